@@ -1,0 +1,176 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import cors from '@fastify/cors';
+import { sql } from 'kysely';
+import type { Config } from './config.ts';
+import type { AppContext } from './context.ts';
+import type { Db } from './db/connection.ts';
+import { registerAuthGuard } from './http/auth.ts';
+import { fail, ok } from './http/envelope.ts';
+import { HttpError, messages } from './http/errors.ts';
+import { schemaErrorsToFields } from './http/validation.ts';
+import accountRoutes from './modules/account/routes.ts';
+import settingsRoutes, { MAX_LOGO_BYTES } from './modules/settings/routes.ts';
+
+export const API_PREFIX = '/Backend/api';
+export const UPLOADS_PREFIX = '/Backend/uploads/';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+export interface BuildOptions {
+  config: Config;
+  db: Db;
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'headers.authorization',
+        'body.password',
+        'body.current_password',
+        'body.new_password',
+        'body.new_password_confirmation',
+        'token',
+        '*.token',
+        '*.password',
+      ],
+      censor: '[redacted]',
+    },
+  };
+}
+
+const statusMessages: Record<number, string> = {
+  400: messages.badRequest,
+  401: messages.unauthenticated,
+  403: messages.forbidden,
+  404: messages.pathNotFound,
+  405: messages.methodNotAllowed,
+  406: messages.badRequest,
+  413: messages.tooLarge,
+  415: messages.unsupportedMedia,
+  429: messages.throttled,
+};
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { config, db } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { allErrors: true } },
+    schemaErrorFormatter: (errors) => {
+      const err = new Error(messages.invalid) as Error & { fieldErrors: Record<string, string[]> };
+      err.fieldErrors = schemaErrorsToFields(errors as never);
+      return err;
+    },
+  });
+  app.decorate('ctx', { db: db.db, dialect: db.dialect, config, now: options.now ?? (() => new Date()) });
+
+  // Path patterns of every route with its methods, to tell a wrong method from an unknown path.
+  const routeMethods: { pattern: RegExp; methods: Set<string> }[] = [];
+  app.addHook('onRoute', (route) => {
+    const pattern = new RegExp(
+      '^' +
+        route.url
+          .replace(/[.+?^${}()|[\]\\]/g, '\\$&')
+          .replace(/:[^/]+/g, '[^/]+')
+          .replace(/\*/g, '.*') +
+        '/?$',
+    );
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    routeMethods.push({ pattern, methods: new Set(methods) });
+  });
+
+  app.setErrorHandler((error: FastifyError & { fieldErrors?: Record<string, string[]> }, request, reply) => {
+    if (error.fieldErrors) {
+      const errors = error.fieldErrors;
+      const first = Object.values(errors)[0]?.[0] ?? messages.invalid;
+      return reply.status(422).send(fail(first, { errors }));
+    }
+    if (error instanceof HttpError) {
+      if (error.headers) reply.headers(error.headers);
+      return reply
+        .status(error.statusCode)
+        .send(fail(error.message, error.errors ? { errors: error.errors } : {}));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const isJsonError = status === 400 && /json/i.test(String(request.headers['content-type'] ?? ''));
+      return reply
+        .status(status)
+        .send(fail(isJsonError ? messages.badJson : (statusMessages[status] ?? messages.badRequest)));
+    }
+    request.log.error({ err: error }, 'unhandled error');
+    return reply.status(500).send(fail(messages.server));
+  });
+
+  const webIndex = path.join(config.webDir, 'index.html');
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0]!;
+    const allowed = new Set<string>();
+    for (const r of routeMethods) if (r.pattern.test(url)) r.methods.forEach((m) => allowed.add(m));
+    allowed.delete('HEAD');
+    if (allowed.size > 0) {
+      return reply
+        .status(405)
+        .header('allow', [...allowed].join(', '))
+        .send(fail(messages.methodNotAllowed));
+    }
+    const isAppPath = !url.startsWith('/Backend/');
+    if (isAppPath && (request.method === 'GET' || request.method === 'HEAD') && fs.existsSync(webIndex)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDir);
+    }
+    return reply.status(404).send(fail(messages.pathNotFound));
+  });
+
+  if (config.corsOrigins.length) await app.register(cors, { origin: config.corsOrigins });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_LOGO_BYTES, files: 2, fields: 10, fieldSize: 256 * 1024, parts: 12 },
+  });
+
+  fs.mkdirSync(config.uploadDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: UPLOADS_PREFIX,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+  });
+  if (fs.existsSync(config.webDir)) {
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+    });
+  }
+
+  registerAuthGuard(app, API_PREFIX);
+
+  await app.register(
+    async (api) => {
+      api.get('/health', { config: { public: true } }, async () => {
+        await sql`select 1`.execute(app.ctx.db);
+        return ok({ status: 'ok' });
+      });
+      await api.register(accountRoutes);
+      await api.register(settingsRoutes);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  return app;
+}

@@ -1,0 +1,198 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Instants are ISO 8601 UTC text (Date#toISOString), calendar dates 'YYYY-MM-DD', months 'YYYY-MM'.
+// Money is whole poisha in integer columns.
+
+export type Role = 1 | 2 | 3 | 4 | 5;
+export type SavingsType = 'daily' | 'weekly' | 'monthly';
+export type InvestmentStatus = 'pending' | 'active' | 'completed' | 'cancelled';
+export type LedgerKind = 'income' | 'expense';
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  email: string | null;
+  email_key: string | null;
+  phone: string | null;
+  phone_key: string | null;
+  password_hash: string;
+  role: number;
+  status: number;
+  member_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  last_used_at: string | null;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+export interface SettingsTable {
+  id: number;
+  data: string;
+  updated_at: string;
+}
+
+export interface MembersTable {
+  id: Generated<number>;
+  member_code: string;
+  name: string;
+  phone: string | null;
+  phone_key: string | null;
+  address: string | null;
+  nid: string | null;
+  date_of_birth: string | null;
+  gender: string | null;
+  occupation: string | null;
+  nominee_name: string | null;
+  nominee_relation: string | null;
+  nominee_phone: string | null;
+  savings_type: SavingsType;
+  monthly_fee: number;
+  join_date: string;
+  status: number;
+  user_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SavingsTable {
+  id: Generated<number>;
+  member_id: number;
+  savings_type: SavingsType;
+  period: string;
+  month: string;
+  amount: number;
+  payment_method: string;
+  transaction_id: string | null;
+  receipt_no: string;
+  status: number;
+  paid_at: string | null;
+  recorded_by: number | null;
+  approved_by: number | null;
+  collection_id: number | null;
+  cancelled_at: string | null;
+  cancelled_by: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface InvestmentsTable {
+  id: Generated<number>;
+  member_id: number;
+  amount: number;
+  /** Hundredths of a percent: 12.5 % is 1250. */
+  profit_rate_bp: number;
+  invest_date: string;
+  return_date: string | null;
+  notes: string | null;
+  payment_method: string;
+  transaction_id: string | null;
+  status: InvestmentStatus;
+  recorded_by: number | null;
+  approved_by: number | null;
+  approved_at: string | null;
+  returned_by: number | null;
+  returned_at: string | null;
+  profit: number | null;
+  amount_returned: number | null;
+  cancelled_by: number | null;
+  cancelled_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CollectionsTable {
+  id: Generated<number>;
+  member_id: number;
+  collector_id: number;
+  amount: number;
+  late_fee: number;
+  type: string;
+  month: string;
+  notes: string | null;
+  collected_at: string;
+  /** The association-zone calendar day of collected_at, kept for day lookups. */
+  collected_on: string;
+  created_at: string;
+}
+
+export interface LedgerCategoriesTable {
+  id: Generated<number>;
+  kind: LedgerKind;
+  name: string;
+  created_at: string;
+}
+
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  kind: LedgerKind;
+  category_id: number;
+  amount: number;
+  entry_date: string;
+  description: string | null;
+  recorded_by: number | null;
+  collection_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  title: string;
+  body: string;
+  author_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  user_id: number | null;
+  action: string;
+  entity: string;
+  entity_id: string | null;
+  detail: string | null;
+  at: string;
+}
+
+export interface CountersTable {
+  name: string;
+  value: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  settings: SettingsTable;
+  members: MembersTable;
+  savings: SavingsTable;
+  investments: InvestmentsTable;
+  collections: CollectionsTable;
+  ledger_categories: LedgerCategoriesTable;
+  ledger_entries: LedgerEntriesTable;
+  notices: NoticesTable;
+  audit_log: AuditLogTable;
+  counters: CountersTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type Member = Selectable<MembersTable>;
+export type NewMember = Insertable<MembersTable>;
+export type Savings = Selectable<SavingsTable>;
+export type NewSavings = Insertable<SavingsTable>;
+export type Investment = Selectable<InvestmentsTable>;
+export type NewInvestment = Insertable<InvestmentsTable>;
+export type Collection = Selectable<CollectionsTable>;
+export type NewCollection = Insertable<CollectionsTable>;
+export type LedgerEntry = Selectable<LedgerEntriesTable>;
+export type NewLedgerEntry = Insertable<LedgerEntriesTable>;
+export type Notice = Selectable<NoticesTable>;

@@ -1,0 +1,166 @@
+// Calendar reckoning in the association's time zone. Dates are 'YYYY-MM-DD', months 'YYYY-MM'.
+
+const partsCache = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(tz: string): Intl.DateTimeFormat {
+  let f = partsCache.get(tz);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: tz,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    partsCache.set(tz, f);
+  }
+  return f;
+}
+
+interface Wall {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function wallClock(instant: Date, tz: string): Wall {
+  const out: Record<string, number> = {};
+  for (const p of formatter(tz).formatToParts(instant)) {
+    if (p.type !== 'literal') out[p.type] = Number(p.value);
+  }
+  return {
+    year: out.year!,
+    month: out.month!,
+    day: out.day!,
+    hour: out.hour!,
+    minute: out.minute!,
+    second: out.second!,
+  };
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** Minutes east of UTC of the zone at that instant. */
+export function offsetMinutes(instant: Date, tz: string): number {
+  const w = wallClock(instant, tz);
+  const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+  return Math.round((asUtc - Math.floor(instant.getTime() / 1000) * 1000) / 60000);
+}
+
+export function localDate(instant: Date, tz: string): string {
+  const w = wallClock(instant, tz);
+  return `${w.year}-${pad(w.month)}-${pad(w.day)}`;
+}
+
+export function localMonth(instant: Date, tz: string): string {
+  return localDate(instant, tz).slice(0, 7);
+}
+
+/** `2026-12-23T10:32:40+06:00`: the instant in the zone's wall time with its offset, no fraction. */
+export function formatInstant(iso: string | Date, tz: string): string {
+  const instant = typeof iso === 'string' ? new Date(iso) : iso;
+  const w = wallClock(instant, tz);
+  const off = offsetMinutes(instant, tz);
+  const sign = off < 0 ? '-' : '+';
+  const abs = Math.abs(off);
+  return `${w.year}-${pad(w.month)}-${pad(w.day)}T${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+}
+
+/** `YYYY-MM-DD HH:mm` in the zone, for reading as it stands. */
+export function formatWall(iso: string, tz: string): string {
+  const w = wallClock(new Date(iso), tz);
+  return `${w.year}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}`;
+}
+
+/** The UTC instant at which a local calendar day begins in the zone. */
+export function startOfLocalDay(date: string, tz: string): Date {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  const guess = new Date(Date.UTC(y, m - 1, d));
+  // Two passes settle the offset even across a change of offset on that day.
+  let t = guess.getTime() - offsetMinutes(guess, tz) * 60000;
+  t = guess.getTime() - offsetMinutes(new Date(t), tz) * 60000;
+  return new Date(t);
+}
+
+export function isValidDate(text: unknown): text is string {
+  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const [y, m, d] = text.split('-').map(Number) as [number, number, number];
+  const dt = new Date(Date.UTC(y, m - 1, d));
+  return dt.getUTCFullYear() === y && dt.getUTCMonth() === m - 1 && dt.getUTCDate() === d;
+}
+
+export function isValidMonth(text: unknown): text is string {
+  return typeof text === 'string' && /^\d{4}-(0[1-9]|1[0-2])$/.test(text);
+}
+
+export function addDays(date: string, days: number): string {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
+export function addMonths(month: string, n: number): string {
+  const [y, m] = month.split('-').map(Number) as [number, number];
+  const total = y * 12 + (m - 1) + n;
+  return `${Math.floor(total / 12)}-${pad((total % 12) + 1)}`;
+}
+
+export function daysInMonth(month: string): number {
+  const [y, m] = month.split('-').map(Number) as [number, number];
+  return new Date(Date.UTC(y, m, 0)).getUTCDate();
+}
+
+/** ISO 8601 week of a date: week-year (of the Thursday) and week number. */
+export function isoWeek(date: string): { year: number; week: number } {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  const dt = new Date(Date.UTC(y, m - 1, d));
+  const dow = dt.getUTCDay() || 7;
+  dt.setUTCDate(dt.getUTCDate() + 4 - dow);
+  const year = dt.getUTCFullYear();
+  const week = Math.ceil(((dt.getTime() - Date.UTC(year, 0, 1)) / 86400000 + 1) / 7);
+  return { year, week };
+}
+
+export function isoWeekLabel(date: string): string {
+  const { year, week } = isoWeek(date);
+  return `${year}-W${pad(week)}`;
+}
+
+/** The Thursday ('YYYY-MM-DD') of ISO week `YYYY-Www`, or null when the text is no such week. */
+export function thursdayOfIsoWeek(label: string): string | null {
+  const m = /^(\d{4})-W(\d{2})$/.exec(label);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const week = Number(m[2]);
+  if (week < 1) return null;
+  // 4 January is always in week 1.
+  const jan4 = new Date(Date.UTC(year, 0, 4));
+  const mondayW1 = Date.UTC(year, 0, 4 - ((jan4.getUTCDay() || 7) - 1));
+  const thursday = new Date(mondayW1 + ((week - 1) * 7 + 3) * 86400000);
+  const date = thursday.toISOString().slice(0, 10);
+  return isoWeek(date).year === year ? date : null;
+}
+
+/** Monday of the ISO week that holds the date. */
+export function mondayOf(date: string): string {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  const dow = new Date(Date.UTC(y, m - 1, d)).getUTCDay() || 7;
+  return addDays(date, 1 - dow);
+}
+
+/** Number of ISO weeks whose Thursday falls in the month. */
+export function isoWeeksInMonth(month: string): number {
+  const first = `${month}-01`;
+  const days = daysInMonth(month);
+  let count = 0;
+  for (let i = 0; i < days; i++) {
+    const [y, m, d] = addDays(first, i).split('-').map(Number) as [number, number, number];
+    if (new Date(Date.UTC(y, m - 1, d)).getUTCDay() === 4) count++;
+  }
+  return count;
+}

@@ -1,0 +1,165 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterEach } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+import { migrate, openDb, type Db } from '../src/db/connection.ts';
+import { emailKey, phoneKey } from '../src/domain/identity.ts';
+import { hashPassword } from '../src/modules/account/passwords.ts';
+
+/** Set to run the server tests on PostgreSQL; each database gets a schema of its own. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  while (cleanups.length) await cleanups.pop()!();
+});
+
+/** A migrated, empty database: SQLite in a temporary file, or a fresh PostgreSQL schema. */
+export async function freshDb(): Promise<Db> {
+  let db: Db;
+  if (TEST_DATABASE_URL) {
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    db = openDb({ databaseUrl: TEST_DATABASE_URL, pgSchema: schema });
+    // Schemas are dropped after the whole run (test/global-setup.ts): dropping one while another
+    // test introspects the catalogue makes that test fail.
+    cleanups.push(() => db.close());
+  } else {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'somiti-test-'));
+    db = openDb({ sqlitePath: path.join(dir, 'test.db') });
+    cleanups.push(async () => {
+      await db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+  }
+  await migrate(db);
+  return db;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  clock: { now: Date };
+  /** inject with the API prefix and an optional bearer token. */
+  api(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+}
+
+export async function testApp(overrides: Partial<Config> = {}, db?: Db): Promise<TestApp> {
+  const database = db ?? (await freshDb());
+  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'somiti-uploads-'));
+  const config: Config = {
+    ...loadConfig({}),
+    uploadDir,
+    webDir: path.join(uploadDir, 'no-web'),
+    ...overrides,
+  };
+  const clock = { now: new Date('2026-12-23T04:32:40Z') };
+  const app = await buildApp({ config, db: database, now: () => clock.now });
+  cleanups.push(async () => {
+    await app.close();
+    fs.rmSync(uploadDir, { recursive: true, force: true });
+  });
+  return {
+    app,
+    db: database,
+    config,
+    clock,
+    api: ({ token, url, headers, ...rest }) =>
+      app.inject({
+        ...rest,
+        url: `/Backend/api${url}`,
+        headers: { ...(headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      }),
+  };
+}
+
+let cachedHash: Promise<string> | undefined;
+
+/** Adds a login; every test user's password is "secret123" unless given. */
+export async function createUser(
+  db: Db,
+  fields: {
+    name?: string;
+    email?: string | null;
+    phone?: string | null;
+    role: number;
+    status?: number;
+    password?: string;
+  },
+): Promise<{ id: number; email: string | null; phone: string | null; password: string }> {
+  const password = fields.password ?? 'secret123';
+  const hash = fields.password
+    ? await hashPassword(password)
+    : await (cachedHash ??= hashPassword('secret123'));
+  const now = new Date().toISOString();
+  const email =
+    fields.email === undefined ? `user${randomBytes(4).toString('hex')}@test.somiti` : fields.email;
+  const phone = fields.phone ?? null;
+  const row = await db.db
+    .insertInto('users')
+    .values({
+      name: fields.name ?? 'পরীক্ষক',
+      email,
+      email_key: emailKey(email),
+      phone,
+      phone_key: phoneKey(phone),
+      password_hash: hash,
+      role: fields.role,
+      status: fields.status ?? 1,
+      member_id: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, email, phone, password };
+}
+
+/** Logs in through the API and returns the bearer token. */
+export async function loginAs(t: TestApp, login: string, password = 'secret123'): Promise<string> {
+  const res = await t.api({ method: 'POST', url: '/login', payload: { email: login, password } });
+  if (res.statusCode !== 200) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
+  return res.json().token as string;
+}
+
+type Part = { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
+
+/** A multipart/form-data body, as a phone's upload would send it. */
+export function multipartBody(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----somiti${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    chunks.push(Buffer.from(`--${boundary}\r\n`));
+    if ('filename' in p) {
+      chunks.push(
+        Buffer.from(
+          `Content-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`,
+        ),
+      );
+      chunks.push(p.data);
+    } else {
+      chunks.push(Buffer.from(`Content-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}`));
+    }
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** A real 1×1 PNG. */
+export const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==',
+  'base64',
+);

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { createUser, loginAs, testApp } from './helpers.ts';
+
+const bengali = /[\u0980-\u09FF]/;
+
+describe('the envelope on every reply', () => {
+  it('answers an unknown API path with 404', async () => {
+    const t = await testApp();
+    const res = await t.api({ method: 'GET', url: '/no-such-thing' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ success: false, data: null });
+    expect(res.json().message).toMatch(bengali);
+  });
+
+  it('answers a wrong method with 405 and the allowed ones', async () => {
+    const t = await testApp();
+    const res = await t.api({ method: 'DELETE', url: '/login' });
+    expect(res.statusCode).toBe(405);
+    expect(res.headers.allow).toBe('POST');
+    expect(res.json()).toMatchObject({ success: false, data: null });
+  });
+
+  it('answers malformed JSON with 400', async () => {
+    const t = await testApp();
+    const res = await t.api({
+      method: 'POST',
+      url: '/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email": "a@b.c", ',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ success: false, message: 'অনুরোধের তথ্য সঠিক JSON নয়' });
+  });
+
+  it('answers an oversized body with 413', async () => {
+    const t = await testApp();
+    const res = await t.api({
+      method: 'POST',
+      url: '/login',
+      payload: { email: 'a@b.c', password: 'x'.repeat(2 * 1024 * 1024) },
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json().success).toBe(false);
+  });
+
+  it('answers a schema violation with 422 and Bengali field errors', async () => {
+    const t = await testApp();
+    const res = await t.api({ method: 'POST', url: '/login', payload: { email: { nested: true } } });
+    expect(res.statusCode).toBe(422);
+    const body = res.json();
+    expect(body.success).toBe(false);
+    expect(Object.keys(body.errors).sort()).toEqual(['email', 'password']);
+    expect(body.message).toBe((Object.values(body.errors)[0] as string[])[0]);
+    expect(body.message).toMatch(bengali);
+  });
+
+  it('hides an unexpected exception behind a generic 500', async () => {
+    const t = await testApp();
+    t.app.get('/Backend/api/boom', { config: { public: true } }, async () => {
+      throw new Error('SELECT * FROM users -- secret detail');
+    });
+    const res = await t.app.inject({ method: 'GET', url: '/Backend/api/boom' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toMatchObject({ success: false, data: null });
+    expect(res.json().message).toMatch(bengali);
+    expect(res.body).not.toMatch(/SELECT|secret|stack|at /);
+  });
+
+  it('answers health when the database answers', async () => {
+    const t = await testApp();
+    const res = await t.api({ method: 'GET', url: '/health' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().success).toBe(true);
+  });
+
+  it('refuses to start with an API route that declares no roles', async () => {
+    const t = await testApp();
+    expect(() => t.app.get('/Backend/api/open', async () => 'x')).toThrow(/declares no roles/);
+  });
+});
+
+describe('logs', () => {
+  it('never hold the Authorization header, the token or the password', async () => {
+    const lines: string[] = [];
+    const { buildApp, loggerOptions } = await import('../src/app.ts');
+    const base = await testApp();
+    const u = await createUser(base.db, { role: 1 });
+    const app = await buildApp({
+      config: base.config,
+      db: base.db,
+      logger: { ...(loggerOptions('trace') as object), stream: { write: (l: string) => lines.push(l) } },
+    });
+    const login = await app.inject({
+      method: 'POST',
+      url: '/Backend/api/login',
+      payload: { email: u.email, password: u.password },
+    });
+    const token = login.json().token as string;
+    await app.inject({
+      method: 'GET',
+      url: '/Backend/api/settings',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    await app.close();
+    const all = lines.join('\n');
+    expect(lines.length).toBeGreaterThan(2);
+    expect(all).not.toContain(token);
+    expect(all).not.toContain(u.password);
+    expect(all).not.toMatch(/Bearer/);
+  });
+});
+
+describe('authorization by role', () => {
+  it('gives 403 with a Bengali message to a role outside the route', async () => {
+    const t = await testApp();
+    const u = await createUser(t.db, { role: 3 });
+    const token = await loginAs(t, u.email!);
+    const res = await t.api({
+      method: 'POST',
+      url: '/settings',
+      token,
+      headers: { 'content-type': 'multipart/form-data; boundary=x' },
+      payload: '--x\r\nContent-Disposition: form-data; name="settings"\r\n\r\n{}\r\n--x--\r\n',
+    });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toMatchObject({ success: false, message: 'এই কাজের অনুমতি আপনার নেই' });
+  });
+});

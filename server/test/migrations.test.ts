@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { migrate } from '../src/db/connection.ts';
+import { freshDb } from './helpers.ts';
+
+const tables = [
+  'audit_log',
+  'collections',
+  'counters',
+  'investments',
+  'ledger_categories',
+  'ledger_entries',
+  'members',
+  'notices',
+  'savings',
+  'settings',
+  'tokens',
+  'users',
+];
+
+describe('migrations', () => {
+  it('build the whole schema on an empty database, and a second run changes nothing', async () => {
+    const db = await freshDb();
+    const names = async () =>
+      (await db.db.introspection.getTables())
+        .filter((t) => !db.schema || t.schema === db.schema)
+        .map((t) => t.name)
+        .filter((n) => !n.startsWith('kysely_'))
+        .sort();
+    expect(await names()).toEqual(tables);
+    await migrate(db);
+    expect(await names()).toEqual(tables);
+  });
+
+  it('enforce the unique keys that the rules rely on', async () => {
+    const { db } = await freshDb();
+    const at = new Date().toISOString();
+    const user = { name: 'ক', password_hash: 'x', role: 2, status: 1, created_at: at, updated_at: at };
+    await db
+      .insertInto('users')
+      .values({ ...user, email: 'A@x.y', email_key: 'a@x.y', phone_key: '01711000001' })
+      .execute();
+    await expect(
+      db
+        .insertInto('users')
+        .values({ ...user, email: 'a@X.y', email_key: 'a@x.y' })
+        .execute(),
+    ).rejects.toThrow();
+    await expect(
+      db
+        .insertInto('users')
+        .values({ ...user, phone_key: '01711000001' })
+        .execute(),
+    ).rejects.toThrow();
+    // Several users without e-mail or phone are fine.
+    await db
+      .insertInto('users')
+      .values([{ ...user }, { ...user }])
+      .execute();
+
+    await db
+      .insertInto('ledger_categories')
+      .values({ kind: 'income', name: 'জরিমানা', created_at: at })
+      .execute();
+    await db
+      .insertInto('ledger_categories')
+      .values({ kind: 'expense', name: 'জরিমানা', created_at: at })
+      .execute();
+    await expect(
+      db
+        .insertInto('ledger_categories')
+        .values({ kind: 'income', name: 'জরিমানা', created_at: at })
+        .execute(),
+    ).rejects.toThrow();
+  });
+
+  it('keep money as exact integers of poisha beyond 32 bits', async () => {
+    const { db } = await freshDb();
+    const at = new Date().toISOString();
+    const cat = await db
+      .insertInto('ledger_categories')
+      .values({ kind: 'income', name: 'অনুদান', created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const big = 9_000_000_000_01; // 90 billion taka and one poisha
+    await db
+      .insertInto('ledger_entries')
+      .values(
+        [1, 2].map(() => ({
+          kind: 'income' as const,
+          category_id: cat.id,
+          amount: big,
+          entry_date: '2026-12-01',
+          created_at: at,
+          updated_at: at,
+        })),
+      )
+      .execute();
+    const row = await db
+      .selectFrom('ledger_entries')
+      .select((eb) => eb.fn.sum<number>('amount').as('total'))
+      .executeTakeFirstOrThrow();
+    expect(Number(row.total)).toBe(2 * big);
+  });
+});

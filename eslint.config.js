@@ -23,4 +23,23 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  {
+    files: ['client/**/*.{ts,tsx}'],
+    languageOptions: {
+      globals: { ...globals.browser, __DEV__: 'readonly', process: 'readonly', require: 'readonly' },
+    },
+    rules: {
+      // Metro bundles images and fonts through require().
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
+    files: ['client/**/*.test.{ts,tsx}', 'client/test/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.jest } },
+  },
+  {
+    files: ['client/*.config.js'],
+    languageOptions: { globals: { ...globals.node }, sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 );

@@ -1,0 +1,52 @@
+import { NotoSansBengali_400Regular } from '@expo-google-fonts/noto-sans-bengali/400Regular';
+import { NotoSansBengali_700Bold } from '@expo-google-fonts/noto-sans-bengali/700Bold';
+import { NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
+import { AlertProvider } from '../core/AlertProvider';
+import { AuthProvider } from '../core/session';
+import { ThemeProvider } from '../core/ThemeProvider';
+import { FONT } from '../core/theme';
+import { AlertDialogHost } from '../platform/alertDialog';
+import { AppFrame } from '../platform/AppFrame';
+import { RootNavigator } from './RootNavigator';
+
+export function AppProviders({ children }: { children: React.ReactNode }) {
+  return (
+    <ThemeProvider>
+      <AlertProvider>
+        <AuthProvider>{children}</AuthProvider>
+      </AlertProvider>
+    </ThemeProvider>
+  );
+}
+
+export default function App() {
+  // A font that fails to load leaves the system font; it must not keep the app from starting.
+  const [fontsLoaded, fontError] = useFonts({
+    [FONT.regular]: NotoSansBengali_400Regular,
+    [FONT.bold]: NotoSansBengali_700Bold,
+  });
+  if (!fontsLoaded && !fontError) return null;
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <AppFrame>
+          <AppProviders>
+            <NavigationContainer>
+              <StatusBar style="auto" />
+              <RootNavigator />
+            </NavigationContainer>
+            <AlertDialogHost />
+          </AppProviders>
+        </AppFrame>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,70 @@
+import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+import { useAuth } from '../core/session';
+import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
+import { DashboardScreen } from '../screens/account/DashboardScreen';
+import { HelpSupportScreen } from '../screens/account/HelpSupportScreen';
+import { LoginScreen } from '../screens/account/LoginScreen';
+import { MoreMenuScreen } from '../screens/account/MoreMenuScreen';
+import { SplashScreen } from '../screens/account/SplashScreen';
+import { NotYetAvailableScreen } from '../screens/shared/NotYetAvailableScreen';
+import type { RootStackParamList, RouteName } from './routes';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** The 28 signed-in routes, in table order; the ones not built yet show the stand-in screen. */
+export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
+  ['Dashboard', DashboardScreen],
+  ['MoreMenuScreen', MoreMenuScreen],
+  ['HelpSupportScreen', HelpSupportScreen],
+  ['ChangePasswordScreen', ChangePasswordScreen],
+  ['MemberList', NotYetAvailableScreen],
+  ['MemberDetails', NotYetAvailableScreen],
+  ['MemberRegistration', NotYetAvailableScreen],
+  ['EditMember', NotYetAvailableScreen],
+  ['SavingsList', NotYetAvailableScreen],
+  ['AddSavings', NotYetAvailableScreen],
+  ['InvestmentList', NotYetAvailableScreen],
+  ['AddInvestment', NotYetAvailableScreen],
+  ['MonthlyCollection', NotYetAvailableScreen],
+  ['AddCollection', NotYetAvailableScreen],
+  ['IncomeList', NotYetAvailableScreen],
+  ['ExpenseList', NotYetAvailableScreen],
+  ['AddIncomeExpense', NotYetAvailableScreen],
+  ['NoticeList', NotYetAvailableScreen],
+  ['AddNotice', NotYetAvailableScreen],
+  ['ReportHome', NotYetAvailableScreen],
+  ['MembersReport', NotYetAvailableScreen],
+  ['SavingsReport', NotYetAvailableScreen],
+  ['InvestmentsReport', NotYetAvailableScreen],
+  ['IncomeReport', NotYetAvailableScreen],
+  ['ExpenseReport', NotYetAvailableScreen],
+  ['StaffListScreen', NotYetAvailableScreen],
+  ['AddEditStaffScreen', NotYetAvailableScreen],
+  ['GlobalSettingsScreen', NotYetAvailableScreen],
+];
+
+// Switching the table is the only way in or out: the navigator then drops the routes that left it
+// and, with none left, opens "Splash" afresh.
+export function RootNavigator() {
+  const { token } = useAuth();
+  return (
+    <Stack.Navigator
+      initialRouteName="Splash"
+      screenOptions={{
+        headerShown: false,
+        ...TransitionPresets.SlideFromRightIOS,
+        animation: 'slide_from_right',
+      }}
+    >
+      <Stack.Screen name="Splash" component={SplashScreen} />
+      {token ? (
+        SIGNED_IN_ROUTES.map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component as ComponentType<object>} />
+        ))
+      ) : (
+        <Stack.Screen name="Login" component={LoginScreen} />
+      )}
+    </Stack.Navigator>
+  );
+}

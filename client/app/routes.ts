@@ -1,0 +1,48 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+
+export type MemberId = number | string | 'me';
+
+/** The route table: names letter for letter, with the parameters each screen reads. */
+export type RootStackParamList = {
+  Splash: undefined;
+  Login: undefined;
+  Dashboard: undefined;
+  MoreMenuScreen: undefined;
+  HelpSupportScreen: undefined;
+  ChangePasswordScreen: undefined;
+  MemberList: undefined;
+  MemberDetails: { memberId: MemberId };
+  MemberRegistration: undefined;
+  EditMember: { memberId: MemberId };
+  SavingsList: undefined;
+  AddSavings: { memberId?: MemberId } | undefined;
+  InvestmentList: undefined;
+  AddInvestment: { memberId?: MemberId } | undefined;
+  MonthlyCollection: undefined;
+  AddCollection: undefined;
+  IncomeList: undefined;
+  ExpenseList: undefined;
+  AddIncomeExpense: Record<string, unknown> | undefined;
+  NoticeList: undefined;
+  AddNotice: undefined;
+  ReportHome: undefined;
+  MembersReport: undefined;
+  SavingsReport: undefined;
+  InvestmentsReport: undefined;
+  IncomeReport: undefined;
+  ExpenseReport: undefined;
+  StaffListScreen: undefined;
+  AddEditStaffScreen: { staff?: Record<string, unknown> } | undefined;
+  GlobalSettingsScreen: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<Name extends RouteName> = StackScreenProps<RootStackParamList, Name>;
+
+export type Navigation = ScreenProps<RouteName>['navigation'];
+
+/** Opens a route with its parameters, or an empty parameter record when it has none. */
+export function openRoute(navigation: Navigation, route: RouteName, params?: object): void {
+  (navigation.navigate as (name: RouteName, params: object) => void)(route, params ?? {});
+}

@@ -1,0 +1,129 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useTheme } from '../core/ThemeProvider';
+import type { Theme } from '../core/theme';
+import { Text } from './Text';
+
+export function ScreenHeader({
+  title,
+  subtitle,
+  onBack,
+  rightIcon,
+}: {
+  title: string;
+  subtitle?: string;
+  onBack?: () => void;
+  rightIcon?: ReactNode;
+}) {
+  const { theme } = useTheme();
+  return (
+    <View style={[styles.header, { backgroundColor: theme.bgCard, borderBottomColor: theme.border }]}>
+      {onBack && (
+        <Pressable
+          testID="header-back"
+          role="button"
+          aria-label="back"
+          onPress={onBack}
+          style={[styles.back, { backgroundColor: theme.bgInput }]}
+        >
+          <Ionicons name="chevron-back" size={22} color={theme.textPrimary} />
+        </Pressable>
+      )}
+      <View style={styles.titleBlock}>
+        <Text role="heading" style={[styles.title, { color: theme.primary }]} numberOfLines={1}>
+          {title}
+        </Text>
+        {!!subtitle && <Text style={[styles.subtitle, { color: theme.textSecondary }]}>{subtitle}</Text>}
+      </View>
+      {rightIcon}
+    </View>
+  );
+}
+
+export type BadgeType = 'success' | 'danger' | 'warning' | 'info' | 'muted';
+
+export function badgeColors(theme: Theme, type: string | undefined): { text: string; background: string } {
+  switch (type) {
+    case 'danger':
+    case 'warning':
+    case 'info':
+      return { text: theme[type], background: `${theme[type]}22` };
+    case 'muted':
+      return { text: theme.textSecondary, background: `${theme.textMuted}22` };
+    default:
+      return { text: theme.success, background: `${theme.success}22` };
+  }
+}
+
+export function Badge({ label, type }: { label: string; type?: BadgeType | string }) {
+  const { theme } = useTheme();
+  const colors = badgeColors(theme, type);
+  return (
+    <View style={[styles.badge, { backgroundColor: colors.background }]}>
+      <Text style={[styles.badgeText, { color: colors.text }]}>{label}</Text>
+    </View>
+  );
+}
+
+export function SectionTitle({
+  text,
+  action,
+  onAction,
+}: {
+  text: string;
+  action?: string;
+  onAction?: () => void;
+}) {
+  const { theme } = useTheme();
+  return (
+    <View style={styles.section}>
+      <Text style={[styles.sectionText, { color: theme.textPrimary }]}>{text}</Text>
+      {!!action && (
+        <Pressable role="button" onPress={onAction}>
+          <Text style={[styles.sectionAction, { color: theme.primary }]}>{action}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+export function InfoRow({ label, value, last }: { label: string; value: string; last?: boolean }) {
+  const { theme } = useTheme();
+  return (
+    <View
+      testID="info-row"
+      style={[
+        styles.infoRow,
+        !last && { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: theme.border },
+      ]}
+    >
+      <Text style={[styles.infoLabel, { color: theme.textSecondary }]}>{label}</Text>
+      <Text style={[styles.infoValue, { color: theme.textPrimary }]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    paddingTop: 40,
+    paddingBottom: 14,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderBottomWidth: 1,
+  },
+  back: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  titleBlock: { flex: 1 },
+  title: { fontSize: 26, fontWeight: '900' },
+  subtitle: { fontSize: 12, marginTop: 2 },
+  badge: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { fontSize: 11, fontWeight: '700' },
+  section: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
+  sectionText: { fontSize: 16, fontWeight: '700' },
+  sectionAction: { fontSize: 13, fontWeight: '600' },
+  infoRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 12, gap: 12 },
+  infoLabel: { fontSize: 14, flexShrink: 1 },
+  infoValue: { fontSize: 14, fontWeight: '600', maxWidth: '60%', textAlign: 'right' },
+});

@@ -1,0 +1,100 @@
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { tokenStore } from '../platform/tokenStore';
+import { BASE_URL, REQUEST_TIMEOUT_MS } from './config';
+
+/** The reply envelope of every backend call. */
+export interface Envelope<T = unknown> {
+  success: boolean;
+  message?: string;
+  data?: T;
+  errors?: Record<string, string[]>;
+  meta?: { total?: number; last_page?: number };
+  [extra: string]: unknown;
+}
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type Query = Record<string, QueryValue>;
+
+export function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+export function encodeQuery(query: Query): string {
+  return Object.entries(query)
+    .filter(
+      (entry): entry is [string, string | number | boolean] => entry[1] !== undefined && entry[1] !== null,
+    )
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+function createHttp(baseUrl: string): AxiosInstance {
+  const http = axios.create({
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    timeout: REQUEST_TIMEOUT_MS,
+    paramsSerializer: { serialize: (params) => encodeQuery(params as Query) },
+  });
+
+  http.interceptors.request.use(async (config) => {
+    config.url = joinUrl(baseUrl, config.url ?? '');
+    const token = await tokenStore.readToken();
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  });
+
+  http.interceptors.response.use(undefined, async (error: unknown) => {
+    // The in-memory session is left alone on purpose: the user stays on the screen, the next start is signed out.
+    if (error instanceof AxiosError && error.response?.status === 401) await tokenStore.clear();
+    throw error;
+  });
+  return http;
+}
+
+export class ApiClient {
+  readonly baseUrl: string;
+  readonly http: AxiosInstance;
+
+  constructor(baseUrl: string) {
+    this.baseUrl = baseUrl;
+    this.http = createHttp(baseUrl);
+  }
+
+  get<T = unknown>(path: string, params?: Query): Promise<AxiosResponse<Envelope<T>>> {
+    return this.http.get(path, { params });
+  }
+
+  post<T = unknown>(
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<AxiosResponse<Envelope<T>>> {
+    return this.http.post(path, body, { headers });
+  }
+
+  put<T = unknown>(path: string, body?: unknown): Promise<AxiosResponse<Envelope<T>>> {
+    return this.http.put(path, body);
+  }
+
+  delete<T = unknown>(path: string, body?: unknown): Promise<AxiosResponse<Envelope<T>>> {
+    return this.http.delete(path, { data: body });
+  }
+}
+
+export const api = new ApiClient(BASE_URL);
+
+/** The text a screen shows for a failure: the backend's own `message` when it sent one. */
+export function messageOf(error: unknown, fallback: string): string {
+  if (error instanceof AxiosError) {
+    const body: unknown = error.response?.data;
+    if (body && typeof body === 'object' && 'message' in body) {
+      const { message } = body as { message: unknown };
+      if (typeof message === 'string' && message !== '') return message;
+    }
+  }
+  return fallback;
+}
+
+/** The client's own short description of a failure, for the device log and list banners. */
+export function describeFailure(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,22 @@
+/** Reading the network is lenient: a number, or the leading decimal number of a text; else absent. */
+export function readAmount(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const match = /^\s*[-+]?(\d+\.?\d*|\.\d+)/.exec(value);
+  return match ? Number(match[0]) : undefined;
+}
+
+/** A figure read leniently, absent counting as 0. */
+export function figure(value: unknown): number {
+  return readAmount(value) ?? 0;
+}
+
+/** "৳" and the amount grouped for "en-BD". */
+export function formatTaka(value: unknown): string {
+  return `৳${figure(value).toLocaleString('en-BD')}`;
+}
+
+/** "৳" and the amount in the device's own number format. */
+export function formatTakaLocal(value: unknown): string {
+  return `৳${figure(value).toLocaleString()}`;
+}

@@ -1,0 +1,50 @@
+export const UserRole = {
+  SuperAdmin: 1,
+  Admin: 2,
+  Collector: 3,
+  Accountant: 4,
+  Member: 5,
+} as const;
+export type UserRole = (typeof UserRole)[keyof typeof UserRole];
+
+/** The login reply's user record, kept whole; only `role` and `name` are read. */
+export interface SessionUser {
+  role?: unknown;
+  name?: unknown;
+  [field: string]: unknown;
+}
+
+// Role tests compare exactly: a role that arrives as text matches nothing.
+export function isAdministrator(user: SessionUser | null | undefined): boolean {
+  return typeof user?.role === 'number' && user.role <= UserRole.Admin;
+}
+
+export function hasRole(user: SessionUser | null | undefined, role: UserRole): boolean {
+  return user?.role === role;
+}
+
+export function isAllowed(user: SessionUser | null | undefined, allowedRoles: readonly number[]): boolean {
+  return typeof user?.role === 'number' && allowedRoles.includes(user.role);
+}
+
+const DASHBOARD_ROLE_LABELS: Record<number, string> = {
+  1: 'সুপার অ্যাডমিন',
+  2: 'অ্যাডমিন',
+  3: 'কালেক্টর',
+  4: 'একাউন্টেন্ট',
+  5: 'সদস্য',
+};
+
+export function dashboardRoleLabel(role: unknown): string {
+  return (typeof role === 'number' && DASHBOARD_ROLE_LABELS[role]) || 'সদস্য';
+}
+
+export function userName(user: SessionUser | null | undefined): string {
+  return typeof user?.name === 'string' ? user.name : '';
+}
+
+/** First character of the name in capitals, "A" without a name. */
+export function initialOf(name: string): string {
+  const first = Array.from(name)[0];
+  return first ? first.toUpperCase() : 'A';
+}

@@ -1,0 +1,181 @@
+import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { ScreenProps } from '../../app/routes';
+import { Text, TextInput } from '../../components/Text';
+import { ThemedStatusBar } from '../../components/ThemedStatusBar';
+import { DEMO_ACCOUNTS, SHOW_DEMO_LOGIN } from '../../core/config';
+import { useTheme } from '../../core/ThemeProvider';
+import { RADIUS, SPACING, type Theme } from '../../core/theme';
+import { useLogin } from './useLogin';
+
+const logo = require('../../assets/logo.png') as number;
+
+export function LoginScreen(_props: ScreenProps<'Login'>) {
+  const { theme } = useTheme();
+  const form = useLogin();
+  const styles = makeStyles(theme);
+
+  return (
+    <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+      <ThemedStatusBar />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.brand}>
+          <View style={styles.logoCircle}>
+            <Image source={logo} style={styles.logo} resizeMode="cover" />
+          </View>
+          <Text style={styles.brandName}>Tarvello</Text>
+          <Text style={styles.tagline}>সমিতি ম্যানেজমেন্ট সিস্টেম</Text>
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.title}>স্বাগতম!</Text>
+          <Text style={styles.subtitle}>আপনার অ্যাকাউন্টে লগইন করুন</Text>
+
+          <Text style={styles.caption}>ইমেইল বা ফোন নম্বর</Text>
+          <View style={[styles.inputBox, !!form.email && styles.inputFilled]}>
+            <Text style={styles.symbol}>📧</Text>
+            <TextInput
+              testID="login-email"
+              aria-label="ইমেইল বা ফোন নম্বর"
+              style={styles.input}
+              value={form.email}
+              onChangeText={form.setEmail}
+              placeholder="আপনার ইমেইল বা ফোন নম্বর লিখুন"
+              placeholderTextColor={theme.textMuted}
+              keyboardType="default"
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+          </View>
+
+          <Text style={styles.caption}>পাসওয়ার্ড</Text>
+          <View style={[styles.inputBox, !!form.password && styles.inputFilled]}>
+            <Text style={styles.symbol}>🔒</Text>
+            <TextInput
+              testID="login-password"
+              aria-label="পাসওয়ার্ড"
+              style={styles.input}
+              value={form.password}
+              onChangeText={form.setPassword}
+              placeholder="••••••••"
+              placeholderTextColor={theme.textMuted}
+              secureTextEntry={!form.showPassword}
+              autoCapitalize="none"
+              autoCorrect={false}
+              onSubmitEditing={form.handleLogin}
+            />
+            <Pressable
+              testID="login-password-toggle"
+              role="button"
+              onPress={form.toggleShowPassword}
+              hitSlop={8}
+            >
+              <Text style={styles.symbol}>{form.showPassword ? '🙈' : '👁️'}</Text>
+            </Pressable>
+          </View>
+
+          {/* Drawn as a link; there is no reset flow behind it. */}
+          <Pressable role="link" style={styles.forgot}>
+            <Text style={styles.forgotText}>পাসওয়ার্ড ভুলে গেছেন?</Text>
+          </Pressable>
+
+          <Pressable
+            testID="login-submit"
+            role="button"
+            aria-disabled={form.busy}
+            onPress={form.handleLogin}
+            style={[styles.button, form.busy && styles.busy]}
+          >
+            <Text style={styles.buttonText}>{form.busy ? '⌛ লগইন হচ্ছে...' : 'লগইন করুন →'}</Text>
+          </Pressable>
+        </View>
+
+        {SHOW_DEMO_LOGIN && (
+          <View style={styles.demo}>
+            <Text style={styles.demoHeading}>🧪 ডেমো লগইন</Text>
+            <View style={styles.chips}>
+              {DEMO_ACCOUNTS.map((account) => (
+                <Pressable
+                  key={account.label}
+                  role="button"
+                  onPress={() => form.fillDemo(account)}
+                  style={styles.chip}
+                >
+                  <Text style={styles.chipText}>{account.label}</Text>
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        )}
+
+        <Text style={styles.footer}>সমিতি v1.0.0 · ম্যানেজমেন্ট সিস্টেম</Text>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const makeStyles = (theme: Theme) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: theme.bg },
+    content: { flexGrow: 1, justifyContent: 'center', padding: SPACING.lg, paddingTop: 56 },
+    brand: { alignItems: 'center', marginBottom: SPACING.lg },
+    logoCircle: {
+      width: 80,
+      height: 80,
+      borderRadius: 40,
+      borderWidth: 2,
+      borderColor: theme.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+      overflow: 'hidden',
+    },
+    logo: { width: 76, height: 76, borderRadius: 38 },
+    brandName: { color: theme.textPrimary, fontSize: 32, fontWeight: '900', marginTop: 12 },
+    tagline: { color: theme.textSecondary, fontSize: 13, marginTop: 2 },
+    card: {
+      backgroundColor: theme.bgCard,
+      borderRadius: RADIUS.lg,
+      borderWidth: 1,
+      borderColor: theme.border,
+      padding: SPACING.lg,
+    },
+    title: { color: theme.textPrimary, fontSize: 24, fontWeight: '700' },
+    subtitle: { color: theme.textSecondary, fontSize: 14, marginBottom: SPACING.lg },
+    caption: { color: theme.textSecondary, fontSize: 13, fontWeight: '600', marginBottom: 6 },
+    inputBox: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      backgroundColor: theme.bgInput,
+      borderWidth: 1.5,
+      borderColor: theme.border,
+      borderRadius: RADIUS.md,
+      paddingHorizontal: 14,
+      marginBottom: SPACING.md,
+    },
+    inputFilled: { borderColor: theme.primary },
+    symbol: { fontSize: 16 },
+    input: { flex: 1, color: theme.textPrimary, fontSize: 15, paddingVertical: 13 },
+    forgot: { alignSelf: 'flex-end', marginBottom: SPACING.lg },
+    forgotText: { color: theme.primary, fontSize: 13, fontWeight: '600' },
+    button: {
+      backgroundColor: theme.primary,
+      borderRadius: RADIUS.md,
+      paddingVertical: 15,
+      alignItems: 'center',
+    },
+    busy: { opacity: 0.7 },
+    buttonText: { color: theme.white, fontSize: 16, fontWeight: '700' },
+    demo: { marginTop: SPACING.lg, alignItems: 'center' },
+    demoHeading: { color: theme.textSecondary, fontSize: 13, fontWeight: '700', marginBottom: SPACING.sm },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: SPACING.sm },
+    chip: {
+      borderWidth: 1,
+      borderColor: theme.secondary,
+      backgroundColor: `${theme.secondary}22`,
+      borderRadius: RADIUS.full,
+      paddingHorizontal: 14,
+      paddingVertical: 7,
+    },
+    chipText: { color: theme.secondary, fontSize: 13, fontWeight: '700' },
+    footer: { color: theme.textMuted, fontSize: 12, textAlign: 'center', marginTop: SPACING.xl },
+  });

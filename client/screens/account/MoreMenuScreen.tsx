@@ -1,0 +1,136 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { openRoute, type ScreenProps } from '../../app/routes';
+import { BottomTabBar } from '../../components/BottomTabBar';
+import { SectionTitle } from '../../components/controls';
+import { OrgHeader } from '../../components/OrgHeader';
+import { Text } from '../../components/Text';
+import { ThemedStatusBar } from '../../components/ThemedStatusBar';
+import { MODULES } from '../../core/modules';
+import { isAdministrator, isAllowed } from '../../core/roles';
+import { useAuth } from '../../core/session';
+import { useTheme } from '../../core/ThemeProvider';
+import { RADIUS, SPACING, type Theme } from '../../core/theme';
+import { useMoreMenu } from './useMoreMenu';
+
+interface Row {
+  key: string;
+  icon: string;
+  tint: string;
+  text: string;
+  danger?: boolean;
+  onPress: () => void;
+}
+
+function MenuCard({ rows, theme }: { rows: Row[]; theme: Theme }) {
+  const styles = makeStyles(theme);
+  return (
+    <View style={styles.card}>
+      {rows.map((row, index) => (
+        <Pressable
+          key={row.key}
+          testID={`menu-${row.key}`}
+          role="button"
+          aria-label={row.text}
+          onPress={row.onPress}
+          style={[styles.row, index < rows.length - 1 && styles.divider]}
+        >
+          <View style={[styles.iconCircle, { backgroundColor: `${row.tint}22` }]}>
+            <Text style={styles.icon}>{row.icon}</Text>
+          </View>
+          <Text style={[styles.rowText, row.danger && { color: theme.danger }]}>{row.text}</Text>
+          <Ionicons name="chevron-forward" size={18} color={theme.border} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+export function MoreMenuScreen({ navigation }: ScreenProps<'MoreMenuScreen'>) {
+  const { theme, isDark, toggleTheme } = useTheme();
+  const { user } = useAuth();
+  const { org, handleLogout } = useMoreMenu();
+  const styles = makeStyles(theme);
+
+  const moduleRows: Row[] = MODULES.filter((entry) => isAllowed(user, entry.allowedRoles)).map((entry) => ({
+    key: entry.route,
+    icon: entry.icon,
+    tint: theme[entry.color],
+    text: entry.label,
+    onPress: () => openRoute(navigation, entry.route, entry.params),
+  }));
+
+  const settingsRows: Row[] = [
+    ...(isAdministrator(user)
+      ? [
+          {
+            key: 'org-settings',
+            icon: '⚙️',
+            tint: theme.warning,
+            text: 'সমিতির সেটিংস (Admin)',
+            onPress: () => openRoute(navigation, 'GlobalSettingsScreen'),
+          },
+        ]
+      : []),
+    {
+      key: 'theme',
+      icon: isDark ? '🌞' : '🌙',
+      tint: theme.info,
+      text: isDark ? 'লাইট মোড চালু করুন' : 'ডার্ক মোড চালু করুন',
+      onPress: toggleTheme,
+    },
+    {
+      key: 'password',
+      icon: '🔒',
+      tint: theme.primary,
+      text: 'পাসওয়ার্ড পরিবর্তন',
+      onPress: () => openRoute(navigation, 'ChangePasswordScreen'),
+    },
+    {
+      key: 'help',
+      icon: '📞',
+      tint: theme.success,
+      text: 'হেল্প এবং সাপোর্ট',
+      onPress: () => openRoute(navigation, 'HelpSupportScreen'),
+    },
+    { key: 'logout', icon: '🚪', tint: theme.danger, text: 'লগআউট', danger: true, onPress: handleLogout },
+  ];
+
+  return (
+    <View style={styles.fill}>
+      <ThemedStatusBar />
+      <OrgHeader org={org} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.top} />
+        <SectionTitle text="সকল মডিউলসমূহ" />
+        <MenuCard rows={moduleRows} theme={theme} />
+        <View style={styles.gap} />
+        <SectionTitle text="সেটিংস" />
+        <MenuCard rows={settingsRows} theme={theme} />
+        <View style={styles.tabSpace} />
+      </ScrollView>
+      <BottomTabBar navigation={navigation} currentRoute="MoreMenuScreen" />
+    </View>
+  );
+}
+
+const makeStyles = (theme: Theme) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: theme.bg },
+    content: { paddingHorizontal: SPACING.md },
+    top: { height: 24 },
+    gap: { height: SPACING.lg },
+    card: {
+      backgroundColor: theme.bgCard,
+      borderRadius: RADIUS.lg,
+      borderWidth: 1,
+      borderColor: theme.border,
+      paddingHorizontal: SPACING.md,
+    },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+    divider: { borderBottomWidth: 1, borderBottomColor: theme.border },
+    iconCircle: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+    icon: { fontSize: 17 },
+    rowText: { flex: 1, color: theme.textPrimary, fontSize: 15, fontWeight: '600' },
+    tabSpace: { height: 80 },
+  });

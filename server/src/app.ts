@@ -14,6 +14,7 @@ import { HttpError, messages } from './http/errors.ts';
 import { schemaErrorsToFields } from './http/validation.ts';
 import accountRoutes from './modules/account/routes.ts';
 import settingsRoutes, { MAX_LOGO_BYTES } from './modules/settings/routes.ts';
+import dashboardRoutes from './modules/dashboard/routes.ts';
 
 export const API_PREFIX = '/Backend/api';
 export const UPLOADS_PREFIX = '/Backend/uploads/';
@@ -168,6 +169,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       });
       await api.register(accountRoutes);
       await api.register(settingsRoutes);
+      await api.register(dashboardRoutes);
     },
     { prefix: API_PREFIX },
   );

@@ -63,7 +63,13 @@ export async function testApp(overrides: Partial<Config> = {}, db?: Db): Promise
     ...overrides,
   };
   const clock = { now: new Date('2026-12-23T04:32:40Z') };
-  const app = await buildApp({ config, db: database, now: () => clock.now });
+  const app = await buildApp({
+    config,
+    db: database,
+    now: () => clock.now,
+    // TEST_LOG=1 shows the server's own log, to see why a test got a 500.
+    ...(process.env.TEST_LOG ? { logger: { level: 'error' } } : {}),
+  });
   cleanups.push(async () => {
     await app.close();
     fs.rmSync(uploadDir, { recursive: true, force: true });

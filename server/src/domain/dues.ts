@@ -1,0 +1,56 @@
+// Dues by calendar month: from the join month up to the month before the current one.
+import type { SavingsType } from '../db/schema.ts';
+import { addMonths } from './calendar.ts';
+import { periodsInMonth } from './periods.ts';
+
+export interface DueMember {
+  savings_type: SavingsType;
+  /** Deposit per period, poisha. */
+  monthly_fee: number;
+  join_date: string;
+  status: number;
+}
+
+export interface Dues {
+  has_due: boolean;
+  due_months: number;
+  /** poisha */
+  due_amount: number;
+}
+
+/** The months a member owes for, oldest first; none for an inactive member. */
+export function dueMonthsRange(
+  member: Pick<DueMember, 'join_date' | 'status'>,
+  currentMonth: string,
+): string[] {
+  if (member.status !== 1) return [];
+  const months: string[] = [];
+  for (let m = member.join_date.slice(0, 7); m < currentMonth; m = addMonths(m, 1)) months.push(m);
+  return months;
+}
+
+export function expectedForMonth(
+  member: Pick<DueMember, 'savings_type' | 'monthly_fee'>,
+  month: string,
+): number {
+  return member.monthly_fee * periodsInMonth(member.savings_type, month);
+}
+
+/** Dues of one member from the paid deposits (poisha) booked to each month. */
+export function memberDues(
+  member: DueMember,
+  paidByMonth: ReadonlyMap<string, number>,
+  currentMonth: string,
+): Dues {
+  let due_months = 0;
+  let due_amount = 0;
+  for (const month of dueMonthsRange(member, currentMonth)) {
+    const expected = expectedForMonth(member, month);
+    const paid = paidByMonth.get(month) ?? 0;
+    if (paid < expected) {
+      due_months++;
+      due_amount += expected - paid;
+    }
+  }
+  return { has_due: due_months > 0, due_months, due_amount };
+}

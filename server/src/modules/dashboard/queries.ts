@@ -1,0 +1,255 @@
+import { sql } from 'kysely';
+import { formatWall, localDate, startOfLocalDay } from '../../domain/calendar.ts';
+import type { Executor } from '../audit/audit.ts';
+
+export interface Scope {
+  /** Limit savings, investments and dues to one member. */
+  memberId?: number;
+  /** Limit collections to one collector. */
+  collectorId?: number;
+}
+
+export interface Periods {
+  today: string;
+  month: string;
+  year: string;
+}
+
+export function periodsOf(now: Date, tz: string): Periods {
+  const today = localDate(now, tz);
+  return { today, month: today.slice(0, 7), year: today.slice(0, 4) };
+}
+
+const n = (v: unknown) => Number(v ?? 0);
+
+/** Paid deposits, by paid_at in the association's zone. */
+export async function savingsFigures(db: Executor, p: Periods, tz: string, scope: Scope) {
+  const dayStart = startOfLocalDay(p.today, tz).toISOString();
+  const monthStart = startOfLocalDay(`${p.month}-01`, tz).toISOString();
+  const yearStart = startOfLocalDay(`${p.year}-01-01`, tz).toISOString();
+  let q = db
+    .selectFrom('savings')
+    .select([
+      sql<number>`coalesce(sum(amount), 0)`.as('total'),
+      sql<number>`coalesce(sum(case when paid_at >= ${dayStart} then amount else 0 end), 0)`.as('today'),
+      sql<number>`coalesce(sum(case when paid_at >= ${monthStart} then amount else 0 end), 0)`.as('month'),
+      sql<number>`coalesce(sum(case when paid_at >= ${yearStart} then amount else 0 end), 0)`.as('year'),
+    ])
+    .where('status', '=', 1)
+    .where('cancelled_at', 'is', null);
+  if (scope.memberId !== undefined) q = q.where('member_id', '=', scope.memberId);
+  const r = await q.executeTakeFirstOrThrow();
+  return { total: n(r.total), today: n(r.today), month: n(r.month), year: n(r.year) };
+}
+
+export async function collectionFigures(db: Executor, p: Periods, scope: Scope) {
+  let q = db
+    .selectFrom('collections')
+    .select([
+      sql<number>`coalesce(sum(case when collected_on = ${p.today} then amount else 0 end), 0)`.as('today'),
+      sql<number>`coalesce(sum(case when collected_on >= ${`${p.month}-01`} then amount else 0 end), 0)`.as(
+        'month',
+      ),
+      sql<number>`coalesce(sum(amount), 0)`.as('year'),
+    ])
+    .where('collected_on', '>=', `${p.year}-01-01`)
+    .where('collected_on', '<=', p.today);
+  if (scope.collectorId !== undefined) q = q.where('collector_id', '=', scope.collectorId);
+  if (scope.memberId !== undefined) q = q.where('member_id', '=', scope.memberId);
+  const r = await q.executeTakeFirstOrThrow();
+  return { today: n(r.today), month: n(r.month), year: n(r.year) };
+}
+
+export async function investmentFigures(db: Executor, scope: Scope) {
+  let q = db
+    .selectFrom('investments')
+    .select([
+      sql<number>`coalesce(sum(case when status = 'active' then amount else 0 end), 0)`.as('active'),
+      sql<number>`coalesce(sum(case when status in ('active', 'completed') then amount else 0 end), 0)`.as(
+        'given',
+      ),
+      sql<number>`coalesce(sum(case when status = 'completed' then amount_returned else 0 end), 0)`.as(
+        'returned',
+      ),
+    ]);
+  if (scope.memberId !== undefined) q = q.where('member_id', '=', scope.memberId);
+  const r = await q.executeTakeFirstOrThrow();
+  return { active: n(r.active), given: n(r.given), returned: n(r.returned) };
+}
+
+export async function ledgerTotals(db: Executor) {
+  const r = await db
+    .selectFrom('ledger_entries')
+    .select([
+      sql<number>`coalesce(sum(case when kind = 'income' then amount else 0 end), 0)`.as('income'),
+      sql<number>`coalesce(sum(case when kind = 'expense' then amount else 0 end), 0)`.as('expense'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { income: n(r.income), expense: n(r.expense) };
+}
+
+/** Paid savings + income + returned investments − expenses − principal of approved investments, poisha. */
+export async function cashBalance(db: Executor): Promise<number> {
+  const [saved, ledger, inv] = await Promise.all([
+    db
+      .selectFrom('savings')
+      .select(sql<number>`coalesce(sum(amount), 0)`.as('total'))
+      .where('status', '=', 1)
+      .where('cancelled_at', 'is', null)
+      .executeTakeFirstOrThrow(),
+    ledgerTotals(db),
+    investmentFigures(db, {}),
+  ]);
+  return n(saved.total) + ledger.income + inv.returned - ledger.expense - inv.given;
+}
+
+export async function activeMemberCount(db: Executor): Promise<number> {
+  const r = await db
+    .selectFrom('members')
+    .select((eb) => eb.fn.countAll<number>().as('c'))
+    .where('status', '=', 1)
+    .executeTakeFirstOrThrow();
+  return n(r.c);
+}
+
+export async function latestNotice(db: Executor) {
+  return db
+    .selectFrom('notices')
+    .select(['id', 'title', 'body', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export interface Movement {
+  name: string;
+  type: string;
+  at: string;
+  amount: number;
+  badge: 'success' | 'info' | 'warning' | 'danger' | 'primary';
+}
+
+/** The newest money movements: deposits, collections, investments given and returned, income, expense. */
+export async function recentMovements(db: Executor, scope: Scope, limit: number): Promise<Movement[]> {
+  const forMember = scope.memberId !== undefined;
+  const forCollector = scope.collectorId !== undefined;
+  const queries: Promise<Movement[]>[] = [];
+
+  if (!forCollector) {
+    // A deposit booked by a collection shows as that collection.
+    let deposits = db
+      .selectFrom('savings')
+      .innerJoin('members', 'members.id', 'savings.member_id')
+      .select(['members.name as name', 'savings.paid_at as at', 'savings.amount as amount'])
+      .where('savings.status', '=', 1)
+      .where('savings.cancelled_at', 'is', null)
+      .where('savings.paid_at', 'is not', null)
+      .orderBy('savings.paid_at', 'desc')
+      .limit(limit);
+    if (!forMember) deposits = deposits.where('savings.collection_id', 'is', null);
+    else deposits = deposits.where('savings.member_id', '=', scope.memberId!);
+    queries.push(
+      deposits
+        .execute()
+        .then((rows) =>
+          rows.map((r) => ({
+            name: r.name,
+            type: 'সঞ্চয় জমা',
+            at: r.at!,
+            amount: n(r.amount),
+            badge: 'success' as const,
+          })),
+        ),
+    );
+  }
+  if (!forMember) {
+    let collections = db
+      .selectFrom('collections')
+      .innerJoin('members', 'members.id', 'collections.member_id')
+      .select(['members.name as name', 'collections.collected_at as at', 'collections.amount as amount'])
+      .orderBy('collections.collected_at', 'desc')
+      .limit(limit);
+    if (forCollector) collections = collections.where('collections.collector_id', '=', scope.collectorId!);
+    queries.push(
+      collections
+        .execute()
+        .then((rows) =>
+          rows.map((r) => ({
+            name: r.name,
+            type: 'কালেকশন',
+            at: r.at,
+            amount: n(r.amount),
+            badge: 'info' as const,
+          })),
+        ),
+    );
+  }
+  if (!forCollector) {
+    const invest = (column: 'approved_at' | 'returned_at') => {
+      let q = db
+        .selectFrom('investments')
+        .innerJoin('members', 'members.id', 'investments.member_id')
+        .select([
+          'members.name as name',
+          `investments.${column} as at`,
+          column === 'approved_at' ? 'investments.amount as amount' : 'investments.amount_returned as amount',
+        ])
+        .where(`investments.${column}`, 'is not', null)
+        .where('investments.status', 'in', column === 'approved_at' ? ['active', 'completed'] : ['completed'])
+        .orderBy(`investments.${column}`, 'desc')
+        .limit(limit);
+      if (forMember) q = q.where('investments.member_id', '=', scope.memberId!);
+      return q.execute();
+    };
+    queries.push(
+      invest('approved_at').then((rows) =>
+        rows.map((r) => ({
+          name: r.name,
+          type: 'বিনিয়োগ প্রদান',
+          at: r.at!,
+          amount: n(r.amount),
+          badge: 'danger' as const,
+        })),
+      ),
+      invest('returned_at').then((rows) =>
+        rows.map((r) => ({
+          name: r.name,
+          type: 'বিনিয়োগ ফেরত',
+          at: r.at!,
+          amount: n(r.amount),
+          badge: 'primary' as const,
+        })),
+      ),
+    );
+  }
+  if (!forMember && !forCollector) {
+    queries.push(
+      db
+        .selectFrom('ledger_entries')
+        .innerJoin('ledger_categories', 'ledger_categories.id', 'ledger_entries.category_id')
+        .select([
+          'ledger_categories.name as name',
+          'ledger_entries.kind as kind',
+          'ledger_entries.created_at as at',
+          'ledger_entries.amount as amount',
+        ])
+        .orderBy('ledger_entries.created_at', 'desc')
+        .limit(limit)
+        .execute()
+        .then((rows) =>
+          rows.map((r) => ({
+            name: r.name,
+            type: r.kind === 'income' ? 'আয়' : 'ব্যয়',
+            at: r.at,
+            amount: n(r.amount),
+            badge: r.kind === 'income' ? ('success' as const) : ('danger' as const),
+          })),
+        ),
+    );
+  }
+  const all = (await Promise.all(queries)).flat();
+  return all.sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0)).slice(0, limit);
+}
+
+export const movementTime = (at: string, tz: string) => formatWall(at, tz);

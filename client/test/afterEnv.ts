@@ -5,3 +5,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   secureItems().clear();
 });
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});

@@ -83,5 +83,6 @@ const styles = StyleSheet.create({
     textShadowOffset: { width: 0, height: 3 },
     textShadowRadius: 8,
   },
-  subtitle: { color: '#A8DADC', fontSize: 14, letterSpacing: 2, textAlign: 'center', marginTop: 6 },
+  // No letter spacing: browsers stop joining Bengali conjuncts once it is set.
+  subtitle: { color: '#A8DADC', fontSize: 14, textAlign: 'center', marginTop: 6 },
 });

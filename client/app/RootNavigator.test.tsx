@@ -1,0 +1,106 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { renderApp } from '../test/render';
+import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { secureItems, storeSession, storedSession } from '../test/devices';
+import { tokenStore } from '../platform/tokenStore';
+
+const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+const onSplash = () => screen.queryByTestId('splash') !== null;
+
+let fake: FakeTransport;
+beforeEach(() => {
+  jest.useFakeTimers();
+  fake = installFakeTransport();
+  fake.reply('GET', '/dashboard', 200, { success: true, data: { cash_balance: 1200 } }, { always: true });
+  fake.reply(
+    'GET',
+    '/settings',
+    200,
+    { success: true, data: { org_name: 'সোনালী সঞ্চয় সমিতি' } },
+    { always: true },
+  );
+});
+afterEach(() => jest.useRealTimers());
+
+it('without a stored session: splash, then the login 3200 ms later', async () => {
+  await renderApp();
+  await advance(3199);
+  expect(onSplash()).toBe(true);
+  await advance(1);
+  expect(onSplash()).toBe(false);
+  expect(screen.getByText('স্বাগতম!')).toBeTruthy();
+});
+
+it('with a stored session: splash, then straight to the dashboard', async () => {
+  await storeSession('tok', { name: 'Rahim', role: 1 });
+  await renderApp();
+  expect(onSplash()).toBe(true);
+  await advance(3200);
+  expect(await screen.findByText('সোনালী সঞ্চয় সমিতি')).toBeTruthy();
+  expect(screen.queryByText('স্বাগতম!')).toBeNull();
+});
+
+it('a restore that takes 5 s keeps the splash until 3200 ms after it ended', async () => {
+  await storeSession('tok', { name: 'Rahim', role: 3 });
+  const slowRead = tokenStore.readToken;
+  jest
+    .spyOn(tokenStore, 'readToken')
+    .mockImplementationOnce(() => new Promise((resolve) => setTimeout(() => resolve(slowRead()), 5000)));
+  await renderApp();
+  await advance(5000);
+  await advance(3199);
+  expect(onSplash()).toBe(true);
+  await advance(1);
+  expect(onSplash()).toBe(false);
+  expect(await screen.findByText('আজকের কালেকশন')).toBeTruthy();
+});
+
+it('a login shows the splash once more before the dashboard; logout goes back through it to the login', async () => {
+  fake.reply('POST', '/login', 200, {
+    success: true,
+    message: 'লগইন সফল হয়েছে',
+    data: null,
+    token: 'fresh',
+    user: { id: 1, name: 'Super Admin', role: 1 },
+  });
+  await renderApp();
+  await advance(3200);
+  await fireEvent.press(screen.getByText('Super Admin'));
+  await fireEvent.press(screen.getByTestId('login-submit'));
+  expect(onSplash()).toBe(true);
+  expect(secureItems().get('auth_token')).toBe('fresh');
+  await advance(3199);
+  expect(onSplash()).toBe(true);
+  await advance(1);
+  expect(await screen.findByText('সোনালী সঞ্চয় সমিতি')).toBeTruthy();
+
+  // into the more menu, then log out from it
+  await fireEvent.press(screen.getByRole('tab', { name: 'অন্যান্য' }));
+  await advance(1000);
+  expect(screen.getByText('সকল মডিউলসমূহ')).toBeTruthy();
+  const alert = jest.spyOn(Alert, 'alert');
+  fake.reply('POST', '/logout', 200, { success: true });
+  await fireEvent.press(screen.getByTestId('menu-logout'));
+  const buttons = alert.mock.calls[0]![2]!;
+  await act(async () => buttons.find((b) => b.text === 'হ্যাঁ')!.onPress!());
+  expect(onSplash()).toBe(true);
+  expect(await storedSession()).toEqual({ token: null, user: null });
+  await advance(3200);
+  expect(screen.getByText('স্বাগতম!')).toBeTruthy();
+  expect(screen.queryByText('সকল মডিউলসমূহ')).toBeNull();
+});
+
+it('every signed-in route is in the table, whatever the role; the unbuilt ones say so', async () => {
+  await storeSession('tok', { name: 'Member', role: 5 });
+  await renderApp();
+  await advance(3200);
+  await screen.findByText('সোনালী সঞ্চয় সমিতি');
+  await fireEvent.press(screen.getByRole('button', { name: 'নোটিশ' }));
+  await advance(1000);
+  expect(screen.getByText('এই অংশটি এখনো চালু হয়নি')).toBeTruthy();
+  expect(screen.getByText('NoticeList')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('header-back'));
+  await advance(1000);
+  expect(screen.queryByText('এই অংশটি এখনো চালু হয়নি')).toBeNull();
+});

@@ -1,0 +1,24 @@
+import { orgLogoUrl, present } from './settings';
+
+describe('orgLogoUrl', () => {
+  it.each([
+    ['https://h.example/Backend/api/', 'uploads/logo-1.png', 'https://h.example/Backend/uploads/logo-1.png'],
+    ['https://h.example/api/v1/api/', 'x.png', 'https://h.example/v1/api/x.png'],
+    ['https://h.example/Backend/api/', '/uploads/a.png', 'https://h.example/Backend//uploads/a.png'],
+    ['https://h.example/Backend/', 'a.png', 'https://h.example/Backend/a.png'],
+  ])('base %s with %s gives %s', (base, logo, expected) => {
+    expect(orgLogoUrl(logo, base)).toBe(expected);
+  });
+});
+
+describe('present', () => {
+  it.each([
+    [undefined, undefined],
+    [null, undefined],
+    ['', undefined],
+    ['২০১০', '২০১০'],
+    [2010, '2010'],
+  ])('%p is %p', (value, expected) => {
+    expect(present(value)).toBe(expected);
+  });
+});

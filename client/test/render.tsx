@@ -1,0 +1,60 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { View } from 'react-native';
+import { useAuth } from '../core/session';
+import { AppProviders } from '../app/App';
+import { RootNavigator } from '../app/RootNavigator';
+import type { Navigation } from '../app/routes';
+import { storeSession } from './devices';
+
+export interface FakeNavigation {
+  navigate: jest.Mock;
+  goBack: jest.Mock;
+  replace: jest.Mock;
+}
+
+export function fakeNavigation(): FakeNavigation & Navigation {
+  return { navigate: jest.fn(), goBack: jest.fn(), replace: jest.fn() } as unknown as FakeNavigation &
+    Navigation;
+}
+
+// Screens are only ever shown after the splash has waited for the restore.
+function WhenRestored({ children }: { children: ReactNode }) {
+  const { loading } = useAuth();
+  return loading ? null : (
+    <View testID="restored" style={{ flex: 1 }}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * Renders one screen inside the app's providers, signed in as `user` (restored from the device like
+ * at a real start) unless `user` is null.
+ */
+export async function renderScreen(
+  build: (navigation: FakeNavigation & Navigation) => ReactElement,
+  { user = { id: 1, name: 'Rahim', role: 1 } as Record<string, unknown> | null } = {},
+) {
+  if (user) await storeSession('test-token', user);
+  const navigation = fakeNavigation();
+  const utils = await render(
+    <AppProviders>
+      <WhenRestored>{build(navigation)}</WhenRestored>
+    </AppProviders>,
+  );
+  await waitFor(() => expect(screen.getByTestId('restored')).toBeTruthy());
+  return { ...utils, navigation };
+}
+
+/** Renders the whole app below the font gate: providers, navigation container and route table. */
+export async function renderApp() {
+  return render(
+    <AppProviders>
+      <NavigationContainer>
+        <RootNavigator />
+      </NavigationContainer>
+    </AppProviders>,
+  );
+}

@@ -15,6 +15,7 @@ import { schemaErrorsToFields } from './http/validation.ts';
 import accountRoutes from './modules/account/routes.ts';
 import settingsRoutes, { MAX_LOGO_BYTES } from './modules/settings/routes.ts';
 import dashboardRoutes from './modules/dashboard/routes.ts';
+import memberRoutes from './modules/members/routes.ts';
 
 export const API_PREFIX = '/Backend/api';
 export const UPLOADS_PREFIX = '/Backend/uploads/';
@@ -170,6 +171,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(accountRoutes);
       await api.register(settingsRoutes);
       await api.register(dashboardRoutes);
+      await api.register(memberRoutes);
     },
     { prefix: API_PREFIX },
   );

@@ -14,6 +14,7 @@ export async function member(
   f: {
     name?: string;
     savings_type?: SavingsType;
+    code?: string;
     fee: number;
     join_date: string;
     status?: number;
@@ -24,7 +25,7 @@ export async function member(
   const row = await db.db
     .insertInto('members')
     .values({
-      member_code: `SM-${String(code).padStart(4, '0')}`,
+      member_code: f.code ?? `TMP-${code}`,
       name: f.name ?? `সদস্য ${code}`,
       phone: f.phone ?? null,
       phone_key: f.phone ? f.phone.replace(/\D/g, '') : null,
@@ -37,6 +38,14 @@ export async function member(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  // Codes follow the ids, so each fresh database starts again at SM-0001.
+  if (!f.code) {
+    await db.db
+      .updateTable('members')
+      .set({ member_code: `SM-${String(row.id).padStart(4, '0')}` })
+      .where('id', '=', row.id)
+      .execute();
+  }
   return row.id;
 }
 

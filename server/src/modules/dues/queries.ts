@@ -8,13 +8,28 @@ import type { Executor } from '../audit/audit.ts';
 // month, what was paid against what was expected (a small calendar of the months in play is sent
 // along), and the expected totals come from the members alone.
 
-function calendarCte(fromMonth: string, currentMonth: string): RawBuilder<unknown> {
+/**
+ * The months from `fromMonth` up to the one before `currentMonth`, with their days and ISO weeks, as a
+ * derived table `(month, days, weeks)` that both SQLite and PostgreSQL read.
+ */
+export function calendarTable(fromMonth: string, currentMonth: string): RawBuilder<unknown> {
   const rows: RawBuilder<unknown>[] = [];
   for (let m = fromMonth; m < currentMonth; m = addMonths(m, 1)) {
-    rows.push(sql`(${m}, ${sql.lit(daysInMonth(m))}, ${sql.lit(isoWeeksInMonth(m))})`);
+    rows.push(
+      sql`select cast(${m} as varchar(7)) as month, ${sql.lit(daysInMonth(m))} as days, ${sql.lit(isoWeeksInMonth(m))} as weeks`,
+    );
   }
-  return sql`values ${sql.join(rows)}`;
+  if (rows.length === 0) rows.push(sql`select cast(null as varchar(7)) as month, 0 as days, 0 as weeks`);
+  return sql.join(rows, sql` union all `);
 }
+
+/** The month index (year × 12 + month) of a 'YYYY-MM…' text column or value, in SQL. */
+export const monthIndexSql = (text: RawBuilder<unknown>) =>
+  sql`(cast(substr(${text}, 1, 4) as integer) * 12 + cast(substr(${text}, 6, 2) as integer))`;
+
+/** Periods of the member's savings type in the calendar month `cal`, in SQL. */
+export const periodsSql = (member: string) =>
+  sql`(case ${sql.ref(`${member}.savings_type`)} when 'daily' then cal.days when 'weekly' then cal.weeks else 1 end)`;
 
 interface DueMemberRow {
   id: number;
@@ -70,10 +85,10 @@ async function coveredByMember(
 ): Promise<Map<number, { amount: number; fullMonths: number }>> {
   const filter = memberIds ? sql`and s.member_id in (${sql.join(memberIds)})` : sql``;
   const rows = await sql<{ member_id: number; covered: number; full_months: number }>`
-    with cal(month, days, weeks) as (${calendarCte(fromMonth, currentMonth)}),
+    with cal as (${calendarTable(fromMonth, currentMonth)}),
     paid as (
       select s.member_id, s.month, sum(s.amount) as paid,
-        m.monthly_fee * (case m.savings_type when 'daily' then cal.days when 'weekly' then cal.weeks else 1 end) as expected
+        m.monthly_fee * ${periodsSql('m')} as expected
       from savings s
       join members m on m.id = s.member_id
       join cal on cal.month = s.month

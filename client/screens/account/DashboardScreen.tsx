@@ -124,6 +124,7 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
       <ThemedStatusBar />
       <OrgHeader org={org} onAvatarPress={() => openRoute(navigation, 'ChangePasswordScreen')} />
       <ScrollView
+        testID="dashboard-scroll"
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={theme.primary} />

@@ -1,0 +1,135 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ChangePasswordScreen } from './ChangePasswordScreen';
+import { renderScreen } from '../../test/render';
+import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
+import { storedSession } from '../../test/devices';
+import type { ScreenProps } from '../../app/routes';
+
+let fake: FakeTransport;
+beforeEach(() => {
+  fake = installFakeTransport();
+});
+
+async function setup() {
+  return renderScreen((navigation) => (
+    <ChangePasswordScreen
+      {...({
+        navigation,
+        route: { name: 'ChangePasswordScreen' },
+      } as unknown as ScreenProps<'ChangePasswordScreen'>)}
+    />
+  ));
+}
+
+async function fill(current: string, next: string, confirm: string) {
+  await fireEvent.changeText(screen.getByTestId('current_password'), current);
+  await fireEvent.changeText(screen.getByTestId('new_password'), next);
+  await fireEvent.changeText(screen.getByTestId('confirm_password'), confirm);
+}
+const submit = () => fireEvent.press(screen.getByTestId('change-password-submit'));
+
+describe('checks, in their order', () => {
+  it.each([
+    ['all empty', ['', '', ''], 'সব তথ্য সঠিকভাবে দিন'],
+    ['confirmation empty', ['old', 'newpass', ''], 'সব তথ্য সঠিকভাবে দিন'],
+    ['current empty, new ones differ and short', ['', 'ab', 'cd'], 'সব তথ্য সঠিকভাবে দিন'],
+    [
+      'differing and both short: the mismatch comes first',
+      ['old', 'abc', 'abd'],
+      'নতুন পাসওয়ার্ড এবং কনফার্ম পাসওয়ার্ড মিলছে না',
+    ],
+    ['differing in case only', ['old', 'Secret1', 'secret1'], 'নতুন পাসওয়ার্ড এবং কনফার্ম পাসওয়ার্ড মিলছে না'],
+    ['five characters twice', ['old', 'abcde', 'abcde'], 'নতুন পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে'],
+    ['five Bengali code units twice', ['old', 'কখগঘঙ', 'কখগঘঙ'], 'নতুন পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে'],
+  ])('%s', async (_label, [current, next, confirm], message) => {
+    await setup();
+    await fill(current!, next!, confirm!);
+    await submit();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('six spaces typed twice pass the form and go out unchanged', async () => {
+    fake.reply('POST', '/change-password', 200, { success: true, message: 'ok' });
+    await setup();
+    await fill(' cur ', '      ', '      ');
+    await submit();
+    expect(fake.sent('POST', '/change-password')[0]!.body).toEqual({
+      current_password: ' cur ',
+      new_password: '      ',
+      new_password_confirmation: '      ',
+    });
+  });
+});
+
+describe('replies', () => {
+  it('success shows the backend’s message, goes back, and leaves the session alone', async () => {
+    fake.reply('POST', '/change-password', 200, { success: true, message: 'পাসওয়ার্ড সফলভাবে পরিবর্তন হয়েছে' });
+    const { navigation } = await setup();
+    await fill('demo1234', 'newpass1', 'newpass1');
+    await submit();
+    expect(await screen.findByText('পাসওয়ার্ড সফলভাবে পরিবর্তন হয়েছে')).toBeTruthy();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect((await storedSession()).token).toBe('test-token');
+    expect(fake.sent('POST', '/change-password')[0]!.headers['Authorization']).toBe('Bearer test-token');
+  });
+
+  it('success without a message: an empty success toast, and the screen closes', async () => {
+    fake.reply('POST', '/change-password', 200, { success: true });
+    const { navigation } = await setup();
+    await fill('demo1234', 'newpass1', 'newpass1');
+    await submit();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('✅')).toBeTruthy();
+  });
+
+  it('a 2xx refusal is silent and the form stays', async () => {
+    fake.reply('POST', '/change-password', 200, { success: false, message: 'শোনা যাবে না' });
+    const { navigation } = await setup();
+    await fill('demo1234', 'newpass1', 'newpass1');
+    await submit();
+    expect(screen.queryByText('শোনা যাবে না')).toBeNull();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getByText('✓ পাসওয়ার্ড আপডেট করুন')).toBeTruthy();
+  });
+
+  it.each<[string, (f: FakeTransport) => void, string]>([
+    [
+      'the backend refusing the current password',
+      (f) => f.reply('POST', '/change-password', 422, { success: false, message: 'বর্তমান পাসওয়ার্ড সঠিক নয়' }),
+      'বর্তমান পাসওয়ার্ড সঠিক নয়',
+    ],
+    ['no network', (f) => f.failNetwork('POST', '/change-password'), 'পাসওয়ার্ড পরিবর্তন ব্যর্থ হয়েছে'],
+  ])('%s: an error toast, the form keeps its contents', async (_label, arrange, message) => {
+    arrange(fake);
+    const { navigation } = await setup();
+    await fill('wrong', 'newpass1', 'newpass1');
+    await submit();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getByTestId('current_password').props.value).toBe('wrong');
+  });
+
+  it('while busy the button shows a spinner and ignores presses', async () => {
+    const held = fake.hold('POST', '/change-password');
+    await setup();
+    await fill('demo1234', 'newpass1', 'newpass1');
+    // the first press settles only when its request has
+    const pressed = submit();
+    expect(await screen.findByTestId('change-password-busy')).toBeTruthy();
+    await submit();
+    expect(fake.sent('POST', '/change-password')).toHaveLength(1);
+    held.reply(200, { success: false });
+    await pressed;
+    await waitFor(() => expect(screen.queryByTestId('change-password-busy')).toBeNull());
+  });
+});
+
+it('each eye toggles its own field, showing 🙈 while hidden', async () => {
+  await setup();
+  await fireEvent.press(screen.getByTestId('new_password-toggle'));
+  expect(screen.getByTestId('new_password').props.secureTextEntry).toBe(false);
+  expect(screen.getByTestId('current_password').props.secureTextEntry).toBe(true);
+  expect(screen.getAllByText('🙈')).toHaveLength(2);
+  expect(screen.getAllByText('👁️')).toHaveLength(1);
+});

@@ -1,0 +1,288 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DashboardScreen } from './DashboardScreen';
+import { renderScreen } from '../../test/render';
+import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
+import type { ScreenProps } from '../../app/routes';
+
+// Distinct figures so that each one on screen can only have come from its own field.
+const summary = {
+  cash_balance: 1234567,
+  total_members: 42,
+  total_savings: 250000,
+  total_investment: '90000',
+  due_amount: 3500.5,
+  today_savings: 1100,
+  month_savings: 22000,
+  year_savings: 330000,
+  today_collection: 700,
+  month_collection: 15000,
+  year_collection: 180000,
+  latest_notice: { title: 'বার্ষিক সভা', body: 'শুক্রবার বিকেলে সভা', created_at: '2026-12-20T10:00:00+06:00' },
+  recent_tx: [
+    { name: 'রহিম উদ্দিন', type: 'সঞ্চয়', time: '10:30', amount: 1000, badge: 'success' },
+    { name: 'করিম', type: 'বিনিয়োগ', time: '09:10', amount: 1500, badge: 'danger' },
+  ],
+};
+const org = { org_name: 'সোনালী সঞ্চয় সমিতি', org_establish_date: '2015' };
+const taka = (n: number) => `৳${n.toLocaleString('en-BD')}`;
+const takaLocal = (n: number) => `৳${n.toLocaleString()}`;
+
+let fake: FakeTransport;
+beforeEach(() => {
+  fake = installFakeTransport();
+});
+
+async function setup(role: unknown, { dashboard = summary as object, settings = org as object } = {}) {
+  fake.reply('GET', '/dashboard', 200, { success: true, data: dashboard });
+  fake.reply('GET', '/settings', 200, { success: true, data: settings });
+  const utils = await renderScreen(
+    (navigation) => (
+      <DashboardScreen
+        {...({ navigation, route: { name: 'Dashboard' } } as unknown as ScreenProps<'Dashboard'>)}
+      />
+    ),
+    { user: { id: 1, name: 'rahim', role } },
+  );
+  await screen.findByTestId('summary-card');
+  return utils;
+}
+
+const text = (testID: string) =>
+  within(screen.getByTestId(testID))
+    .getAllByText(/./)
+    .map((t) => t.props.children)
+    .join('|');
+const quickCards = () =>
+  screen.queryAllByTestId('quick-card').map((card) =>
+    within(card)
+      .getAllByText(/./)
+      .map((t) => t.props.children)
+      .join(' '),
+  );
+const pullToRefresh = () =>
+  act(async () => screen.getByTestId('dashboard-scroll').props.refreshControl.props.onRefresh());
+const tiles = () =>
+  screen.queryAllByTestId('module-tile').map((tile) => within(tile).getAllByText(/./)[1]!.props.children);
+
+describe('summary card by role', () => {
+  it.each([
+    [1, ['মোট ক্যাশ ব্যালেন্স', 'সুপার অ্যাডমিন', taka(1234567), 'মোট সদস্য', '42 জন', 'আজকের সঞ্চয়', taka(1100)]],
+    [2, ['মোট ক্যাশ ব্যালেন্স', 'অ্যাডমিন', taka(1234567), 'মোট সদস্য', '42 জন', 'আজকের সঞ্চয়', taka(1100)]],
+    [
+      3,
+      ['আজকের কালেকশন', 'কালেক্টর', taka(700), 'মোট কালেকশন (মাস)', takaLocal(15000), 'বকেয়া', taka(3500.5)],
+    ],
+    [4, ['মোট সঞ্চয়', 'একাউন্টেন্ট', taka(250000), 'মোট বিনিয়োগ', takaLocal(90000), 'বকেয়া', taka(3500.5)]],
+    [5, ['মোট সঞ্চয়', 'সদস্য', taka(250000), 'মোট বিনিয়োগ', takaLocal(90000), 'বকেয়া', taka(3500.5)]],
+    [7, ['মোট সঞ্চয়', 'সদস্য', taka(250000), 'মোট বিনিয়োগ', takaLocal(90000), 'বকেয়া', taka(3500.5)]],
+  ])('role %p', async (role, expected) => {
+    await setup(role);
+    expect(text('summary-card')).toBe(expected.join('|'));
+  });
+});
+
+describe('quick figures and period', () => {
+  it('a collector sees the chosen period’s collection; the summary keeps today’s', async () => {
+    await setup(3);
+    expect(quickCards()).toEqual([`📥 ${taka(700)} আজ এর কালেকশন`]);
+    await fireEvent.press(screen.getByRole('radio', { name: 'এই বছর' }));
+    expect(quickCards()).toEqual([`📥 ${taka(180000)} এই বছর এর কালেকশন`]);
+    await fireEvent.press(screen.getByRole('radio', { name: 'এই মাস' }));
+    expect(quickCards()).toEqual([`📥 ${taka(15000)} এই মাস এর কালেকশন`]);
+    expect(screen.getByTestId('summary-main').props.children).toBe(taka(700));
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it('a member sees their period’s deposits and their own totals', async () => {
+    await setup(5);
+    await fireEvent.press(screen.getByRole('radio', { name: 'এই মাস' }));
+    expect(quickCards()).toEqual([
+      `📥 ${taka(22000)} এই মাস এর জমা`,
+      `💰 ${taka(250000)} মোট সঞ্চয়`,
+      `📈 ${taka(90000)} মোট বিনিয়োগ`,
+      `⚠️ ${taka(3500.5)} বকেয়া পরিমাণ`,
+    ]);
+  });
+
+  it('an administrator’s figures do not depend on the period', async () => {
+    await setup(1);
+    const before = quickCards();
+    expect(before).toEqual([
+      `📥 ${taka(1100)} আজকের সঞ্চয়`,
+      `📅 ${taka(22000)} মাসিক সঞ্চয়`,
+      `⚠️ ${taka(3500.5)} বকেয়া পরিমাণ`,
+      `💵 ${taka(1234567)} ক্যাশ ব্যালেন্স`,
+    ]);
+    await fireEvent.press(screen.getByRole('radio', { name: 'এই বছর' }));
+    expect(quickCards()).toEqual(before);
+    expect(screen.getByRole('radio', { name: 'এই বছর' })).toBeChecked();
+  });
+
+  it('an accountant has no quick figures', async () => {
+    await setup(4);
+    expect(quickCards()).toEqual([]);
+  });
+});
+
+describe('tiles', () => {
+  it.each([
+    [1, ['সদস্য', 'সঞ্চয়', 'বিনিয়োগ', 'কালেকশন', 'আয়', 'ব্যয়', 'নোটিশ', 'রিপোর্ট', 'স্টাফ']],
+    [3, ['কালেকশন', 'নোটিশ']],
+    [4, ['আয়', 'ব্যয়', 'নোটিশ']],
+    [5, ['আমার প্রোফাইল', 'সঞ্চয়', 'বিনিয়োগ', 'নোটিশ', 'রিপোর্ট']],
+    [undefined, []],
+  ])('role %p is offered %j', async (role, labels) => {
+    await setup(role);
+    expect(tiles()).toEqual(labels);
+  });
+
+  it("a member's profile tile opens their own record; others open with an empty record", async () => {
+    const { navigation } = await setup(5);
+    await fireEvent.press(screen.getByRole('button', { name: 'আমার প্রোফাইল' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'সঞ্চয়' }));
+    expect(navigation.navigate.mock.calls).toEqual([
+      ['MemberDetails', { memberId: 'me' }],
+      ['SavingsList', {}],
+    ]);
+  });
+});
+
+describe('header', () => {
+  it('shows the association, its founding and the user’s initial; the avatar opens the change of password', async () => {
+    const { navigation } = await setup(1);
+    expect(screen.getByTestId('org-name').props.children).toBe('সোনালী সঞ্চয় সমিতি');
+    expect(screen.getByText('2015')).toBeTruthy();
+    expect(screen.getByText('R')).toBeTruthy();
+    expect(screen.getByText('স্বাগতম, rahim')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('header-avatar'));
+    expect(navigation.navigate).toHaveBeenCalledWith('ChangePasswordScreen', {});
+  });
+
+  it('falls back to the defaults for an empty record and shows the logo when there is one', async () => {
+    await setup(1, { settings: { org_name: '', org_logo: null } });
+    expect(screen.getByTestId('org-name').props.children).toBe('সমিতি ম্যানেজমেন্ট');
+    expect(screen.getByText('N/A')).toBeTruthy();
+    expect(screen.queryByTestId('org-logo')).toBeNull();
+  });
+
+  it('draws the logo from the uploads folder beside the API', async () => {
+    await setup(1, { settings: { org_logo: 'uploads/logo-1.png' } });
+    expect(screen.getByTestId('org-logo').props.source).toEqual({
+      uri: 'http://localhost:8080/Backend/uploads/logo-1.png',
+    });
+  });
+});
+
+describe('notice and recent transactions', () => {
+  it('shows the latest notice with its date and opens the notice board', async () => {
+    const { navigation } = await setup(3);
+    expect(text('latest-notice')).toBe('বার্ষিক সভা|2026-12-20|শুক্রবার বিকেলে সভা');
+    await fireEvent.press(screen.getByText('সব দেখুন'));
+    expect(navigation.navigate).toHaveBeenCalledWith('NoticeList', {});
+  });
+
+  it('a notice without created_at has an empty badge; no notice, no section', async () => {
+    await setup(3, { dashboard: { ...summary, latest_notice: { title: 'T', body: 'B' } } });
+    expect(text('latest-notice')).toBe('T|B');
+  });
+
+  it('no notice, no section', async () => {
+    await setup(3, { dashboard: { ...summary, latest_notice: null } });
+    expect(screen.queryByText('সর্বশেষ নোটিশ')).toBeNull();
+  });
+
+  it('administrators see recent transactions in order, money going out in danger with a minus', async () => {
+    await setup(2);
+    const rows = screen.getAllByTestId('recent-tx').map((row) =>
+      within(row)
+        .getAllByText(/./)
+        .map((t) => t.props.children)
+        .join('|'),
+    );
+    expect(rows).toEqual([
+      `র|রহিম উদ্দিন|সঞ্চয় · 10:30|+${taka(1000)}|সঞ্চয়`,
+      `ক|করিম|বিনিয়োগ · 09:10|-${taka(1500)}|বিনিয়োগ`,
+    ]);
+  });
+
+  it.each([3, 4, 5])('role %p sees no recent transactions', async (role) => {
+    await setup(role);
+    expect(screen.queryByText('সাম্প্রতিক লেনদেন')).toBeNull();
+  });
+});
+
+describe('loading and failures', () => {
+  it('asks for the dashboard, then the settings', async () => {
+    await setup(1);
+    expect(fake.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /dashboard', 'GET /settings']);
+  });
+
+  it('a failed dashboard shows the error box, zeros, no quick figures, and settings is not asked for', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    fake.failNetwork('GET', '/dashboard');
+    await renderScreen(
+      (navigation) => (
+        <DashboardScreen
+          {...({ navigation, route: { name: 'Dashboard' } } as unknown as ScreenProps<'Dashboard'>)}
+        />
+      ),
+      { user: { name: 'a', role: 1 } },
+    );
+    expect(await screen.findByText('ড্যাশবোর্ড ডেটা লোড হয়নি')).toBeTruthy();
+    expect(console.warn).toHaveBeenCalledWith('Dashboard error:', 'Network Error');
+    expect(screen.getByTestId('summary-main').props.children).toBe('৳0');
+    expect(screen.getByTestId('summary-left').props.children).toBe('0 জন');
+    expect(quickCards()).toEqual([]);
+    expect(fake.sent('GET', '/settings')).toEqual([]);
+  });
+
+  it('a failed settings after a good dashboard keeps neither; pull-to-refresh clears the box and tries again', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    fake.reply('GET', '/dashboard', 200, { success: true, data: summary });
+    fake.reply('GET', '/settings', 500, { success: false });
+    await renderScreen(
+      (navigation) => (
+        <DashboardScreen
+          {...({ navigation, route: { name: 'Dashboard' } } as unknown as ScreenProps<'Dashboard'>)}
+        />
+      ),
+      { user: { name: 'a', role: 1 } },
+    );
+    expect(await screen.findByTestId('dashboard-error')).toBeTruthy();
+    expect(screen.getByTestId('summary-main').props.children).toBe('৳0');
+
+    fake.reply('GET', '/dashboard', 200, { success: true, data: summary });
+    fake.reply('GET', '/settings', 200, { success: true, data: org });
+    await pullToRefresh();
+    expect(screen.queryByTestId('dashboard-error')).toBeNull();
+    expect(screen.getByTestId('summary-main').props.children).toBe(taka(1234567));
+    expect(screen.getByTestId('org-name').props.children).toBe('সোনালী সঞ্চয় সমিতি');
+  });
+
+  it('a reply with success false is silent and keeps what was held', async () => {
+    await setup(1);
+    fake.reply('GET', '/dashboard', 200, { success: false, message: 'x', data: { cash_balance: 1 } });
+    fake.reply('GET', '/settings', 200, { success: false, data: { org_name: 'other' } });
+    await pullToRefresh();
+    expect(screen.queryByTestId('dashboard-error')).toBeNull();
+    expect(screen.getByTestId('summary-main').props.children).toBe(taka(1234567));
+    expect(screen.getByTestId('org-name').props.children).toBe('সোনালী সঞ্চয় সমিতি');
+  });
+
+  it('shows only the loading text until the first load ends', async () => {
+    const held = fake.hold('GET', '/dashboard');
+    fake.reply('GET', '/settings', 200, { success: true, data: org });
+    await renderScreen(
+      (navigation) => (
+        <DashboardScreen
+          {...({ navigation, route: { name: 'Dashboard' } } as unknown as ScreenProps<'Dashboard'>)}
+        />
+      ),
+      { user: { name: 'a', role: 1 } },
+    );
+    expect(screen.getByText('লোড হচ্ছে...')).toBeTruthy();
+    expect(screen.queryByTestId('bottom-tab-bar')).toBeNull();
+    held.reply(200, { success: true, data: summary });
+    expect(await screen.findByTestId('bottom-tab-bar')).toBeTruthy();
+  });
+});

@@ -1,0 +1,190 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, Appearance } from 'react-native';
+import { MoreMenuScreen } from './MoreMenuScreen';
+import { renderScreen } from '../../test/render';
+import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
+import { storedSession } from '../../test/devices';
+import type { ScreenProps } from '../../app/routes';
+
+let fake: FakeTransport;
+beforeEach(() => {
+  fake = installFakeTransport();
+});
+
+async function setup(
+  role: unknown,
+  settingsReply: [number, unknown] = [200, { success: true, data: { org_name: 'সোনালী সঞ্চয় সমিতি' } }],
+) {
+  fake.reply('GET', '/settings', ...settingsReply);
+  const utils = await renderScreen(
+    (navigation) => (
+      <MoreMenuScreen
+        {...({ navigation, route: { name: 'MoreMenuScreen' } } as unknown as ScreenProps<'MoreMenuScreen'>)}
+      />
+    ),
+    { user: { id: 2, name: 'Karim', role } },
+  );
+  await waitFor(() => expect(fake.sent('GET', '/settings')).toHaveLength(1));
+  return utils;
+}
+
+const rowTexts = () =>
+  screen.getAllByTestId(/^menu-/).map((row) =>
+    within(row)
+      .getAllByText(/./)
+      .slice(0, 2)
+      .map((t) => t.props.children)
+      .join(' '),
+  );
+
+describe('rows by role', () => {
+  it.each([
+    [
+      1,
+      [
+        '👥 সদস্য',
+        '💰 সঞ্চয়',
+        '📈 বিনিয়োগ',
+        '📥 কালেকশন',
+        '💹 আয়',
+        '📤 ব্যয়',
+        '📢 নোটিশ',
+        '📊 রিপোর্ট',
+        '👨💼 স্টাফ',
+        '⚙️ সমিতির সেটিংস (Admin)',
+        '🌙 ডার্ক মোড চালু করুন',
+        '🔒 পাসওয়ার্ড পরিবর্তন',
+        '📞 হেল্প এবং সাপোর্ট',
+        '🚪 লগআউট',
+      ],
+    ],
+    [
+      3,
+      [
+        '📥 কালেকশন',
+        '📢 নোটিশ',
+        '🌙 ডার্ক মোড চালু করুন',
+        '🔒 পাসওয়ার্ড পরিবর্তন',
+        '📞 হেল্প এবং সাপোর্ট',
+        '🚪 লগআউট',
+      ],
+    ],
+    [
+      5,
+      [
+        '👤 আমার প্রোফাইল',
+        '💰 সঞ্চয়',
+        '📈 বিনিয়োগ',
+        '📢 নোটিশ',
+        '📊 রিপোর্ট',
+        '🌙 ডার্ক মোড চালু করুন',
+        '🔒 পাসওয়ার্ড পরিবর্তন',
+        '📞 হেল্প এবং সাপোর্ট',
+        '🚪 লগআউট',
+      ],
+    ],
+    [undefined, ['🌙 ডার্ক মোড চালু করুন', '🔒 পাসওয়ার্ড পরিবর্তন', '📞 হেল্প এবং সাপোর্ট', '🚪 লগআউট']],
+  ])('role %p', async (role, rows) => {
+    await setup(role);
+    expect(rowTexts()).toEqual(rows);
+  });
+
+  it('rows open their routes; the member’s profile is their own record', async () => {
+    const { navigation } = await setup(5);
+    await fireEvent.press(screen.getByTestId('menu-MemberDetails'));
+    await fireEvent.press(screen.getByTestId('menu-password'));
+    await fireEvent.press(screen.getByTestId('menu-help'));
+    expect(navigation.navigate.mock.calls).toEqual([
+      ['MemberDetails', { memberId: 'me' }],
+      ['ChangePasswordScreen', {}],
+      ['HelpSupportScreen', {}],
+    ]);
+  });
+
+  it('administrators reach the association settings', async () => {
+    const { navigation } = await setup(2);
+    await fireEvent.press(screen.getByTestId('menu-org-settings'));
+    expect(navigation.navigate).toHaveBeenCalledWith('GlobalSettingsScreen', {});
+  });
+});
+
+describe('header', () => {
+  it('shows the association’s name; the avatar does nothing here', async () => {
+    const { navigation } = await setup(1);
+    expect(await screen.findByText('সোনালী সঞ্চয় সমিতি')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('header-avatar'));
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, [number, unknown]]>([
+    ['a refusal', [200, { success: false, data: { org_name: 'x' } }]],
+    ['a failure', [500, { success: false }]],
+  ])('after %s the header keeps its defaults, silently', async (_label, reply) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await setup(1, reply);
+    expect(screen.getByTestId('org-name').props.children).toBe('সমিতি ম্যানেজমেন্ট');
+    expect(screen.getByText('N/A')).toBeTruthy();
+    expect(screen.getByText('K')).toBeTruthy();
+    if (reply[0] === 500)
+      await waitFor(() => expect(warn).toHaveBeenCalledWith('Settings error:', expect.any(String)));
+  });
+});
+
+describe('theme row', () => {
+  it('switches the palette at once and then offers the way back', async () => {
+    await setup(3);
+    await fireEvent.press(screen.getByTestId('menu-theme'));
+    expect(within(screen.getByTestId('menu-theme')).getByText('লাইট মোড চালু করুন')).toBeTruthy();
+    expect(within(screen.getByTestId('menu-theme')).getByText('🌞')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('menu-theme'));
+    expect(within(screen.getByTestId('menu-theme')).getByText('ডার্ক মোড চালু করুন')).toBeTruthy();
+  });
+
+  it('a change of the system appearance overrides the manual choice', async () => {
+    const listeners: ((p: { colorScheme: 'light' | 'dark' }) => void)[] = [];
+    jest.spyOn(Appearance, 'addChangeListener').mockImplementation((listener) => {
+      listeners.push(listener as (typeof listeners)[number]);
+      return { remove: () => {} } as ReturnType<typeof Appearance.addChangeListener>;
+    });
+    await setup(3);
+    await fireEvent.press(screen.getByTestId('menu-theme'));
+    expect(screen.getByText('লাইট মোড চালু করুন')).toBeTruthy();
+    await act(async () => listeners.forEach((listener) => listener({ colorScheme: 'light' })));
+    expect(screen.getByText('ডার্ক মোড চালু করুন')).toBeTruthy();
+    await act(async () => listeners.forEach((listener) => listener({ colorScheme: 'dark' })));
+    expect(screen.getByText('লাইট মোড চালু করুন')).toBeTruthy();
+  });
+});
+
+describe('logout', () => {
+  const dialog = async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    await fireEvent.press(screen.getByTestId('menu-logout'));
+    const [title, message, buttons] = alert.mock.calls[0]!;
+    return { title, message, buttons: buttons! };
+  };
+
+  it('asks first, with "না" as cancel and "হ্যাঁ" as destructive; "না" changes nothing', async () => {
+    await setup(1);
+    const { title, message, buttons } = await dialog();
+    expect(title).toBe('লগআউট');
+    expect(message).toBe('আপনি কি নিশ্চিত যে আপনি লগআউট করতে চান?');
+    expect(buttons.map((b) => [b.text, b.style])).toEqual([
+      ['না', 'cancel'],
+      ['হ্যাঁ', 'destructive'],
+    ]);
+    buttons[0]!.onPress?.();
+    expect(fake.sent('POST', '/logout')).toEqual([]);
+    expect((await storedSession()).token).toBe('test-token');
+  });
+
+  it('"হ্যাঁ" without a network still ends the session on the device', async () => {
+    fake.failNetwork('POST', '/logout');
+    const { navigation } = await setup(1);
+    const { buttons } = await dialog();
+    await act(async () => buttons[1]!.onPress!());
+    await waitFor(async () => expect(await storedSession()).toEqual({ token: null, user: null }));
+    expect(fake.sent('POST', '/logout')).toHaveLength(1);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+});

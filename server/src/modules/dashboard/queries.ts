@@ -150,17 +150,15 @@ export async function recentMovements(db: Executor, scope: Scope, limit: number)
     if (!forMember) deposits = deposits.where('savings.collection_id', 'is', null);
     else deposits = deposits.where('savings.member_id', '=', scope.memberId!);
     queries.push(
-      deposits
-        .execute()
-        .then((rows) =>
-          rows.map((r) => ({
-            name: r.name,
-            type: 'সঞ্চয় জমা',
-            at: r.at!,
-            amount: n(r.amount),
-            badge: 'success' as const,
-          })),
-        ),
+      deposits.execute().then((rows) =>
+        rows.map((r) => ({
+          name: r.name,
+          type: 'সঞ্চয় জমা',
+          at: r.at!,
+          amount: n(r.amount),
+          badge: 'success' as const,
+        })),
+      ),
     );
   }
   if (!forMember) {
@@ -172,17 +170,15 @@ export async function recentMovements(db: Executor, scope: Scope, limit: number)
       .limit(limit);
     if (forCollector) collections = collections.where('collections.collector_id', '=', scope.collectorId!);
     queries.push(
-      collections
-        .execute()
-        .then((rows) =>
-          rows.map((r) => ({
-            name: r.name,
-            type: 'কালেকশন',
-            at: r.at,
-            amount: n(r.amount),
-            badge: 'info' as const,
-          })),
-        ),
+      collections.execute().then((rows) =>
+        rows.map((r) => ({
+          name: r.name,
+          type: 'কালেকশন',
+          at: r.at,
+          amount: n(r.amount),
+          badge: 'info' as const,
+        })),
+      ),
     );
   }
   if (!forCollector) {

@@ -55,6 +55,8 @@ export function RootNavigator() {
         headerShown: false,
         ...TransitionPresets.SlideFromRightIOS,
         animation: 'slide_from_right',
+        // On the web a card otherwise grows with its content and the page scrolls instead of the screen.
+        cardStyle: { flex: 1 },
       }}
     >
       <Stack.Screen name="Splash" component={SplashScreen} />

@@ -42,7 +42,14 @@ export type ScreenProps<Name extends RouteName> = StackScreenProps<RootStackPara
 
 export type Navigation = ScreenProps<RouteName>['navigation'];
 
-/** Opens a route with its parameters, or an empty parameter record when it has none. */
+/**
+ * Opens a route with its parameters, or an empty parameter record when it has none. A route already
+ * on the stack is returned to rather than stacked again, so moving between tabs does not pile up screens.
+ */
 export function openRoute(navigation: Navigation, route: RouteName, params?: object): void {
-  (navigation.navigate as (name: RouteName, params: object) => void)(route, params ?? {});
+  (navigation.navigate as (name: RouteName, params: object, options: { pop: boolean }) => void)(
+    route,
+    params ?? {},
+    { pop: true },
+  );
 }

@@ -54,7 +54,7 @@ describe('tapping', () => {
     await fireEvent.press(collection);
     expect(navigation.navigate).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('tab', { name: 'হোম' }));
-    expect(navigation.navigate).toHaveBeenCalledWith('Dashboard', {});
+    expect(navigation.navigate).toHaveBeenCalledWith('Dashboard', {}, { pop: true });
   });
 
   it("a member's profile tab opens their own record", async () => {
@@ -67,7 +67,7 @@ describe('tapping', () => {
     expect(screen.getByRole('tab', { name: 'হোম' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'প্রোফাইল' })).not.toBeSelected();
     await fireEvent.press(screen.getByRole('tab', { name: 'প্রোফাইল' }));
-    expect(navigation.navigate).toHaveBeenCalledWith('MemberDetails', { memberId: 'me' });
+    expect(navigation.navigate).toHaveBeenCalledWith('MemberDetails', { memberId: 'me' }, { pop: true });
   });
 });
 

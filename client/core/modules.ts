@@ -28,5 +28,12 @@ export const MODULES: readonly ModuleEntry[] = [
   { label: 'ব্যয়', icon: '📤', route: 'ExpenseList', color: 'danger', allowedRoles: [1, 2, 4] },
   { label: 'নোটিশ', icon: '📢', route: 'NoticeList', color: 'warning', allowedRoles: [1, 2, 3, 4, 5] },
   { label: 'রিপোর্ট', icon: '📊', route: 'ReportHome', color: 'secondary', allowedRoles: [1, 2, 5] },
-  { label: 'স্টাফ', icon: '👨💼', route: 'StaffListScreen', color: 'primary', allowedRoles: [1, 2] },
+  {
+    label: 'স্টাফ',
+    // The zero-width joiner makes one glyph, the office worker, not a man beside a briefcase.
+    icon: '👨‍💼',
+    route: 'StaffListScreen',
+    color: 'primary',
+    allowedRoles: [1, 2],
+  },
 ];

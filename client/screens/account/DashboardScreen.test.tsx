@@ -141,8 +141,8 @@ describe('tiles', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'আমার প্রোফাইল' }));
     await fireEvent.press(screen.getByRole('button', { name: 'সঞ্চয়' }));
     expect(navigation.navigate.mock.calls).toEqual([
-      ['MemberDetails', { memberId: 'me' }],
-      ['SavingsList', {}],
+      ['MemberDetails', { memberId: 'me' }, { pop: true }],
+      ['SavingsList', {}, { pop: true }],
     ]);
   });
 });
@@ -155,7 +155,7 @@ describe('header', () => {
     expect(screen.getByText('R')).toBeTruthy();
     expect(screen.getByText('স্বাগতম, rahim')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('header-avatar'));
-    expect(navigation.navigate).toHaveBeenCalledWith('ChangePasswordScreen', {});
+    expect(navigation.navigate).toHaveBeenCalledWith('ChangePasswordScreen', {}, { pop: true });
   });
 
   it('falls back to the defaults for an empty record and shows the logo when there is one', async () => {
@@ -178,7 +178,7 @@ describe('notice and recent transactions', () => {
     const { navigation } = await setup(3);
     expect(text('latest-notice')).toBe('বার্ষিক সভা|2026-12-20|শুক্রবার বিকেলে সভা');
     await fireEvent.press(screen.getByText('সব দেখুন'));
-    expect(navigation.navigate).toHaveBeenCalledWith('NoticeList', {});
+    expect(navigation.navigate).toHaveBeenCalledWith('NoticeList', {}, { pop: true });
   });
 
   it('a notice without created_at has an empty badge; no notice, no section', async () => {

@@ -50,7 +50,7 @@ describe('rows by role', () => {
         '📤 ব্যয়',
         '📢 নোটিশ',
         '📊 রিপোর্ট',
-        '👨💼 স্টাফ',
+        '👨‍💼 স্টাফ',
         '⚙️ সমিতির সেটিংস (Admin)',
         '🌙 ডার্ক মোড চালু করুন',
         '🔒 পাসওয়ার্ড পরিবর্তন',
@@ -95,16 +95,16 @@ describe('rows by role', () => {
     await fireEvent.press(screen.getByTestId('menu-password'));
     await fireEvent.press(screen.getByTestId('menu-help'));
     expect(navigation.navigate.mock.calls).toEqual([
-      ['MemberDetails', { memberId: 'me' }],
-      ['ChangePasswordScreen', {}],
-      ['HelpSupportScreen', {}],
+      ['MemberDetails', { memberId: 'me' }, { pop: true }],
+      ['ChangePasswordScreen', {}, { pop: true }],
+      ['HelpSupportScreen', {}, { pop: true }],
     ]);
   });
 
   it('administrators reach the association settings', async () => {
     const { navigation } = await setup(2);
     await fireEvent.press(screen.getByTestId('menu-org-settings'));
-    expect(navigation.navigate).toHaveBeenCalledWith('GlobalSettingsScreen', {});
+    expect(navigation.navigate).toHaveBeenCalledWith('GlobalSettingsScreen', {}, { pop: true });
   });
 });
 

@@ -97,7 +97,7 @@ export function MoreMenuScreen({ navigation }: ScreenProps<'MoreMenuScreen'>) {
   ];
 
   return (
-    <View style={styles.fill}>
+    <View testID="more-menu" style={styles.fill}>
       <ThemedStatusBar />
       <OrgHeader org={org} />
       <ScrollView contentContainerStyle={styles.content}>

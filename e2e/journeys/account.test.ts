@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhone, screenshot } from '../support/browser.ts';
+import { startServer, type RunningServer } from '../support/server.ts';
+import { openTab, splash, submitLogin, typeLogin, waitForDashboard, waitForLogin } from '../support/app.ts';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function signIn(login: string, password: string): Promise<Page> {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  await page.goto(server.origin);
+  await waitForLogin(page);
+  await typeLogin(page, login, password);
+  await submitLogin(page);
+  return page;
+}
+
+const moreMenu = (page: Page) => page.getByText('সকল মডিউলসমূহ', { exact: true });
+const background = (page: Page) =>
+  page.getByTestId('more-menu').evaluate((element) => getComputedStyle(element).backgroundColor);
+
+describe('tabs and palettes', () => {
+  it('the tab bar switches between home and the more menu', { timeout: 60_000 }, async () => {
+    const page = await signIn('admin@demo.somiti', 'demo1234');
+    assert.deepEqual(
+      await page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label'))),
+      ['সদস্য', 'কালেকশন', 'হোম', 'রিপোর্ট', 'অন্যান্য'],
+    );
+    await openTab(page, 'অন্যান্য');
+    await moreMenu(page).waitFor();
+    assert.equal(
+      await page.getByRole('tab', { name: 'অন্যান্য', exact: true }).getAttribute('aria-selected'),
+      'true',
+    );
+    await openTab(page, 'হোম');
+    await waitForDashboard(page);
+    await page.context().close();
+  });
+
+  it('the theme row switches the palette both ways', { timeout: 60_000 }, async () => {
+    const page = await signIn('collector@demo.somiti', 'demo1234');
+    await openTab(page, 'অন্যান্য');
+    await moreMenu(page).waitFor();
+    assert.equal(await background(page), 'rgb(248, 250, 252)');
+    await screenshot(page, 'more-menu-light');
+
+    await page.getByText('ডার্ক মোড চালু করুন', { exact: true }).click();
+    await page.getByText('লাইট মোড চালু করুন', { exact: true }).waitFor();
+    assert.equal(await background(page), 'rgb(10, 15, 30)');
+    await screenshot(page, 'more-menu-dark');
+
+    await page.getByText('লাইট মোড চালু করুন', { exact: true }).click();
+    await page.getByText('ডার্ক মোড চালু করুন', { exact: true }).waitFor();
+    assert.equal(await background(page), 'rgb(248, 250, 252)');
+    await page.context().close();
+  });
+});
+
+describe('password and logout', () => {
+  it('a change of password, then logout, then login with the new password', { timeout: 90_000 }, async () => {
+    const page = await signIn('accountant@demo.somiti', 'demo1234');
+    assert.deepEqual(
+      await page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label'))),
+      ['হোম', 'অন্যান্য'],
+    );
+    await openTab(page, 'অন্যান্য');
+    await page.getByText('পাসওয়ার্ড পরিবর্তন', { exact: true }).click();
+    await page.getByTestId('current_password').fill('demo1234');
+    await page.getByTestId('new_password').fill('নতুন-pass-42');
+    await page.getByTestId('confirm_password').fill('নতুন-pass-42');
+    await page.getByText('✓ পাসওয়ার্ড আপডেট করুন', { exact: true }).click();
+    await page.getByText('পাসওয়ার্ড সফলভাবে পরিবর্তন হয়েছে', { exact: true }).waitFor();
+    await moreMenu(page).waitFor();
+
+    await logout(page);
+    await typeLogin(page, 'accountant@demo.somiti', 'demo1234');
+    await page.getByText('লগইন করুন →', { exact: true }).click();
+    await page.getByText('ইমেইল/ফোন অথবা পাসওয়ার্ড সঠিক নয়', { exact: true }).waitFor();
+    assert.equal(await splash(page).count(), 0, 'the old password is refused');
+
+    await typeLogin(page, 'accountant@demo.somiti', 'নতুন-pass-42');
+    await submitLogin(page);
+    await page.getByText('একাউন্টেন্ট', { exact: true }).first().waitFor();
+    await page.context().close();
+  });
+
+  it(
+    '"না" keeps the session; "হ্যাঁ" lands on the login, from which back goes nowhere signed in',
+    { timeout: 60_000 },
+    async () => {
+      const page = await signIn('01711000001', 'demo1234');
+      await openTab(page, 'অন্যান্য');
+      await page.getByText('লগআউট', { exact: true }).click();
+      await page.getByRole('alertdialog').waitFor();
+      await page.getByText('না', { exact: true }).click();
+      await page.getByRole('alertdialog').waitFor({ state: 'hidden' });
+      await moreMenu(page).waitFor();
+
+      await logout(page);
+      await page.goBack().catch(() => undefined);
+      await page.waitForTimeout(500);
+      assert.equal(await moreMenu(page).count(), 0);
+      await page.context().close();
+    },
+  );
+});
+
+async function logout(page: Page): Promise<void> {
+  await page.getByText('লগআউট', { exact: true }).click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  assert.equal(await dialog.getByText('আপনি কি নিশ্চিত যে আপনি লগআউট করতে চান?', { exact: true }).count(), 1);
+  await dialog.getByText('হ্যাঁ', { exact: true }).click();
+  await splash(page).waitFor({ state: 'visible', timeout: 10_000 });
+  await waitForLogin(page);
+  assert.equal(await page.evaluate(() => window.localStorage.getItem('auth_token')), null);
+}

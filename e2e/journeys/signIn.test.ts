@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhone, screenshot } from '../support/browser.ts';
+import { startServer, type RunningServer } from '../support/server.ts';
+import {
+  apiGet,
+  loginCard,
+  ORG_NAME,
+  splash,
+  storedToken,
+  submitLogin,
+  takaInPage,
+  waitForLogin,
+} from '../support/app.ts';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('first start', () => {
+  it('shows the splash, then the login', { timeout: 60_000 }, async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await page.goto(server.origin);
+    await splash(page).waitFor({ state: 'visible', timeout: 15_000 });
+    assert.equal(await page.getByText('সমিতি ম্যানেজমেন্ট সিস্টেম', { exact: true }).count(), 1);
+    assert.equal(await loginCard(page).count(), 0, 'no login while the splash shows');
+    await waitForLogin(page);
+    await splash(page).waitFor({ state: 'detached', timeout: 5_000 });
+    await screenshot(page, 'login');
+    await context.close();
+  });
+});
+
+interface Summary {
+  cash_balance: number;
+  total_members: number;
+  total_savings: number;
+  today_collection: number;
+}
+
+const CHIPS = [
+  {
+    chip: 'Super Admin',
+    login: 'admin@demo.somiti',
+    role: 'সুপার অ্যাডমিন',
+    shot: 'dashboard-admin',
+    main: 'cash_balance',
+  },
+  {
+    chip: 'Collector',
+    login: 'collector@demo.somiti',
+    role: 'কালেক্টর',
+    shot: 'dashboard-collector',
+    main: 'today_collection',
+  },
+  { chip: 'Member', login: '01711000001', role: 'সদস্য', shot: 'dashboard-member', main: 'total_savings' },
+] as const;
+
+describe('demo chips', () => {
+  for (const { chip, login, role, shot, main } of CHIPS) {
+    it(`"${chip}" fills the form and signs in to its own dashboard`, { timeout: 60_000 }, async () => {
+      const context = await newPhone(browser);
+      const page = await context.newPage();
+      await page.goto(server.origin);
+      await waitForLogin(page);
+      await page.getByText(chip, { exact: true }).click();
+      assert.equal(await page.getByTestId('login-email').inputValue(), login);
+      assert.equal(await page.getByTestId('login-password').inputValue(), 'demo1234');
+
+      await submitLogin(page);
+      await page.getByText(role, { exact: true }).first().waitFor();
+      assert.equal(await page.getByTestId('org-name').innerText(), ORG_NAME);
+
+      const summary = await apiGet<Summary>(server.origin, '/dashboard', await storedToken(page));
+      assert.equal(await page.getByTestId('summary-main').innerText(), await takaInPage(page, summary[main]));
+      if (chip === 'Super Admin') {
+        assert.equal(await page.getByTestId('summary-left').innerText(), `${summary.total_members} জন`);
+        assert.ok(summary.total_members > 0, 'the demo association has members');
+      }
+      await screenshot(page, shot);
+      await context.close();
+    });
+  }
+});
+
+describe('a stored session', () => {
+  it('survives a reload: splash, then straight to the dashboard', { timeout: 60_000 }, async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await page.goto(server.origin);
+    await waitForLogin(page);
+    await page.getByTestId('login-email').fill('admin2@demo.somiti');
+    await page.getByTestId('login-password').fill('demo1234');
+    await submitLogin(page);
+    await page.getByText('অ্যাডমিন', { exact: true }).first().waitFor();
+
+    await page.reload();
+    await splash(page).waitFor({ state: 'visible', timeout: 15_000 });
+    let sawLogin = false;
+    const watch = setInterval(async () => {
+      if (
+        (await loginCard(page)
+          .count()
+          .catch(() => 0)) > 0
+      )
+        sawLogin = true;
+    }, 100);
+    await page.getByText('মডিউল সমূহ', { exact: true }).waitFor({ timeout: 15_000 });
+    clearInterval(watch);
+    assert.equal(sawLogin, false, 'the login never showed');
+    assert.equal(await page.getByTestId('org-name').innerText(), ORG_NAME);
+    await context.close();
+  });
+});

@@ -2,6 +2,7 @@ import { AxiosError } from 'axios';
 import { api, encodeQuery, joinUrl, messageOf } from './api';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import { storeSession, storedSession } from '../test/devices';
+import { tokenStore } from '../platform/tokenStore';
 
 let fake: FakeTransport;
 beforeEach(() => {
@@ -80,6 +81,13 @@ describe('headers and token', () => {
 });
 
 describe('failures', () => {
+  it('a token store that cannot be read stops the request before it is sent', async () => {
+    const broken = new Error('keystore unavailable');
+    jest.spyOn(tokenStore, 'readToken').mockRejectedValueOnce(broken);
+    await expect(api.get('/dashboard')).rejects.toBe(broken);
+    expect(fake.requests).toEqual([]);
+  });
+
   it('a 401 removes both stored keys, then fails with the reply; later requests carry no token', async () => {
     await storeSession('tok', { role: 1, name: 'A' });
     fake.reply('GET', '/dashboard', 401, { success: false, message: 'আবার লগইন করুন' });

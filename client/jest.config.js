@@ -3,5 +3,7 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/afterEnv.ts'],
+  // The first test of a file also pays for transforming its imports, which takes seconds on a cold cache.
+  testTimeout: 20_000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
 };

@@ -79,6 +79,8 @@ export function periodDays(savingsType: SavingsType, period: string): { first: s
       return thursday ? { first: addDays(thursday, -3), last: addDays(thursday, 3) } : null;
     }
     case 'monthly':
-      return isValidMonth(period) ? { first: `${period}-01`, last: `${period}-${String(daysInMonth(period)).padStart(2, '0')}` } : null;
+      return isValidMonth(period)
+        ? { first: `${period}-01`, last: `${period}-${String(daysInMonth(period)).padStart(2, '0')}` }
+        : null;
   }
 }

@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { Database } from './schema.ts';
 import { openSqlite } from './sqlite-adapter.ts';
 import { initialSchema } from './migrations/001_initial.ts';
+import { paidSavingsIndex } from './migrations/002_paid_savings_index.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -50,7 +51,7 @@ export function openDb(options: OpenOptions): Db {
 }
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
-  return { '001_initial': initialSchema(dialect) };
+  return { '001_initial': initialSchema(dialect), '002_paid_savings_index': paidSavingsIndex };
 }
 
 export async function migrate(handle: Db): Promise<void> {

@@ -30,13 +30,18 @@ export function savingsMonth(savingsType: string, period: string): string | null
   }
 }
 
+const weeksCache = new Map<string, number>();
+
 /** How many periods of the type book to the month: the factor of a month's expected deposit. */
 export function periodsInMonth(savingsType: SavingsType, month: string): number {
   switch (savingsType) {
     case 'daily':
       return daysInMonth(month);
-    case 'weekly':
-      return isoWeeksInMonth(month);
+    case 'weekly': {
+      let weeks = weeksCache.get(month);
+      if (weeks === undefined) weeksCache.set(month, (weeks = isoWeeksInMonth(month)));
+      return weeks;
+    }
     case 'monthly':
       return 1;
   }

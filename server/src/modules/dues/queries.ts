@@ -1,35 +1,43 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { SavingsType } from '../../db/schema.ts';
-import { addMonths, daysInMonth, isoWeeksInMonth } from '../../domain/calendar.ts';
+import { addMonths, daysInMonth, isoWeeksInMonth, isValidMonth } from '../../domain/calendar.ts';
 import { dueMonthsRange, expectedForMonth, type Dues } from '../../domain/dues.ts';
 import type { Executor } from '../audit/audit.ts';
 
 // Dues are reckoned without reading every deposit into memory: the database sums, per member and
-// month, what was paid against what was expected (a small calendar of the months in play is sent
-// along), and the expected totals come from the members alone.
+// month, what was paid against what was expected, and the expected totals come from the members alone.
 
 /**
- * The months from `fromMonth` up to the one before `currentMonth`, with their days and ISO weeks, as a
- * derived table `(month, days, weeks)` that both SQLite and PostgreSQL read.
+ * The number of periods of the member's savings type in the month held by `monthRef`, for the months
+ * from `fromMonth` up to the one before `currentMonth`, as one SQL expression. A CASE over the few
+ * months in play costs the database far less than joining a calendar table to every deposit.
  */
-export function calendarTable(fromMonth: string, currentMonth: string): RawBuilder<unknown> {
-  const rows: RawBuilder<unknown>[] = [];
+export function periodsSql(
+  member: string,
+  monthRef: string,
+  fromMonth: string,
+  currentMonth: string,
+): RawBuilder<unknown> {
+  const days: RawBuilder<unknown>[] = [];
+  const weeks: RawBuilder<unknown>[] = [];
+  if (!isValidMonth(fromMonth) || !isValidMonth(currentMonth)) throw new Error('not a month');
+  // Literals rather than parameters: SQLite evaluates a CASE over constants much faster, and the
+  // months are our own, checked above.
   for (let m = fromMonth; m < currentMonth; m = addMonths(m, 1)) {
-    rows.push(
-      sql`select cast(${m} as varchar(7)) as month, ${sql.lit(daysInMonth(m))} as days, ${sql.lit(isoWeeksInMonth(m))} as weeks`,
-    );
+    days.push(sql`when ${sql.lit(m)} then ${sql.lit(daysInMonth(m))}`);
+    weeks.push(sql`when ${sql.lit(m)} then ${sql.lit(isoWeeksInMonth(m))}`);
   }
-  if (rows.length === 0) rows.push(sql`select cast(null as varchar(7)) as month, 0 as days, 0 as weeks`);
-  return sql.join(rows, sql` union all `);
+  if (days.length === 0) return sql`0`;
+  const month = sql.ref(monthRef);
+  return sql`(case ${sql.ref(`${member}.savings_type`)}
+    when 'daily' then (case ${month} ${sql.join(days, sql` `)} else 0 end)
+    when 'weekly' then (case ${month} ${sql.join(weeks, sql` `)} else 0 end)
+    else 1 end)`;
 }
 
 /** The month index (year × 12 + month) of a 'YYYY-MM…' text column or value, in SQL. */
 export const monthIndexSql = (text: RawBuilder<unknown>) =>
   sql`(cast(substr(${text}, 1, 4) as integer) * 12 + cast(substr(${text}, 6, 2) as integer))`;
-
-/** Periods of the member's savings type in the calendar month `cal`, in SQL. */
-export const periodsSql = (member: string) =>
-  sql`(case ${sql.ref(`${member}.savings_type`)} when 'daily' then cal.days when 'weekly' then cal.weeks else 1 end)`;
 
 interface DueMemberRow {
   id: number;
@@ -59,12 +67,22 @@ export async function duesByMember(
   const result = new Map<number, Dues>();
   let earliest: string | null = null;
   const expected = new Map<number, { months: number; amount: number }>();
+  // Members who joined in the same month with the same savings type owe for the same periods.
+  const periodsByStart = new Map<string, { months: number; periods: number }>();
   for (const m of members) {
-    const months = dueMonthsRange(m, currentMonth);
-    let amount = 0;
-    for (const month of months) amount += expectedForMonth(m, month);
-    expected.set(m.id, { months: months.length, amount });
-    if (months.length && (earliest === null || months[0]! < earliest)) earliest = months[0]!;
+    const key = `${m.savings_type}|${m.join_date.slice(0, 7)}`;
+    let range = periodsByStart.get(key);
+    if (!range) {
+      const months = dueMonthsRange(m, currentMonth);
+      const periods = months.reduce(
+        (sum, month) => sum + expectedForMonth({ savings_type: m.savings_type, monthly_fee: 1 }, month),
+        0,
+      );
+      range = { months: months.length, periods };
+      periodsByStart.set(key, range);
+      if (months.length && (earliest === null || months[0]! < earliest)) earliest = months[0]!;
+    }
+    expected.set(m.id, { months: range.months, amount: range.periods * m.monthly_fee });
   }
   const covered = earliest ? await coveredByMember(db, earliest, currentMonth, memberIds) : new Map();
   for (const m of members) {
@@ -83,23 +101,23 @@ async function coveredByMember(
   currentMonth: string,
   memberIds?: readonly number[],
 ): Promise<Map<number, { amount: number; fullMonths: number }>> {
-  const filter = memberIds ? sql`and s.member_id in (${sql.join(memberIds)})` : sql``;
+  const filter = memberIds ? sql`and member_id in (${sql.join(memberIds)})` : sql``;
+  // Paid deposits are summed per member and month first, then weighed against the expected amounts.
   const rows = await sql<{ member_id: number; covered: number; full_months: number }>`
-    with cal as (${calendarTable(fromMonth, currentMonth)}),
-    paid as (
-      select s.member_id, s.month, sum(s.amount) as paid,
-        m.monthly_fee * ${periodsSql('m')} as expected
-      from savings s
-      join members m on m.id = s.member_id
-      join cal on cal.month = s.month
-      where s.status = 1 and s.cancelled_at is null and m.status = 1
-        and s.month >= substr(m.join_date, 1, 7) and s.month < ${currentMonth} ${filter}
-      group by s.member_id, s.month, m.monthly_fee, m.savings_type, cal.days, cal.weeks
-    )
     select member_id,
       sum(case when paid < expected then paid else expected end) as covered,
       sum(case when paid >= expected then 1 else 0 end) as full_months
-    from paid group by member_id`.execute(db);
+    from (
+      select g.member_id, g.paid, m.monthly_fee * ${periodsSql('m', 'g.month', fromMonth, currentMonth)} as expected
+      from (
+        select member_id, month, sum(amount) as paid from savings
+        where status = 1 and cancelled_at is null and month < ${currentMonth} ${filter}
+        group by member_id, month
+      ) g
+      join members m on m.id = g.member_id
+      where m.status = 1 and g.month >= substr(m.join_date, 1, 7)
+    ) p
+    group by member_id`.execute(db);
   return new Map(
     rows.rows.map((r) => [
       Number(r.member_id),

@@ -4,7 +4,7 @@ import { formatInstant } from '../../domain/calendar.ts';
 import type { Dues } from '../../domain/dues.ts';
 import { toTaka } from '../../domain/money.ts';
 import type { Executor } from '../audit/audit.ts';
-import { calendarTable, duesByMember, monthIndexSql, periodsSql } from '../dues/queries.ts';
+import { duesByMember, monthIndexSql, periodsSql } from '../dues/queries.ts';
 
 export const PAGE_SIZE = 20;
 
@@ -53,8 +53,8 @@ function applyFilter(
         where s.member_id = members.id and s.status = 1 and s.cancelled_at is null
           and s.month >= substr(members.join_date, 1, 7) and s.month < ${currentMonth}
         group by s.month
-      ) p join (${calendarTable(earliestJoin.slice(0, 7), currentMonth)}) cal on cal.month = p.month
-      where p.paid >= members.monthly_fee * ${periodsSql('members')})`;
+      ) p
+      where p.paid >= members.monthly_fee * ${periodsSql('members', 'p.month', earliestJoin.slice(0, 7), currentMonth)})`;
     q = q
       .where('members.status', '=', 1)
       .where(

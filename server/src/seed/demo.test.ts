@@ -342,7 +342,7 @@ describe('seedDemoIfEmpty', () => {
     const t = await testApp();
     expect(await seedDemoIfEmpty(t.app.ctx)).toBe(true);
     const figures: Record<string, Record<string, number>> = {};
-    for (const login of ['admin@demo.somiti', 'collector@demo.somiti', '01711000001']) {
+    for (const { login } of DEMO_LOGINS) {
       const res = await t.api({
         method: 'POST',
         url: '/login',

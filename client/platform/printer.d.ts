@@ -1,0 +1,2 @@
+/** The HTML-to-PDF printer: makes a document file of the HTML and returns the file's location. */
+export declare function printToFile(html: string): Promise<string>;

@@ -1,0 +1,5 @@
+import type { ShareOptions } from './shareSheet.types';
+export type { ShareOptions };
+
+/** Opens the system's share sheet on the file at `uri`. */
+export declare function shareFile(uri: string, options?: ShareOptions): Promise<void>;

@@ -1,0 +1,6 @@
+export interface ShareOptions {
+  mimeType?: string;
+  /** the iOS type identifier, e.g. ".pdf" */
+  UTI?: string;
+  dialogTitle?: string;
+}

@@ -1,3 +1,7 @@
+// The association's zone, east of UTC: the device's calendar and UTC disagree six hours a day, and the
+// tests must see it. The workers inherit it.
+process.env.TZ = 'Asia/Dhaka';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',

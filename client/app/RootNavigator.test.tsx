@@ -104,3 +104,34 @@ it('every signed-in route is in the table, whatever the role; the unbuilt ones s
   await advance(1000);
   expect(screen.queryByText('এই অংশটি এখনো চালু হয়নি')).toBeNull();
 });
+
+it('the members tab opens the member list', async () => {
+  fake.reply('GET', '/members', 200, {
+    success: true,
+    data: [{ id: 4, name: 'রহিম', member_code: 'SM-0004' }],
+  });
+  await storeSession('tok', { name: 'Admin', role: 1 });
+  await renderApp();
+  await advance(3200);
+  await screen.findByText('সোনালী সঞ্চয় সমিতি');
+  await fireEvent.press(screen.getByRole('tab', { name: 'সদস্য' }));
+  await advance(1000);
+  expect(screen.getByText('সদস্য তালিকা')).toBeTruthy();
+  expect(screen.getByText('রহিম')).toBeTruthy();
+  expect(fake.sent('GET', '/members').map((request) => request.query)).toEqual(['page=1']);
+});
+
+it('a member’s profile tab opens their own record', async () => {
+  fake.reply('GET', '/member/details', 200, {
+    success: true,
+    data: { id: 1, name: 'করিম মিয়া', member_code: 'SM-0001', status: 1 },
+  });
+  await storeSession('tok', { name: 'করিম', role: 5 });
+  await renderApp();
+  await advance(3200);
+  await screen.findByText('সোনালী সঞ্চয় সমিতি');
+  await fireEvent.press(screen.getByRole('tab', { name: 'প্রোফাইল' }));
+  await advance(1000);
+  expect(screen.getByText('সদস্য বিবরণ')).toBeTruthy();
+  expect(fake.sent('GET', '/member/details').map((request) => request.query)).toEqual(['id=me']);
+});

@@ -7,6 +7,10 @@ import { HelpSupportScreen } from '../screens/account/HelpSupportScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { MoreMenuScreen } from '../screens/account/MoreMenuScreen';
 import { SplashScreen } from '../screens/account/SplashScreen';
+import { EditMember } from '../screens/members/EditMember';
+import { MemberDetails } from '../screens/members/MemberDetails';
+import { MemberList } from '../screens/members/MemberList';
+import { MemberRegistration } from '../screens/members/MemberRegistration';
 import { NotYetAvailableScreen } from '../screens/shared/NotYetAvailableScreen';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -18,10 +22,10 @@ export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['MoreMenuScreen', MoreMenuScreen],
   ['HelpSupportScreen', HelpSupportScreen],
   ['ChangePasswordScreen', ChangePasswordScreen],
-  ['MemberList', NotYetAvailableScreen],
-  ['MemberDetails', NotYetAvailableScreen],
-  ['MemberRegistration', NotYetAvailableScreen],
-  ['EditMember', NotYetAvailableScreen],
+  ['MemberList', MemberList],
+  ['MemberDetails', MemberDetails],
+  ['MemberRegistration', MemberRegistration],
+  ['EditMember', EditMember],
   ['SavingsList', NotYetAvailableScreen],
   ['AddSavings', NotYetAvailableScreen],
   ['InvestmentList', NotYetAvailableScreen],

@@ -94,6 +94,16 @@ export function messageOf(error: unknown, fallback: string): string {
   return fallback;
 }
 
+/** The first validation text the backend gave for `field` (`errors.<field>[0]`), if any. */
+export function fieldErrorOf(error: unknown, field: string): string | undefined {
+  if (!(error instanceof AxiosError)) return undefined;
+  const errors: unknown = (error.response?.data as { errors?: unknown } | undefined)?.errors;
+  if (!errors || typeof errors !== 'object') return undefined;
+  const list: unknown = (errors as Record<string, unknown>)[field];
+  const first: unknown = Array.isArray(list) ? list[0] : undefined;
+  return typeof first === 'string' && first !== '' ? first : undefined;
+}
+
 /** The client's own short description of a failure, for the device log and list banners. */
 export function describeFailure(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

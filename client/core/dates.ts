@@ -18,3 +18,11 @@ export function parseIsoDate(text: string): Date | null {
 export function datePart(dateTime: unknown): string {
   return typeof dateTime === 'string' ? (dateTime.split('T')[0] ?? '') : '';
 }
+
+/** A date-time text as "05 Aug 2026" in the device's calendar; "—" when absent, the text itself when unreadable. */
+export function formatDayMonthYear(dateTime: unknown): string {
+  if (typeof dateTime !== 'string' || dateTime === '') return '—';
+  const date = new Date(dateTime);
+  if (Number.isNaN(date.getTime())) return dateTime;
+  return date.toLocaleDateString('en-GB', { day: '2-digit', month: 'short', year: 'numeric' });
+}

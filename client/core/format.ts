@@ -20,3 +20,15 @@ export function formatTaka(value: unknown): string {
 export function formatTakaLocal(value: unknown): string {
   return `৳${figure(value).toLocaleString()}`;
 }
+
+/** "৳" and a number grouped for "en-BD"; an amount that arrives as text follows the sign as it came. */
+export function formatTakaAsSent(value: unknown): string {
+  if (typeof value === 'string') return `৳${value}`;
+  return formatTaka(value);
+}
+
+/** "৳" and the amount in the device's own format; a value that reads as no number is shown as it came. */
+export function formatTakaLocalOrText(value: unknown): string {
+  if (value === undefined || value === null) return formatTakaLocal(0);
+  return readAmount(value) === undefined ? String(value) : formatTakaLocal(value);
+}

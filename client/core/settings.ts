@@ -34,3 +34,34 @@ export async function fetchSettings(): Promise<OrganizationSettings | undefined>
   const reply = await api.get<OrganizationSettings>('/settings');
   return reply.data.success ? (reply.data.data ?? undefined) : undefined;
 }
+
+export interface Letterhead {
+  name: string;
+  slogan?: string;
+  registration: string;
+  contact: string;
+}
+
+/** The letterhead text every printed document carries; a piece whose field is absent is left out. */
+export function letterhead(settings: OrganizationSettings): Letterhead {
+  const field = (key: keyof OrganizationSettings) => present(settings[key]);
+  const [regNo, established, address, phone, email, slogan] = [
+    field('org_reg_no'),
+    field('org_establish_date'),
+    field('org_address'),
+    field('org_phone'),
+    field('org_email'),
+    field('org_slogan'),
+  ];
+  return {
+    name: field('org_name') ?? DOCUMENT_ORG_NAME,
+    ...(slogan !== undefined ? { slogan: `"${slogan}"` } : {}),
+    registration:
+      (regNo !== undefined ? `রেজিঃ নং- ${regNo} ` : '') +
+      (established !== undefined ? `| স্থাপিত: ${established}` : ''),
+    contact:
+      (address ?? '') +
+      (phone !== undefined ? ` | ফোন: ${phone}` : '') +
+      (email !== undefined ? ` | ইমেইল: ${email}` : ''),
+  };
+}

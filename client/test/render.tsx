@@ -12,11 +12,28 @@ export interface FakeNavigation {
   navigate: jest.Mock;
   goBack: jest.Mock;
   replace: jest.Mock;
+  /** leaving the screen and coming back to it, as the stack announces it */
+  blurAndFocus(): void;
 }
 
 export function fakeNavigation(): FakeNavigation & Navigation {
-  return { navigate: jest.fn(), goBack: jest.fn(), replace: jest.fn() } as unknown as FakeNavigation &
-    Navigation;
+  const listeners = new Map<string, Set<() => void>>();
+  const emit = (event: string) => listeners.get(event)?.forEach((listener) => listener());
+  return {
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    replace: jest.fn(),
+    isFocused: () => true,
+    addListener: (event: string, listener: () => void) => {
+      if (!listeners.has(event)) listeners.set(event, new Set());
+      listeners.get(event)!.add(listener);
+      return () => listeners.get(event)!.delete(listener);
+    },
+    blurAndFocus: () => {
+      emit('blur');
+      emit('focus');
+    },
+  } as unknown as FakeNavigation & Navigation;
 }
 
 // Screens are only ever shown after the splash has waited for the restore.

@@ -1,0 +1,83 @@
+import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { useTheme } from '../core/ThemeProvider';
+import { RADIUS } from '../core/theme';
+import { Text, TextInput } from './Text';
+
+/** A caption above an input box with an optional emoji at its left. */
+export function FormField({
+  label,
+  value,
+  onChangeText,
+  placeholder,
+  icon,
+  keyboardType = 'default',
+  secure = false,
+  readOnly = false,
+  multiline = false,
+  testID,
+}: {
+  label: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  placeholder?: string;
+  icon?: string;
+  keyboardType?: KeyboardTypeOptions;
+  /** masked entry */
+  secure?: boolean;
+  readOnly?: boolean;
+  multiline?: boolean;
+  testID?: string;
+}) {
+  const { theme } = useTheme();
+  return (
+    <View style={styles.wrap}>
+      <Text style={[styles.label, { color: theme.textSecondary }]}>{label}</Text>
+      <View
+        style={[
+          styles.box,
+          multiline && styles.boxMultiline,
+          { backgroundColor: theme.bgInput, borderColor: theme.border },
+          readOnly && styles.readOnly,
+        ]}
+      >
+        {!!icon && <Text style={[styles.icon, multiline && styles.iconTop]}>{icon}</Text>}
+        <TextInput
+          testID={testID}
+          aria-label={label}
+          style={[styles.input, multiline && styles.inputMultiline, { color: theme.textPrimary }]}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={theme.textMuted}
+          keyboardType={keyboardType}
+          secureTextEntry={secure}
+          editable={!readOnly}
+          aria-readonly={readOnly}
+          multiline={multiline}
+          textAlignVertical={multiline ? 'top' : 'center'}
+          autoCapitalize={secure || keyboardType === 'email-address' ? 'none' : 'sentences'}
+          autoCorrect={!secure && keyboardType !== 'email-address'}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { marginBottom: 16 },
+  label: { fontSize: 13, fontWeight: '600', marginBottom: 6 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: RADIUS.md,
+    paddingHorizontal: 14,
+  },
+  boxMultiline: { alignItems: 'flex-start' },
+  readOnly: { opacity: 0.6 },
+  icon: { fontSize: 16 },
+  iconTop: { marginTop: 13 },
+  input: { flex: 1, fontSize: 15, paddingVertical: 13, minWidth: 0 },
+  inputMultiline: { height: 100 },
+});

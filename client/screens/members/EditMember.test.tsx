@@ -1,0 +1,264 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { EditMember } from './EditMember';
+import { renderScreen } from '../../test/render';
+import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
+import { lightTheme } from '../../core/theme';
+import type { MemberId, ScreenProps } from '../../app/routes';
+import type { MemberDetail } from '../../core/members';
+
+const record: MemberDetail = {
+  id: 31,
+  member_code: 'SM-0031',
+  name: 'নাসরিন আক্তার',
+  phone: '01711000031',
+  address: 'মিরপুর ১০, ঢাকা',
+  status: 1,
+  monthly_fee: 1500,
+  nid: '1990123456789',
+};
+const admin = { id: 1, name: 'Admin', role: 1 };
+const member = { id: 9, name: 'নাসরিন', role: 5 };
+
+let fake: FakeTransport;
+beforeEach(() => {
+  fake = installFakeTransport();
+});
+
+async function open(params: { memberId?: MemberId } = { memberId: 31 }, user: object = admin) {
+  return renderScreen(
+    (navigation) => (
+      <EditMember
+        {...({ navigation, route: { name: 'EditMember', params } } as unknown as ScreenProps<'EditMember'>)}
+      />
+    ),
+    { user: user as Record<string, unknown> },
+  );
+}
+
+async function openWith(data: MemberDetail, user: object = admin) {
+  fake.reply('GET', '/member/details', 200, { success: true, data });
+  const utils = await open({ memberId: 31 }, user);
+  await screen.findByText('সদস্য সম্পাদনা');
+  return utils;
+}
+
+const FIELDS = [
+  'edit-member-code',
+  'edit-name',
+  'edit-phone',
+  'edit-address',
+  'edit-monthly-fee',
+  'edit-password',
+];
+const values = () => FIELDS.map((id) => screen.getByTestId(id).props.value);
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const save = () => fireEvent.press(screen.getByTestId('edit-member-submit'));
+const sentBody = () => fake.sent('POST', '/member/update')[0]!.body as Record<string, unknown>;
+const saved = (body: object) => fake.reply('POST', '/member/update', 200, { success: true, data: body });
+
+describe('loading', () => {
+  it('shows the large indicator, then the form filled from the record', async () => {
+    const held = fake.hold('GET', '/member/details');
+    await open();
+    expect(screen.getByTestId('edit-member-loading')).toBeTruthy();
+    expect(fake.sent('GET', '/member/details')[0]!.query).toBe('id=31');
+    await act(async () => held.reply(200, { success: true, data: record }));
+    expect(screen.queryByTestId('edit-member-loading')).toBeNull();
+    expect(values()).toEqual(['SM-0031', 'নাসরিন আক্তার', '01711000031', 'মিরপুর ১০, ঢাকা', '1500', '']);
+    expect(screen.getByRole('radio', { name: 'সক্রিয়' })).toBeChecked();
+  });
+
+  it.each<[string, Partial<MemberDetail>, string[], string]>([
+    [
+      'no code, phone or address, a deposit of 0, inactive',
+      { member_code: null, phone: undefined, address: null, monthly_fee: 0, status: 0 },
+      ['', 'নাসরিন আক্তার', '', '', '1000', ''],
+      'নিষ্ক্রিয়',
+    ],
+    [
+      'no deposit, a deposit as text',
+      { monthly_fee: undefined },
+      ['SM-0031', 'নাসরিন আক্তার', '01711000031', 'মিরপুর ১০, ঢাকা', '1000', ''],
+      'সক্রিয়',
+    ],
+    [
+      'a deposit sent as text',
+      { monthly_fee: '750.50' },
+      ['SM-0031', 'নাসরিন আক্তার', '01711000031', 'মিরপুর ১০, ঢাকা', '750.50', ''],
+      'সক্রিয়',
+    ],
+  ])('%s', async (_label, changes, expected, status) => {
+    await openWith({ ...record, ...changes });
+    expect(values()).toEqual(expected);
+    expect(screen.getByRole('radio', { name: status })).toBeChecked();
+  });
+
+  it('a failed load: the form gives way to the failure text', async () => {
+    fake.failNetwork('GET', '/member/details');
+    await open();
+    const failure = await screen.findByText('সদস্য তথ্য লোড হয়নি');
+    expect(failure.props.style[0]).toMatchObject({ color: lightTheme.danger, fontSize: 14 });
+    expect(screen.queryByTestId('edit-name')).toBeNull();
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'a reply without success',
+      async () => {
+        fake.reply('GET', '/member/details', 200, { success: false, message: 'নেই', data: record });
+        await open();
+      },
+    ],
+    ['no member id', () => open({})],
+  ])('%s: the starting values, silently', async (_label, arrange) => {
+    await arrange();
+    await screen.findByText('সদস্য সম্পাদনা');
+    expect(values()).toEqual(['', '', '', '', '1000', '']);
+    expect(screen.getByRole('radio', { name: 'সক্রিয়' })).toBeChecked();
+    expect(screen.queryByText('নেই')).toBeNull();
+  });
+});
+
+describe('the body sent', () => {
+  it('the keys in order, the typed texts, the chosen status and no password when none is given', async () => {
+    const { navigation } = await openWith(record);
+    saved(record);
+    await type('edit-member-code', 'SM-0099');
+    await type('edit-name', 'নাসরিন জাহান');
+    await type('edit-phone', '');
+    await type('edit-address', ' নতুন ঠিকানা ');
+    await fireEvent.press(screen.getByRole('radio', { name: 'নিষ্ক্রিয়' }));
+    await save();
+    expect(Object.entries(sentBody())).toEqual([
+      ['id', 31],
+      ['member_code', 'SM-0099'],
+      ['name', 'নাসরিন জাহান'],
+      ['phone', ''],
+      ['address', ' নতুন ঠিকানা '],
+      ['status', 0],
+      ['monthly_fee', 1500],
+    ]);
+    expect(await screen.findByText('সদস্য তথ্য সফলভাবে আপডেট হয়েছে!')).toBeTruthy();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['0', 1000],
+    ['', 1000],
+    ['টাকা', 1000],
+    ['1200.75', 1200.75],
+    ['  800 ', 800],
+  ])('a monthly deposit typed as %p goes out as %p', async (typed, sent) => {
+    await openWith(record);
+    saved(record);
+    await type('edit-monthly-fee', typed);
+    await save();
+    expect(sentBody().monthly_fee).toBe(sent);
+  });
+
+  it('a new password, however short, goes out last', async () => {
+    await openWith(record);
+    saved(record);
+    await type('edit-password', 'abc');
+    expect(screen.getByTestId('edit-password').props.secureTextEntry).toBe(true);
+    await save();
+    expect(Object.keys(sentBody()).at(-1)).toBe('password');
+    expect(sentBody().password).toBe('abc');
+  });
+});
+
+describe('a member editing their own record', () => {
+  it('sees code and deposit read-only and no status chooser; they go out as loaded', async () => {
+    await openWith({ ...record, status: 1, monthly_fee: '1500.00' }, member);
+    for (const id of ['edit-member-code', 'edit-monthly-fee'])
+      expect(screen.getByTestId(id).props.editable).toBe(false);
+    for (const id of ['edit-name', 'edit-phone', 'edit-address', 'edit-password'])
+      expect(screen.getByTestId(id).props.editable).toBe(true);
+    expect(screen.queryByText('স্ট্যাটাস')).toBeNull();
+    expect(screen.queryByRole('radio')).toBeNull();
+
+    saved(record);
+    await type('edit-address', 'উত্তরা, ঢাকা');
+    await save();
+    expect(sentBody()).toEqual({
+      id: 31,
+      member_code: 'SM-0031',
+      name: 'নাসরিন আক্তার',
+      phone: '01711000031',
+      address: 'উত্তরা, ঢাকা',
+      status: 1,
+      monthly_fee: 1500,
+    });
+  });
+
+  it('an administrator gets every field editable and the status chooser', async () => {
+    await openWith(record, { ...admin, role: 2 });
+    for (const id of FIELDS) expect(screen.getByTestId(id).props.editable).toBe(true);
+    expect(screen.getByText('স্ট্যাটাস')).toBeTruthy();
+  });
+});
+
+describe('saving', () => {
+  it('an empty name: the warning toast, and nothing is sent', async () => {
+    await openWith(record);
+    await type('edit-name', '');
+    await save();
+    expect(await screen.findByText('নাম আবশ্যক')).toBeTruthy();
+    expect(fake.sent('POST', '/member/update')).toEqual([]);
+  });
+
+  it.each<[string, (f: FakeTransport) => void, string]>([
+    [
+      'a refusal with a message',
+      (f) => f.reply('POST', '/member/update', 200, { success: false, message: 'এখন নয়' }),
+      'এখন নয়',
+    ],
+    [
+      'a refusal without one',
+      (f) => f.reply('POST', '/member/update', 200, { success: false }),
+      'আপডেট ব্যর্থ হয়েছে',
+    ],
+    [
+      'a 422 with a message',
+      (f) =>
+        f.reply('POST', '/member/update', 422, {
+          success: false,
+          message: 'এই ফোন নম্বরটি ইতিমধ্যে ব্যবহৃত হয়েছে',
+          errors: { phone: ['এই ফোন নম্বরটি ইতিমধ্যে ব্যবহৃত হয়েছে'] },
+        }),
+      'এই ফোন নম্বরটি ইতিমধ্যে ব্যবহৃত হয়েছে',
+    ],
+    [
+      'a 422 with only the name’s text',
+      (f) =>
+        f.reply('POST', '/member/update', 422, {
+          success: false,
+          errors: { email: ['ই'], name: ['নাম আবশ্যক!', 'দ্বিতীয়'] },
+        }),
+      'নাম আবশ্যক!',
+    ],
+    ['no network', (f) => f.failNetwork('POST', '/member/update'), 'সার্ভার ত্রুটি'],
+  ])('%s: the error toast, and the form keeps what was typed', async (_label, arrange, message) => {
+    const { navigation } = await openWith(record);
+    arrange(fake);
+    await type('edit-phone', '01822222222');
+    await save();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getByTestId('edit-phone').props.value).toBe('01822222222');
+  });
+
+  it('while saving the button says so, is dimmed and ignores presses', async () => {
+    await openWith(record);
+    const held = fake.hold('POST', '/member/update');
+    const pressed = save();
+    expect(await screen.findByText('⌛ আপডেট হচ্ছে...')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('edit-member-submit').props.style).opacity).toBe(0.7);
+    await save();
+    expect(fake.sent('POST', '/member/update')).toHaveLength(1);
+    held.reply(200, { success: false });
+    await pressed;
+    await waitFor(() => expect(screen.getByText('✅ সেভ করুন')).toBeTruthy());
+  });
+});

@@ -1,0 +1,245 @@
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { ScreenProps } from '../../app/routes';
+import { Badge, InfoRow, ScreenHeader, SectionTitle } from '../../components/controls';
+import { Text } from '../../components/Text';
+import { ThemedStatusBar } from '../../components/ThemedStatusBar';
+import { formatDayMonthYear } from '../../core/dates';
+import { figure, formatTakaLocal, formatTakaLocalOrText } from '../../core/format';
+import { avatarLetter, investmentList, isActiveMember, savingsList } from '../../core/members';
+import { useTheme } from '../../core/ThemeProvider';
+import { RADIUS, SPACING, type Theme } from '../../core/theme';
+import { useMemberDetails } from './useMemberDetails';
+
+const INVESTMENT_COLOR = '#6C63FF';
+const RECEIPT_COLOR = '#38BDF8';
+const HISTORY_ROWS = 6;
+
+export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'>) {
+  const { theme } = useTheme();
+  const { member, loading, error, handlePrintReceipt } = useMemberDetails(navigation, route.params?.memberId);
+  const styles = makeStyles(theme);
+
+  if (loading) {
+    return (
+      <View style={[styles.fill, styles.center]}>
+        <ActivityIndicator testID="member-details-loading" size="large" color={theme.primary} />
+      </View>
+    );
+  }
+  if (error !== '' || !member) {
+    return (
+      <View style={[styles.fill, styles.center]}>
+        <Text style={styles.failure}>{error || 'তথ্য পাওয়া যায়নি'}</Text>
+      </View>
+    );
+  }
+
+  const savings = savingsList(member);
+  const investmentTotal = investmentList(member).reduce((sum, entry) => sum + figure(entry.amount), 0);
+  const dueCount = savings.filter((entry) => entry.status === 0).length;
+  const history = savings.slice(0, HISTORY_ROWS);
+  const id = member.id as number;
+
+  const figures = [
+    { caption: 'মোট সঞ্চয়', value: formatTakaLocalOrText(member.total_savings), color: theme.primary },
+    { caption: 'বিনিয়োগ', value: formatTakaLocal(investmentTotal), color: INVESTMENT_COLOR },
+    { caption: 'বকেয়া সংখ্যা', value: String(dueCount), color: theme.danger },
+  ];
+  const actions = [
+    {
+      icon: '📥',
+      caption: 'জমা নিন',
+      color: theme.primary,
+      onPress: () => navigation.navigate('AddSavings', { memberId: id }),
+    },
+    {
+      icon: '📈',
+      caption: 'বিনিয়োগ',
+      color: INVESTMENT_COLOR,
+      onPress: () => navigation.navigate('AddInvestment', { memberId: id }),
+    },
+    { icon: '🧾', caption: 'রসিদ', color: RECEIPT_COLOR, onPress: () => void handlePrintReceipt() },
+  ];
+
+  return (
+    <View style={styles.fill}>
+      <ThemedStatusBar />
+      <ScreenHeader
+        title="সদস্য বিবরণ"
+        subtitle={member.member_code ?? ''}
+        onBack={() => navigation.goBack()}
+        rightIcon={
+          <Pressable
+            testID="member-edit"
+            role="button"
+            onPress={() => navigation.navigate('EditMember', { memberId: id })}
+            style={styles.editButton}
+          >
+            <Text style={styles.editText}>✏️ সম্পাদনা</Text>
+          </Pressable>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View testID="member-profile" style={styles.profile}>
+          <View style={styles.avatar}>
+            <Text style={styles.avatarText}>{avatarLetter(member.name)}</Text>
+          </View>
+          <Text style={styles.name}>{member.name ?? ''}</Text>
+          <Text style={styles.code}>{member.member_code ?? ''}</Text>
+          <View style={styles.badges}>
+            {isActiveMember(member.status) ? (
+              <Badge label="✅ সক্রিয়" type="success" />
+            ) : (
+              <Badge label="⛔ নিষ্ক্রিয়" type="muted" />
+            )}
+            {member.has_due === true && <Badge label="⚠️ বকেয়া" type="danger" />}
+          </View>
+        </View>
+
+        <View style={styles.figures}>
+          {figures.map((item) => (
+            <View key={item.caption} testID="member-figure" style={styles.figureCard}>
+              <Text style={[styles.figureValue, { color: item.color }]}>{item.value}</Text>
+              <Text style={styles.figureCaption}>{item.caption}</Text>
+            </View>
+          ))}
+        </View>
+
+        <SectionTitle text="ব্যক্তিগত তথ্য" />
+        <View testID="member-personal" style={styles.card}>
+          <InfoRow label="পূর্ণ নাম" value={member.name ?? ''} />
+          <InfoRow label="ফোন নম্বর" value={member.phone || 'N/A'} />
+          <InfoRow label="ঠিকানা" value={member.address || 'N/A'} />
+          <InfoRow label="যোগদান" value={member.join_date || 'N/A'} last />
+        </View>
+
+        {history.length > 0 && (
+          <>
+            <SectionTitle text="সঞ্চয়ের ইতিহাস" />
+            <View style={styles.card}>
+              {history.map((entry, index) => {
+                const paid = entry.status === 1;
+                return (
+                  <View
+                    key={index}
+                    testID="savings-row"
+                    style={[styles.historyRow, index < history.length - 1 && styles.divider]}
+                  >
+                    <View>
+                      <Text style={styles.month}>{entry.month ?? ''}</Text>
+                      <Text style={styles.paidAt}>{formatDayMonthYear(entry.paid_at)}</Text>
+                    </View>
+                    <View style={styles.historyRight}>
+                      <Text style={[styles.historyAmount, { color: paid ? theme.primary : theme.danger }]}>
+                        {formatTakaLocal(entry.amount)}
+                      </Text>
+                      <View>
+                        <Badge label={paid ? 'পরিশোধিত' : 'বকেয়া'} type={paid ? 'success' : 'danger'} />
+                      </View>
+                    </View>
+                  </View>
+                );
+              })}
+            </View>
+          </>
+        )}
+
+        <View style={styles.actions}>
+          {actions.map((action) => (
+            <Pressable
+              key={action.caption}
+              role="button"
+              aria-label={action.caption}
+              onPress={action.onPress}
+              style={[styles.action, { borderColor: `${action.color}50` }]}
+            >
+              <Text style={styles.actionIcon}>{action.icon}</Text>
+              <Text style={[styles.actionCaption, { color: action.color }]}>{action.caption}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const makeStyles = (theme: Theme) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: theme.bg },
+    center: { alignItems: 'center', justifyContent: 'center', padding: SPACING.lg },
+    failure: { color: theme.danger, fontSize: 14, textAlign: 'center' },
+    editButton: {
+      backgroundColor: `${theme.primary}22`,
+      borderRadius: RADIUS.full,
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+    },
+    editText: { color: theme.primary, fontSize: 13, fontWeight: '700' },
+    content: { padding: SPACING.md, paddingBottom: SPACING.xl },
+    profile: {
+      alignItems: 'center',
+      paddingBottom: SPACING.lg,
+      marginBottom: SPACING.md,
+      borderBottomWidth: 1,
+      borderBottomColor: theme.border,
+    },
+    avatar: {
+      width: 84,
+      height: 84,
+      borderRadius: 42,
+      borderWidth: 3,
+      borderColor: theme.primary,
+      backgroundColor: `${theme.primary}22`,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginBottom: 10,
+    },
+    avatarText: { color: theme.primary, fontSize: 34, fontWeight: '800' },
+    name: { color: theme.textPrimary, fontSize: 20, fontWeight: '700', textAlign: 'center' },
+    code: { color: theme.textSecondary, fontSize: 13, marginTop: 2, marginBottom: 8 },
+    badges: { flexDirection: 'row', gap: 8 },
+    figures: { flexDirection: 'row', gap: 10, marginBottom: SPACING.lg },
+    figureCard: {
+      flex: 1,
+      backgroundColor: theme.bgCard,
+      borderWidth: 1,
+      borderColor: theme.border,
+      borderRadius: RADIUS.md,
+      paddingVertical: 14,
+      paddingHorizontal: 6,
+      alignItems: 'center',
+    },
+    figureValue: { fontSize: 16, fontWeight: '800', textAlign: 'center' },
+    figureCaption: { color: theme.textSecondary, fontSize: 11, marginTop: 4, textAlign: 'center' },
+    card: {
+      backgroundColor: theme.bgCard,
+      borderWidth: 1,
+      borderColor: theme.border,
+      borderRadius: RADIUS.lg,
+      paddingHorizontal: SPACING.md,
+      paddingVertical: 4,
+      marginBottom: SPACING.lg,
+    },
+    historyRow: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      paddingVertical: 12,
+    },
+    divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: theme.border },
+    month: { color: theme.textPrimary, fontSize: 14, fontWeight: '600' },
+    paidAt: { color: theme.textMuted, fontSize: 12, marginTop: 2 },
+    historyRight: { alignItems: 'flex-end', gap: 4 },
+    historyAmount: { fontSize: 14, fontWeight: '700' },
+    actions: { flexDirection: 'row', gap: 10 },
+    action: {
+      flex: 1,
+      alignItems: 'center',
+      backgroundColor: theme.bgCard,
+      borderWidth: 1,
+      borderRadius: RADIUS.md,
+      paddingVertical: 14,
+    },
+    actionIcon: { fontSize: 22, marginBottom: 4 },
+    actionCaption: { fontSize: 13, fontWeight: '700' },
+  });

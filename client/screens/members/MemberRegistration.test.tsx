@@ -1,0 +1,340 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, StyleSheet } from 'react-native';
+import { MemberRegistration } from './MemberRegistration';
+import { renderScreen } from '../../test/render';
+import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
+import { MEMBER_EMAIL_DOMAIN } from '../../core/config';
+import type { ScreenProps } from '../../app/routes';
+
+// The system date picker stands here as a view that keeps the props it was given.
+const mockPicker: { props?: Record<string, unknown> } = {};
+jest.mock('@react-native-community/datetimepicker', () => {
+  const { View } = jest.requireActual('react-native');
+  return function DateTimePicker(props: Record<string, unknown>) {
+    mockPicker.props = props;
+    return <View testID={props.testID as string} />;
+  };
+});
+
+let fake: FakeTransport;
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  fake = installFakeTransport();
+  alert = jest.spyOn(Alert, 'alert');
+});
+
+async function open() {
+  return renderScreen((navigation) => (
+    <MemberRegistration
+      {...({
+        navigation,
+        route: { name: 'MemberRegistration' },
+      } as unknown as ScreenProps<'MemberRegistration'>)}
+    />
+  ));
+}
+
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const step = (n: number) => fireEvent.press(screen.getByTestId(`registration-step-${n}`));
+const next = () => fireEvent.press(screen.getByTestId('registration-next'));
+const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
+const submit = () => fireEvent.press(screen.getByTestId('registration-submit'));
+const title = () => screen.getByTestId('registration-title').props.children;
+const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1] as [string, string, unknown?];
+const sentBody = () => fake.sent('POST', '/member/store')[0]!.body as Record<string, unknown>;
+
+/** The least a registration needs: a name, a phone and a password; then on to the confirmation. */
+async function fillMinimum({ name = 'সাবরিনা ইয়াসমিন', phone = '01819000001', password = 'secret1' } = {}) {
+  await step(1);
+  await type('reg-name', name);
+  await type('reg-phone', phone);
+  await step(3);
+  await type('reg-password', password);
+  await step(4);
+}
+
+describe('the body sent', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('an untouched form: its defaults, keys in order, the made-up e-mail and the local join date', async () => {
+    // 01:30 in Dhaka on the 24th is still the 23rd in UTC.
+    jest.useFakeTimers({ now: new Date('2026-12-23T19:30:00Z') });
+    fake.reply('POST', '/member/store', 201, { success: true, message: 'ok', data: {} });
+    await open();
+    await fillMinimum();
+    await submit();
+    expect(Object.entries(sentBody())).toEqual([
+      ['member_code', ''],
+      ['name', 'সাবরিনা ইয়াসমিন'],
+      ['phone', '01819000001'],
+      ['address', ''],
+      ['email', `member_01819000001@${MEMBER_EMAIL_DOMAIN}`],
+      ['password', 'secret1'],
+      ['join_date', '2026-12-24'],
+      ['savings_type', 'monthly'],
+      ['monthly_fee', 1000],
+      ['nid', ''],
+      ['date_of_birth', null],
+      ['gender', 'পুরুষ'],
+      ['occupation', ''],
+      ['nominee_name', ''],
+      ['nominee_relation', ''],
+      ['nominee_phone', ''],
+    ]);
+  });
+
+  it.each([
+    ['', `member_017 11@${MEMBER_EMAIL_DOMAIN}`],
+    ['   ', `member_017 11@${MEMBER_EMAIL_DOMAIN}`],
+    ['  Rahima@Example.com ', 'Rahima@Example.com'],
+  ])('the login e-mail %p goes out as %p', async (email, expected) => {
+    fake.reply('POST', '/member/store', 201, { success: true });
+    await open();
+    await step(3);
+    await type('reg-email', email);
+    await fillMinimum({ phone: '017 11' });
+    await submit();
+    expect(sentBody().email).toBe(expected);
+    expect(sentBody().phone).toBe('017 11');
+  });
+
+  it('every field as typed or chosen, the deposit as a number', async () => {
+    fake.reply('POST', '/member/store', 201, { success: true });
+    await open();
+    await type('reg-member-code', 'SM-0100');
+    await type('reg-nid', '1990123456789');
+    await fireEvent.press(screen.getByRole('button', { name: 'জন্ম তারিখ' }));
+    await act(
+      async () =>
+        void (mockPicker.props!.onValueChange as (e: unknown, d: Date) => void)({}, new Date(1990, 4, 17)),
+    );
+    await choose('মহিলা');
+    await type('reg-occupation', 'শিক্ষক');
+    await type('reg-address', 'বাড্ডা, ঢাকা');
+    await next();
+    expect(title()).toBe('📋 সদস্যপদ তথ্য');
+    await type('reg-nominee-name', 'করিম');
+    await type('reg-nominee-relation', 'স্বামী');
+    await type('reg-nominee-phone', '01900000000');
+    await choose('weekly');
+    await choose('৳3000');
+    await next();
+    await type('reg-email', 'sabrina@example.com');
+    await fillMinimum();
+    await submit();
+    expect(sentBody()).toMatchObject({
+      member_code: 'SM-0100',
+      address: 'বাড্ডা, ঢাকা',
+      email: 'sabrina@example.com',
+      savings_type: 'weekly',
+      monthly_fee: 3000,
+      nid: '1990123456789',
+      date_of_birth: '1990-05-17',
+      gender: 'মহিলা',
+      occupation: 'শিক্ষক',
+      nominee_name: 'করিম',
+      nominee_relation: 'স্বামী',
+      nominee_phone: '01900000000',
+    });
+  });
+});
+
+describe('steps', () => {
+  it('moving between steps keeps every value; the indicator marks the steps behind', async () => {
+    await open();
+    await type('reg-name', 'রুবি');
+    await next();
+    await choose('৳500');
+    await fireEvent.press(screen.getByTestId('registration-previous'));
+    expect(title()).toBe('👤 ব্যক্তিগত তথ্য');
+    expect(screen.getByTestId('reg-name').props.value).toBe('রুবি');
+    await step(3);
+    const indicator = (n: number) =>
+      within(screen.getByTestId(`registration-step-${n}`))
+        .getAllByText(/./)
+        .map((t) => t.props.children);
+    expect([1, 2, 3, 4].map(indicator)).toEqual([
+      ['✓', 'ব্যক্তিগত'],
+      ['✓', 'সদস্যপদ'],
+      ['3', 'লগইন তথ্য'],
+      ['4', 'নিশ্চিত করুন'],
+    ]);
+    await step(2);
+    expect(screen.getByRole('radio', { name: '৳500' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '৳1000' })).not.toBeChecked();
+  });
+
+  it.each([
+    ['', false],
+    ['abcde', false],
+    ['কখগঘঙ', false],
+    ['abcdef', true],
+    ['কখগঘঙচ', true],
+  ])('leaving the login step with the password %p: goes on %p', async (password, goesOn) => {
+    await open();
+    await step(3);
+    await type('reg-password', password);
+    const button = screen.getByTestId('registration-next');
+    expect(StyleSheet.flatten(button.props.style).opacity ?? 1).toBe(goesOn ? 1 : 0.5);
+    await next();
+    if (goesOn) {
+      expect(title()).toBe('✅ তথ্য নিশ্চিত করুন');
+      expect(alert).not.toHaveBeenCalled();
+    } else {
+      expect(title()).toBe('🔒 লগইন তথ্য');
+      expect(lastAlert()).toEqual(['ত্রুটি', 'পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে', undefined]);
+    }
+  });
+
+  it('the indicator passes the password check by; the backend’s verdict is shown', async () => {
+    fake.reply('POST', '/member/store', 422, {
+      success: false,
+      message: 'পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে',
+      errors: { password: ['পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে'] },
+    });
+    await open();
+    await fillMinimum({ password: 'abcde' });
+    await submit();
+    expect(sentBody().password).toBe('abcde');
+    await waitFor(() => expect(lastAlert()).toEqual(['ত্রুটি', 'পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে', undefined]));
+  });
+
+  it('the confirmation card: the fallbacks of an untouched form, then what was typed', async () => {
+    await open();
+    await step(4);
+    const rows = () =>
+      screen.getAllByTestId('info-row').map((row) =>
+        within(row)
+          .getAllByText(/./)
+          .map((t) => t.props.children)
+          .join(': '),
+      );
+    const untouched = rows();
+    expect(untouched[0]).toBe('সদস্য কোড: স্বয়ংক্রিয়ভাবে তৈরি হবে');
+    expect(untouched.slice(3)).toEqual([
+      'NID: 1234567890123',
+      'লিঙ্গ: পুরুষ',
+      'পেশা: ব্যবসায়ী',
+      expect.stringMatching(/^নমিনি: \S/),
+      'মাসিক জমা: ৳1000',
+    ]);
+    expect(untouched[1]).toMatch(/^নাম: \S/);
+    expect(untouched[2]).toMatch(/^ফোন: 01\d{9}$/);
+
+    await step(1);
+    await type('reg-member-code', 'SM-0500');
+    await type('reg-name', 'রুবি');
+    await type('reg-phone', '01811111111');
+    await type('reg-nid', '42');
+    await type('reg-occupation', 'দর্জি');
+    await choose('অন্যান্য');
+    await step(2);
+    await type('reg-nominee-name', 'মিনা');
+    await choose('৳2000');
+    await step(4);
+    expect(rows()).toEqual([
+      'সদস্য কোড: SM-0500',
+      'নাম: রুবি',
+      'ফোন: 01811111111',
+      'NID: 42',
+      'লিঙ্গ: অন্যান্য',
+      'পেশা: দর্জি',
+      'নমিনি: মিনা',
+      'মাসিক জমা: ৳2000',
+    ]);
+  });
+});
+
+describe('submitting', () => {
+  it.each([
+    ['no name', { name: '' }],
+    ['no phone', { phone: '' }],
+  ])('%s: the alert, and nothing is sent', async (_label, values) => {
+    await open();
+    await fillMinimum(values);
+    await submit();
+    expect(lastAlert()).toEqual(['ত্রুটি', 'নাম ও ফোন নম্বর আবশ্যক', undefined]);
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('success: the dialog, and back only when its button is pressed', async () => {
+    fake.reply('POST', '/member/store', 201, { success: true, message: 'নতুন সদস্য সফলভাবে যোগ করা হয়েছে' });
+    const { navigation } = await open();
+    await fillMinimum();
+    await submit();
+    const [heading, message, buttons] = lastAlert() as [
+      string,
+      string,
+      { text: string; onPress: () => void }[],
+    ];
+    expect([heading, message, buttons.map((b) => b.text)]).toEqual([
+      'সফল',
+      'নতুন সদস্য সফলভাবে যোগ করা হয়েছে!',
+      ['ঠিক আছে'],
+    ]);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    await act(async () => buttons[0]!.onPress());
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (f: FakeTransport) => void, string]>([
+    [
+      'a refusal with a message',
+      (f) => f.reply('POST', '/member/store', 200, { success: false, message: 'আজ নিবন্ধন বন্ধ' }),
+      'আজ নিবন্ধন বন্ধ',
+    ],
+    [
+      'a refusal without one',
+      (f) => f.reply('POST', '/member/store', 200, { success: false }),
+      'সদস্য যোগ করতে ব্যর্থ হয়েছে',
+    ],
+    [
+      'a 422 with a message',
+      (f) =>
+        f.reply('POST', '/member/store', 422, {
+          success: false,
+          message: 'এই ফোন নম্বরটি ইতিমধ্যে ব্যবহৃত হয়েছে',
+          errors: { phone: ['এই ফোন নম্বরটি ইতিমধ্যে ব্যবহৃত হয়েছে'], email: ['অন্য'] },
+        }),
+      'এই ফোন নম্বরটি ইতিমধ্যে ব্যবহৃত হয়েছে',
+    ],
+    [
+      'a 422 with only the e-mail’s text',
+      (f) =>
+        f.reply('POST', '/member/store', 422, {
+          success: false,
+          errors: { phone: ['ফোন'], email: ['এই ইমেইলটি ইতিমধ্যে ব্যবহৃত হয়েছে', 'দ্বিতীয়'] },
+        }),
+      'এই ইমেইলটি ইতিমধ্যে ব্যবহৃত হয়েছে',
+    ],
+    [
+      'a 422 with texts for other fields only',
+      (f) => f.reply('POST', '/member/store', 422, { success: false, errors: { phone: ['ফোন'] } }),
+      'সার্ভার ত্রুটি',
+    ],
+    ['no network', (f) => f.failNetwork('POST', '/member/store'), 'সার্ভার ত্রুটি'],
+  ])('%s: the error dialog, and the form keeps its values', async (_label, arrange, message) => {
+    arrange(fake);
+    const { navigation } = await open();
+    await fillMinimum();
+    await submit();
+    await waitFor(() => expect(lastAlert()).toEqual(['ত্রুটি', message, undefined]));
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    await step(1);
+    expect(screen.getByTestId('reg-name').props.value).toBe('সাবরিনা ইয়াসমিন');
+  });
+
+  it('while saving the button says so, is dimmed and ignores presses', async () => {
+    const held = fake.hold('POST', '/member/store');
+    await open();
+    await fillMinimum();
+    const pressed = submit();
+    expect(await screen.findByText('⌛ সংরক্ষণ হচ্ছে...')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('registration-submit').props.style).opacity).toBe(0.7);
+    await submit();
+    expect(fake.sent('POST', '/member/store')).toHaveLength(1);
+    held.reply(200, { success: false });
+    await pressed;
+    expect(await screen.findByText('✅ সদস্য নিবন্ধন করুন')).toBeTruthy();
+  });
+});

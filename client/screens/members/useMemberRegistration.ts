@@ -1,0 +1,115 @@
+import { useRef, useState } from 'react';
+import { api, fieldErrorOf, messageOf } from '../../core/api';
+import { MEMBER_EMAIL_DOMAIN } from '../../core/config';
+import { formatIsoDate } from '../../core/dates';
+import { parseMonthlyFee } from '../../core/members';
+import { showAlert } from '../../platform/alertDialog';
+
+export const GENDERS = ['পুরুষ', 'মহিলা', 'অন্যান্য'] as const;
+export const SAVINGS_TYPES = ['daily', 'weekly', 'monthly'] as const;
+export const DEPOSITS = ['500', '1000', '1500', '2000', '3000'] as const;
+export const MIN_PASSWORD = 6;
+
+export type Step = 1 | 2 | 3 | 4;
+
+export interface RegistrationForm {
+  member_code: string;
+  name: string;
+  phone: string;
+  nid: string;
+  date_of_birth: string;
+  gender: string;
+  occupation: string;
+  address: string;
+  nominee_name: string;
+  nominee_relation: string;
+  nominee_phone: string;
+  savings_type: string;
+  monthly_fee: string;
+  email: string;
+  password: string;
+}
+
+const EMPTY_FORM: RegistrationForm = {
+  member_code: '',
+  name: '',
+  phone: '',
+  nid: '',
+  date_of_birth: '',
+  gender: 'পুরুষ',
+  occupation: '',
+  address: '',
+  nominee_name: '',
+  nominee_relation: '',
+  nominee_phone: '',
+  savings_type: 'monthly',
+  monthly_fee: '1000',
+  email: '',
+  password: '',
+};
+
+function storeBody(form: RegistrationForm) {
+  const email = form.email.trim();
+  return {
+    member_code: form.member_code,
+    name: form.name,
+    phone: form.phone,
+    address: form.address,
+    email: email !== '' ? email : `member_${form.phone}@${MEMBER_EMAIL_DOMAIN}`,
+    password: form.password,
+    // The association's own day: the device's calendar, not UTC, which lags six hours behind in Dhaka.
+    join_date: formatIsoDate(new Date()),
+    savings_type: form.savings_type,
+    monthly_fee: parseMonthlyFee(form.monthly_fee),
+    nid: form.nid,
+    date_of_birth: form.date_of_birth !== '' ? form.date_of_birth : null,
+    gender: form.gender,
+    occupation: form.occupation,
+    nominee_name: form.nominee_name,
+    nominee_relation: form.nominee_relation,
+    nominee_phone: form.nominee_phone,
+  };
+}
+
+export function useMemberRegistration(onDone: () => void) {
+  const [form, setForm] = useState<RegistrationForm>(EMPTY_FORM);
+  const [step, setStep] = useState<Step>(1);
+  const [saving, setSaving] = useState(false);
+  // The state flag redraws the button; the ref stops a second press in the same frame.
+  const inFlight = useRef(false);
+
+  const setField = (field: keyof RegistrationForm) => (value: string) =>
+    setForm((held) => ({ ...held, [field]: value }));
+
+  const passwordLongEnough = form.password.length >= MIN_PASSWORD;
+
+  const leaveLoginStep = () => {
+    if (passwordLongEnough) setStep(4);
+    else showAlert('ত্রুটি', 'পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে');
+  };
+
+  const handleSubmit = async () => {
+    if (inFlight.current) return;
+    if (form.name === '' || form.phone === '') {
+      showAlert('ত্রুটি', 'নাম ও ফোন নম্বর আবশ্যক');
+      return;
+    }
+    inFlight.current = true;
+    setSaving(true);
+    try {
+      const reply = await api.post('/member/store', storeBody(form));
+      if (reply.data.success === true) {
+        showAlert('সফল', 'নতুন সদস্য সফলভাবে যোগ করা হয়েছে!', [{ text: 'ঠিক আছে', onPress: onDone }]);
+      } else {
+        showAlert('ত্রুটি', reply.data.message || 'সদস্য যোগ করতে ব্যর্থ হয়েছে');
+      }
+    } catch (error) {
+      showAlert('ত্রুটি', messageOf(error, fieldErrorOf(error, 'email') ?? 'সার্ভার ত্রুটি'));
+    } finally {
+      inFlight.current = false;
+      setSaving(false);
+    }
+  };
+
+  return { form, setField, step, setStep, passwordLongEnough, leaveLoginStep, saving, handleSubmit };
+}

@@ -52,7 +52,6 @@ export function FormField({
           keyboardType={keyboardType}
           secureTextEntry={secure}
           editable={!readOnly}
-          aria-readonly={readOnly}
           multiline={multiline}
           textAlignVertical={multiline ? 'top' : 'center'}
           autoCapitalize={secure || keyboardType === 'email-address' ? 'none' : 'sentences'}

@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, newPhone, screenshot } from '../support/browser.ts';
+import { startServer, type RunningServer } from '../support/server.ts';
+import { openTab, submitLogin, typeLogin, waitForLogin } from '../support/app.ts';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function signIn(login: string): Promise<Page> {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  await page.goto(server.origin);
+  await waitForLogin(page);
+  await typeLogin(page, login, 'demo1234');
+  await submitLogin(page);
+  return page;
+}
+
+// Screens further down the stack stay in the page, hidden.
+const shown = (page: Page, text: string): Locator =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+const button = (page: Page, text: string): Locator => shown(page, text).first();
+
+/** The document the web printer was given: the one behind its print frame. */
+async function printedDocument(page: Page): Promise<string> {
+  const frame = page.getByTestId('print-frame');
+  await frame.waitFor({ state: 'attached', timeout: 15_000 });
+  return frame.evaluate(async (element) => {
+    const reply = await fetch((element as HTMLIFrameElement).src);
+    return reply.text();
+  });
+}
+
+/** Chromium's own PDF printer, then the text of the PDF as poppler reads it. */
+async function pdfText(html: string): Promise<string> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.setContent(html, { waitUntil: 'load' });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'somiti-statement-'));
+  const file = path.join(dir, 'statement.pdf');
+  try {
+    await page.pdf({ path: file, format: 'A4', printBackground: true });
+    return execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+  } finally {
+    await context.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('members', () => {
+  it(
+    'an admin registers a member, finds them, edits the phone and prints the statement',
+    { timeout: 120_000 },
+    async () => {
+      const name = 'সাবরিনা ইয়াসমিন';
+      const phone = '01819000123';
+      const newPhoneNumber = '01819000456';
+      const page = await signIn('admin@demo.somiti');
+
+      await openTab(page, 'সদস্য');
+      await shown(page, 'সদস্য তালিকা').waitFor();
+      await page.getByTestId('member-row').filter({ visible: true }).first().waitFor();
+      await screenshot(page, 'member-list');
+
+      // the four steps
+      await button(page, '+ নতুন').click();
+      await shown(page, '👤 ব্যক্তিগত তথ্য').waitFor();
+      await page.getByTestId('reg-name').fill(name);
+      await page.getByTestId('reg-phone').fill(phone);
+      await page.getByTestId('reg-nid').fill('1990123456789');
+      await page.getByRole('radio', { name: 'মহিলা', exact: true }).click();
+      await page.getByTestId('reg-occupation').fill('শিক্ষক');
+      await page.getByTestId('reg-address').fill('বাড্ডা, ঢাকা');
+      await screenshot(page, 'member-registration');
+      await button(page, 'পরবর্তী ধাপ →').click();
+
+      await shown(page, '📋 সদস্যপদ তথ্য').waitFor();
+      await page.getByTestId('reg-nominee-name').fill('করিম উদ্দিন');
+      await page.getByTestId('reg-nominee-relation').fill('স্বামী');
+      await page.getByRole('radio', { name: '৳1500', exact: true }).click();
+      await button(page, 'পরবর্তী ধাপ →').click();
+
+      await shown(page, '🔒 লগইন তথ্য').waitFor();
+      await page.getByTestId('reg-password').fill('secret12');
+      await button(page, 'পরবর্তী ধাপ →').click();
+
+      await shown(page, '✅ তথ্য নিশ্চিত করুন').waitFor();
+      await shown(page, name).waitFor();
+      await shown(page, '৳1500').waitFor();
+      await button(page, '✅ সদস্য নিবন্ধন করুন').click();
+      const dialog = page.getByRole('alertdialog');
+      await dialog.getByText('নতুন সদস্য সফলভাবে যোগ করা হয়েছে!', { exact: true }).waitFor();
+      await dialog.getByText('ঠিক আছে', { exact: true }).click();
+
+      // back on the list, which finds the new member by name
+      await shown(page, 'সদস্য তালিকা').waitFor();
+      await page.getByTestId('member-search').fill('সাবরিনা');
+      const row = page.getByTestId('member-row').filter({ visible: true });
+      await row.getByText(name, { exact: true }).waitFor();
+      assert.equal(await row.count(), 1);
+      const codeLine = await row.getByText(/^SM-\d{4} · /).textContent();
+      const code = codeLine!.split(' · ')[0]!;
+      assert.equal(codeLine, `${code} · ${phone}`);
+
+      await row.click();
+      await shown(page, 'সদস্য বিবরণ').waitFor();
+      await shown(page, name).first().waitFor();
+      await shown(page, phone).waitFor();
+      await screenshot(page, 'member-details');
+
+      // edit the phone; the details show it on return
+      await button(page, '✏️ সম্পাদনা').click();
+      await shown(page, 'সদস্য সম্পাদনা').waitFor();
+      assert.equal(await page.getByTestId('edit-phone').inputValue(), phone);
+      await page.getByTestId('edit-phone').fill(newPhoneNumber);
+      await screenshot(page, 'member-edit');
+      await button(page, '✅ সেভ করুন').click();
+      await page.getByText('সদস্য তথ্য সফলভাবে আপডেট হয়েছে!', { exact: true }).waitFor();
+      await shown(page, 'সদস্য বিবরণ').waitFor();
+      await shown(page, newPhoneNumber).waitFor();
+
+      // the statement goes to the browser's print dialog; Chromium's PDF printer reads it here
+      await page.getByRole('button', { name: 'রসিদ', exact: true }).filter({ visible: true }).click();
+      const html = await printedDocument(page);
+      const text = await pdfText(html);
+      assert.ok(text.includes(name), `the PDF holds the member's name:\n${text}`);
+      assert.ok(text.includes(code), 'the PDF holds the member code');
+      assert.ok(text.includes(newPhoneNumber), 'the PDF holds the phone as it is now');
+      assert.ok(text.includes('সদস্য রিপোর্ট ও রসিদ'));
+      assert.equal(await page.getByText('রসিদ তৈরি করতে সমস্যা হয়েছে').count(), 0);
+      await page.context().close();
+    },
+  );
+
+  it(
+    'a member opens their own profile from the tab bar and edits their address',
+    { timeout: 90_000 },
+    async () => {
+      const address = 'বাড়ি ১২, রোড ৫, উত্তরা, ঢাকা';
+      const page = await signIn('01711000001');
+      await openTab(page, 'প্রোফাইল');
+      await shown(page, 'সদস্য বিবরণ').waitFor();
+      await shown(page, 'SM-0001').first().waitFor();
+
+      await button(page, '✏️ সম্পাদনা').click();
+      await shown(page, 'সদস্য সম্পাদনা').waitFor();
+      assert.equal(await page.getByTestId('edit-member-code').inputValue(), 'SM-0001');
+      assert.equal(await page.getByTestId('edit-member-code').isEditable(), false);
+      assert.equal(await page.getByTestId('edit-monthly-fee').isEditable(), false);
+      assert.equal(await shown(page, 'স্ট্যাটাস').count(), 0);
+      await page.getByTestId('edit-address').fill(address);
+      await button(page, '✅ সেভ করুন').click();
+      await page.getByText('সদস্য তথ্য সফলভাবে আপডেট হয়েছে!', { exact: true }).waitFor();
+      await shown(page, 'সদস্য বিবরণ').waitFor();
+      await shown(page, address).waitFor();
+      await page.context().close();
+    },
+  );
+});

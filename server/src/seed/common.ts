@@ -410,3 +410,24 @@ export async function syncIdSequences(
     );
   }
 }
+
+/** The tables whose ids the seeds hand out themselves. */
+export type IdTable =
+  | 'users'
+  | 'members'
+  | 'savings'
+  | 'collections'
+  | 'ledger_categories'
+  | 'ledger_entries'
+  | 'investments'
+  | 'notices';
+export const idTables: IdTable[] = [
+  'users',
+  'members',
+  'savings',
+  'collections',
+  'ledger_categories',
+  'ledger_entries',
+  'investments',
+  'notices',
+];

@@ -44,6 +44,8 @@ import {
   syncIdSequences,
   transactionId,
   type StaffKey,
+  idTables,
+  type IdTable,
 } from './common.ts';
 import { DEMO_PASSWORD } from './demo-logins.ts';
 
@@ -179,26 +181,6 @@ export interface DemoRows {
   investments: NewInvestment[];
   notices: Insertable<NoticesTable>[];
 }
-
-type IdTable =
-  | 'users'
-  | 'members'
-  | 'savings'
-  | 'collections'
-  | 'ledger_categories'
-  | 'ledger_entries'
-  | 'investments'
-  | 'notices';
-const idTables: IdTable[] = [
-  'users',
-  'members',
-  'savings',
-  'collections',
-  'ledger_categories',
-  'ledger_entries',
-  'investments',
-  'notices',
-];
 
 function planDemo(now: Date, tz: string, passwordHash: string, ids: Record<IdTable, number>): DemoRows {
   const rng = createRng(0x534f4d49);

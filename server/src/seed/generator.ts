@@ -48,6 +48,8 @@ import {
   type LocalClock,
   type Rng,
   type StaffKey,
+  idTables,
+  type IdTable,
 } from './common.ts';
 import { DEMO_PASSWORD } from './demo-logins.ts';
 
@@ -73,26 +75,6 @@ export class DatabaseNotEmpty extends Error {}
 const CHUNK = 5000;
 const HOUR = 3600_000;
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-
-type IdTable =
-  | 'users'
-  | 'members'
-  | 'savings'
-  | 'collections'
-  | 'ledger_categories'
-  | 'ledger_entries'
-  | 'investments'
-  | 'notices';
-const idTables: IdTable[] = [
-  'users',
-  'members',
-  'savings',
-  'collections',
-  'ledger_categories',
-  'ledger_entries',
-  'investments',
-  'notices',
-];
 
 interface Period {
   label: string;

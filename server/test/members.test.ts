@@ -350,6 +350,21 @@ describe('POST /member/store', () => {
   });
 });
 
+describe('POST /member/store, the made-up e-mail', () => {
+  it('loses the white space of a phone typed with spaces', async () => {
+    const t = await testApp();
+    const admin = await staff(t, 1);
+    const payload = { ...registration, phone: '01999 000 111', email: 'member_01999 000 111@member.somiti' };
+    const res = await t.api({ method: 'POST', url: '/member/store', token: admin, payload });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().data).toMatchObject({
+      email: 'member_01999000111@member.somiti',
+      phone: '01999 000 111',
+    });
+    await loginAs(t, '01999000111', 'pass123');
+  });
+});
+
 describe('POST /member/update', () => {
   it('lets an administrator change the six fields and the password', async () => {
     const t = await testApp();

@@ -170,7 +170,8 @@ export default async function memberRoutes(app: FastifyInstance) {
       const phoneK = phoneKey(phone);
       if (!phone) add('phone', msg.phoneRequired);
       else if (!phoneK || phoneK.length < 6) add('phone', msg.phoneInvalid);
-      const email = blankToNull(b.email);
+      // No e-mail address holds white space; the app's made-up address carries the phone as typed.
+      const email = blankToNull(b.email)?.replace(/\s+/g, '') ?? null;
       if (email && !looksLikeEmail(email)) add('email', msg.emailInvalid);
       const password = b.password ?? '';
       const pwProblem = passwordProblem(password);

@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from '../components/Text';
 import { USE_NATIVE_DRIVER } from '../platform/animation';
@@ -32,6 +41,16 @@ export function AlertProvider({ children }: { children: ReactNode }) {
     shown: false,
   });
   const top = useRef(new Animated.Value(HIDDEN_TOP)).current;
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  // Pending hide timers die with the provider instead of touching it after it is gone.
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
 
   // Every call arms its own hide timer and none cancels another, so the first timer hides the banner.
   const showToast = useCallback(
@@ -43,7 +62,8 @@ export function AlertProvider({ children }: { children: ReactNode }) {
         stiffness: 90,
         useNativeDriver: USE_NATIVE_DRIVER,
       }).start();
-      setTimeout(() => {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
         setToast((current) => ({ ...current, shown: false }));
         Animated.timing(top, {
           toValue: HIDDEN_TOP,
@@ -51,6 +71,7 @@ export function AlertProvider({ children }: { children: ReactNode }) {
           useNativeDriver: USE_NATIVE_DRIVER,
         }).start();
       }, TOAST_SHOW_MS);
+      timers.current.add(timer);
     },
     [top],
   );

@@ -6,8 +6,8 @@ import { parseTaka } from '../../domain/money.ts';
 import { isSavingsType } from '../../domain/periods.ts';
 import { currentUser, type AuthUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
-import { forbidden, HttpError, notFound, validationError, type FieldErrors } from '../../http/errors.ts';
-import { COLLECTOR, MEMBER, ownMemberScope, roles } from '../../http/policy.ts';
+import { HttpError, notFound, validationError, type FieldErrors } from '../../http/errors.ts';
+import { assertMayReadMember, COLLECTOR, MEMBER, ownMemberScope, roles } from '../../http/policy.ts';
 import { hashPassword } from '../account/passwords.ts';
 import { audit, type Executor } from '../audit/audit.ts';
 import { listMembers, memberDetail, nextMemberCode } from './queries.ts';
@@ -144,8 +144,7 @@ export default async function memberRoutes(app: FastifyInstance) {
       const user = currentUser(request);
       const { db, config, now } = app.ctx;
       const id = parseMemberId(request.query.id, user);
-      const own = ownMemberScope(user);
-      if (own !== null && own !== id) throw forbidden();
+      assertMayReadMember(user, id);
       const detail = await memberDetail(db, id, localMonth(now(), config.timezone), config.timezone);
       if (!detail) throw notFound(msg.memberNotFound);
       return ok(detail);
@@ -284,9 +283,8 @@ export default async function memberRoutes(app: FastifyInstance) {
       const { db, config, now } = app.ctx;
       const b = request.body;
       const id = parseMemberId(b.id, user);
-      const own = ownMemberScope(user);
-      if (own !== null && own !== id) throw forbidden();
-      const selfService = own !== null;
+      assertMayReadMember(user, id);
+      const selfService = user.role === MEMBER;
 
       const member = await db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
       if (!member) throw notFound(msg.memberNotFound);

@@ -1,0 +1,55 @@
+import { Type, type Static, type TSchema } from 'typebox';
+
+// What callers may send, not a stricter wish: amounts as numbers or numeric text, texts that may be null.
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+export const OptionalText = (maxLength = 2000) => Type.Optional(Nullable(Type.String({ maxLength })));
+export const AmountInput = Type.Optional(
+  Nullable(Type.Union([Type.Number(), Type.String({ maxLength: 32 })])),
+);
+export const PageQuery = Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 }));
+
+/** Decimal taka on the wire; whole poisha inside. */
+export const Taka = Type.Number();
+export const CalendarDate = Type.String({ description: "YYYY-MM-DD in the association's zone" });
+export const Month = Type.String({ description: 'YYYY-MM' });
+export const Instant = Type.String({ description: "ISO 8601 with the zone's offset, no fraction" });
+
+/** The envelope of a successful reply carrying `data`, with any further top-level fields. */
+export function Ok<T extends TSchema, E extends Record<string, TSchema> = Record<never, TSchema>>(
+  data: T,
+  extra?: E,
+) {
+  return Type.Object({
+    success: Type.Literal(true),
+    message: Type.String(),
+    data,
+    ...((extra ?? {}) as E),
+  });
+}
+
+export const PageMeta = Type.Object({
+  total: Type.Integer(),
+  last_page: Type.Integer(),
+  current_page: Type.Integer(),
+  per_page: Type.Integer(),
+});
+export type PageMeta = Static<typeof PageMeta>;
+
+/** A page of rows with its `meta`. */
+export const Paged = <T extends TSchema>(row: T) => Ok(Type.Array(row), { meta: PageMeta });
+
+/** Every refusal and failure: 4xx and 5xx. */
+export const ErrorReply = Type.Object({
+  success: Type.Literal(false),
+  message: Type.String(),
+  data: Type.Null(),
+  errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
+});
+export type ErrorReply = Static<typeof ErrorReply>;
+
+/** The error replies every route may give, beside its success reply. */
+export const errorReplies = { '4xx': ErrorReply, '5xx': ErrorReply } as const;
+
+/** A reply with no data. */
+export const Done = Ok(Type.Null());
+export type Done = Static<typeof Done>;

@@ -1,0 +1,40 @@
+import { Type, type Static } from 'typebox';
+import { errorReplies, Instant, Nullable, Ok, Taka } from './common.ts';
+
+export const RecentMovement = Type.Object({
+  name: Type.String(),
+  type: Type.String(),
+  time: Type.String({ description: "YYYY-MM-DD HH:mm in the association's zone" }),
+  amount: Taka,
+  badge: Type.String(),
+});
+export type RecentMovement = Static<typeof RecentMovement>;
+
+export const Dashboard = Type.Object({
+  cash_balance: Taka,
+  total_members: Type.Integer(),
+  total_savings: Taka,
+  total_investment: Taka,
+  due_amount: Taka,
+  today_savings: Taka,
+  month_savings: Taka,
+  year_savings: Taka,
+  today_collection: Taka,
+  month_collection: Taka,
+  year_collection: Taka,
+  latest_notice: Nullable(
+    Type.Object({ id: Type.Integer(), title: Type.String(), body: Type.String(), created_at: Instant }),
+  ),
+  recent_tx: Type.Array(RecentMovement),
+});
+export type Dashboard = Static<typeof Dashboard>;
+
+export const DashboardReply = Ok(Dashboard);
+
+export const dashboardRoutes = {
+  read: {
+    summary: "The caller's home figures, by role",
+    tags: ['dashboard'],
+    response: { 200: DashboardReply, ...errorReplies },
+  },
+} as const;

@@ -1,0 +1,6 @@
+// The API's requests and replies. The server declares these on its routes; the app imports their types only.
+export * from './common.ts';
+export * from './account.ts';
+export * from './settings.ts';
+export * from './dashboard.ts';
+export * from './members.ts';

@@ -1,0 +1,181 @@
+import { Type, type Static } from 'typebox';
+import {
+  AmountInput,
+  CalendarDate,
+  errorReplies,
+  Instant,
+  Month,
+  Nullable,
+  OptionalText,
+  Ok,
+  PageQuery,
+  Paged,
+  Taka,
+} from './common.ts';
+
+export const SavingsType = Type.Union([
+  Type.Literal('daily'),
+  Type.Literal('weekly'),
+  Type.Literal('monthly'),
+]);
+export type SavingsType = Static<typeof SavingsType>;
+
+/** 1 active, 0 inactive. */
+export const MemberStatusCode = Type.Integer();
+
+export const MemberRow = Type.Object({
+  id: Type.Integer(),
+  member_code: Type.String(),
+  name: Type.String(),
+  phone: Nullable(Type.String()),
+  join_date: CalendarDate,
+  status: MemberStatusCode,
+  savings_type: SavingsType,
+  monthly_fee: Taka,
+  total_savings: Taka,
+  has_due: Type.Boolean(),
+  due_months: Type.Integer(),
+  due_amount: Taka,
+});
+export type MemberRow = Static<typeof MemberRow>;
+
+export const MemberListQuery = Type.Object({
+  page: PageQuery,
+  search: Type.Optional(Type.String({ maxLength: 200 })),
+  status: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+  due: Type.Optional(Type.Boolean()),
+});
+export type MemberListQuery = Static<typeof MemberListQuery>;
+
+export const MemberPage = Paged(MemberRow);
+export type MemberPage = Static<typeof MemberPage>;
+
+/** A deposit as the member's record shows it. */
+export const MemberSavingsEntry = Type.Object({
+  id: Type.Integer(),
+  member_id: Type.Integer(),
+  member_name: Type.String(),
+  member_code: Type.String(),
+  savings_type: SavingsType,
+  period: Type.String(),
+  month: Month,
+  receipt_no: Type.String(),
+  amount: Taka,
+  status: Type.Integer({ description: '0 pending, 1 paid' }),
+  payment_method: Nullable(Type.String()),
+  transaction_id: Nullable(Type.String()),
+  paid_at: Nullable(Instant),
+  created_at: Instant,
+});
+export type MemberSavingsEntry = Static<typeof MemberSavingsEntry>;
+
+export const MemberInvestmentEntry = Type.Object({
+  id: Type.Integer(),
+  member_id: Type.Integer(),
+  member_name: Type.String(),
+  member_code: Type.String(),
+  amount: Taka,
+  profit_rate: Type.Number(),
+  invest_date: CalendarDate,
+  return_date: Nullable(CalendarDate),
+  status: Type.String({ description: 'pending, active or completed' }),
+  payment_method: Nullable(Type.String()),
+  transaction_id: Nullable(Type.String()),
+  profit: Nullable(Taka),
+  amount_returned: Nullable(Taka),
+});
+export type MemberInvestmentEntry = Static<typeof MemberInvestmentEntry>;
+
+export const MemberDetail = Type.Object({
+  id: Type.Integer(),
+  member_code: Type.String(),
+  name: Type.String(),
+  phone: Nullable(Type.String()),
+  email: Nullable(Type.String()),
+  address: Nullable(Type.String()),
+  nid: Nullable(Type.String()),
+  date_of_birth: Nullable(CalendarDate),
+  gender: Nullable(Type.String()),
+  occupation: Nullable(Type.String()),
+  nominee_name: Nullable(Type.String()),
+  nominee_relation: Nullable(Type.String()),
+  nominee_phone: Nullable(Type.String()),
+  savings_type: SavingsType,
+  monthly_fee: Taka,
+  join_date: CalendarDate,
+  status: MemberStatusCode,
+  total_savings: Taka,
+  has_due: Type.Boolean(),
+  due_months: Type.Integer(),
+  due_amount: Taka,
+  savings: Type.Array(MemberSavingsEntry),
+  investments: Type.Array(MemberInvestmentEntry),
+});
+export type MemberDetail = Static<typeof MemberDetail>;
+
+export const MemberDetailQuery = Type.Object({
+  id: Type.String({ maxLength: 20, description: 'a member id, or "me" for a member\'s own record' }),
+});
+export type MemberDetailQuery = Static<typeof MemberDetailQuery>;
+
+export const MemberDetailReply = Ok(MemberDetail);
+export type MemberDetailReply = Static<typeof MemberDetailReply>;
+
+export const MemberStoreBody = Type.Object({
+  member_code: OptionalText(),
+  name: OptionalText(),
+  phone: OptionalText(),
+  address: OptionalText(),
+  email: OptionalText(),
+  password: OptionalText(),
+  join_date: OptionalText(),
+  savings_type: OptionalText(),
+  monthly_fee: AmountInput,
+  nid: OptionalText(),
+  date_of_birth: OptionalText(),
+  gender: OptionalText(),
+  occupation: OptionalText(),
+  nominee_name: OptionalText(),
+  nominee_relation: OptionalText(),
+  nominee_phone: OptionalText(),
+});
+export type MemberStoreBody = Static<typeof MemberStoreBody>;
+
+export const MemberUpdateBody = Type.Object({
+  id: Type.Union([Type.Integer({ minimum: 1 }), Type.String({ maxLength: 20 })]),
+  member_code: OptionalText(),
+  name: OptionalText(),
+  phone: OptionalText(),
+  address: OptionalText(),
+  status: Type.Optional(Nullable(Type.Union([Type.Integer(), Type.String({ maxLength: 2 })]))),
+  monthly_fee: AmountInput,
+  password: OptionalText(),
+});
+export type MemberUpdateBody = Static<typeof MemberUpdateBody>;
+
+export const memberRoutes = {
+  list: {
+    summary: 'Members, 20 a page by member code, with search, status and due filters',
+    tags: ['members'],
+    querystring: MemberListQuery,
+    response: { 200: MemberPage, ...errorReplies },
+  },
+  details: {
+    summary: 'One member with savings and investments',
+    tags: ['members'],
+    querystring: MemberDetailQuery,
+    response: { 200: MemberDetailReply, ...errorReplies },
+  },
+  store: {
+    summary: "Register a member and the member's login in one transaction",
+    tags: ['members'],
+    body: MemberStoreBody,
+    response: { 201: MemberDetailReply, ...errorReplies },
+  },
+  update: {
+    summary: 'Update a member (a member: own name, phone, address and password only)',
+    tags: ['members'],
+    body: MemberUpdateBody,
+    response: { 200: MemberDetailReply, ...errorReplies },
+  },
+} as const;

@@ -81,11 +81,18 @@ export function formatWall(iso: string, tz: string): string {
 /** The UTC instant at which a local calendar day begins in the zone. */
 export function startOfLocalDay(date: string, tz: string): Date {
   const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  const guess = new Date(Date.UTC(y, m - 1, d));
-  // Two passes settle the offset even across a change of offset on that day.
-  let t = guess.getTime() - offsetMinutes(guess, tz) * 60000;
-  t = guess.getTime() - offsetMinutes(new Date(t), tz) * 60000;
-  return new Date(t);
+  const midnightUtc = Date.UTC(y, m - 1, d);
+  // Midnight at each offset the zone has around that day; where a change of offset skips midnight, the
+  // day begins at the first instant that falls on it, so the earliest candidate on the date is taken.
+  const offsets = new Set(
+    [-1, 0, 1].map((days) => offsetMinutes(new Date(midnightUtc + days * 86_400_000), tz)),
+  );
+  let start: number | null = null;
+  for (const off of offsets) {
+    const t = midnightUtc - off * 60000;
+    if (localDate(new Date(t), tz) === date && (start === null || t < start)) start = t;
+  }
+  return new Date(start ?? midnightUtc - offsetMinutes(new Date(midnightUtc), tz) * 60000);
 }
 
 export function isValidDate(text: unknown): text is string {

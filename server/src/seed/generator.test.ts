@@ -4,11 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { createUser, freshDb } from '../../test/helpers.ts';
+import { createUser, freshDb, testApp } from '../../test/helpers.ts';
 import type { Db } from '../db/connection.ts';
 import { addMonths, localDate } from '../domain/calendar.ts';
 import { periodsInMonth, savingsMonth } from '../domain/periods.ts';
 import { verifyPassword } from '../modules/account/passwords.ts';
+import { DEMO_LOGINS, DEMO_PASSWORD } from './demo-logins.ts';
 import { DatabaseNotEmpty, generateAssociation } from './generator.ts';
 
 const TZ = 'Asia/Dhaka';
@@ -175,6 +176,27 @@ describe('generateAssociation', () => {
       .insertInto('ledger_categories')
       .values({ kind: 'income', name: 'নতুন', created_at: at })
       .execute();
+  });
+
+  it('gives every demo login an account that signs in, the member one included', async () => {
+    const { app } = await testApp({}, await generated(5, 30));
+    const tokens = new Map<number, string>();
+    for (const demo of DEMO_LOGINS) {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/Backend/api/login',
+        payload: { email: demo.login, password: DEMO_PASSWORD },
+      });
+      expect(reply.statusCode, demo.login).toBe(200);
+      expect(reply.json().user.role).toBe(demo.role);
+      tokens.set(demo.role, reply.json().token);
+    }
+    const own = await app.inject({
+      method: 'GET',
+      url: '/Backend/api/member/details?id=me',
+      headers: { authorization: `Bearer ${tokens.get(5)}` },
+    });
+    expect(own.json().data).toMatchObject({ member_code: 'SM-0001', phone: '01711000001', status: 1 });
   });
 
   it('refuses a database with members, and reuses staff logins already there', async () => {

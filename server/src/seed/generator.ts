@@ -51,7 +51,7 @@ import {
   idTables,
   type IdTable,
 } from './common.ts';
-import { DEMO_PASSWORD } from './demo-logins.ts';
+import { DEMO_LOGINS, DEMO_PASSWORD } from './demo-logins.ts';
 
 export interface GenerateOptions {
   members: number;
@@ -73,6 +73,7 @@ export interface GenerateSummary {
 export class DatabaseNotEmpty extends Error {}
 
 const CHUNK = 5000;
+const DEMO_MEMBER_PHONE = DEMO_LOGINS.find((d) => d.role === 5)!.login;
 const HOUR = 3600_000;
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
@@ -345,7 +346,9 @@ function buildChunk(
     }
     if (joinMonth === thisMonth) joinDay = Math.min(joinDay, todayDay);
     const joinDate = `${joinMonth}-${pad(joinDay)}`;
-    const active = joinMonth === thisMonth || !rng.chance(0.03);
+    // The first member carries the demo member's login, so the member chip signs in here too.
+    const demoMember = n === 1;
+    const active = joinMonth === thisMonth || !rng.chance(0.03) || demoMember;
     const lastMonth = active ? thisMonth : maxOf(joinMonth, addMonths(thisMonth, -rng.int(1, 3)));
     const fee =
       100 *
@@ -357,7 +360,7 @@ function buildChunk(
     const female = rng.chance(0.45);
     const name = `${female ? '' : 'মোঃ '}${rng.pick(female ? femaleNames : maleNames)} ${rng.pick(familyNames)}`;
     const code = `SM-${pad(n, codeWidth)}`;
-    const phone = `017${pad(n, 8)}`;
+    const phone = demoMember ? DEMO_MEMBER_PHONE : `017${pad(n, 8)}`;
     const created = iso(Math.min(clock.dayStart(joinDate) + 11 * HOUR, clock.nowMs));
     out.members.push({
       id: memberId,

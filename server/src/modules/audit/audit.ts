@@ -16,11 +16,22 @@ export type AuditAction =
   | 'login'
   | 'logout';
 
-const secretKey = /password|token|secret|hash/i;
+const secretKey = /password|token|secret|hash|authorization/i;
 
-/** Drops anything secret from a detail record before it is written. */
-function scrub(detail: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(detail).filter(([k]) => !secretKey.test(k)));
+/** Drops anything secret, at any depth, from a detail record before it is written. */
+export function scrub(detail: Record<string, unknown>): Record<string, unknown> {
+  const clean = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(clean);
+    if (value && typeof value === 'object') {
+      return Object.fromEntries(
+        Object.entries(value)
+          .filter(([key]) => !secretKey.test(key))
+          .map(([key, v]) => [key, clean(v)]),
+      );
+    }
+    return value;
+  };
+  return clean(detail) as Record<string, unknown>;
 }
 
 export async function audit(

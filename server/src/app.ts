@@ -1,21 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import cors from '@fastify/cors';
-import { sql } from 'kysely';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { zoneClock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/connection.ts';
 import { registerAuthGuard } from './http/auth.ts';
-import { fail, ok } from './http/envelope.ts';
-import { HttpError, messages } from './http/errors.ts';
-import { schemaErrorsToFields } from './http/validation.ts';
+import { fail } from './http/envelope.ts';
+import { HttpError, messages, validationError } from './http/errors.ts';
+import { fieldMessages, findNul, schemaErrorsToFields } from './http/validation.ts';
 import accountRoutes from './modules/account/routes.ts';
-import settingsRoutes, { MAX_LOGO_BYTES } from './modules/settings/routes.ts';
 import dashboardRoutes from './modules/dashboard/routes.ts';
 import memberRoutes from './modules/members/routes.ts';
+import settingsRoutes, { MAX_LOGO_BYTES } from './modules/settings/routes.ts';
 
 export const API_PREFIX = '/Backend/api';
 export const UPLOADS_PREFIX = '/Backend/uploads/';
@@ -66,6 +67,8 @@ const statusMessages: Record<number, string> = {
   429: messages.throttled,
 };
 
+const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const app = Fastify({
@@ -78,8 +81,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       err.fieldErrors = schemaErrorsToFields(errors as never);
       return err;
     },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.decorate('ctx', {
+    db: db.db,
+    dialect: db.dialect,
+    config,
+    clock: zoneClock(options.now ?? (() => new Date()), config.timezone),
   });
-  app.decorate('ctx', { db: db.db, dialect: db.dialect, config, now: options.now ?? (() => new Date()) });
 
   // Path patterns of every route with its methods, to tell a wrong method from an unknown path.
   const routeMethods: { pattern: RegExp; methods: Set<string> }[] = [];
@@ -94,6 +102,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     );
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     routeMethods.push({ pattern, methods: new Set(methods) });
+  });
+  registerAuthGuard(app, API_PREFIX);
+  app.addHook('onRoute', (route) => {
+    if (isApiPath(route.url) && !route.schema?.response) {
+      throw new Error(`Route ${String(route.method)} ${route.url} declares no reply schema`);
+    }
   });
 
   app.setErrorHandler((error: FastifyError & { fieldErrors?: Record<string, string[]> }, request, reply) => {
@@ -160,14 +174,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
   }
 
-  registerAuthGuard(app, API_PREFIX);
+  // Texts never hold a NUL character: no column takes one, and PostgreSQL would fail on it.
+  app.addHook('preValidation', async (request) => {
+    if (!isApiPath(request.url)) return;
+    const field = findNul(request.query) ?? findNul(request.body);
+    if (field) throw validationError({ [field]: [fieldMessages.nul] });
+  });
 
   await app.register(
     async (api) => {
-      api.get('/health', { config: { public: true } }, async () => {
-        await sql`select 1`.execute(app.ctx.db);
-        return ok({ status: 'ok' });
-      });
       await api.register(accountRoutes);
       await api.register(settingsRoutes);
       await api.register(dashboardRoutes);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterEach } from 'vitest';
-import { buildApp } from '../src/app.ts';
+import { API_PREFIX, buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { migrate, openDb, type Db } from '../src/db/connection.ts';
 import { emailKey, phoneKey } from '../src/domain/identity.ts';
@@ -82,7 +82,7 @@ export async function testApp(overrides: Partial<Config> = {}, db?: Db): Promise
     api: ({ token, url, headers, ...rest }) =>
       app.inject({
         ...rest,
-        url: `/Backend/api${url}`,
+        url: `${API_PREFIX}${url}`,
         headers: { ...(headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
       }),
   };

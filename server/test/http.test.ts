@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { errorReplies, Ok } from '@somiti/contract';
+import { Type } from 'typebox';
 import { createUser, loginAs, testApp } from './helpers.ts';
 
 const bengali = /[\u0980-\u09FF]/;
@@ -54,9 +56,26 @@ describe('the envelope on every reply', () => {
     expect(body.message).toMatch(bengali);
   });
 
+  it('refuses a NUL character in a query or a body with 422, never a 500', async () => {
+    const t = await testApp();
+    const u = await createUser(t.db, { role: 1 });
+    const token = await loginAs(t, u.email!);
+    const search = await t.api({ method: 'GET', url: '/members', token, query: { search: 'রহিম\u0000' } });
+    expect(search.statusCode).toBe(422);
+    expect(search.json().errors).toEqual({ search: ['লেখায় অগ্রহণযোগ্য অক্ষর রয়েছে'] });
+    const login = await t.api({
+      method: 'POST',
+      url: '/login',
+      payload: { email: 'a\u0000@b.c', password: 'x' },
+    });
+    expect(login.statusCode).toBe(422);
+    expect(Object.keys(login.json().errors)).toEqual(['email']);
+  });
+
   it('hides an unexpected exception behind a generic 500', async () => {
     const t = await testApp();
-    t.app.get('/Backend/api/boom', { config: { public: true } }, async () => {
+    const schema = { response: { 200: Ok(Type.Null()), ...errorReplies } };
+    t.app.get('/Backend/api/boom', { schema, config: { public: true } }, async () => {
       throw new Error('SELECT * FROM users -- secret detail');
     });
     const res = await t.app.inject({ method: 'GET', url: '/Backend/api/boom' });
@@ -76,6 +95,12 @@ describe('the envelope on every reply', () => {
   it('refuses to start with an API route that declares no roles', async () => {
     const t = await testApp();
     expect(() => t.app.get('/Backend/api/open', async () => 'x')).toThrow(/declares no roles/);
+  });
+
+  it('refuses to start with an API route that declares no reply schema', async () => {
+    const t = await testApp();
+    const route = () => t.app.get('/Backend/api/open', { config: { public: true } }, async () => 'x');
+    expect(route).toThrow(/declares no reply schema/);
   });
 });
 

@@ -4,6 +4,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { zoneClock } from './clock.ts';
 import type { Config } from './config.ts';
@@ -20,10 +22,15 @@ import settingsRoutes, { MAX_LOGO_BYTES } from './modules/settings/routes.ts';
 
 export const API_PREFIX = '/Backend/api';
 export const UPLOADS_PREFIX = '/Backend/uploads/';
+/** The OpenAPI document of the API, and its page: both public. */
+export const OPENAPI_PATH = `${API_PREFIX}/openapi.json`;
+export const DOCS_PREFIX = `${API_PREFIX}/docs`;
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
+    /** Every API route (method and URL pattern), documentation aside. */
+    apiRoutes: readonly { method: string; url: string }[];
   }
 }
 
@@ -68,6 +75,8 @@ const statusMessages: Record<number, string> = {
 };
 
 const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
+const isDocumentation = (url: string) =>
+  url === OPENAPI_PATH || url === DOCS_PREFIX || url.startsWith(`${DOCS_PREFIX}/`);
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = options;
@@ -91,6 +100,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // Path patterns of every route with its methods, to tell a wrong method from an unknown path.
   const routeMethods: { pattern: RegExp; methods: Set<string> }[] = [];
+  const apiRoutes: { method: string; url: string }[] = [];
+  app.decorate('apiRoutes', apiRoutes);
   app.addHook('onRoute', (route) => {
     const pattern = new RegExp(
       '^' +
@@ -102,10 +113,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     );
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     routeMethods.push({ pattern, methods: new Set(methods) });
+    if (!isApiPath(route.url)) return;
+    if (isDocumentation(route.url)) {
+      route.config = { ...route.config, public: true };
+      route.schema = { ...route.schema, hide: true };
+      return;
+    }
+    for (const method of methods) if (method !== 'HEAD') apiRoutes.push({ method, url: route.url });
   });
   registerAuthGuard(app, API_PREFIX);
   app.addHook('onRoute', (route) => {
-    if (isApiPath(route.url) && !route.schema?.response) {
+    if (isApiPath(route.url) && !route.schema?.hide && !route.schema?.response) {
       throw new Error(`Route ${String(route.method)} ${route.url} declares no reply schema`);
     }
   });
@@ -173,6 +191,28 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       wildcard: true,
     });
   }
+
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Somiti API',
+        version: '1.0.0',
+        description:
+          'Every reply is the envelope { success, message, data }; errors carry a Bengali message and, ' +
+          'for invalid input (422), `errors`: each field with its list of messages.',
+      },
+      servers: [{ url: '/' }],
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+    // Every route but the public ones needs the bearer token of a login.
+    transform: ({ schema, url, route }) => ({
+      schema: { ...schema, ...(route.config?.public ? {} : { security: [{ bearer: [] }] }) } as never,
+      url,
+    }),
+  });
+  await app.register(swaggerUi, { routePrefix: DOCS_PREFIX });
+  app.get(OPENAPI_PATH, async () => app.swagger());
 
   // Texts never hold a NUL character: no column takes one, and PostgreSQL would fail on it.
   app.addHook('preValidation', async (request) => {

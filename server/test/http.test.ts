@@ -78,7 +78,7 @@ describe('the envelope on every reply', () => {
     t.app.get('/Backend/api/boom', { schema, config: { public: true } }, async () => {
       throw new Error('SELECT * FROM users -- secret detail');
     });
-    const res = await t.app.inject({ method: 'GET', url: '/Backend/api/boom' });
+    const res = await t.api({ method: 'GET', url: '/boom' });
     expect(res.statusCode).toBe(500);
     expect(res.json()).toMatchObject({ success: false, data: null });
     expect(res.json().message).toMatch(bengali);

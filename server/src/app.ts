@@ -98,28 +98,24 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     clock: zoneClock(options.now ?? (() => new Date()), config.timezone),
   });
 
-  // Path patterns of every route with its methods, to tell a wrong method from an unknown path.
-  const routeMethods: { pattern: RegExp; methods: Set<string> }[] = [];
-  const apiRoutes: { method: string; url: string }[] = [];
+  // The API's routes with their methods, to tell a wrong method on a real path (405) from an unknown
+  // path (404). Wildcards, such as the web build's catch-all, have no path of their own.
+  const apiRoutes: { method: string; url: string; pattern: RegExp }[] = [];
   app.decorate('apiRoutes', apiRoutes);
   app.addHook('onRoute', (route) => {
-    const pattern = new RegExp(
-      '^' +
-        route.url
-          .replace(/[.+?^${}()|[\]\\]/g, '\\$&')
-          .replace(/:[^/]+/g, '[^/]+')
-          .replace(/\*/g, '.*') +
-        '/?$',
-    );
-    const methods = Array.isArray(route.method) ? route.method : [route.method];
-    routeMethods.push({ pattern, methods: new Set(methods) });
     if (!isApiPath(route.url)) return;
     if (isDocumentation(route.url)) {
       route.config = { ...route.config, public: true };
       route.schema = { ...route.schema, hide: true };
       return;
     }
-    for (const method of methods) if (method !== 'HEAD') apiRoutes.push({ method, url: route.url });
+    if (route.url.includes('*')) return;
+    const pattern = new RegExp(
+      '^' + route.url.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/:[^/]+/g, '[^/]+') + '$',
+    );
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') apiRoutes.push({ method, url: route.url, pattern });
+    }
   });
   registerAuthGuard(app, API_PREFIX);
   app.addHook('onRoute', (route) => {
@@ -154,15 +150,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const webIndex = path.join(config.webDir, 'index.html');
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0]!;
-    const allowed = new Set<string>();
-    for (const r of routeMethods) if (r.pattern.test(url)) r.methods.forEach((m) => allowed.add(m));
-    allowed.delete('HEAD');
-    if (allowed.size > 0) {
-      return reply
-        .status(405)
-        .header('allow', [...allowed].join(', '))
-        .send(fail(messages.methodNotAllowed));
+    if (isApiPath(url)) {
+      const allowed = new Set(apiRoutes.filter((r) => r.pattern.test(url)).map((r) => r.method));
+      if (allowed.size > 0 && !allowed.has(request.method)) {
+        return reply
+          .status(405)
+          .header('allow', [...allowed].join(', '))
+          .send(fail(messages.methodNotAllowed));
+      }
+      return reply.status(404).send(fail(messages.pathNotFound));
     }
+    // The app's own paths (its web deep links) get the app, which routes them itself.
     const isAppPath = !url.startsWith('/Backend/');
     if (isAppPath && (request.method === 'GET' || request.method === 'HEAD') && fs.existsSync(webIndex)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDir);

@@ -1,25 +1,72 @@
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { errorReplies, Ok } from '@somiti/contract';
 import { Type } from 'typebox';
 import { createUser, loginAs, testApp } from './helpers.ts';
 
 const bengali = /[\u0980-\u09FF]/;
 
+/** A web build of two files, as the app's export leaves it. */
+function webBuild(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'somiti-web-'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
+  fs.mkdirSync(path.join(dir, 'assets'));
+  fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1);');
+  onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
 describe('the envelope on every reply', () => {
-  it('answers an unknown API path with 404', async () => {
-    const t = await testApp();
-    const res = await t.api({ method: 'GET', url: '/no-such-thing' });
+  it.each([
+    ['GET', '/no/such/path'],
+    ['POST', '/no/such/path'],
+    ['DELETE', '/no-such-thing'],
+    ['GET', '/members/'],
+    ['GET', '/member'],
+    ['GET', ''],
+  ])('answers %s on the unknown API path "%s" with 404, even beside the web build', async (method, url) => {
+    const t = await testApp({ webDir: webBuild() });
+    const res = await t.api({ method: method as 'GET', url });
     expect(res.statusCode).toBe(404);
+    expect(res.headers.allow).toBeUndefined();
     expect(res.json()).toMatchObject({ success: false, data: null });
     expect(res.json().message).toMatch(bengali);
   });
 
-  it('answers a wrong method with 405 and the allowed ones', async () => {
-    const t = await testApp();
-    const res = await t.api({ method: 'DELETE', url: '/login' });
+  it.each([
+    ['DELETE', '/login', 'POST'],
+    ['GET', '/login', 'POST'],
+    ['POST', '/members', 'GET'],
+    ['PUT', '/settings', 'GET, POST'],
+  ])('answers %s %s with 405 and the methods the route has', async (method, url, allow) => {
+    const t = await testApp({ webDir: webBuild() });
+    const res = await t.api({ method: method as 'GET', url });
     expect(res.statusCode).toBe(405);
-    expect(res.headers.allow).toBe('POST');
+    expect(res.headers.allow).toBe(allow);
     expect(res.json()).toMatchObject({ success: false, data: null });
+  });
+
+  it("answers the app's own paths with the web app, and nothing else with it", async () => {
+    const t = await testApp({ webDir: webBuild() });
+    for (const url of ['/', '/members/12', '/MemberDetails?id=3']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type'], url).toMatch(/^text\/html/);
+      expect(res.body, url).toContain('<div id="root">');
+    }
+    const asset = await t.app.inject({ method: 'GET', url: '/assets/app.js' });
+    expect(asset.body).toBe('console.log(1);');
+    for (const [method, url] of [
+      ['POST', '/members/12'],
+      ['GET', '/Backend/elsewhere'],
+      ['GET', '/Backend/uploads/missing.png'],
+    ] as const) {
+      const res = await t.app.inject({ method, url });
+      expect(res.statusCode, `${method} ${url}`).toBe(404);
+      expect(res.json(), `${method} ${url}`).toMatchObject({ success: false, data: null });
+    }
   });
 
   it('answers malformed JSON with 400', async () => {

@@ -14,6 +14,7 @@ import type { Db } from './db/connection.ts';
 import { registerAuthGuard } from './http/auth.ts';
 import { fail } from './http/envelope.ts';
 import { HttpError, messages, validationError } from './http/errors.ts';
+import { OneLinePerRequest } from './http/request-log.ts';
 import { fieldMessages, findNul, schemaErrorsToFields } from './http/validation.ts';
 import accountRoutes from './modules/account/routes.ts';
 import dashboardRoutes from './modules/dashboard/routes.ts';
@@ -82,6 +83,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { config, db } = options;
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new OneLinePerRequest(),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allErrors: true } },

@@ -152,7 +152,7 @@ describe('the envelope on every reply', () => {
 });
 
 describe('logs', () => {
-  it('never hold the Authorization header, the token or the password', async () => {
+  async function loggedApp(level: string) {
     const lines: string[] = [];
     const { buildApp, loggerOptions } = await import('../src/app.ts');
     const base = await testApp();
@@ -160,8 +160,9 @@ describe('logs', () => {
     const app = await buildApp({
       config: base.config,
       db: base.db,
-      logger: { ...(loggerOptions('trace') as object), stream: { write: (l: string) => lines.push(l) } },
+      logger: { ...(loggerOptions(level) as object), stream: { write: (l: string) => lines.push(l) } },
     });
+    onTestFinished(() => app.close());
     const login = await app.inject({
       method: 'POST',
       url: '/Backend/api/login',
@@ -170,15 +171,38 @@ describe('logs', () => {
     const token = login.json().token as string;
     await app.inject({
       method: 'GET',
-      url: '/Backend/api/settings',
+      url: '/Backend/api/members?search=01711000001&page=2',
       headers: { authorization: `Bearer ${token}` },
     });
-    await app.close();
+    await app.inject({ method: 'POST', url: '/Backend/api/no/such/path' });
+    return { lines, token, password: u.password };
+  }
+
+  it('never hold the Authorization header, the token or the password', async () => {
+    const { lines, token, password } = await loggedApp('trace');
     const all = lines.join('\n');
     expect(lines.length).toBeGreaterThan(2);
     expect(all).not.toContain(token);
-    expect(all).not.toContain(u.password);
+    expect(all).not.toContain(password);
     expect(all).not.toMatch(/Bearer/);
+  });
+
+  it('hold one line per request at info: method, path without its query, status and time', async () => {
+    const { lines } = await loggedApp('info');
+    const requests = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(requests.map((l) => [l.level, l.method, l.path, l.status])).toEqual([
+      [30, 'POST', '/Backend/api/login', 200],
+      [30, 'GET', '/Backend/api/members', 200],
+      [30, 'POST', '/Backend/api/no/such/path', 404],
+    ]);
+    for (const l of requests) expect(typeof l.responseTime).toBe('number');
+    // The member's phone searched for stays out of the log.
+    expect(lines.join('\n')).not.toContain('01711000001');
+  });
+
+  it('are quiet at warn', async () => {
+    const { lines } = await loggedApp('warn');
+    expect(lines).toEqual([]);
   });
 });
 

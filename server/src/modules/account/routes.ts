@@ -71,7 +71,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await accounts.insertToken(trx, { userId: user.id, hash, at, expires });
       if (rehash) await accounts.updateUser(trx, user.id, { password_hash: rehash });
     });
-    request.log.info({ userId: user.id }, 'login');
+    request.log.debug({ userId: user.id }, 'login');
     return ok(null, 'লগইন সফল হয়েছে', { token, user: publicUser(user) });
   });
 

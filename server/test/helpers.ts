@@ -5,7 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import Schema from 'typebox/schema';
-import { afterEach } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import { ErrorReply } from '@somiti/contract';
 import { API_PREFIX, buildApp, OPENAPI_PATH } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
@@ -25,7 +25,7 @@ afterEach(async () => {
 export async function freshDb(): Promise<Db> {
   let db: Db;
   if (TEST_DATABASE_URL) {
-    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const schema = `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
     await admin.connect();
     await admin.query(`create schema ${schema}`);

@@ -29,6 +29,7 @@ export const ChangePasswordBody = Type.Object({
 export type ChangePasswordBody = Static<typeof ChangePasswordBody>;
 
 export const HealthReply = Ok(Type.Object({ status: Type.Literal('ok') }));
+export type HealthReply = Static<typeof HealthReply>;
 
 export const accountRoutes = {
   health: {

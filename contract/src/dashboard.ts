@@ -30,6 +30,7 @@ export const Dashboard = Type.Object({
 export type Dashboard = Static<typeof Dashboard>;
 
 export const DashboardReply = Ok(Dashboard);
+export type DashboardReply = Static<typeof DashboardReply>;
 
 export const dashboardRoutes = {
   read: {

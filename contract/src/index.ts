@@ -1,4 +1,5 @@
 // The API's requests and replies. The server declares these on its routes; the app imports their types only.
+export * from './codes.ts';
 export * from './common.ts';
 export * from './account.ts';
 export * from './settings.ts';

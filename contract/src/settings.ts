@@ -12,8 +12,12 @@ export const OrganizationSettings = Type.Object(
     org_establish_date: Type.Optional(Type.Union([Type.String(), Type.Null()])),
     org_slogan: Type.Optional(Type.Union([Type.String(), Type.Null()])),
     org_logo: Type.Optional(Type.Union([Type.String(), Type.Null()])),
-    default_savings_type: Type.Optional(Type.Unknown()),
-    default_savings_amount: Type.Optional(Type.Unknown()),
+    default_savings_type: Type.Optional(
+      Type.Union([Type.String({ description: 'daily, weekly or monthly, or empty' }), Type.Null()]),
+    ),
+    default_savings_amount: Type.Optional(
+      Type.Union([Type.Number(), Type.String({ description: 'taka as numeric text' }), Type.Null()]),
+    ),
   },
   { additionalProperties: true },
 );

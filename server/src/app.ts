@@ -1,28 +1,37 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import cors from '@fastify/cors';
-import { sql } from 'kysely';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { zoneClock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/connection.ts';
 import { registerAuthGuard } from './http/auth.ts';
-import { fail, ok } from './http/envelope.ts';
-import { HttpError, messages } from './http/errors.ts';
-import { schemaErrorsToFields } from './http/validation.ts';
+import { fail } from './http/envelope.ts';
+import { HttpError, messages, validationError } from './http/errors.ts';
+import { OneLinePerRequest } from './http/request-log.ts';
+import { fieldMessages, findNul, schemaErrorsToFields } from './http/validation.ts';
 import accountRoutes from './modules/account/routes.ts';
-import settingsRoutes, { MAX_LOGO_BYTES } from './modules/settings/routes.ts';
 import dashboardRoutes from './modules/dashboard/routes.ts';
 import memberRoutes from './modules/members/routes.ts';
+import settingsRoutes, { MAX_LOGO_BYTES } from './modules/settings/routes.ts';
 
 export const API_PREFIX = '/Backend/api';
 export const UPLOADS_PREFIX = '/Backend/uploads/';
+/** The OpenAPI document of the API, and its page: both public. */
+export const OPENAPI_PATH = `${API_PREFIX}/openapi.json`;
+export const DOCS_PREFIX = `${API_PREFIX}/docs`;
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
+    /** Every API route (method and URL pattern), documentation aside. */
+    apiRoutes: readonly { method: string; url: string }[];
   }
 }
 
@@ -66,10 +75,15 @@ const statusMessages: Record<number, string> = {
   429: messages.throttled,
 };
 
+const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
+const isDocumentation = (url: string) =>
+  url === OPENAPI_PATH || url === DOCS_PREFIX || url.startsWith(`${DOCS_PREFIX}/`);
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new OneLinePerRequest(),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { allErrors: true } },
@@ -78,22 +92,38 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       err.fieldErrors = schemaErrorsToFields(errors as never);
       return err;
     },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.decorate('ctx', {
+    db: db.db,
+    dialect: db.dialect,
+    config,
+    clock: zoneClock(options.now ?? (() => new Date()), config.timezone),
   });
-  app.decorate('ctx', { db: db.db, dialect: db.dialect, config, now: options.now ?? (() => new Date()) });
 
-  // Path patterns of every route with its methods, to tell a wrong method from an unknown path.
-  const routeMethods: { pattern: RegExp; methods: Set<string> }[] = [];
+  // The API's routes with their methods, to tell a wrong method on a real path (405) from an unknown
+  // path (404). Wildcards, such as the web build's catch-all, have no path of their own.
+  const apiRoutes: { method: string; url: string; pattern: RegExp }[] = [];
+  app.decorate('apiRoutes', apiRoutes);
   app.addHook('onRoute', (route) => {
+    if (!isApiPath(route.url)) return;
+    if (isDocumentation(route.url)) {
+      route.config = { ...route.config, public: true };
+      route.schema = { ...route.schema, hide: true };
+      return;
+    }
+    if (route.url.includes('*')) return;
     const pattern = new RegExp(
-      '^' +
-        route.url
-          .replace(/[.+?^${}()|[\]\\]/g, '\\$&')
-          .replace(/:[^/]+/g, '[^/]+')
-          .replace(/\*/g, '.*') +
-        '/?$',
+      '^' + route.url.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/:[^/]+/g, '[^/]+') + '$',
     );
-    const methods = Array.isArray(route.method) ? route.method : [route.method];
-    routeMethods.push({ pattern, methods: new Set(methods) });
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') apiRoutes.push({ method, url: route.url, pattern });
+    }
+  });
+  registerAuthGuard(app, API_PREFIX);
+  app.addHook('onRoute', (route) => {
+    if (isApiPath(route.url) && !route.schema?.hide && !route.schema?.response) {
+      throw new Error(`Route ${String(route.method)} ${route.url} declares no reply schema`);
+    }
   });
 
   app.setErrorHandler((error: FastifyError & { fieldErrors?: Record<string, string[]> }, request, reply) => {
@@ -122,15 +152,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const webIndex = path.join(config.webDir, 'index.html');
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0]!;
-    const allowed = new Set<string>();
-    for (const r of routeMethods) if (r.pattern.test(url)) r.methods.forEach((m) => allowed.add(m));
-    allowed.delete('HEAD');
-    if (allowed.size > 0) {
-      return reply
-        .status(405)
-        .header('allow', [...allowed].join(', '))
-        .send(fail(messages.methodNotAllowed));
+    if (isApiPath(url)) {
+      const allowed = new Set(apiRoutes.filter((r) => r.pattern.test(url)).map((r) => r.method));
+      if (allowed.size > 0 && !allowed.has(request.method)) {
+        return reply
+          .status(405)
+          .header('allow', [...allowed].join(', '))
+          .send(fail(messages.methodNotAllowed));
+      }
+      return reply.status(404).send(fail(messages.pathNotFound));
     }
+    // The app's own paths (its web deep links) get the app, which routes them itself.
     const isAppPath = !url.startsWith('/Backend/');
     if (isAppPath && (request.method === 'GET' || request.method === 'HEAD') && fs.existsSync(webIndex)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDir);
@@ -160,14 +192,37 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
   }
 
-  registerAuthGuard(app, API_PREFIX);
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Somiti API',
+        version: '1.0.0',
+        description:
+          'Every reply is the envelope { success, message, data }; errors carry a Bengali message and, ' +
+          'for invalid input (422), `errors`: each field with its list of messages.',
+      },
+      servers: [{ url: '/' }],
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+    // Every route but the public ones needs the bearer token of a login.
+    transform: ({ schema, url, route }) => ({
+      schema: { ...schema, ...(route.config?.public ? {} : { security: [{ bearer: [] }] }) } as never,
+      url,
+    }),
+  });
+  await app.register(swaggerUi, { routePrefix: DOCS_PREFIX });
+  app.get(OPENAPI_PATH, async () => app.swagger());
+
+  // Texts never hold a NUL character: no column takes one, and PostgreSQL would fail on it.
+  app.addHook('preValidation', async (request) => {
+    if (!isApiPath(request.url)) return;
+    const field = findNul(request.query) ?? findNul(request.body);
+    if (field) throw validationError({ [field]: [fieldMessages.nul] });
+  });
 
   await app.register(
     async (api) => {
-      api.get('/health', { config: { public: true } }, async () => {
-        await sql`select 1`.execute(app.ctx.db);
-        return ok({ status: 'ok' });
-      });
       await api.register(accountRoutes);
       await api.register(settingsRoutes);
       await api.register(dashboardRoutes);

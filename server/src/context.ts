@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Dialect } from './db/connection.ts';
 import type { Database } from './db/schema.ts';
@@ -7,6 +8,6 @@ export interface AppContext {
   db: Kysely<Database>;
   dialect: Dialect;
   config: Config;
-  /** The current instant; tests move it. */
-  now: () => Date;
+  /** Tests move it. */
+  clock: Clock;
 }

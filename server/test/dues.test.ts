@@ -3,7 +3,8 @@ import type { SavingsType } from '../src/db/schema.ts';
 import { addMonths } from '../src/domain/calendar.ts';
 import { memberDues } from '../src/domain/dues.ts';
 import { periodsOfMonth } from '../src/domain/periods.ts';
-import { duesByMember } from '../src/modules/dues/queries.ts';
+import { duesByMember, totalDue } from '../src/modules/dues/queries.ts';
+import { listMembers } from '../src/modules/members/repository.ts';
 import * as f from './factories.ts';
 import { freshDb } from './helpers.ts';
 
@@ -57,7 +58,7 @@ describe('dues', () => {
     const types: SavingsType[] = ['daily', 'weekly', 'monthly'];
     const current = '2026-12';
     const expected = new Map<number, ReturnType<typeof memberDues>>();
-    for (let i = 0; i < 30; i++) {
+    for (let i = 0; i < 50; i++) {
       const type = types[Math.floor(rand() * 3)]!;
       const fee = 1 + Math.floor(rand() * 20) * 50;
       const join = `${addMonths(current, -Math.floor(rand() * 8))}-${String(1 + Math.floor(rand() * 28)).padStart(2, '0')}`;
@@ -87,12 +88,28 @@ describe('dues', () => {
         memberDues({ savings_type: type, monthly_fee: fee * 100, join_date: join, status }, paid, current),
       );
     }
+    const noDues = { has_due: false, due_months: 0, due_amount: 0 };
     const reckoned = await duesByMember(db.db, current);
     for (const [id, want] of expected) {
-      expect(reckoned.get(id) ?? { has_due: false, due_months: 0, due_amount: 0 }, `member ${id}`).toEqual(
-        want,
-      );
+      expect(reckoned.get(id) ?? noDues, `member ${id}`).toEqual(want);
     }
     expect([...expected.values()].some((d) => d.has_due)).toBe(true);
+    expect([...expected.values()].some((d) => !d.has_due)).toBe(true);
+
+    // The members list's due filter and its rows, page by page, pick the same members with the same dues.
+    const listed = new Map<number, { has_due: boolean; due_months: number; due_amount: number }>();
+    for (let page = 1; ; page++) {
+      const { rows, lastPage } = await listMembers(db.db, { due: true }, page, current);
+      for (const r of rows)
+        listed.set(r.id, { has_due: r.has_due, due_months: r.due_months, due_amount: r.due_amount * 100 });
+      if (page >= lastPage) break;
+    }
+    const owing = [...expected].filter(([, d]) => d.has_due);
+    expect(owing.length, 'more than a page of members who owe').toBeGreaterThan(20);
+    expect([...listed.keys()].sort((a, b) => a - b)).toEqual(owing.map(([id]) => id));
+    for (const [id, want] of owing) expect(listed.get(id), `member ${id} in the list`).toEqual(want);
+
+    // And the association's total is their sum.
+    expect(await totalDue(db.db, current)).toBe(owing.reduce((sum, [, d]) => sum + d.due_amount, 0));
   });
 });

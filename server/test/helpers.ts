@@ -4,8 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { afterEach } from 'vitest';
-import { buildApp } from '../src/app.ts';
+import Schema from 'typebox/schema';
+import { afterEach, inject } from 'vitest';
+import { ErrorReply } from '@somiti/contract';
+import { API_PREFIX, buildApp, OPENAPI_PATH } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { migrate, openDb, type Db } from '../src/db/connection.ts';
 import { emailKey, phoneKey } from '../src/domain/identity.ts';
@@ -23,7 +25,7 @@ afterEach(async () => {
 export async function freshDb(): Promise<Db> {
   let db: Db;
   if (TEST_DATABASE_URL) {
-    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const schema = `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
     await admin.connect();
     await admin.query(`create schema ${schema}`);
@@ -49,7 +51,10 @@ export interface TestApp {
   db: Db;
   config: Config;
   clock: { now: Date };
-  /** inject with the API prefix and an optional bearer token. */
+  /**
+   * inject with the API prefix and an optional bearer token. Every reply is checked against the
+   * OpenAPI document: the schema of its route and status, or the error envelope for an unknown path.
+   */
   api(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
 }
 
@@ -79,13 +84,102 @@ export async function testApp(overrides: Partial<Config> = {}, db?: Db): Promise
     db: database,
     config,
     clock,
-    api: ({ token, url, headers, ...rest }) =>
-      app.inject({
+    api: async ({ token, url, headers, ...rest }) => {
+      const res = await app.inject({
         ...rest,
-        url: `/Backend/api${url}`,
+        url: `${API_PREFIX}${url}`,
         headers: { ...(headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      }),
+      });
+      assertReplyMatchesDocument(await apiDocument(app), rest.method ?? 'GET', `${API_PREFIX}${url}`, res);
+      return res;
+    },
   };
+}
+
+export interface OpenApiDocument {
+  openapi: string;
+  paths: Record<string, Record<string, { responses?: Record<string, OpenApiResponse> }>>;
+  components?: Record<string, unknown>;
+}
+interface OpenApiResponse {
+  content?: Record<string, { schema?: object }>;
+}
+
+const documents = new WeakMap<FastifyInstance, Promise<OpenApiDocument>>();
+
+/** The app's OpenAPI document, as a client reads it. */
+export async function apiDocument(app: FastifyInstance): Promise<OpenApiDocument> {
+  let entry = documents.get(app);
+  if (!entry) {
+    entry = app.inject({ method: 'GET', url: OPENAPI_PATH }).then((res) => {
+      if (res.statusCode !== 200) throw new Error(`${OPENAPI_PATH} answered ${res.statusCode}`);
+      return res.json() as OpenApiDocument;
+    });
+    documents.set(app, entry);
+  }
+  return entry;
+}
+
+/** The operation of the document that a request's method and path fall under, if any. */
+export function documentedOperation(doc: OpenApiDocument, method: string, url: string) {
+  const pathname = url.split('?')[0]!;
+  for (const [template, operations] of Object.entries(doc.paths)) {
+    const pattern = new RegExp(
+      '^' + template.replace(/[.+?^$()|[\]\\]/g, '\\$&').replace(/\{[^}]+\}/g, '[^/]+') + '$',
+    );
+    if (pattern.test(pathname)) return operations[method.toLowerCase()];
+  }
+  return undefined;
+}
+
+// Compiled once per schema text: every test builds its own app with the same document.
+const validators = new Map<string, ReturnType<typeof Schema.Compile>>();
+function validatorFor(schema: object, components: unknown) {
+  const key = JSON.stringify([schema, components]);
+  let v = validators.get(key);
+  if (!v) {
+    // The components travel along so that a `#/components/...` reference resolves from the root.
+    v = Schema.Compile({ ...schema, components } as never);
+    validators.set(key, v);
+  }
+  return v;
+}
+
+/**
+ * Throws unless the reply is JSON that the document allows for its route and status; a path the
+ * document does not have may only answer with the error envelope.
+ */
+export function assertReplyMatchesDocument(
+  doc: OpenApiDocument,
+  method: string,
+  url: string,
+  res: Pick<LightMyRequestResponse, 'statusCode' | 'headers' | 'body'>,
+): void {
+  const where = `${method} ${url.split('?')[0]} → ${res.statusCode}`;
+  if (!/^application\/json/.test(String(res.headers['content-type'] ?? ''))) {
+    throw new Error(`${where}: the reply is not JSON (${String(res.headers['content-type'])})`);
+  }
+  const body: unknown = JSON.parse(res.body);
+  const operation = documentedOperation(doc, method, url);
+  let schema: object | undefined;
+  if (operation) {
+    const status = String(res.statusCode);
+    const responses = operation.responses ?? {};
+    const response = responses[status] ?? responses[`${status[0]}XX`] ?? responses.default;
+    if (!response) throw new Error(`${where}: the document lists no reply of this status`);
+    schema = response.content?.['application/json']?.schema;
+    if (!schema) throw new Error(`${where}: the document gives this reply no JSON schema`);
+  } else {
+    if (res.statusCode < 400) throw new Error(`${where}: a success on a path the document does not have`);
+    schema = ErrorReply;
+  }
+  const [valid, errors] = validatorFor(schema, doc.components).Errors(body);
+  if (!valid) {
+    const problems = errors.map((e) => `${e.instancePath || '/'} ${e.message}`).join('; ');
+    throw new Error(
+      `${where}: the reply does not match the document: ${problems}\n${res.body.slice(0, 500)}`,
+    );
+  }
 }
 
 let cachedHash: Promise<string> | undefined;

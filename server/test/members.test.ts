@@ -289,6 +289,15 @@ describe('POST /member/store', () => {
       ['join_date', 'date_of_birth'],
     ],
     ['a malformed e-mail', { email: 'not-an-email' }, ['email']],
+    ['a fee with three decimals', { monthly_fee: '10.125' }, ['monthly_fee']],
+    [
+      'a name and an NID longer than their columns',
+      { name: 'ক'.repeat(201), nid: '1'.repeat(65) },
+      ['name', 'nid'],
+    ],
+    ['a birth date before 1900', { date_of_birth: '1899-12-31' }, ['date_of_birth']],
+    ['a join date after the end of next year', { join_date: '2028-01-01' }, ['join_date']],
+    ['a text holding a NUL character', { address: 'ঢাকা\u0000' }, ['address']],
   ])('refuses %s with 422 and creates nothing', async (_case, change, fields) => {
     const t = await testApp();
     const admin = await staff(t, 2);
@@ -428,6 +437,21 @@ describe('POST /member/update', () => {
     expect(trail.map((r) => r.action)).toEqual(['deactivate']);
   });
 
+  it('reads a blank status as no change, not as a deactivation', async () => {
+    const t = await testApp();
+    const admin = await staff(t, 1);
+    const me = await memberWithLogin(t, { name: 'সদস্য', fee: 500, join_date: '2026-12-01' });
+    const res = await t.api({
+      method: 'POST',
+      url: '/member/update',
+      token: admin,
+      payload: { id: me.id, name: 'সদস্য', status: '' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.status).toBe(1);
+    expect((await t.api({ method: 'GET', url: '/dashboard', token: me.token })).statusCode).toBe(200);
+  });
+
   it('lets a member change only their own name, phone, address and password', async () => {
     const t = await testApp();
     const me = await memberWithLogin(t, {
@@ -487,6 +511,8 @@ describe('POST /member/update', () => {
     ['a taken code', { name: 'ক', member_code: 'SM-TAKEN' }, 'member_code'],
     ['a zero fee', { name: 'ক', monthly_fee: 0 }, 'monthly_fee'],
     ['an unknown status', { name: 'ক', status: 3 }, 'status'],
+    ['a status that is not a digit', { name: 'ক', status: 'x' }, 'status'],
+    ['a phone of too few digits', { name: 'ক', phone: '123' }, 'phone'],
   ])('refuses %s with 422', async (_case, change, field) => {
     const t = await testApp();
     const admin = await staff(t, 1);

@@ -101,6 +101,21 @@ describe('settings', () => {
       [{ name: 'settings', value: JSON.stringify({ default_savings_type: 'yearly' }) }],
       'default_savings_type',
     ],
+    [
+      'a default amount of nothing',
+      [{ name: 'settings', value: JSON.stringify({ default_savings_amount: '0' }) }],
+      'default_savings_amount',
+    ],
+    [
+      'a default amount of three decimals',
+      [{ name: 'settings', value: JSON.stringify({ default_savings_amount: 10.125 }) }],
+      'default_savings_amount',
+    ],
+    [
+      'a name that is not text',
+      [{ name: 'settings', value: JSON.stringify({ org_name: { a: 1 } }) }],
+      'org_name',
+    ],
   ])('refuses %s with 422', async (_case, parts, field) => {
     const { t, token } = await signedIn(2);
     const res = await t.api({ method: 'POST', url: '/settings', token, ...multipartBody(parts) });

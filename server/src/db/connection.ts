@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 import pg from 'pg';
 import type { Database } from './schema.ts';
@@ -9,6 +9,9 @@ import { initialSchema } from './migrations/001_initial.ts';
 import { paidSavingsIndex } from './migrations/002_paid_savings_index.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
+
+/** The database or a transaction on it: every repository function takes either. */
+export type Executor = Kysely<Database> | Transaction<Database>;
 
 export interface Db {
   db: Kysely<Database>;
@@ -65,4 +68,9 @@ export async function migrate(handle: Db): Promise<void> {
   if (error || failed) {
     throw new Error(`Migration failed${failed ? ` at ${failed.migrationName}` : ''}`, { cause: error });
   }
+}
+
+/** Answers when the database does. */
+export async function ping(db: Executor): Promise<void> {
+  await sql`select 1`.execute(db);
 }

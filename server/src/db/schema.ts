@@ -1,11 +1,11 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { InvestmentStatus } from '@somiti/contract/codes';
 
 // Instants are ISO 8601 UTC text (Date#toISOString), calendar dates 'YYYY-MM-DD', months 'YYYY-MM'.
 // Money is whole poisha in integer columns.
 
-export type Role = 1 | 2 | 3 | 4 | 5;
+export type { InvestmentStatus, Role } from '@somiti/contract/codes';
 export type SavingsType = 'daily' | 'weekly' | 'monthly';
-export type InvestmentStatus = 'pending' | 'active' | 'completed' | 'cancelled';
 export type LedgerKind = 'income' | 'expense';
 
 export interface UsersTable {

@@ -1,4 +1,5 @@
 // Dues by calendar month: from the join month up to the month before the current one.
+import { MemberStatus } from '@somiti/contract/codes';
 import type { SavingsType } from '../db/schema.ts';
 import { addMonths } from './calendar.ts';
 import { periodsInMonth } from './periods.ts';
@@ -23,7 +24,7 @@ export function dueMonthsRange(
   member: Pick<DueMember, 'join_date' | 'status'>,
   currentMonth: string,
 ): string[] {
-  if (member.status !== 1) return [];
+  if (member.status !== MemberStatus.Active) return [];
   const months: string[] = [];
   for (let m = member.join_date.slice(0, 7); m < currentMonth; m = addMonths(m, 1)) months.push(m);
   return months;

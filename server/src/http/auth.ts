@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Role } from '../db/schema.ts';
+import { UserStatus, type Role } from '@somiti/contract/codes';
+import { findSession, touchToken } from '../modules/account/repository.ts';
 import { hashToken } from '../modules/account/tokens.ts';
 import { HttpError, messages, forbidden } from './errors.ts';
 
@@ -49,33 +50,19 @@ export function registerAuthGuard(app: FastifyInstance, apiPrefix: string): void
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
     if (!match) throw new HttpError(401, messages.unauthenticated);
 
-    const { db, now } = app.ctx;
-    const at = now();
-    const row = await db
-      .selectFrom('tokens')
-      .innerJoin('users', 'users.id', 'tokens.user_id')
-      .select([
-        'tokens.id as token_id',
-        'tokens.expires_at',
-        'tokens.revoked_at',
-        'tokens.last_used_at',
-        'users.id as user_id',
-        'users.name',
-        'users.role',
-        'users.status',
-        'users.member_id',
-      ])
-      .where('tokens.token_hash', '=', hashToken(match[1]!))
-      .executeTakeFirst();
-    if (!row || row.revoked_at !== null || row.expires_at <= at.toISOString() || row.status !== 1) {
+    const { db, clock } = app.ctx;
+    const at = clock.now();
+    const row = await findSession(db, hashToken(match[1]!));
+    if (
+      !row ||
+      row.revoked_at !== null ||
+      row.expires_at <= at.toISOString() ||
+      row.status !== UserStatus.Active
+    ) {
       throw new HttpError(401, messages.unauthenticated);
     }
     if (!row.last_used_at || at.getTime() - Date.parse(row.last_used_at) > LAST_USED_GRANULARITY_MS) {
-      await db
-        .updateTable('tokens')
-        .set({ last_used_at: at.toISOString() })
-        .where('id', '=', row.token_id)
-        .execute();
+      await touchToken(db, row.token_id, at);
     }
     request.user = {
       id: row.user_id,

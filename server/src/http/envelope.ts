@@ -1,14 +1,16 @@
-export interface Envelope<T> {
-  success: boolean;
-  message: string;
-  data: T;
-  [extra: string]: unknown;
+// Every reply is the envelope { success, message, data }, with any further top-level fields.
+
+export function ok<T, E extends object = Record<never, never>>(
+  data: T,
+  message = '',
+  extra?: E,
+): { success: true; message: string; data: T } & E {
+  return { success: true, message, data, ...(extra as E) };
 }
 
-export function ok<T>(data: T, message = '', extra: Record<string, unknown> = {}): Envelope<T> {
-  return { success: true, message, data, ...extra };
-}
-
-export function fail(message: string, extra: Record<string, unknown> = {}): Envelope<null> {
-  return { success: false, message, data: null, ...extra };
+export function fail<E extends object = Record<never, never>>(
+  message: string,
+  extra?: E,
+): { success: false; message: string; data: null } & E {
+  return { success: false, message, data: null, ...(extra as E) };
 }

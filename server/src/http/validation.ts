@@ -1,8 +1,194 @@
-import type { FieldErrors } from './errors.ts';
+import { toBengaliDigits } from '../domain/bengali.ts';
+import { isValidDate, isValidMonth } from '../domain/calendar.ts';
+import { looksLikeEmail, phoneKey } from '../domain/identity.ts';
+import { parseTaka } from '../domain/money.ts';
+import { validationError, type FieldErrors } from './errors.ts';
 
-const bengaliDigits = '০১২৩৪৫৬৭৮৯';
-export const toBengaliDigits = (value: number | string) =>
-  String(value).replace(/[0-9]/g, (d) => bengaliDigits[Number(d)]!);
+// Field rules shared by every store and update route, with the one table of their Bengali messages.
+
+const bn = (n: number | string) => toBengaliDigits(n);
+
+export const fieldMessages = {
+  // Schema checks, by keyword.
+  required: 'এই তথ্যটি আবশ্যক',
+  minLength: (n: number | string) => `কমপক্ষে ${bn(n)} অক্ষর দিন`,
+  maxLength: (n: number | string) => `সর্বোচ্চ ${bn(n)} অক্ষর দেওয়া যাবে`,
+  minimum: (n: number | string) => `মান ${bn(n)} এর বেশি হতে হবে`,
+  maximum: (n: number | string) => `মান ${bn(n)} এর কম হতে হবে`,
+  oneOf: 'অনুমোদিত মানগুলোর একটি দিন',
+  format: 'সঠিক বিন্যাসে দিন',
+  value: 'সঠিক মান দিন',
+  body: 'অনুরোধের তথ্য সঠিক নয়',
+  nul: 'লেখায় অগ্রহণযোগ্য অক্ষর রয়েছে',
+
+  // Dates and amounts.
+  date: 'সঠিক তারিখ দিন (YYYY-MM-DD)',
+  dateRange: 'তারিখ ১৯০০-০১-০১ থেকে আগামী বছরের শেষের মধ্যে হতে হবে',
+  month: 'সঠিক মাস দিন (YYYY-MM)',
+  amount: 'সঠিক পরিমাণ দিন',
+  fee: 'জমার পরিমাণ শূন্যের বেশি হতে হবে',
+  birthInFuture: 'জন্ম তারিখ ভবিষ্যতের হতে পারে না',
+
+  // Logins and passwords.
+  loginRequired: 'ইমেইল বা ফোন নম্বর দিন',
+  passwordRequired: 'পাসওয়ার্ড দিন',
+  passwordShort: 'পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে',
+  newPasswordShort: 'নতুন পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে',
+  passwordBlank: 'পাসওয়ার্ড শুধু ফাঁকা ঘর দিয়ে হতে পারবে না',
+  allFieldsRequired: 'সব তথ্য সঠিকভাবে দিন',
+  confirmationMismatch: 'নতুন পাসওয়ার্ড এবং কনফার্ম পাসওয়ার্ড মিলছে না',
+  currentPasswordWrong: 'বর্তমান পাসওয়ার্ড সঠিক নয়',
+  emailInvalid: 'সঠিক ইমেইল ঠিকানা দিন',
+  emailTaken: 'এই ইমেইলটি ইতিমধ্যে ব্যবহৃত হয়েছে',
+  phoneRequired: 'ফোন নম্বর আবশ্যক',
+  phoneInvalid: 'সঠিক ফোন নম্বর দিন',
+  phoneTaken: 'এই ফোন নম্বরটি ইতিমধ্যে ব্যবহৃত হয়েছে',
+
+  // Members.
+  nameRequired: 'নাম আবশ্যক',
+  savingsType: 'সঞ্চয়ের ধরন দৈনিক, সাপ্তাহিক অথবা মাসিক হতে হবে',
+  codeTaken: 'এই সদস্য কোডটি ইতিমধ্যে ব্যবহৃত হয়েছে',
+  codeLong: 'সদস্য কোড সর্বোচ্চ ৩২ অক্ষরের হতে পারে',
+  memberStatus: 'স্ট্যাটাস ১ (সক্রিয়) অথবা ০ (নিষ্ক্রিয়) হতে হবে',
+  memberId: 'সঠিক সদস্য আইডি দিন',
+
+  // Settings.
+  settingsText: 'লেখা হিসেবে দিন',
+  defaultSavingsType: 'দৈনিক, সাপ্তাহিক অথবা মাসিক দিন',
+  settingsInvalid: 'সেটিংসের তথ্য সঠিক নয়',
+  settingsMissing: 'সেটিংসের তথ্য পাঠানো হয়নি',
+  logoTooLarge: 'লোগোর আকার ২ মেগাবাইটের বেশি হতে পারবে না',
+  logoNotImage: 'লোগো অবশ্যই JPEG, PNG অথবা WebP ছবি হতে হবে',
+} as const;
+
+/** A rule's verdict: the value to keep, or the message to show under the field. */
+export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
+
+const valid = <T>(value: T): Checked<T> => ({ ok: true, value });
+const invalid = (message: string): Checked<never> => ({ ok: false, message });
+
+/** Collects the problems of a form, field by field, and refuses it with 422 when there are any. */
+export class FormCheck {
+  readonly errors: FieldErrors = {};
+
+  add(field: string, message: string): void {
+    const list = (this.errors[field] ??= []);
+    if (!list.includes(message)) list.push(message);
+  }
+
+  has(field: string): boolean {
+    return this.errors[field] !== undefined;
+  }
+
+  /** The rule's value, or undefined after noting its message under the field. */
+  take<T>(field: string, checked: Checked<T>): T | undefined {
+    if (checked.ok) return checked.value;
+    this.add(field, checked.message);
+    return undefined;
+  }
+
+  /** Throws the 422 of every problem noted so far. */
+  done(): void {
+    if (Object.keys(this.errors).length) throw validationError(this.errors);
+  }
+}
+
+/** Blank (absent, null, or white space only) reads as null; anything else is trimmed. */
+export function blankToNull(value: string | null | undefined): string | null {
+  const t = value?.trim();
+  return t ? t : null;
+}
+
+/** A trimmed text within its column's length; blank is null, or refused when `required` names a message. */
+export function text(
+  value: string | null | undefined,
+  maxLength: number,
+  required?: string,
+): Checked<string | null> {
+  const t = blankToNull(value);
+  if (t === null) return required ? invalid(required) : valid(null);
+  if (t.length > maxLength) return invalid(fieldMessages.maxLength(maxLength));
+  return valid(t);
+}
+
+/** Taka as a number or numeric text, at most two decimals, above zero; whole poisha. */
+export function takaAmount(value: unknown, message: string = fieldMessages.amount): Checked<number> {
+  const poisha = parseTaka(value);
+  return poisha === null || poisha <= 0 ? invalid(message) : valid(poisha);
+}
+
+const FIRST_DATE = '1900-01-01';
+const lastDate = (today: string) => `${Number(today.slice(0, 4)) + 1}-12-31`;
+
+/** A calendar date 'YYYY-MM-DD' from 1900-01-01 to the end of next year. */
+export function calendarDate(value: string, today: string): Checked<string> {
+  if (!isValidDate(value)) return invalid(fieldMessages.date);
+  if (value < FIRST_DATE || value > lastDate(today)) return invalid(fieldMessages.dateRange);
+  return valid(value);
+}
+
+/** A month 'YYYY-MM' within the same years as a calendar date. */
+export function calendarMonth(value: string, today: string): Checked<string> {
+  if (!isValidMonth(value)) return invalid(fieldMessages.month);
+  if (value < FIRST_DATE.slice(0, 7) || value > lastDate(today).slice(0, 7))
+    return invalid(fieldMessages.dateRange);
+  return valid(value);
+}
+
+const PHONE_MAX = 32;
+
+/** A phone number as typed, with at least six digits; its key compares it by digits. */
+export function phone(
+  value: string | null | undefined,
+  required?: string,
+): Checked<{ phone: string; key: string } | null> {
+  const t = blankToNull(value);
+  if (t === null) return required ? invalid(required) : valid(null);
+  const key = phoneKey(t);
+  if (!key || key.length < 6 || t.length > PHONE_MAX) return invalid(fieldMessages.phoneInvalid);
+  return valid({ phone: t, key });
+}
+
+const EMAIL_MAX = 254;
+
+/** An e-mail address; no address holds white space, so any is dropped. Blank is null. */
+export function email(value: string | null | undefined): Checked<string | null> {
+  const t = blankToNull(value)?.replace(/\s+/g, '') ?? null;
+  if (t === null) return valid(null);
+  if (t.length > EMAIL_MAX || !looksLikeEmail(t)) return invalid(fieldMessages.emailInvalid);
+  return valid(t);
+}
+
+/**
+ * A password of at least six characters, not white space only (the login form reads such a password as
+ * none, so it would lock the user out). Kept exactly as typed.
+ */
+export function password(value: string, tooShort: string = fieldMessages.passwordShort): Checked<string> {
+  if (value.length < 6) return invalid(tooShort);
+  if (!value.trim()) return invalid(fieldMessages.passwordBlank);
+  return valid(value);
+}
+
+/** One of the allowed values. */
+export function oneOf<const T extends string | number>(
+  value: unknown,
+  allowed: readonly T[],
+  message: string = fieldMessages.oneOf,
+): Checked<T> {
+  return (allowed as readonly unknown[]).includes(value) ? valid(value as T) : invalid(message);
+}
+
+/** The path of the first text holding a NUL character (which no database column takes), or null. */
+export function findNul(value: unknown, path = ''): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? path || 'body' : null;
+  if (value && typeof value === 'object') {
+    for (const [key, inner] of Object.entries(value)) {
+      const found = findNul(inner, path ? `${path}.${key}` : key);
+      if (found) return found;
+    }
+  }
+  return null;
+}
 
 interface SchemaError {
   keyword: string;
@@ -11,28 +197,28 @@ interface SchemaError {
 }
 
 function messageFor(e: SchemaError): string {
-  const n = (key: string) => toBengaliDigits(String(e.params[key] ?? ''));
+  const limit = String(e.params.limit ?? '');
   switch (e.keyword) {
     case 'required':
-      return 'এই তথ্যটি আবশ্যক';
+      return fieldMessages.required;
     case 'minLength':
-      return e.params.limit === 1 ? 'এই তথ্যটি আবশ্যক' : `কমপক্ষে ${n('limit')} অক্ষর দিন`;
+      return e.params.limit === 1 ? fieldMessages.required : fieldMessages.minLength(limit);
     case 'maxLength':
-      return `সর্বোচ্চ ${n('limit')} অক্ষর দেওয়া যাবে`;
+      return fieldMessages.maxLength(limit);
     case 'minimum':
     case 'exclusiveMinimum':
-      return `মান ${n('limit')} এর বেশি হতে হবে`;
+      return fieldMessages.minimum(limit);
     case 'maximum':
     case 'exclusiveMaximum':
-      return `মান ${n('limit')} এর কম হতে হবে`;
+      return fieldMessages.maximum(limit);
     case 'enum':
     case 'const':
-      return 'অনুমোদিত মানগুলোর একটি দিন';
+      return fieldMessages.oneOf;
     case 'format':
     case 'pattern':
-      return 'সঠিক বিন্যাসে দিন';
+      return fieldMessages.format;
     default:
-      return 'সঠিক মান দিন';
+      return fieldMessages.value;
   }
 }
 
@@ -46,7 +232,7 @@ export function schemaErrorsToFields(errors: readonly SchemaError[]): FieldError
     }
     if (!field) field = 'body';
     const list = (out[field] ??= []);
-    const msg = field === 'body' ? 'অনুরোধের তথ্য সঠিক নয়' : messageFor(e);
+    const msg = field === 'body' ? fieldMessages.body : messageFor(e);
     if (!list.includes(msg)) list.push(msg);
   }
   return out;

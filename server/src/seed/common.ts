@@ -3,7 +3,7 @@ import { CompiledQuery, sql, type Insertable } from 'kysely';
 import type { Dialect } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 import { addDays, startOfLocalDay } from '../domain/calendar.ts';
-import type { Executor } from '../modules/audit/audit.ts';
+import type { Executor } from '../db/connection.ts';
 
 export const FINE_CATEGORY = 'জরিমানা';
 export const MEMBER_EMAIL_DOMAIN = 'member.demo.somiti';

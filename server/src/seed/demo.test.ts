@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshDb, testApp } from '../../test/helpers.ts';
+import { zoneClock } from '../clock.ts';
 import { loadConfig } from '../config.ts';
 import type { Db } from '../db/connection.ts';
 import { addMonths, localDate, startOfLocalDay } from '../domain/calendar.ts';
@@ -13,7 +14,12 @@ const n = (v: unknown) => Number(v);
 
 async function seeded(now: Date): Promise<Db> {
   const db = await freshDb();
-  const ctx = { db: db.db, dialect: db.dialect, config: { ...loadConfig({}), timezone: TZ }, now: () => now };
+  const ctx = {
+    db: db.db,
+    dialect: db.dialect,
+    config: { ...loadConfig({}), timezone: TZ },
+    clock: zoneClock(() => now, TZ),
+  };
   expect(await seedDemoIfEmpty(ctx)).toBe(true);
   return db;
 }
@@ -321,7 +327,7 @@ describe('seedDemoIfEmpty', () => {
       db: db.db,
       dialect: db.dialect,
       config: loadConfig({}),
-      now: () => new Date('2027-01-05T04:00:00Z'),
+      clock: zoneClock(() => new Date('2027-01-05T04:00:00Z'), TZ),
     };
     expect(await seedDemoIfEmpty(ctx)).toBe(false);
     expect(await count()).toEqual(before);

@@ -19,7 +19,7 @@ import { percentOf } from '../domain/money.ts';
 import { periodDays, periodsOfMonth } from '../domain/periods.ts';
 import { hashPassword } from '../modules/account/passwords.ts';
 import { formatReceiptNo, nextCounter } from '../modules/savings/receipts.ts';
-import { writeSettings } from '../modules/settings/routes.ts';
+import { writeSettings } from '../modules/settings/repository.ts';
 import {
   areas,
   associationSettings,
@@ -673,7 +673,7 @@ export async function seedDemoIfEmpty(ctx: AppContext): Promise<boolean> {
   if (await hasUser(ctx.db)) return false;
   // One hash for every demo login: scrypt is slow on purpose.
   const passwordHash = await hashPassword(DEMO_PASSWORD);
-  const now = ctx.now();
+  const now = ctx.clock.now();
   return ctx.db.transaction().execute(async (trx) => {
     if (await hasUser(trx)) return false;
     const ids = await firstFreeIds(trx, idTables);

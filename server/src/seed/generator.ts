@@ -18,9 +18,9 @@ import { emailKey, phoneKey } from '../domain/identity.ts';
 import { percentOf } from '../domain/money.ts';
 import { periodDays, periodsOfMonth } from '../domain/periods.ts';
 import { hashPassword } from '../modules/account/passwords.ts';
-import type { Executor } from '../modules/audit/audit.ts';
+import type { Executor } from '../db/connection.ts';
 import { formatReceiptNo, nextCounter } from '../modules/savings/receipts.ts';
-import { readSettings, writeSettings } from '../modules/settings/routes.ts';
+import { readSettings, writeSettings } from '../modules/settings/repository.ts';
 import {
   areas,
   associationSettings,

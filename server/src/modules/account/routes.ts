@@ -1,38 +1,23 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { accountRoutes as schemas, UserStatus, type UserRecord } from '@somiti/contract';
+import { ping } from '../../db/connection.ts';
+import type { User } from '../../db/schema.ts';
+import { emailKey, looksLikeEmail, phoneKey } from '../../domain/identity.ts';
 import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
-import { HttpError, messages, validationError } from '../../http/errors.ts';
+import { HttpError, messages } from '../../http/errors.ts';
 import { roles } from '../../http/policy.ts';
-import { emailKey, looksLikeEmail, phoneKey } from '../../domain/identity.ts';
+import { fieldMessages, FormCheck, password } from '../../http/validation.ts';
 import { audit } from '../audit/audit.ts';
 import { dummyPasswordHash, hashPassword, needsRehash, verifyPassword } from './passwords.ts';
+import * as accounts from './repository.ts';
 import { LoginThrottle } from './throttle.ts';
 import { newToken } from './tokens.ts';
-
-const LoginBody = Type.Object({
-  email: Type.String({ maxLength: 254 }),
-  password: Type.String({ maxLength: 1024 }),
-});
-
-const ChangePasswordBody = Type.Object({
-  current_password: Type.Optional(Type.String({ maxLength: 1024 })),
-  new_password: Type.Optional(Type.String({ maxLength: 1024 })),
-  new_password_confirmation: Type.Optional(Type.String({ maxLength: 1024 })),
-});
 
 export const WRONG_CREDENTIALS = 'ইমেইল/ফোন অথবা পাসওয়ার্ড সঠিক নয়';
 export const INACTIVE_ACCOUNT = 'আপনার অ্যাকাউন্টটি নিষ্ক্রিয় করা হয়েছে';
 
-export function publicUser(u: {
-  id: number;
-  name: string;
-  email: string | null;
-  phone: string | null;
-  role: number;
-  status: number;
-  member_id: number | null;
-}) {
+export function publicUser(u: User): UserRecord {
   return {
     id: u.id,
     name: u.name,
@@ -44,131 +29,89 @@ export function publicUser(u: {
   };
 }
 
-export default async function accountRoutes(app: FastifyInstance) {
-  const throttle = new LoginThrottle({ now: () => app.ctx.now().getTime() });
+const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const throttle = new LoginThrottle({ now: () => app.ctx.clock.now().getTime() });
 
-  app.post<{ Body: Static<typeof LoginBody> }>(
-    '/login',
-    { schema: { body: LoginBody }, config: { public: true } },
-    async (request, reply) => {
-      const { db, now, config } = app.ctx;
-      const login = request.body.email.trim();
-      const { password } = request.body;
-      if (!login || !password) {
-        throw validationError({
-          ...(login ? {} : { email: ['ইমেইল বা ফোন নম্বর দিন'] }),
-          ...(password ? {} : { password: ['পাসওয়ার্ড দিন'] }),
-        });
-      }
+  app.get('/health', { schema: schemas.health, config: { public: true } }, async () => {
+    await ping(app.ctx.db);
+    return ok({ status: 'ok' as const });
+  });
 
-      const byEmail = looksLikeEmail(login);
-      const key = byEmail ? emailKey(login) : phoneKey(login);
-      const identity = `${byEmail ? 'e' : 'p'}:${key ?? login}`;
-      const wait = throttle.retryAfter(identity, request.ip);
-      if (wait > 0) throw new HttpError(429, messages.throttled, undefined, { 'retry-after': String(wait) });
+  app.post('/login', { schema: schemas.login, config: { public: true } }, async (request) => {
+    const { db, clock, config } = app.ctx;
+    const login = request.body.email.trim();
+    const { password: typed } = request.body;
+    const form = new FormCheck();
+    if (!login) form.add('email', fieldMessages.loginRequired);
+    if (!typed) form.add('password', fieldMessages.passwordRequired);
+    form.done();
 
-      const user = key
-        ? await db
-            .selectFrom('users')
-            .selectAll()
-            .where(byEmail ? 'email_key' : 'phone_key', '=', key)
-            .executeTakeFirst()
-        : undefined;
-      const valid = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-      if (!user || !valid) {
-        throttle.fail(identity, request.ip);
-        throw new HttpError(401, WRONG_CREDENTIALS);
-      }
-      if (user.status !== 1) throw new HttpError(403, INACTIVE_ACCOUNT);
-      throttle.succeed(identity);
+    const byEmail = looksLikeEmail(login);
+    const key = byEmail ? emailKey(login) : phoneKey(login);
+    const identity = `${byEmail ? 'e' : 'p'}:${key ?? login}`;
+    const wait = throttle.retryAfter(identity, request.ip);
+    if (wait > 0) throw new HttpError(429, messages.throttled, undefined, { 'retry-after': String(wait) });
 
-      const at = now();
-      const { token, hash } = newToken();
-      const expires = new Date(at.getTime() + config.tokenTtlDays * 86_400_000);
-      const rehash = needsRehash(user.password_hash) ? await hashPassword(password) : null;
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('tokens')
-          .values({
-            user_id: user.id,
-            token_hash: hash,
-            created_at: at.toISOString(),
-            last_used_at: at.toISOString(),
-            expires_at: expires.toISOString(),
-            revoked_at: null,
-          })
-          .execute();
-        if (rehash) {
-          await trx.updateTable('users').set({ password_hash: rehash }).where('id', '=', user.id).execute();
-        }
-      });
-      request.log.info({ userId: user.id }, 'login');
-      return reply.send(ok(null, 'লগইন সফল হয়েছে', { token, user: publicUser(user) }));
-    },
-  );
+    const user = key
+      ? await accounts.findUserByLogin(db, byEmail ? 'email_key' : 'phone_key', key)
+      : undefined;
+    const valid = await verifyPassword(typed, user?.password_hash ?? (await dummyPasswordHash()));
+    if (!user || !valid) {
+      throttle.fail(identity, request.ip);
+      throw new HttpError(401, WRONG_CREDENTIALS);
+    }
+    if (user.status !== UserStatus.Active) throw new HttpError(403, INACTIVE_ACCOUNT);
+    throttle.succeed(identity);
 
-  app.post('/logout', { config: { roles: roles.everyone } }, async (request) => {
+    const at = clock.now();
+    const { token, hash } = newToken();
+    const expires = new Date(at.getTime() + config.tokenTtlDays * 86_400_000);
+    const rehash = needsRehash(user.password_hash) ? await hashPassword(typed) : null;
+    await db.transaction().execute(async (trx) => {
+      await accounts.insertToken(trx, { userId: user.id, hash, at, expires });
+      if (rehash) await accounts.updateUser(trx, user.id, { password_hash: rehash });
+    });
+    request.log.debug({ userId: user.id }, 'login');
+    return ok(null, 'লগইন সফল হয়েছে', { token, user: publicUser(user) });
+  });
+
+  app.post('/logout', { schema: schemas.logout, config: { roles: roles.everyone } }, async (request) => {
     const user = currentUser(request);
-    const { db, now } = app.ctx;
-    await db
-      .updateTable('tokens')
-      .set({ revoked_at: now().toISOString() })
-      .where('id', '=', user.tokenId)
-      .where('revoked_at', 'is', null)
-      .execute();
+    await accounts.revokeToken(app.ctx.db, user.tokenId, app.ctx.clock.now());
     return ok(null, 'লগআউট সফল হয়েছে');
   });
 
-  app.post<{ Body: Static<typeof ChangePasswordBody> }>(
+  app.post(
     '/change-password',
-    { schema: { body: ChangePasswordBody }, config: { roles: roles.everyone } },
+    { schema: schemas.changePassword, config: { roles: roles.everyone } },
     async (request) => {
       const user = currentUser(request);
-      const { db, now } = app.ctx;
+      const { db, clock } = app.ctx;
       const {
         current_password: current,
         new_password: next,
         new_password_confirmation: confirm,
       } = request.body;
-      if (!current || !next || !confirm) {
-        const missing = 'সব তথ্য সঠিকভাবে দিন';
-        throw validationError({
-          ...(current ? {} : { current_password: [missing] }),
-          ...(next ? {} : { new_password: [missing] }),
-          ...(confirm ? {} : { new_password_confirmation: [missing] }),
-        });
-      }
-      if (next !== confirm) {
-        throw validationError({ new_password_confirmation: ['নতুন পাসওয়ার্ড এবং কনফার্ম পাসওয়ার্ড মিলছে না'] });
-      }
-      if (next.length < 6) throw validationError({ new_password: ['নতুন পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে'] });
-      // The login form takes a password of spaces only for none, so such a password would lock the user out.
-      if (!next.trim()) throw validationError({ new_password: ['পাসওয়ার্ড শুধু ফাঁকা ঘর দিয়ে হতে পারবে না'] });
+      const form = new FormCheck();
+      if (!current) form.add('current_password', fieldMessages.allFieldsRequired);
+      if (!next) form.add('new_password', fieldMessages.allFieldsRequired);
+      if (!confirm) form.add('new_password_confirmation', fieldMessages.allFieldsRequired);
+      form.done();
+      // The confirmation is checked first: a mistyped pair says so before any rule of the password.
+      if (next !== confirm) form.add('new_password_confirmation', fieldMessages.confirmationMismatch);
+      else form.take('new_password', password(next!, fieldMessages.newPasswordShort));
+      form.done();
 
-      const row = await db
-        .selectFrom('users')
-        .select('password_hash')
-        .where('id', '=', user.id)
-        .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(current, row.password_hash))) {
-        throw validationError({ current_password: ['বর্তমান পাসওয়ার্ড সঠিক নয়'] });
+      if (!(await verifyPassword(current!, await accounts.passwordHashOf(db, user.id)))) {
+        form.add('current_password', fieldMessages.currentPasswordWrong);
+        form.done();
       }
-      const hash = await hashPassword(next);
-      const at = now();
+      const hash = await hashPassword(next!);
+      const at = clock.now();
       await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ password_hash: hash, updated_at: at.toISOString() })
-          .where('id', '=', user.id)
-          .execute();
+        await accounts.updateUser(trx, user.id, { password_hash: hash, updated_at: at.toISOString() });
         // Sessions on other devices end with the old password; this one stays signed in.
-        await trx
-          .updateTable('tokens')
-          .set({ revoked_at: at.toISOString() })
-          .where('user_id', '=', user.id)
-          .where('id', '!=', user.tokenId)
-          .where('revoked_at', 'is', null)
-          .execute();
+        await accounts.revokeUserTokens(trx, user.id, at, user.tokenId);
         await audit(trx, {
           userId: user.id,
           action: 'password_change',
@@ -180,4 +123,6 @@ export default async function accountRoutes(app: FastifyInstance) {
       return ok(null, 'পাসওয়ার্ড সফলভাবে পরিবর্তন হয়েছে');
     },
   );
-}
+};
+
+export default accountRoutes;

@@ -1,6 +1,9 @@
 import { sql } from 'kysely';
-import { formatWall, localDate, startOfLocalDay } from '../../domain/calendar.ts';
-import type { Executor } from '../audit/audit.ts';
+import { InvestmentStatus, MemberStatus } from '@somiti/contract/codes';
+import type { Clock } from '../../clock.ts';
+import type { Executor } from '../../db/connection.ts';
+import { formatWall, startOfLocalDay } from '../../domain/calendar.ts';
+import { paidSavings } from '../savings/paid.ts';
 
 export interface Scope {
   /** Limit savings, investments and dues to one member. */
@@ -15,8 +18,8 @@ export interface Periods {
   year: string;
 }
 
-export function periodsOf(now: Date, tz: string): Periods {
-  const today = localDate(now, tz);
+export function periodsOf(clock: Clock): Periods {
+  const today = clock.today();
   return { today, month: today.slice(0, 7), year: today.slice(0, 4) };
 }
 
@@ -27,17 +30,13 @@ export async function savingsFigures(db: Executor, p: Periods, tz: string, scope
   const dayStart = startOfLocalDay(p.today, tz).toISOString();
   const monthStart = startOfLocalDay(`${p.month}-01`, tz).toISOString();
   const yearStart = startOfLocalDay(`${p.year}-01-01`, tz).toISOString();
-  let q = db
-    .selectFrom('savings')
-    .select([
-      sql<number>`coalesce(sum(amount), 0)`.as('total'),
-      sql<number>`coalesce(sum(case when paid_at >= ${dayStart} then amount else 0 end), 0)`.as('today'),
-      sql<number>`coalesce(sum(case when paid_at >= ${monthStart} then amount else 0 end), 0)`.as('month'),
-      sql<number>`coalesce(sum(case when paid_at >= ${yearStart} then amount else 0 end), 0)`.as('year'),
-    ])
-    .where('status', '=', 1)
-    .where('cancelled_at', 'is', null);
-  if (scope.memberId !== undefined) q = q.where('member_id', '=', scope.memberId);
+  let q = paidSavings(db).select([
+    sql<number>`coalesce(sum(amount), 0)`.as('total'),
+    sql<number>`coalesce(sum(case when paid_at >= ${dayStart} then amount else 0 end), 0)`.as('today'),
+    sql<number>`coalesce(sum(case when paid_at >= ${monthStart} then amount else 0 end), 0)`.as('month'),
+    sql<number>`coalesce(sum(case when paid_at >= ${yearStart} then amount else 0 end), 0)`.as('year'),
+  ]);
+  if (scope.memberId !== undefined) q = q.where('savings.member_id', '=', scope.memberId);
   const r = await q.executeTakeFirstOrThrow();
   return { total: n(r.total), today: n(r.today), month: n(r.month), year: n(r.year) };
 }
@@ -60,15 +59,18 @@ export async function collectionFigures(db: Executor, p: Periods, scope: Scope) 
   return { today: n(r.today), month: n(r.month), year: n(r.year) };
 }
 
+const active = sql.lit(InvestmentStatus.Active);
+const completed = sql.lit(InvestmentStatus.Completed);
+
 export async function investmentFigures(db: Executor, scope: Scope) {
   let q = db
     .selectFrom('investments')
     .select([
-      sql<number>`coalesce(sum(case when status = 'active' then amount else 0 end), 0)`.as('active'),
-      sql<number>`coalesce(sum(case when status in ('active', 'completed') then amount else 0 end), 0)`.as(
+      sql<number>`coalesce(sum(case when status = ${active} then amount else 0 end), 0)`.as('active'),
+      sql<number>`coalesce(sum(case when status in (${active}, ${completed}) then amount else 0 end), 0)`.as(
         'given',
       ),
-      sql<number>`coalesce(sum(case when status = 'completed' then amount_returned else 0 end), 0)`.as(
+      sql<number>`coalesce(sum(case when status = ${completed} then amount_returned else 0 end), 0)`.as(
         'returned',
       ),
     ]);
@@ -91,11 +93,8 @@ export async function ledgerTotals(db: Executor) {
 /** Paid savings + income + returned investments − expenses − principal of approved investments, poisha. */
 export async function cashBalance(db: Executor): Promise<number> {
   const [saved, ledger, inv] = await Promise.all([
-    db
-      .selectFrom('savings')
+    paidSavings(db)
       .select(sql<number>`coalesce(sum(amount), 0)`.as('total'))
-      .where('status', '=', 1)
-      .where('cancelled_at', 'is', null)
       .executeTakeFirstOrThrow(),
     ledgerTotals(db),
     investmentFigures(db, {}),
@@ -107,7 +106,7 @@ export async function activeMemberCount(db: Executor): Promise<number> {
   const r = await db
     .selectFrom('members')
     .select((eb) => eb.fn.countAll<number>().as('c'))
-    .where('status', '=', 1)
+    .where('status', '=', MemberStatus.Active)
     .executeTakeFirstOrThrow();
   return n(r.c);
 }
@@ -138,12 +137,9 @@ export async function recentMovements(db: Executor, scope: Scope, limit: number)
 
   if (!forCollector) {
     // A deposit booked by a collection shows as that collection.
-    let deposits = db
-      .selectFrom('savings')
+    let deposits = paidSavings(db)
       .innerJoin('members', 'members.id', 'savings.member_id')
       .select(['members.name as name', 'savings.paid_at as at', 'savings.amount as amount'])
-      .where('savings.status', '=', 1)
-      .where('savings.cancelled_at', 'is', null)
       .where('savings.paid_at', 'is not', null)
       .orderBy('savings.paid_at', 'desc')
       .limit(limit);
@@ -192,7 +188,13 @@ export async function recentMovements(db: Executor, scope: Scope, limit: number)
           column === 'approved_at' ? 'investments.amount as amount' : 'investments.amount_returned as amount',
         ])
         .where(`investments.${column}`, 'is not', null)
-        .where('investments.status', 'in', column === 'approved_at' ? ['active', 'completed'] : ['completed'])
+        .where(
+          'investments.status',
+          'in',
+          column === 'approved_at'
+            ? [InvestmentStatus.Active, InvestmentStatus.Completed]
+            : [InvestmentStatus.Completed],
+        )
         .orderBy(`investments.${column}`, 'desc')
         .limit(limit);
       if (forMember) q = q.where('investments.member_id', '=', scope.memberId!);

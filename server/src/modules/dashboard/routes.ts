@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { dashboardRoutes as schemas, Role } from '@somiti/contract';
 import { formatInstant } from '../../domain/calendar.ts';
 import { toTaka } from '../../domain/money.ts';
 import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
-import { COLLECTOR, MEMBER, ownMemberScope, roles } from '../../http/policy.ts';
-import { duesByMember, duesTotals } from '../dues/queries.ts';
+import { ownMemberScope, roles } from '../../http/policy.ts';
+import { duesByMember, totalDue } from '../dues/queries.ts';
 import {
   activeMemberCount,
   cashBalance,
@@ -18,16 +19,16 @@ import {
   type Scope,
 } from './queries.ts';
 
-export default async function dashboardRoutes(app: FastifyInstance) {
-  app.get('/dashboard', { config: { roles: roles.everyone } }, async (request) => {
+const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/dashboard', { schema: schemas.read, config: { roles: roles.everyone } }, async (request) => {
     const user = currentUser(request);
-    const { db, config, now } = app.ctx;
+    const { db, config, clock } = app.ctx;
     const tz = config.timezone;
-    const periods = periodsOf(now(), tz);
+    const periods = periodsOf(clock);
     const memberId = ownMemberScope(user) ?? undefined;
     const own: Scope = memberId !== undefined ? { memberId } : {};
     const collections: Scope =
-      user.role === COLLECTOR ? { collectorId: user.id } : memberId !== undefined ? { memberId } : {};
+      user.role === Role.Collector ? { collectorId: user.id } : memberId !== undefined ? { memberId } : {};
 
     const [cash, members, saved, collected, invested, dues, notice, movements] = await Promise.all([
       cashBalance(db),
@@ -37,9 +38,9 @@ export default async function dashboardRoutes(app: FastifyInstance) {
       investmentFigures(db, own),
       memberId !== undefined
         ? duesByMember(db, periods.month, [memberId]).then((m) => m.get(memberId)?.due_amount ?? 0)
-        : duesTotals(db, periods.month).then((d) => d.due_amount),
+        : totalDue(db, periods.month),
       latestNotice(db),
-      recentMovements(db, user.role === MEMBER ? own : collections, 10),
+      recentMovements(db, user.role === Role.Member ? own : collections, 10),
     ]);
 
     return ok({
@@ -71,4 +72,6 @@ export default async function dashboardRoutes(app: FastifyInstance) {
       })),
     });
   });
-}
+};
+
+export default dashboardRoutes;

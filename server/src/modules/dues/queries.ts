@@ -1,142 +1,150 @@
 import { sql, type RawBuilder } from 'kysely';
-import type { SavingsType } from '../../db/schema.ts';
+import { MemberStatus } from '@somiti/contract/codes';
+import type { Executor } from '../../db/connection.ts';
 import { addMonths, daysInMonth, isoWeeksInMonth, isValidMonth } from '../../domain/calendar.ts';
-import { dueMonthsRange, expectedForMonth, type Dues } from '../../domain/dues.ts';
-import type { Executor } from '../audit/audit.ts';
+import type { Dues } from '../../domain/dues.ts';
+import { paidSavings } from '../savings/paid.ts';
 
-// Dues are reckoned without reading every deposit into memory: the database sums, per member and
-// month, what was paid against what was expected, and the expected totals come from the members alone.
+// Dues in SQL: one reckoning, over a member row, behind a member's dues, the members list's due filter
+// and the association's total. It follows the rule of domain/dues.ts (memberDues), which the tests hold
+// it to: the database sums each month's paid deposits of the member (an index search on member and
+// month), weighs them against the month's expected amount, and only the result leaves it.
 
-/**
- * The number of periods of the member's savings type in the month held by `monthRef`, for the months
- * from `fromMonth` up to the one before `currentMonth`, as one SQL expression. A CASE over the few
- * months in play costs the database far less than joining a calendar table to every deposit.
- */
-export function periodsSql(
+/** The months in play: from the earliest join month of the members reckoned up to the current one. */
+export interface DuesWindow {
+  from: string;
+  current: string;
+}
+
+const monthIndex = (month: string) => Number(month.slice(0, 4)) * 12 + Number(month.slice(5, 7));
+const joinMonthOf = (member: string) => sql<string>`substr(${sql.ref(`${member}.join_date`)}, 1, 7)`;
+
+function windowMonths({ from, current }: DuesWindow): string[] {
+  // The months become literals below (SQLite evaluates a CASE over constants much faster than over
+  // parameters); they are our own, checked here.
+  if (!isValidMonth(from) || !isValidMonth(current)) throw new Error('not a month');
+  const months: string[] = [];
+  for (let m = from; m < current; m = addMonths(m, 1)) months.push(m);
+  return months;
+}
+
+/** CASE over the member's savings type, then over the window's months, mapping a month to a count. */
+function byTypeAndMonth(
   member: string,
-  monthRef: string,
-  fromMonth: string,
-  currentMonth: string,
+  month: RawBuilder<unknown>,
+  months: readonly string[],
+  counts: Record<'daily' | 'weekly' | 'monthly', (month: string) => number>,
 ): RawBuilder<unknown> {
-  const days: RawBuilder<unknown>[] = [];
-  const weeks: RawBuilder<unknown>[] = [];
-  if (!isValidMonth(fromMonth) || !isValidMonth(currentMonth)) throw new Error('not a month');
-  // Literals rather than parameters: SQLite evaluates a CASE over constants much faster, and the
-  // months are our own, checked above.
-  for (let m = fromMonth; m < currentMonth; m = addMonths(m, 1)) {
-    days.push(sql`when ${sql.lit(m)} then ${sql.lit(daysInMonth(m))}`);
-    weeks.push(sql`when ${sql.lit(m)} then ${sql.lit(isoWeeksInMonth(m))}`);
-  }
-  if (days.length === 0) return sql`0`;
-  const month = sql.ref(monthRef);
+  if (months.length === 0) return sql`0`;
+  const caseOf = (count: (month: string) => number) =>
+    sql`(case ${month} ${sql.join(
+      months.map((m) => sql`when ${sql.lit(m)} then ${sql.lit(count(m))}`),
+      sql` `,
+    )} else 0 end)`;
   return sql`(case ${sql.ref(`${member}.savings_type`)}
-    when 'daily' then (case ${month} ${sql.join(days, sql` `)} else 0 end)
-    when 'weekly' then (case ${month} ${sql.join(weeks, sql` `)} else 0 end)
-    else 1 end)`;
+    when 'daily' then ${caseOf(counts.daily)}
+    when 'weekly' then ${caseOf(counts.weekly)}
+    else ${caseOf(counts.monthly)} end)`;
 }
 
-/** The month index (year × 12 + month) of a 'YYYY-MM…' text column or value, in SQL. */
-export const monthIndexSql = (text: RawBuilder<unknown>) =>
-  sql`(cast(substr(${text}, 1, 4) as integer) * 12 + cast(substr(${text}, 6, 2) as integer))`;
+/** The member's periods in a month: the factor of that month's expected deposit. */
+const periodsInMonthSql = (member: string, month: RawBuilder<unknown>, months: readonly string[]) =>
+  byTypeAndMonth(member, month, months, { daily: daysInMonth, weekly: isoWeeksInMonth, monthly: () => 1 });
 
-interface DueMemberRow {
-  id: number;
-  savings_type: SavingsType;
-  monthly_fee: number;
-  join_date: string;
-  status: number;
+/** The member's periods from the join month up to the one before the current month. */
+function periodsSinceJoinSql(member: string, months: readonly string[]) {
+  const since = (perMonth: (month: string) => number) => (join: string) =>
+    months.filter((m) => m >= join).reduce((sum, m) => sum + perMonth(m), 0);
+  return byTypeAndMonth(member, joinMonthOf(member), months, {
+    daily: since(daysInMonth),
+    weekly: since(isoWeeksInMonth),
+    monthly: since(() => 1),
+  });
+}
+
+/** Paid deposits of the member row per month owed, from the join month up to the current one. */
+function paidByMonth(db: Executor, member: string, window: DuesWindow) {
+  return paidSavings(db)
+    .select(['savings.month', sql<number>`sum(savings.amount)`.as('paid')])
+    .where(sql<boolean>`savings.member_id = ${sql.ref(`${member}.id`)}`)
+    .where('savings.month', '>=', joinMonthOf(member))
+    .where('savings.month', '<', window.current)
+    .groupBy('savings.month');
 }
 
 /**
- * Dues of the given members (all active members when `memberIds` is absent), as of the current
- * month. Inactive members owe nothing.
+ * The months due and the amount due (poisha) of a member row of `members` (named `member` in the
+ * query), as SQL expressions. A month from the join month up to the one before the current month is
+ * due when its paid deposits fall short of its expected amount; the amount due is what they fall short
+ * by. The caller keeps to active members: inactive ones owe nothing.
  */
+export function memberDuesSql(db: Executor, member: string, window: DuesWindow) {
+  const months = windowMonths(window);
+  const fee = sql.ref(`${member}.monthly_fee`);
+  const expected = sql`${fee} * ${periodsInMonthSql(member, sql.ref('p.month'), months)}`;
+  const monthsOwed = sql`(case when ${joinMonthOf(member)} < ${sql.lit(window.current)}
+    then ${sql.lit(monthIndex(window.current))} - (cast(substr(${sql.ref(`${member}.join_date`)}, 1, 4) as integer) * 12
+      + cast(substr(${sql.ref(`${member}.join_date`)}, 6, 2) as integer)) else 0 end)`;
+  const paid = paidByMonth(db, member, window);
+  // A fee of nothing owes nothing: no month falls short of an expected 0, deposits or none.
+  return {
+    dueMonths: sql<number>`(case when ${fee} > 0 then ${monthsOwed}
+      - (select count(*) from (${paid}) p where p.paid >= ${expected}) else 0 end)`,
+    dueAmount: sql<number>`(case when ${fee} > 0 then ${fee} * ${periodsSinceJoinSql(member, months)}
+      - (select coalesce(sum(case when p.paid < ${expected} then p.paid else ${expected} end), 0)
+         from (${paid}) p) else 0 end)`,
+  };
+}
+
+/** The window of the active members (only the given ones, when given); null when none can owe yet. */
+export async function duesWindow(
+  db: Executor,
+  currentMonth: string,
+  memberIds?: readonly number[],
+): Promise<DuesWindow | null> {
+  if (memberIds && memberIds.length === 0) return null;
+  let q = db
+    .selectFrom('members')
+    .select((eb) => eb.fn.min('join_date').as('first'))
+    .where('status', '=', MemberStatus.Active);
+  if (memberIds) q = q.where('id', 'in', memberIds);
+  const first = ((await q.executeTakeFirst())?.first as string | null | undefined) ?? null;
+  if (!first || first.slice(0, 7) >= currentMonth) return null;
+  return { from: first.slice(0, 7), current: currentMonth };
+}
+
+/** Dues of the given active members (every active member when none are given). */
 export async function duesByMember(
   db: Executor,
   currentMonth: string,
   memberIds?: readonly number[],
 ): Promise<Map<number, Dues>> {
-  if (memberIds && memberIds.length === 0) return new Map();
+  const window = await duesWindow(db, currentMonth, memberIds);
+  if (!window) return new Map();
+  const dues = memberDuesSql(db, 'members', window);
   let q = db
     .selectFrom('members')
-    .select(['id', 'savings_type', 'monthly_fee', 'join_date', 'status'])
-    .where('status', '=', 1);
-  if (memberIds) q = q.where('id', 'in', memberIds);
-  const members = (await q.execute()) as DueMemberRow[];
-
-  const result = new Map<number, Dues>();
-  let earliest: string | null = null;
-  const expected = new Map<number, { months: number; amount: number }>();
-  // Members who joined in the same month with the same savings type owe for the same periods.
-  const periodsByStart = new Map<string, { months: number; periods: number }>();
-  for (const m of members) {
-    const key = `${m.savings_type}|${m.join_date.slice(0, 7)}`;
-    let range = periodsByStart.get(key);
-    if (!range) {
-      const months = dueMonthsRange(m, currentMonth);
-      const periods = months.reduce(
-        (sum, month) => sum + expectedForMonth({ savings_type: m.savings_type, monthly_fee: 1 }, month),
-        0,
-      );
-      range = { months: months.length, periods };
-      periodsByStart.set(key, range);
-      if (months.length && (earliest === null || months[0]! < earliest)) earliest = months[0]!;
-    }
-    expected.set(m.id, { months: range.months, amount: range.periods * m.monthly_fee });
-  }
-  const covered = earliest ? await coveredByMember(db, earliest, currentMonth, memberIds) : new Map();
-  for (const m of members) {
-    const e = expected.get(m.id)!;
-    const c = covered.get(m.id) ?? { amount: 0, fullMonths: 0 };
-    const due_months = e.months - c.fullMonths;
-    result.set(m.id, { has_due: due_months > 0, due_months, due_amount: e.amount - c.amount });
-  }
-  return result;
-}
-
-/** Per member: the paid amount that counts against dues (capped at each month's expected amount) and the months paid in full. */
-async function coveredByMember(
-  db: Executor,
-  fromMonth: string,
-  currentMonth: string,
-  memberIds?: readonly number[],
-): Promise<Map<number, { amount: number; fullMonths: number }>> {
-  const filter = memberIds ? sql`and member_id in (${sql.join(memberIds)})` : sql``;
-  // Paid deposits are summed per member and month first, then weighed against the expected amounts.
-  const rows = await sql<{ member_id: number; covered: number; full_months: number }>`
-    select member_id,
-      sum(case when paid < expected then paid else expected end) as covered,
-      sum(case when paid >= expected then 1 else 0 end) as full_months
-    from (
-      select g.member_id, g.paid, m.monthly_fee * ${periodsSql('m', 'g.month', fromMonth, currentMonth)} as expected
-      from (
-        select member_id, month, sum(amount) as paid from savings
-        where status = 1 and cancelled_at is null and month < ${currentMonth} ${filter}
-        group by member_id, month
-      ) g
-      join members m on m.id = g.member_id
-      where m.status = 1 and g.month >= substr(m.join_date, 1, 7)
-    ) p
-    group by member_id`.execute(db);
+    .select(['members.id', dues.dueMonths.as('due_months'), dues.dueAmount.as('due_amount')])
+    .where('members.status', '=', MemberStatus.Active);
+  if (memberIds) q = q.where('members.id', 'in', memberIds);
+  const rows = await q.execute();
   return new Map(
-    rows.rows.map((r) => [
-      Number(r.member_id),
-      { amount: Number(r.covered), fullMonths: Number(r.full_months) },
-    ]),
+    rows.map((r) => {
+      const due_months = Number(r.due_months);
+      return [r.id, { has_due: due_months > 0, due_months, due_amount: Number(r.due_amount) }];
+    }),
   );
 }
 
-/** The association's dues: total amount and how many members have any. */
-export async function duesTotals(
-  db: Executor,
-  currentMonth: string,
-): Promise<{ due_amount: number; members_with_due: number }> {
-  const all = await duesByMember(db, currentMonth);
-  let due_amount = 0;
-  let members_with_due = 0;
-  for (const d of all.values()) {
-    due_amount += d.due_amount;
-    if (d.has_due) members_with_due++;
-  }
-  return { due_amount, members_with_due };
+/** The association's dues, poisha. */
+export async function totalDue(db: Executor, currentMonth: string): Promise<number> {
+  const window = await duesWindow(db, currentMonth);
+  if (!window) return 0;
+  const { dueAmount } = memberDuesSql(db, 'members', window);
+  const row = await db
+    .selectFrom('members')
+    .select(sql<number>`coalesce(sum(${dueAmount}), 0)`.as('total'))
+    .where('members.status', '=', MemberStatus.Active)
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
 }

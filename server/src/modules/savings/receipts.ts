@@ -1,4 +1,4 @@
-import type { Executor } from '../audit/audit.ts';
+import type { Executor } from '../../db/connection.ts';
 
 /** Takes the next number of a named sequence; run it inside the transaction that uses the number. */
 export async function nextCounter(db: Executor, name: string, by = 1): Promise<number> {

@@ -1,16 +1,18 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
-import type { Database } from '../../db/schema.ts';
+import { sql, type SelectQueryBuilder, type Updateable } from 'kysely';
+import { InvestmentStatus, MemberStatus } from '@somiti/contract/codes';
+import type { Executor } from '../../db/connection.ts';
+import type { Database, Member, MembersTable, NewMember } from '../../db/schema.ts';
 import { formatInstant } from '../../domain/calendar.ts';
 import type { Dues } from '../../domain/dues.ts';
 import { toTaka } from '../../domain/money.ts';
-import type { Executor } from '../audit/audit.ts';
-import { duesByMember, monthIndexSql, periodsSql } from '../dues/queries.ts';
+import { duesByMember, duesWindow, memberDuesSql } from '../dues/queries.ts';
+import { paidSavings } from '../savings/paid.ts';
 
 export const PAGE_SIZE = 20;
 
 export interface MemberFilter {
   search?: string;
-  status?: 0 | 1;
+  status?: MemberStatus;
   due?: boolean;
   /** Only this member (a member's own view). */
   onlyId?: number;
@@ -23,12 +25,7 @@ export function likePattern(text: string): string {
 
 type MemberQuery = SelectQueryBuilder<Database, 'members', object>;
 
-function applyFilter(
-  q: MemberQuery,
-  f: MemberFilter,
-  currentMonth: string,
-  earliestJoin: string | null,
-): MemberQuery {
+async function applyFilter(db: Executor, q: MemberQuery, f: MemberFilter, currentMonth: string) {
   if (f.onlyId !== undefined) q = q.where('members.id', '=', f.onlyId);
   if (f.status !== undefined) q = q.where('members.status', '=', f.status);
   if (f.search) {
@@ -46,45 +43,21 @@ function applyFilter(
     );
   }
   if (f.due) {
-    if (!earliestJoin || earliestJoin.slice(0, 7) >= currentMonth) return q.where(sql<boolean>`1 = 0`);
-    // A member owes when the months due outnumber the months paid in full.
-    const fullMonths = sql`(select count(*) from (
-        select s.month, sum(s.amount) as paid from savings s
-        where s.member_id = members.id and s.status = 1 and s.cancelled_at is null
-          and s.month >= substr(members.join_date, 1, 7) and s.month < ${currentMonth}
-        group by s.month
-      ) p
-      where p.paid >= members.monthly_fee * ${periodsSql('members', 'p.month', earliestJoin.slice(0, 7), currentMonth)})`;
-    q = q
-      .where('members.status', '=', 1)
-      .where(
-        sql<boolean>`${monthIndexSql(sql.val(currentMonth))} - ${monthIndexSql(sql.ref('members.join_date'))} > ${fullMonths}`,
-      );
+    const window = await duesWindow(db, currentMonth);
+    if (!window) return q.where(sql<boolean>`1 = 0`);
+    const { dueMonths } = memberDuesSql(db, 'members', window);
+    q = q.where('members.status', '=', MemberStatus.Active).where(sql<boolean>`${dueMonths} > 0`);
   }
   return q;
 }
 
-async function earliestActiveJoin(db: Executor): Promise<string | null> {
-  const r = await db
-    .selectFrom('members')
-    .select((eb) => eb.fn.min('join_date').as('first'))
-    .where('status', '=', 1)
-    .executeTakeFirst();
-  return (r?.first as string | null | undefined) ?? null;
-}
-
-export async function savingsTotals(
-  db: Executor,
-  memberIds: readonly number[],
-): Promise<Map<number, number>> {
+/** Paid savings per member, poisha. */
+async function savingsTotals(db: Executor, memberIds: readonly number[]): Promise<Map<number, number>> {
   if (memberIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('savings')
-    .select(['member_id', sql<number>`sum(amount)`.as('total')])
-    .where('member_id', 'in', memberIds)
-    .where('status', '=', 1)
-    .where('cancelled_at', 'is', null)
-    .groupBy('member_id')
+  const rows = await paidSavings(db)
+    .select(['savings.member_id', sql<number>`sum(savings.amount)`.as('total')])
+    .where('savings.member_id', 'in', memberIds)
+    .groupBy('savings.member_id')
     .execute();
   return new Map(rows.map((r) => [Number(r.member_id), Number(r.total)]));
 }
@@ -102,9 +75,9 @@ const listColumns = [
   'members.monthly_fee',
 ] as const;
 
+/** One page of members in member code order, each with its savings total and dues. */
 export async function listMembers(db: Executor, f: MemberFilter, page: number, currentMonth: string) {
-  const earliest = f.due ? await earliestActiveJoin(db) : null;
-  const base = applyFilter(db.selectFrom('members') as MemberQuery, f, currentMonth, earliest);
+  const base = await applyFilter(db, db.selectFrom('members') as MemberQuery, f, currentMonth);
   const [countRow, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('c')).executeTakeFirstOrThrow(),
     base
@@ -141,6 +114,7 @@ export async function listMembers(db: Executor, f: MemberFilter, page: number, c
   };
 }
 
+/** The member's whole record: login e-mail, savings total, dues, deposits and investments. */
 export async function memberDetail(db: Executor, id: number, currentMonth: string, tz: string) {
   const m = await db
     .selectFrom('members')
@@ -165,7 +139,7 @@ export async function memberDetail(db: Executor, id: number, currentMonth: strin
       .selectFrom('investments')
       .selectAll()
       .where('member_id', '=', id)
-      .where('status', '!=', 'cancelled')
+      .where('status', '!=', InvestmentStatus.Cancelled)
       .orderBy('invest_date', 'desc')
       .orderBy('id', 'desc')
       .execute(),
@@ -227,6 +201,15 @@ export async function memberDetail(db: Executor, id: number, currentMonth: strin
   };
 }
 
+export async function findMember(db: Executor, id: number): Promise<Member | undefined> {
+  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function memberCodeTaken(db: Executor, code: string): Promise<boolean> {
+  const row = await db.selectFrom('members').select('id').where('member_code', '=', code).executeTakeFirst();
+  return row !== undefined;
+}
+
 /** The next free code SM-0001, SM-0002, … after the highest one in use. */
 export async function nextMemberCode(db: Executor): Promise<string> {
   const row = await db
@@ -243,4 +226,17 @@ export async function nextMemberCode(db: Executor): Promise<string> {
     if (m) max = Math.max(max, Number(m[1]));
   }
   return `SM-${String(max + 1).padStart(4, '0')}`;
+}
+
+export async function insertMember(db: Executor, member: NewMember): Promise<number> {
+  const row = await db.insertInto('members').values(member).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateMember(
+  db: Executor,
+  id: number,
+  fields: Updateable<MembersTable>,
+): Promise<void> {
+  await db.updateTable('members').set(fields).where('id', '=', id).execute();
 }

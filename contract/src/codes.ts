@@ -1,0 +1,31 @@
+// The numeric and text codes the API carries for roles and statuses. Plain values with no TypeBox, so
+// the app may import them at run time from `@somiti/contract/codes` without pulling in the schemas.
+
+export const Role = {
+  SuperAdmin: 1,
+  Admin: 2,
+  Collector: 3,
+  Accountant: 4,
+  Member: 5,
+} as const;
+export type Role = (typeof Role)[keyof typeof Role];
+
+/** A login: only an active one may sign in. */
+export const UserStatus = { Inactive: 0, Active: 1 } as const;
+export type UserStatus = (typeof UserStatus)[keyof typeof UserStatus];
+
+/** A member: an inactive one owes nothing and leaves a collector's lists. */
+export const MemberStatus = { Inactive: 0, Active: 1 } as const;
+export type MemberStatus = (typeof MemberStatus)[keyof typeof MemberStatus];
+
+/** A deposit: pending until an administrator approves it, then paid. */
+export const SavingsStatus = { Pending: 0, Paid: 1 } as const;
+export type SavingsStatus = (typeof SavingsStatus)[keyof typeof SavingsStatus];
+
+export const InvestmentStatus = {
+  Pending: 'pending',
+  Active: 'active',
+  Completed: 'completed',
+  Cancelled: 'cancelled',
+} as const;
+export type InvestmentStatus = (typeof InvestmentStatus)[keyof typeof InvestmentStatus];

@@ -1,0 +1,29 @@
+import type { Executor } from '../../db/connection.ts';
+
+// The association's one settings record, kept as the JSON the client sent.
+
+export const SETTINGS_ID = 1;
+
+export type SettingsRecord = Record<string, unknown>;
+
+export async function readSettings(db: Executor): Promise<SettingsRecord> {
+  const row = await db.selectFrom('settings').select('data').where('id', '=', SETTINGS_ID).executeTakeFirst();
+  if (!row) return {};
+  const parsed: unknown = JSON.parse(row.data);
+  return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as SettingsRecord) : {};
+}
+
+export async function writeSettings(db: Executor, data: SettingsRecord, at: Date): Promise<void> {
+  const values = { data: JSON.stringify(data), updated_at: at.toISOString() };
+  const updated = await db
+    .updateTable('settings')
+    .set(values)
+    .where('id', '=', SETTINGS_ID)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) === 0) {
+    await db
+      .insertInto('settings')
+      .values({ id: SETTINGS_ID, ...values })
+      .execute();
+  }
+}

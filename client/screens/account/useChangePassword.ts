@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { api, messageOf } from '../../core/api';
-import { useAlert } from '../../core/AlertProvider';
+import { useToast } from '../../core/ToastProvider';
 
 export type PasswordField = 'current_password' | 'new_password' | 'confirm_password';
 
 export function useChangePassword(onDone: () => void) {
-  const { showToast } = useAlert();
+  const { showToast } = useToast();
   const [values, setValues] = useState<Record<PasswordField, string>>({
     current_password: '',
     new_password: '',

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { api, messageOf } from '../../core/api';
-import { useAlert } from '../../core/AlertProvider';
+import { useToast } from '../../core/ToastProvider';
 import type { SessionUser } from '../../core/roles';
 import { useAuth } from '../../core/session';
 import type { DemoAccount } from '../../core/config';
@@ -14,7 +14,7 @@ interface LoginReply {
 
 export function useLogin() {
   const { login } = useAuth();
-  const { showToast } = useAlert();
+  const { showToast } = useToast();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { MemberId } from '../../app/routes';
 import { api, describeFailure, fieldErrorOf, messageOf } from '../../core/api';
-import { useAlert } from '../../core/AlertProvider';
+import { useToast } from '../../core/ToastProvider';
 import { parseMonthlyFee, type MemberDetail } from '../../core/members';
 import { hasRole, UserRole } from '../../core/roles';
 import { useAuth } from '../../core/session';
@@ -41,7 +41,7 @@ function formOf(member: MemberDetail): EditForm {
 
 export function useEditMember(memberId: MemberId | undefined, onDone: () => void) {
   const { user } = useAuth();
-  const { showToast } = useAlert();
+  const { showToast } = useToast();
   const [form, setForm] = useState<EditForm>(START);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');

@@ -2,12 +2,12 @@ import { useCallback, useState } from 'react';
 import type { MemberId, Navigation } from '../../app/routes';
 import { useOnFocus } from '../../app/useOnFocus';
 import { api, describeFailure } from '../../core/api';
-import { useAlert } from '../../core/AlertProvider';
+import { useToast } from '../../core/ToastProvider';
 import type { MemberDetail } from '../../core/members';
 import { generateMemberReceipt } from '../../documents/memberReceipt';
 
 export function useMemberDetails(navigation: Navigation, memberId: MemberId | undefined) {
-  const { showToast } = useAlert();
+  const { showToast } = useToast();
   const [member, setMember] = useState<MemberDetail | undefined>();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');

@@ -1,16 +1,9 @@
 import { useRef, useState } from 'react';
-import { api, messageOf } from '../../core/api';
+import { messageOf } from '../../core/api';
+import { accountApi } from '../../core/endpoints/account';
 import { useToast } from '../../core/ToastProvider';
-import type { SessionUser } from '../../core/roles';
 import { useAuth } from '../../core/session';
 import type { DemoAccount } from '../../core/config';
-
-interface LoginReply {
-  success?: boolean;
-  message?: string;
-  token?: string;
-  user?: SessionUser;
-}
 
 export function useLogin() {
   const { login } = useAuth();
@@ -31,8 +24,7 @@ export function useLogin() {
     inFlight.current = true;
     setBusy(true);
     try {
-      const reply = await api.post('/login', { email: email.trim(), password });
-      const body = reply.data as LoginReply;
+      const body = await accountApi.login({ email: email.trim(), password });
       if (body.success === true && typeof body.token === 'string' && body.token !== '') {
         showToast('লগইন সফল হয়েছে!', 'success');
         await login(body.token, body.user ?? {});

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { MemberId } from '../../app/routes';
 import { membersApi } from '../../core/endpoints/members';
 import { MemberStatus, type MemberDetail } from '../../core/members';
@@ -55,18 +55,21 @@ export function useEditMember(memberId: MemberId | undefined, onDone: () => void
     failureText: 'সদস্য তথ্য লোড হয়নি',
     logLabel: 'Edit member error:',
   });
-  const [form, setForm] = useState<EditForm>(START);
+  // What was typed belongs to the record it was typed over; the form starts as the record says.
+  const [edited, setEdited] = useState<{ of: MemberDetail; form: EditForm } | undefined>();
+  const form = record ? (edited?.of === record ? edited.form : formOf(record)) : START;
   // A member edits their own record, but not its code, deposit or status.
   const selfService = hasRole(user, UserRole.Member);
 
-  useEffect(() => {
-    if (record) setForm(formOf(record));
-  }, [record]);
-
   const setField =
     <K extends keyof EditForm>(field: K) =>
-    (value: EditForm[K]) =>
-      setForm((held) => ({ ...held, [field]: value }));
+    (value: EditForm[K]) => {
+      if (record)
+        setEdited((held) => ({
+          of: record,
+          form: { ...(held?.of === record ? held.form : form), [field]: value },
+        }));
+    };
 
   const handleSubmit = async () => {
     // Without the record the form holds only its starting values: saving them would blank the member.

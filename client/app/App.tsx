@@ -6,7 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StyleSheet } from 'react-native';
-import { AlertProvider } from '../core/AlertProvider';
+import { ToastProvider } from '../core/ToastProvider';
 import { AuthProvider } from '../core/session';
 import { ThemeProvider } from '../core/ThemeProvider';
 import { FONT } from '../core/theme';
@@ -17,9 +17,9 @@ import { RootNavigator } from './RootNavigator';
 export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
     <ThemeProvider>
-      <AlertProvider>
+      <ToastProvider>
         <AuthProvider>{children}</AuthProvider>
-      </AlertProvider>
+      </ToastProvider>
     </ThemeProvider>
   );
 }

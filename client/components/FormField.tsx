@@ -1,21 +1,10 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { useTheme } from '../core/ThemeProvider';
 import { RADIUS } from '../core/theme';
 import { Text, TextInput } from './Text';
 
-/** A caption above an input box with an optional emoji at its left. */
-export function FormField({
-  label,
-  value,
-  onChangeText,
-  placeholder,
-  icon,
-  keyboardType = 'default',
-  secure = false,
-  readOnly = false,
-  multiline = false,
-  testID,
-}: {
+export interface FormFieldProps {
   label: string;
   value: string;
   onChangeText?: (text: string) => void;
@@ -26,9 +15,30 @@ export function FormField({
   secure?: boolean;
   readOnly?: boolean;
   multiline?: boolean;
+  /** taken letter for letter, like a password shown in clear: no capitals, no corrections */
+  literal?: boolean;
+  /** a control at the right end of the box (a show/hide toggle) */
+  trailing?: ReactNode;
   testID?: string;
-}) {
+}
+
+/** A caption above an input box with an optional emoji at its left and a control at its right. */
+export function FormField({
+  label,
+  value,
+  onChangeText,
+  placeholder,
+  icon,
+  keyboardType = 'default',
+  secure = false,
+  readOnly = false,
+  multiline = false,
+  literal = false,
+  trailing,
+  testID,
+}: FormFieldProps) {
   const { theme } = useTheme();
+  const asTyped = literal || secure || keyboardType === 'email-address';
   return (
     <View style={styles.wrap}>
       <Text style={[styles.label, { color: theme.textSecondary }]}>{label}</Text>
@@ -54,9 +64,10 @@ export function FormField({
           editable={!readOnly}
           multiline={multiline}
           textAlignVertical={multiline ? 'top' : 'center'}
-          autoCapitalize={secure || keyboardType === 'email-address' ? 'none' : 'sentences'}
-          autoCorrect={!secure && keyboardType !== 'email-address'}
+          autoCapitalize={asTyped ? 'none' : 'sentences'}
+          autoCorrect={!asTyped}
         />
+        {trailing}
       </View>
     </View>
   );

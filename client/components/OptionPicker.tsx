@@ -5,9 +5,9 @@ import { Text } from './Text';
 
 export type Option<V extends string | number> = V | { label: string; value: V };
 
-const captionOf = <V extends string | number>(option: Option<V>): string =>
+export const captionOf = <V extends string | number>(option: Option<V>): string =>
   typeof option === 'object' ? option.label : String(option);
-const valueOf = <V extends string | number>(option: Option<V>): V =>
+export const valueOf = <V extends string | number>(option: Option<V>): V =>
   typeof option === 'object' ? option.value : option;
 
 /** A caption above a wrapping row of chips; the chip whose value equals `value` is the chosen one. */

@@ -56,9 +56,9 @@ export function badgeColors(theme: Theme, type: string | undefined): { text: str
   }
 }
 
-export function Badge({ label, type }: { label: string; type?: BadgeType | string }) {
+export function Badge({ label, type }: { label: string; type?: BadgeType | string | null }) {
   const { theme } = useTheme();
-  const colors = badgeColors(theme, type);
+  const colors = badgeColors(theme, type ?? undefined);
   return (
     <View style={[styles.badge, { backgroundColor: colors.background }]}>
       <Text style={[styles.badgeText, { color: colors.text }]}>{label}</Text>

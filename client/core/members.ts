@@ -1,43 +1,11 @@
-import { readAmount } from './format';
+import type { InvestmentEntry, Member, MemberDetail, SavingsEntry } from './endpoints/members';
 
-/** One row of GET /members; the pickers of the savings, investment and collection forms read it too. */
-export interface Member {
-  id?: number;
-  member_code?: string | null;
-  name?: string | null;
-  phone?: string | null;
-  join_date?: string | null;
-  status?: number | null;
-  total_savings?: number | string | null;
-  has_due?: boolean | null;
-  savings_type?: string | null;
-  monthly_fee?: number | string | null;
-  [field: string]: unknown;
-}
-
-export interface SavingsEntry {
-  month?: string | null;
-  paid_at?: string | null;
-  receipt_no?: string | null;
-  amount?: number | string | null;
-  status?: number | null;
-  [field: string]: unknown;
-}
-
-export interface InvestmentEntry {
-  amount?: number | string | null;
-  status?: string | null;
-  [field: string]: unknown;
-}
-
-/** One member with address, savings (newest month first) and investments, from GET /member/details. */
-export interface MemberDetail extends Member {
-  address?: string | null;
-  savings?: SavingsEntry[] | null;
-  investments?: InvestmentEntry[] | null;
-}
+export type { InvestmentEntry, Member, MemberDetail, SavingsEntry };
 
 export const MemberStatus = { Active: 1, Inactive: 0 } as const;
+export type MemberStatus = (typeof MemberStatus)[keyof typeof MemberStatus];
+
+export const SavingsStatus = { Pending: 0, Paid: 1 } as const;
 
 // Any code but 1 reads as inactive.
 export function isActiveMember(status: unknown): boolean {
@@ -61,7 +29,13 @@ export function investmentList(member: MemberDetail): InvestmentEntry[] {
   return Array.isArray(member.investments) ? member.investments : [];
 }
 
-/** A deposit typed or chosen as text; one that yields no number, or 0, is the usual 1000. */
-export function parseMonthlyFee(text: string): number {
-  return readAmount(text) || 1000;
+/** The member's months in arrears as the backend reckons them; a missing figure counts as none. */
+export function dueMonths(member: MemberDetail): number {
+  const months = Number(member.due_months);
+  return Number.isInteger(months) && months > 0 ? months : 0;
+}
+
+/** The first two words of the name, as a chip has room for. */
+export function shortName(name: unknown): string {
+  return typeof name === 'string' ? name.split(' ').slice(0, 2).join(' ') : '';
 }

@@ -28,11 +28,11 @@ export function isAllowed(user: SessionUser | null | undefined, allowedRoles: re
 }
 
 const DASHBOARD_ROLE_LABELS: Record<number, string> = {
-  1: 'সুপার অ্যাডমিন',
-  2: 'অ্যাডমিন',
-  3: 'কালেক্টর',
-  4: 'একাউন্টেন্ট',
-  5: 'সদস্য',
+  [UserRole.SuperAdmin]: 'সুপার অ্যাডমিন',
+  [UserRole.Admin]: 'অ্যাডমিন',
+  [UserRole.Collector]: 'কালেক্টর',
+  [UserRole.Accountant]: 'একাউন্টেন্ট',
+  [UserRole.Member]: 'সদস্য',
 };
 
 export function dashboardRoleLabel(role: unknown): string {

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { tokenStore } from '../platform/tokenStore';
-import { api } from './api';
+import { accountApi } from './endpoints/account';
 import { isAdministrator, type SessionUser } from './roles';
 
 interface SessionValue {
@@ -50,7 +50,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const logout = useCallback(async () => {
     try {
-      await api.post('/logout');
+      await accountApi.logout();
     } catch {
       // The device side of the session is cleared whatever the backend says.
     }

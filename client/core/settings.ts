@@ -1,19 +1,7 @@
 import { api } from './api';
+import { settingsApi, type OrganizationSettings } from './endpoints/settings';
 
-/** The association's identity record from GET /settings; every field optional, extras kept. */
-export interface OrganizationSettings {
-  org_name?: string | null;
-  org_address?: string | null;
-  org_phone?: string | null;
-  org_email?: string | null;
-  org_reg_no?: string | null;
-  org_establish_date?: string | null;
-  org_slogan?: string | null;
-  default_savings_type?: string | null;
-  default_savings_amount?: number | string | null;
-  org_logo?: string | null;
-  [field: string]: unknown;
-}
+export type { OrganizationSettings };
 
 export const SCREEN_ORG_NAME = 'সমিতি ম্যানেজমেন্ট';
 export const DOCUMENT_ORG_NAME = 'সমিতি ম্যানেজমেন্ট সিস্টেম';
@@ -31,8 +19,8 @@ export function orgLogoUrl(orgLogo: string, baseUrl: string = api.baseUrl): stri
 
 /** The screens' way of reading the record: `data` only when `success` is true. */
 export async function fetchSettings(): Promise<OrganizationSettings | undefined> {
-  const reply = await api.get<OrganizationSettings>('/settings');
-  return reply.data.success ? (reply.data.data ?? undefined) : undefined;
+  const reply = await settingsApi.read();
+  return reply.success ? (reply.data ?? undefined) : undefined;
 }
 
 export interface Letterhead {

@@ -1,5 +1,5 @@
 import { JSDOM } from 'jsdom';
-import { memberStatementHtml } from './memberReceipt';
+import { memberReceiptHtml } from './memberReceipt';
 import { escapeHtml } from './html';
 import type { MemberDetail } from '../core/members';
 import type { OrganizationSettings } from '../core/settings';
@@ -31,7 +31,7 @@ const baseMember: MemberDetail = {
 };
 
 function statement(member: Partial<MemberDetail> = {}, settings: OrganizationSettings = fullSettings) {
-  const html = memberStatementHtml({ ...baseMember, ...member }, settings, PRINTED_AT);
+  const html = memberReceiptHtml({ ...baseMember, ...member }, settings, PRINTED_AT);
   // parsed as a browser, or the phone's printer, would read it
   return { html, doc: new JSDOM(html).window.document };
 }
@@ -150,11 +150,7 @@ describe('the member’s figures', () => {
         { amount: 700, status: 'Active' },
       ],
     });
-    expect(figures(doc)).toEqual([
-      `৳${(1234567).toLocaleString()}`,
-      `৳${(6500.5).toLocaleString()}`,
-      'বকেয়া আছে',
-    ]);
+    expect(figures(doc)).toEqual(['৳1,234,567', '৳6,500.5', 'বকেয়া আছে']);
     expect((doc.querySelectorAll('.summary .figure')[2] as HTMLElement).style.color).toBe('rgb(239, 68, 68)');
   });
 
@@ -192,8 +188,8 @@ describe('savings', () => {
       'অবস্থা',
     ]);
     expect(cells(doc)).toEqual([
-      ['2026-11', '—', 'R11a', `৳${(1100).toLocaleString()}`, 'পরিশোধিত'],
-      ['2026-11', '—', 'R11b', `৳${(1100.25).toLocaleString()}`, 'বকেয়া'],
+      ['2026-11', '—', 'R11a', '৳1,100', 'পরিশোধিত'],
+      ['2026-11', '—', 'R11b', '৳1,100.25', 'বকেয়া'],
       ['2026-07', '—', '—', '৳0', 'বকেয়া'],
       ['2026-03', '—', 'R3', '৳300', 'পরিশোধিত'],
       ['2026-01', '2026-01-05T10:00:00+06:00', 'R1', '৳100', 'পরিশোধিত'],

@@ -1,6 +1,12 @@
-import { api } from '../core/api';
 import { figure, formatTakaLocal } from '../core/format';
-import { investmentList, savingsList, type MemberDetail, type SavingsEntry } from '../core/members';
+import { settingsApi } from '../core/endpoints/settings';
+import {
+  investmentList,
+  savingsList,
+  SavingsStatus,
+  type MemberDetail,
+  type SavingsEntry,
+} from '../core/members';
 import { letterhead, orgLogoUrl, present, type OrganizationSettings } from '../core/settings';
 import { printToFile } from '../platform/printer';
 import { shareFile } from '../platform/shareSheet';
@@ -83,7 +89,7 @@ function savingsSection(savings: SavingsEntry[]): string {
         <td>${e(present(entry.paid_at) ?? '—')}</td>
         <td>${e(present(entry.receipt_no) ?? '—')}</td>
         <td class="right-align">${e(formatTakaLocal(entry.amount))}</td>
-        <td class="right-align">${entry.status === 1 ? '<span class="paid">পরিশোধিত</span>' : '<span class="due">বকেয়া</span>'}</td>
+        <td class="right-align">${entry.status === SavingsStatus.Paid ? '<span class="paid">পরিশোধিত</span>' : '<span class="due">বকেয়া</span>'}</td>
       </tr>`,
     )
     .join('');
@@ -95,7 +101,7 @@ function savingsSection(savings: SavingsEntry[]): string {
 }
 
 /** The member statement as one HTML page; every value from the backend goes in as escaped text. */
-export function memberStatementHtml(
+export function memberReceiptHtml(
   member: MemberDetail,
   settings: OrganizationSettings,
   printedAt: Date,
@@ -136,10 +142,9 @@ export function memberStatementHtml(
  */
 export async function generateMemberReceipt(member: MemberDetail): Promise<true> {
   try {
-    const reply = await api.get<OrganizationSettings>('/settings');
     // Documents take the settings whatever `success` says.
-    const settings = reply.data.data ?? {};
-    const uri = await printToFile(memberStatementHtml(member, settings, new Date()));
+    const settings = (await settingsApi.read()).data ?? {};
+    const uri = await printToFile(memberReceiptHtml(member, settings, new Date()));
     await shareFile(uri, {
       mimeType: 'application/pdf',
       UTI: '.pdf',

@@ -1,12 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
-import { View } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { TestInstance } from 'test-renderer';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useAuth } from '../core/session';
 import { AppProviders } from '../app/App';
 import { RootNavigator } from '../app/RootNavigator';
-import type { Navigation } from '../app/routes';
+import type { Navigation, RouteName, ScreenProps } from '../app/routes';
 import { storeSession } from './devices';
+import type { FakeTransport } from './fakeTransport';
 
 export interface FakeNavigation {
   navigate: jest.Mock;
@@ -65,6 +67,19 @@ export async function renderScreen(
   return { ...utils, navigation };
 }
 
+/** Renders the screen of route `name` with its parameters, as `renderScreen` does. */
+export async function renderRoute<Name extends RouteName>(
+  Screen: ComponentType<ScreenProps<Name>>,
+  name: Name,
+  params?: object,
+  options?: Parameters<typeof renderScreen>[1],
+) {
+  return renderScreen((navigation) => {
+    const props = { navigation, route: { key: name, name, params } } as unknown as ScreenProps<Name>;
+    return <Screen {...props} />;
+  }, options);
+}
+
 /** Renders the whole app below the font gate: providers, navigation container and route table. */
 export async function renderApp() {
   return render(
@@ -74,4 +89,54 @@ export async function renderApp() {
       </NavigationContainer>
     </AppProviders>,
   );
+}
+
+interface ComponentFiber {
+  memoizedProps?: { onPress?: unknown } | null;
+  return: ComponentFiber | null;
+}
+
+/**
+ * Two taps on one button, the second before the screen could redraw after the first, as a quick double
+ * tap can come on a phone: both reach the button's handler as it was drawn before the first.
+ */
+export async function doubleTap(button: TestInstance): Promise<void> {
+  // The handler fireEvent would call: the nearest onPress up the component tree.
+  let fiber = (button as unknown as { unstable_fiber: ComponentFiber | null }).unstable_fiber;
+  while (fiber && typeof fiber.memoizedProps?.onPress !== 'function') fiber = fiber.return;
+  const onPress = fiber?.memoizedProps?.onPress as (() => void) | undefined;
+  if (!onPress) throw new Error('doubleTap: the element has no press handler');
+  await act(async () => {
+    onPress();
+    onPress();
+  });
+}
+
+/** The toast banner's colour, which tells its type (green success, red error, amber warning). */
+export function toastColor(): unknown {
+  return StyleSheet.flatten(screen.getByTestId('toast', { includeHiddenElements: true }).props.style)
+    .backgroundColor;
+}
+
+/**
+ * Presses a form's button with its request held: meanwhile the button shows `busy` (its "⌛" text or
+ * spinner), is drawn at 70 % opacity and a second press sends nothing; once the request is refused the
+ * button shows `idle` again. `busy` and `idle` are assertions.
+ */
+export async function pressWhileSending(
+  fake: FakeTransport,
+  [method, path]: [string, string],
+  buttonTestID: string,
+  { busy, idle }: { busy: () => void; idle: () => void },
+): Promise<void> {
+  const held = fake.hold(method, path);
+  // the first press settles only when its request has
+  const pressed = fireEvent.press(screen.getByTestId(buttonTestID));
+  await waitFor(busy);
+  expect(StyleSheet.flatten(screen.getByTestId(buttonTestID).props.style).opacity).toBe(0.7);
+  await fireEvent.press(screen.getByTestId(buttonTestID));
+  expect(fake.sent(method, path)).toHaveLength(1);
+  held.reply(200, { success: false });
+  await pressed;
+  await waitFor(idle);
 }

@@ -1,9 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
-import { renderScreen } from '../../test/render';
+import { renderRoute, toastColor, pressWhileSending } from '../../test/render';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { storedSession } from '../../test/devices';
-import type { ScreenProps } from '../../app/routes';
 
 let fake: FakeTransport;
 beforeEach(() => {
@@ -11,14 +10,7 @@ beforeEach(() => {
 });
 
 async function setup() {
-  return renderScreen((navigation) => (
-    <ChangePasswordScreen
-      {...({
-        navigation,
-        route: { name: 'ChangePasswordScreen' },
-      } as unknown as ScreenProps<'ChangePasswordScreen'>)}
-    />
-  ));
+  return renderRoute(ChangePasswordScreen, 'ChangePasswordScreen');
 }
 
 async function fill(current: string, next: string, confirm: string) {
@@ -74,23 +66,32 @@ describe('replies', () => {
     expect(fake.sent('POST', '/change-password')[0]!.headers['Authorization']).toBe('Bearer test-token');
   });
 
-  it('success without a message: an empty success toast, and the screen closes', async () => {
-    fake.reply('POST', '/change-password', 200, { success: true });
+  it.each([
+    ['without a message', { success: true }],
+    ['with an empty one', { success: true, message: '' }],
+  ])('success %s: the screen’s own success text, and the screen closes', async (_label, body) => {
+    fake.reply('POST', '/change-password', 200, body);
     const { navigation } = await setup();
     await fill('demo1234', 'newpass1', 'newpass1');
     await submit();
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('✅')).toBeTruthy();
+    expect(screen.getByText('পাসওয়ার্ড সফলভাবে পরিবর্তন হয়েছে!')).toBeTruthy();
+    expect(toastColor()).toBe('#10B981');
   });
 
-  it('a 2xx refusal is silent and the form stays', async () => {
-    fake.reply('POST', '/change-password', 200, { success: false, message: 'শোনা যাবে না' });
+  it.each([
+    ['its message', { success: false, message: 'শোনা যাবে না' }, 'শোনা যাবে না'],
+    ['the screen’s failure text without one', { success: false }, 'পাসওয়ার্ড পরিবর্তন ব্যর্থ হয়েছে'],
+  ])('a 2xx refusal shows %s as an error toast; the form stays', async (_label, body, message) => {
+    fake.reply('POST', '/change-password', 200, body);
     const { navigation } = await setup();
     await fill('demo1234', 'newpass1', 'newpass1');
     await submit();
-    expect(screen.queryByText('শোনা যাবে না')).toBeNull();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(toastColor()).toBe('#EF4444');
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByText('✓ পাসওয়ার্ড আপডেট করুন')).toBeTruthy();
+    expect(screen.getByTestId('new_password').props.value).toBe('newpass1');
   });
 
   it.each<[string, (f: FakeTransport) => void, string]>([
@@ -111,17 +112,15 @@ describe('replies', () => {
   });
 
   it('while busy the button shows a spinner and ignores presses', async () => {
-    const held = fake.hold('POST', '/change-password');
     await setup();
     await fill('demo1234', 'newpass1', 'newpass1');
-    // the first press settles only when its request has
-    const pressed = submit();
-    expect(await screen.findByTestId('change-password-busy')).toBeTruthy();
-    await submit();
-    expect(fake.sent('POST', '/change-password')).toHaveLength(1);
-    held.reply(200, { success: false });
-    await pressed;
-    await waitFor(() => expect(screen.queryByTestId('change-password-busy')).toBeNull());
+    await pressWhileSending(fake, ['POST', '/change-password'], 'change-password-submit', {
+      busy: () => expect(screen.getByTestId('change-password-submit-busy')).toBeTruthy(),
+      idle: () => {
+        expect(screen.queryByTestId('change-password-submit-busy')).toBeNull();
+        expect(screen.getByText('✓ পাসওয়ার্ড আপডেট করুন')).toBeTruthy();
+      },
+    });
   });
 });
 

@@ -9,7 +9,7 @@ import { Text } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { datePart } from '../../core/dates';
 import { figure, formatTaka, formatTakaLocal } from '../../core/format';
-import { dashboardRoleLabel } from '../../core/roles';
+import { dashboardRoleLabel, UserRole } from '../../core/roles';
 import { useAuth } from '../../core/session';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
@@ -25,7 +25,7 @@ type Summary = {
 };
 
 function summaryFor(role: unknown, d: DashboardSummary): Summary {
-  if (role === 1 || role === 2) {
+  if (role === UserRole.SuperAdmin || role === UserRole.Admin) {
     return {
       caption: 'মোট ক্যাশ ব্যালেন্স',
       main: formatTaka(d.cash_balance),
@@ -35,7 +35,7 @@ function summaryFor(role: unknown, d: DashboardSummary): Summary {
       right: formatTaka(d.today_savings),
     };
   }
-  if (role === 3) {
+  if (role === UserRole.Collector) {
     return {
       caption: 'আজকের কালেকশন',
       main: formatTaka(d.today_collection),
@@ -69,7 +69,7 @@ const BY_PERIOD = {
 } as const satisfies Record<Period, { collection: keyof DashboardSummary; savings: keyof DashboardSummary }>;
 
 function quickCardsFor(role: unknown, d: DashboardSummary, period: Period, theme: Theme): QuickCard[] {
-  if (role === 1 || role === 2) {
+  if (role === UserRole.SuperAdmin || role === UserRole.Admin) {
     return [
       { label: 'আজকের সঞ্চয়', value: d.today_savings, icon: '📥', color: theme.success },
       { label: 'মাসিক সঞ্চয়', value: d.month_savings, icon: '📅', color: theme.secondary },
@@ -77,7 +77,7 @@ function quickCardsFor(role: unknown, d: DashboardSummary, period: Period, theme
       { label: 'ক্যাশ ব্যালেন্স', value: d.cash_balance, icon: '💵', color: theme.info },
     ];
   }
-  if (role === 3) {
+  if (role === UserRole.Collector) {
     return [
       {
         label: `${period} এর কালেকশন`,
@@ -87,7 +87,7 @@ function quickCardsFor(role: unknown, d: DashboardSummary, period: Period, theme
       },
     ];
   }
-  if (role === 5) {
+  if (role === UserRole.Member) {
     return [
       { label: `${period} এর জমা`, value: d[BY_PERIOD[period].savings], icon: '📥', color: theme.success },
       { label: 'মোট সঞ্চয়', value: d.total_savings, icon: '💰', color: '#FFBC42' },
@@ -117,7 +117,10 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
   const summary = summaryFor(role, dashboard ?? {});
   const quickCards = dashboard ? quickCardsFor(role, dashboard, period, theme) : [];
   const notice = dashboard?.latest_notice;
-  const recent = (role === 1 || role === 2) && Array.isArray(dashboard?.recent_tx) ? dashboard.recent_tx : [];
+  const recent =
+    (role === UserRole.SuperAdmin || role === UserRole.Admin) && Array.isArray(dashboard?.recent_tx)
+      ? dashboard.recent_tx
+      : [];
 
   return (
     <View style={styles.fill}>

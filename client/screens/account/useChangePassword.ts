@@ -1,11 +1,13 @@
-import { useRef, useState } from 'react';
-import { api, messageOf } from '../../core/api';
-import { useAlert } from '../../core/AlertProvider';
+import { useState } from 'react';
+import { accountApi } from '../../core/endpoints/account';
+import { useToast } from '../../core/ToastProvider';
+import { useSubmit } from '../../core/useSubmit';
 
 export type PasswordField = 'current_password' | 'new_password' | 'confirm_password';
 
 export function useChangePassword(onDone: () => void) {
-  const { showToast } = useAlert();
+  const { busy, submit, warn } = useSubmit('toast');
+  const { showToast } = useToast();
   const [values, setValues] = useState<Record<PasswordField, string>>({
     current_password: '',
     new_password: '',
@@ -16,18 +18,15 @@ export function useChangePassword(onDone: () => void) {
     new_password: false,
     confirm_password: false,
   });
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
 
   const setValue = (field: PasswordField) => (text: string) => setValues((v) => ({ ...v, [field]: text }));
   const toggleShown = (field: PasswordField) => setShown((s) => ({ ...s, [field]: !s[field] }));
 
   const handleSubmit = async () => {
-    if (inFlight.current) return;
     const { current_password, new_password, confirm_password } = values;
     // Spaces count as filled here, unlike on the login form.
     if (!current_password || !new_password || !confirm_password) {
-      showToast('সব তথ্য সঠিকভাবে দিন', 'warning');
+      warn('সব তথ্য সঠিকভাবে দিন');
       return;
     }
     if (new_password !== confirm_password) {
@@ -38,24 +37,21 @@ export function useChangePassword(onDone: () => void) {
       showToast('নতুন পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে', 'error');
       return;
     }
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      const reply = await api.post('/change-password', {
-        current_password,
-        new_password,
-        new_password_confirmation: confirm_password,
-      });
-      if (reply.data.success === true) {
-        showToast(typeof reply.data.message === 'string' ? reply.data.message : '', 'success');
-        onDone();
-      }
-    } catch (error) {
-      showToast(messageOf(error, 'পাসওয়ার্ড পরিবর্তন ব্যর্থ হয়েছে'), 'error');
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
+    await submit(
+      () =>
+        accountApi.changePassword({
+          current_password,
+          new_password,
+          new_password_confirmation: confirm_password,
+        }),
+      {
+        success: 'পাসওয়ার্ড সফলভাবে পরিবর্তন হয়েছে!',
+        successFromReply: true,
+        refused: 'পাসওয়ার্ড পরিবর্তন ব্যর্থ হয়েছে',
+        failed: 'পাসওয়ার্ড পরিবর্তন ব্যর্থ হয়েছে',
+      },
+      onDone,
+    );
   };
 
   return { values, setValue, shown, toggleShown, busy, handleSubmit };

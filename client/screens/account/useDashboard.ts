@@ -1,23 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { api, describeFailure } from '../../core/api';
+import { describeFailure } from '../../core/api';
+import { dashboardApi, type DashboardSummary } from '../../core/endpoints/dashboard';
+import { settingsApi } from '../../core/endpoints/settings';
 import type { OrganizationSettings } from '../../core/settings';
 
-export interface DashboardSummary {
-  cash_balance?: number | string;
-  total_members?: number | string;
-  total_savings?: number | string;
-  total_investment?: number | string;
-  due_amount?: number | string;
-  today_savings?: number | string;
-  month_savings?: number | string;
-  year_savings?: number | string;
-  today_collection?: number | string;
-  month_collection?: number | string;
-  year_collection?: number | string;
-  latest_notice?: { title?: string; body?: string; created_at?: string } | null;
-  recent_tx?:
-    { name?: string; type?: string; time?: string; amount?: number | string; badge?: string }[] | null;
-}
+export type { DashboardSummary };
 
 export const PERIODS = ['আজ', 'এই মাস', 'এই বছর'] as const;
 export type Period = (typeof PERIODS)[number];
@@ -34,10 +21,10 @@ export function useDashboard() {
     setError('');
     try {
       // One after the other: a failed dashboard means settings is not asked for.
-      const dashboardReply = await api.get<DashboardSummary>('/dashboard');
-      const settingsReply = await api.get<OrganizationSettings>('/settings');
-      if (dashboardReply.data.success) setDashboard(dashboardReply.data.data ?? undefined);
-      if (settingsReply.data.success) setOrg(settingsReply.data.data ?? undefined);
+      const dashboardReply = await dashboardApi.read();
+      const settingsReply = await settingsApi.read();
+      if (dashboardReply.success) setDashboard(dashboardReply.data ?? undefined);
+      if (settingsReply.success) setOrg(settingsReply.data ?? undefined);
     } catch (failure) {
       setError('ড্যাশবোর্ড ডেটা লোড হয়নি');
       console.warn('Dashboard error:', describeFailure(failure));

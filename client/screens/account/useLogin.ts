@@ -1,20 +1,13 @@
 import { useRef, useState } from 'react';
-import { api, messageOf } from '../../core/api';
-import { useAlert } from '../../core/AlertProvider';
-import type { SessionUser } from '../../core/roles';
+import { messageOf } from '../../core/api';
+import { accountApi } from '../../core/endpoints/account';
+import { useToast } from '../../core/ToastProvider';
 import { useAuth } from '../../core/session';
 import type { DemoAccount } from '../../core/config';
 
-interface LoginReply {
-  success?: boolean;
-  message?: string;
-  token?: string;
-  user?: SessionUser;
-}
-
 export function useLogin() {
   const { login } = useAuth();
-  const { showToast } = useAlert();
+  const { showToast } = useToast();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
@@ -31,8 +24,7 @@ export function useLogin() {
     inFlight.current = true;
     setBusy(true);
     try {
-      const reply = await api.post('/login', { email: email.trim(), password });
-      const body = reply.data as LoginReply;
+      const body = await accountApi.login({ email: email.trim(), password });
       if (body.success === true && typeof body.token === 'string' && body.token !== '') {
         showToast('লগইন সফল হয়েছে!', 'success');
         await login(body.token, body.user ?? {});

@@ -1,22 +1,13 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { EditMember } from './EditMember';
-import { renderScreen } from '../../test/render';
+import { memberDetail } from '../../test/members';
+import { doubleTap, renderRoute, toastColor, pressWhileSending } from '../../test/render';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { lightTheme } from '../../core/theme';
-import type { MemberId, ScreenProps } from '../../app/routes';
+import type { MemberId } from '../../app/routes';
 import type { MemberDetail } from '../../core/members';
 
-const record: MemberDetail = {
-  id: 31,
-  member_code: 'SM-0031',
-  name: 'নাসরিন আক্তার',
-  phone: '01711000031',
-  address: 'মিরপুর ১০, ঢাকা',
-  status: 1,
-  monthly_fee: 1500,
-  nid: '1990123456789',
-};
+const record = memberDetail({ monthly_fee: 1500, nid: '1990123456789' });
 const admin = { id: 1, name: 'Admin', role: 1 };
 const member = { id: 9, name: 'নাসরিন', role: 5 };
 
@@ -26,14 +17,7 @@ beforeEach(() => {
 });
 
 async function open(params: { memberId?: MemberId } = { memberId: 31 }, user: object = admin) {
-  return renderScreen(
-    (navigation) => (
-      <EditMember
-        {...({ navigation, route: { name: 'EditMember', params } } as unknown as ScreenProps<'EditMember'>)}
-      />
-    ),
-    { user: user as Record<string, unknown> },
-  );
+  return renderRoute(EditMember, 'EditMember', params, { user: user as Record<string, unknown> });
 }
 
 async function openWith(data: MemberDetail, user: object = admin) {
@@ -102,6 +86,7 @@ describe('loading', () => {
     expect(screen.queryByTestId('edit-name')).toBeNull();
   });
 
+  // An empty form saved would blank the member's phone and address: there is nothing to save.
   it.each<[string, () => Promise<unknown>]>([
     [
       'a reply without success',
@@ -111,12 +96,13 @@ describe('loading', () => {
       },
     ],
     ['no member id', () => open({})],
-  ])('%s: the starting values, silently', async (_label, arrange) => {
+  ])('%s: the form gives way to the failure text, and nothing can be saved', async (_label, arrange) => {
     await arrange();
-    await screen.findByText('সদস্য সম্পাদনা');
-    expect(values()).toEqual(['', '', '', '', '1000', '']);
-    expect(screen.getByRole('radio', { name: 'সক্রিয়' })).toBeChecked();
+    expect(await screen.findByText('সদস্য তথ্য লোড হয়নি')).toBeTruthy();
+    expect(screen.queryByTestId('edit-name')).toBeNull();
+    expect(screen.queryByTestId('edit-member-submit')).toBeNull();
     expect(screen.queryByText('নেই')).toBeNull();
+    expect(fake.sent('POST', '/member/update')).toEqual([]);
   });
 });
 
@@ -144,11 +130,9 @@ describe('the body sent', () => {
   });
 
   it.each([
-    ['0', 1000],
-    ['', 1000],
-    ['টাকা', 1000],
     ['1200.75', 1200.75],
     ['  800 ', 800],
+    ['১২০০.৫০', 1200.5],
   ])('a monthly deposit typed as %p goes out as %p', async (typed, sent) => {
     await openWith(record);
     saved(record);
@@ -156,6 +140,19 @@ describe('the body sent', () => {
     await save();
     expect(sentBody().monthly_fee).toBe(sent);
   });
+
+  it.each(['', '0', 'টাকা', '1,000', '-5', '12.345', 'Infinity'])(
+    'a monthly deposit typed as %p: the warning toast, and nothing is sent',
+    async (typed) => {
+      const { navigation } = await openWith(record);
+      await type('edit-monthly-fee', typed);
+      await save();
+      expect(await screen.findByText('সঠিক পরিমাণ দিন')).toBeTruthy();
+      expect(toastColor()).toBe('#F59E0B');
+      expect(fake.sent('POST', '/member/update')).toEqual([]);
+      expect(navigation.goBack).not.toHaveBeenCalled();
+    },
+  );
 
   it('a new password, however short, goes out last', async () => {
     await openWith(record);
@@ -251,14 +248,17 @@ describe('saving', () => {
 
   it('while saving the button says so, is dimmed and ignores presses', async () => {
     await openWith(record);
-    const held = fake.hold('POST', '/member/update');
-    const pressed = save();
-    expect(await screen.findByText('⌛ আপডেট হচ্ছে...')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('edit-member-submit').props.style).opacity).toBe(0.7);
-    await save();
+    await pressWhileSending(fake, ['POST', '/member/update'], 'edit-member-submit', {
+      busy: () => expect(screen.getByText('⌛ আপডেট হচ্ছে...')).toBeTruthy(),
+      idle: () => expect(screen.getByText('✅ সেভ করুন')).toBeTruthy(),
+    });
+  });
+
+  it('a double tap, both taps before the button can redraw, sends once', async () => {
+    const { navigation } = await openWith(record);
+    saved(record);
+    await doubleTap(screen.getByTestId('edit-member-submit'));
     expect(fake.sent('POST', '/member/update')).toHaveLength(1);
-    held.reply(200, { success: false });
-    await pressed;
-    await waitFor(() => expect(screen.getByText('✅ সেভ করুন')).toBeTruthy());
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 });

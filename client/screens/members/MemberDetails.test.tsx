@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { printToFileAsync } from 'expo-print';
 import { shareAsync } from 'expo-sharing';
 import { MemberDetails } from './MemberDetails';
-import { renderScreen } from '../../test/render';
+import { memberDetail } from '../../test/members';
+import { renderRoute } from '../../test/render';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { lightTheme } from '../../core/theme';
-import type { MemberId, ScreenProps } from '../../app/routes';
+import type { MemberId } from '../../app/routes';
 import type { MemberDetail } from '../../core/members';
 
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn() }));
@@ -13,16 +14,13 @@ jest.mock('expo-sharing', () => ({ shareAsync: jest.fn() }));
 const printToFile = jest.mocked(printToFileAsync);
 const share = jest.mocked(shareAsync);
 
-const record: MemberDetail = {
-  id: 31,
-  member_code: 'SM-0031',
-  name: 'নাসরিন আক্তার',
-  phone: '01711000031',
-  address: 'মিরপুর ১০, ঢাকা',
+const record = memberDetail({
   join_date: '2025-02-01',
   status: 1,
   has_due: true,
   total_savings: 45000,
+  // the backend's count, unlike the three pending deposits below
+  due_months: 2,
   savings: [
     { month: '2026-11', paid_at: '2026-11-05T10:32:40+06:00', amount: 1000, status: 1 },
     { month: '2026-12', paid_at: null, amount: '1000.50', status: 0 },
@@ -37,7 +35,7 @@ const record: MemberDetail = {
     { amount: '5000', status: 'pending' },
     { amount: 3000, status: 'completed' },
   ],
-};
+});
 
 let fake: FakeTransport;
 beforeEach(() => {
@@ -47,14 +45,7 @@ beforeEach(() => {
 });
 
 async function open(params: { memberId?: MemberId } | undefined = { memberId: 31 }) {
-  return renderScreen((navigation) => (
-    <MemberDetails
-      {...({
-        navigation,
-        route: { name: 'MemberDetails', params },
-      } as unknown as ScreenProps<'MemberDetails'>)}
-    />
-  ));
+  return renderRoute(MemberDetails, 'MemberDetails', params);
 }
 
 async function openWith(data: MemberDetail, memberId: MemberId = 31) {
@@ -141,11 +132,7 @@ describe('what it shows', () => {
   it('profile, figures and personal data', async () => {
     await openWith(record);
     expect(texts('member-profile')).toEqual(['ন | নাসরিন আক্তার | SM-0031 | ✅ সক্রিয় | ⚠️ বকেয়া']);
-    expect(texts('member-figure')).toEqual([
-      `৳${(45000).toLocaleString()} | মোট সঞ্চয়`,
-      `৳${(28000).toLocaleString()} | বিনিয়োগ`,
-      '3 | বকেয়া সংখ্যা',
-    ]);
+    expect(texts('member-figure')).toEqual(['৳45,000 | মোট সঞ্চয়', '৳28,000 | বিনিয়োগ', '2 | বকেয়া সংখ্যা']);
     expect(texts('info-row')).toEqual([
       'পূর্ণ নাম | নাসরিন আক্তার',
       'ফোন নম্বর | 01711000031',
@@ -173,12 +160,12 @@ describe('what it shows', () => {
     await openWith(record);
     expect(screen.getByText('সঞ্চয়ের ইতিহাস')).toBeTruthy();
     expect(texts('savings-row')).toEqual([
-      `2026-11 | 05 Nov 2026 | ৳${(1000).toLocaleString()} | পরিশোধিত`,
-      `2026-12 | — | ৳${(1000.5).toLocaleString()} | বকেয়া`,
-      `2026-10 | 23 Oct 2026 | ৳${(1000).toLocaleString()} | বকেয়া`,
-      `2026-09 | — | ৳${(1000).toLocaleString()} | বকেয়া`,
-      `2026-08 | — | ৳${(1000).toLocaleString()} | পরিশোধিত`,
-      `2026-07 | — | ৳${(1000).toLocaleString()} | পরিশোধিত`,
+      '2026-11 | 05 Nov 2026 | ৳1,000 | পরিশোধিত',
+      '2026-12 | — | ৳1,000.5 | বকেয়া',
+      '2026-10 | 23 Oct 2026 | ৳1,000 | বকেয়া',
+      '2026-09 | — | ৳1,000 | বকেয়া',
+      '2026-08 | — | ৳1,000 | পরিশোধিত',
+      '2026-07 | — | ৳1,000 | পরিশোধিত',
     ]);
     const amountColours = screen
       .getAllByTestId('savings-row')

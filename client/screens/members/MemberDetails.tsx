@@ -1,11 +1,20 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
+import { Card } from '../../components/Card';
 import { Badge, InfoRow, ScreenHeader, SectionTitle } from '../../components/controls';
+import { ScreenFailure, ScreenLoading } from '../../components/ScreenStatus';
 import { Text } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { formatDayMonthYear } from '../../core/dates';
 import { figure, formatTakaLocal, formatTakaLocalOrText } from '../../core/format';
-import { avatarLetter, investmentList, isActiveMember, savingsList } from '../../core/members';
+import {
+  avatarLetter,
+  dueMonths,
+  investmentList,
+  isActiveMember,
+  savingsList,
+  SavingsStatus,
+} from '../../core/members';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { useMemberDetails } from './useMemberDetails';
@@ -19,31 +28,18 @@ export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'
   const { member, loading, error, handlePrintReceipt } = useMemberDetails(navigation, route.params?.memberId);
   const styles = makeStyles(theme);
 
-  if (loading) {
-    return (
-      <View style={[styles.fill, styles.center]}>
-        <ActivityIndicator testID="member-details-loading" size="large" color={theme.primary} />
-      </View>
-    );
-  }
-  if (error !== '' || !member) {
-    return (
-      <View style={[styles.fill, styles.center]}>
-        <Text style={styles.failure}>{error || 'তথ্য পাওয়া যায়নি'}</Text>
-      </View>
-    );
-  }
+  if (loading) return <ScreenLoading testID="member-details-loading" />;
+  if (error !== '' || !member) return <ScreenFailure text={error || 'তথ্য পাওয়া যায়নি'} />;
 
   const savings = savingsList(member);
   const investmentTotal = investmentList(member).reduce((sum, entry) => sum + figure(entry.amount), 0);
-  const dueCount = savings.filter((entry) => entry.status === 0).length;
   const history = savings.slice(0, HISTORY_ROWS);
   const id = member.id as number;
 
   const figures = [
     { caption: 'মোট সঞ্চয়', value: formatTakaLocalOrText(member.total_savings), color: theme.primary },
     { caption: 'বিনিয়োগ', value: formatTakaLocal(investmentTotal), color: INVESTMENT_COLOR },
-    { caption: 'বকেয়া সংখ্যা', value: String(dueCount), color: theme.danger },
+    { caption: 'বকেয়া সংখ্যা', value: String(dueMonths(member)), color: theme.danger },
   ];
   const actions = [
     {
@@ -106,19 +102,19 @@ export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'
         </View>
 
         <SectionTitle text="ব্যক্তিগত তথ্য" />
-        <View testID="member-personal" style={styles.card}>
+        <Card testID="member-personal" style={styles.card}>
           <InfoRow label="পূর্ণ নাম" value={member.name ?? ''} />
           <InfoRow label="ফোন নম্বর" value={member.phone || 'N/A'} />
           <InfoRow label="ঠিকানা" value={member.address || 'N/A'} />
           <InfoRow label="যোগদান" value={member.join_date || 'N/A'} last />
-        </View>
+        </Card>
 
         {history.length > 0 && (
           <>
             <SectionTitle text="সঞ্চয়ের ইতিহাস" />
-            <View style={styles.card}>
+            <Card style={styles.card}>
               {history.map((entry, index) => {
-                const paid = entry.status === 1;
+                const paid = entry.status === SavingsStatus.Paid;
                 return (
                   <View
                     key={index}
@@ -140,7 +136,7 @@ export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'
                   </View>
                 );
               })}
-            </View>
+            </Card>
           </>
         )}
 
@@ -166,8 +162,6 @@ export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'
 const makeStyles = (theme: Theme) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: theme.bg },
-    center: { alignItems: 'center', justifyContent: 'center', padding: SPACING.lg },
-    failure: { color: theme.danger, fontSize: 14, textAlign: 'center' },
     editButton: {
       backgroundColor: `${theme.primary}22`,
       borderRadius: RADIUS.full,
@@ -211,15 +205,7 @@ const makeStyles = (theme: Theme) =>
     },
     figureValue: { fontSize: 16, fontWeight: '800', textAlign: 'center' },
     figureCaption: { color: theme.textSecondary, fontSize: 11, marginTop: 4, textAlign: 'center' },
-    card: {
-      backgroundColor: theme.bgCard,
-      borderWidth: 1,
-      borderColor: theme.border,
-      borderRadius: RADIUS.lg,
-      paddingHorizontal: SPACING.md,
-      paddingVertical: 4,
-      marginBottom: SPACING.lg,
-    },
+    card: { paddingHorizontal: SPACING.md, paddingVertical: 4, marginBottom: SPACING.lg },
     historyRow: {
       flexDirection: 'row',
       justifyContent: 'space-between',

@@ -1,29 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { MemberList } from './MemberList';
-import { renderScreen } from '../../test/render';
+import { renderRoute } from '../../test/render';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { lightTheme } from '../../core/theme';
-import type { ScreenProps } from '../../app/routes';
 import type { Member } from '../../core/members';
-
-const member = (n: number, extra: Partial<Member> = {}): Member => ({
-  id: n,
-  member_code: `SM-${String(n).padStart(4, '0')}`,
-  name: `সদস্য ${n}`,
-  phone: `017110000${String(n).padStart(2, '0')}`,
-  join_date: '2025-01-15',
-  status: 1,
-  total_savings: 1000,
-  has_due: false,
-  ...extra,
-});
-const members = (from: number, count: number) => Array.from({ length: count }, (_, i) => member(from + i));
-const page = (rows: Member[], meta?: { total?: number; last_page?: number }) => ({
-  success: true,
-  message: '',
-  data: rows,
-  ...(meta ? { meta } : {}),
-});
+import { memberPage as page, memberRow as member, memberRows as members } from '../../test/members';
 
 const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const queries = () => fake.sent('GET', '/members').map((request) => decodeURIComponent(request.query));
@@ -45,11 +26,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 async function open() {
-  return renderScreen((navigation) => (
-    <MemberList
-      {...({ navigation, route: { name: 'MemberList' } } as unknown as ScreenProps<'MemberList'>)}
-    />
-  ));
+  return renderRoute(MemberList, 'MemberList');
 }
 
 /** Opens the list and lets its first page arrive. */
@@ -97,12 +74,41 @@ describe('waiting for the typing to pause', () => {
     await advance(1000);
     expect(queries()).toEqual(['page=1']);
   });
+});
 
-  it('coming back to the screen does not reload it', async () => {
-    const { navigation } = await openWith(page(members(1, 3)));
+describe('coming back into view', () => {
+  it('asks page 1 of the same query at once, the rows staying until the reply replaces them', async () => {
+    const { navigation } = await openWith(page(members(1, 20), { total: 40, last_page: 2 }));
+    fake.reply('GET', '/members', 200, page([member(7)]));
+    await type('রহ');
+    await choose('বকেয়া');
+    await advance(400);
+    const held = fake.hold('GET', '/members');
     await act(async () => navigation.blurAndFocus());
+    expect(queries()).toEqual(['page=1', 'page=1&search=রহ&due=true', 'page=1&search=রহ&due=true']);
+    expect(screen.queryByTestId('member-list-loading')).toBeNull();
+    expect(names()).toEqual(['সদস্য 7']);
+    await act(async () =>
+      held.reply(200, page([member(46, { name: 'নতুন সদস্য' }), member(7)], { total: 2, last_page: 1 })),
+    );
+    expect(names()).toEqual(['নতুন সদস্য', 'সদস্য 7']);
+    expect(subtitle()).toBe('মোট 2 জন সদস্য');
     await advance(1000);
-    expect(queries()).toEqual(['page=1']);
+    expect(queries()).toHaveLength(3);
+  });
+
+  it('starts the paging over, and a next page asked before is not appended', async () => {
+    const { navigation } = await openWith(page(members(1, 20), { total: 40, last_page: 2 }));
+    const older = fake.hold('GET', '/members');
+    await endOfList();
+    fake.reply('GET', '/members', 200, page(members(1, 20), { total: 41, last_page: 3 }));
+    await act(async () => navigation.blurAndFocus());
+    await act(async () => older.reply(200, page(members(21, 20), { total: 40, last_page: 2 })));
+    expect(count()).toBe('20 জন');
+    fake.reply('GET', '/members', 200, page(members(21, 20), { total: 41, last_page: 3 }));
+    await endOfList();
+    expect(queries()).toEqual(['page=1', 'page=2', 'page=1', 'page=2']);
+    expect(count()).toBe('40 জন');
   });
 });
 

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 import { MemberRegistration } from './MemberRegistration';
-import { renderScreen } from '../../test/render';
+import { doubleTap, renderRoute, pressWhileSending } from '../../test/render';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { MEMBER_EMAIL_DOMAIN } from '../../core/config';
-import type { ScreenProps } from '../../app/routes';
 
 // The system date picker stands here as a view that keeps the props it was given.
 const mockPicker: { props?: Record<string, unknown> } = {};
@@ -24,14 +23,7 @@ beforeEach(() => {
 });
 
 async function open() {
-  return renderScreen((navigation) => (
-    <MemberRegistration
-      {...({
-        navigation,
-        route: { name: 'MemberRegistration' },
-      } as unknown as ScreenProps<'MemberRegistration'>)}
-    />
-  ));
+  return renderRoute(MemberRegistration, 'MemberRegistration');
 }
 
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
@@ -324,17 +316,21 @@ describe('submitting', () => {
     expect(screen.getByTestId('reg-name').props.value).toBe('সাবরিনা ইয়াসমিন');
   });
 
-  it('while saving the button says so, is dimmed and ignores presses', async () => {
-    const held = fake.hold('POST', '/member/store');
+  it('a double tap, both taps before the button can redraw, registers once', async () => {
+    fake.reply('POST', '/member/store', 201, { success: true });
     await open();
     await fillMinimum();
-    const pressed = submit();
-    expect(await screen.findByText('⌛ সংরক্ষণ হচ্ছে...')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('registration-submit').props.style).opacity).toBe(0.7);
-    await submit();
+    await doubleTap(screen.getByTestId('registration-submit'));
     expect(fake.sent('POST', '/member/store')).toHaveLength(1);
-    held.reply(200, { success: false });
-    await pressed;
-    expect(await screen.findByText('✅ সদস্য নিবন্ধন করুন')).toBeTruthy();
+    expect(alert.mock.calls.map(([heading]) => heading)).toEqual(['সফল']);
+  });
+
+  it('while saving the button says so, is dimmed and ignores presses', async () => {
+    await open();
+    await fillMinimum();
+    await pressWhileSending(fake, ['POST', '/member/store'], 'registration-submit', {
+      busy: () => expect(screen.getByText('⌛ সংরক্ষণ হচ্ছে...')).toBeTruthy(),
+      idle: () => expect(screen.getByText('✅ সদস্য নিবন্ধন করুন')).toBeTruthy(),
+    });
   });
 });

@@ -1,15 +1,25 @@
 import { Fragment } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
-import { InfoRow, ScreenHeader } from '../../components/controls';
+import { Card } from '../../components/Card';
+import { ChoiceChips } from '../../components/ChoiceChips';
+import { InfoRow } from '../../components/controls';
 import { DatePickerField } from '../../components/DatePickerField';
-import { FormField } from '../../components/FormField';
+import { FormFields, PHONE_INPUT, type FieldSpec } from '../../components/FormFields';
+import { FormShell } from '../../components/FormShell';
 import { OptionPicker } from '../../components/OptionPicker';
+import { PrimaryButton } from '../../components/PrimaryButton';
 import { Text } from '../../components/Text';
-import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { useTheme } from '../../core/ThemeProvider';
-import { RADIUS, SPACING, type Theme } from '../../core/theme';
-import { DEPOSITS, GENDERS, SAVINGS_TYPES, useMemberRegistration, type Step } from './useMemberRegistration';
+import { SPACING, type Theme } from '../../core/theme';
+import {
+  DEPOSITS,
+  GENDERS,
+  SAVINGS_TYPES,
+  useMemberRegistration,
+  type RegistrationForm,
+  type Step,
+} from './useMemberRegistration';
 
 const STEPS: { step: Step; caption: string }[] = [
   { step: 1, caption: 'ব্যক্তিগত' },
@@ -26,6 +36,66 @@ const SAMPLE = {
   email: 'member@example.com',
 } as const;
 
+const STEP_TITLES: Record<Step, string> = {
+  1: '👤 ব্যক্তিগত তথ্য',
+  2: '📋 সদস্যপদ তথ্য',
+  3: '🔒 লগইন তথ্য',
+  4: '✅ তথ্য নিশ্চিত করুন',
+};
+
+type Field = FieldSpec<keyof RegistrationForm>;
+
+const PERSONAL_FIELDS: Field[] = [
+  { key: 'member_code', label: 'সদস্য কোড (ঐচ্ছিক)', placeholder: `যেমন: ${SAMPLE.memberCode}`, icon: '🔖' },
+  { key: 'name', label: 'পূর্ণ নাম *', placeholder: SAMPLE.name, icon: '👤' },
+  { key: 'phone', label: 'ফোন নম্বর *', ...PHONE_INPUT },
+  {
+    key: 'nid',
+    label: 'জাতীয় পরিচয়পত্র *',
+    placeholder: 'NID নম্বর লিখুন',
+    icon: '🪪',
+    keyboardType: 'number-pad',
+  },
+];
+
+const OCCUPATION_FIELDS: Field[] = [
+  { key: 'occupation', label: 'পেশা', placeholder: 'আপনার পেশা লিখুন', icon: '💼' },
+  { key: 'address', label: 'বর্তমান ঠিকানা', placeholder: 'পূর্ণ ঠিকানা', icon: '🏠' },
+];
+
+const NOMINEE_FIELDS: Field[] = [
+  { key: 'nominee_name', label: 'নমিনির নাম *', placeholder: 'নমিনির পূর্ণ নাম', icon: '👥' },
+  { key: 'nominee_relation', label: 'নমিনির সম্পর্ক', placeholder: 'যেমন: স্ত্রী, মা', icon: '💞' },
+  { key: 'nominee_phone', label: 'নমিনির ফোন', ...PHONE_INPUT },
+];
+
+const LOGIN_FIELDS: Field[] = [
+  {
+    key: 'email',
+    label: 'লগইনের ইমেইল (ঐচ্ছিক)',
+    placeholder: SAMPLE.email,
+    icon: '📧',
+    keyboardType: 'email-address',
+  },
+  { key: 'password', label: 'পাসওয়ার্ড *', placeholder: 'কমপক্ষে ৬ অক্ষরের পাসওয়ার্ড', icon: '🔑', secure: true },
+];
+
+const DEPOSIT_OPTIONS = DEPOSITS.map((deposit) => ({ label: `৳${deposit}`, value: deposit }));
+
+/** The confirmation card: what was typed, or a sample where nothing was. */
+function summaryRows(form: RegistrationForm): [string, string][] {
+  return [
+    ['সদস্য কোড', form.member_code || 'স্বয়ংক্রিয়ভাবে তৈরি হবে'],
+    ['নাম', form.name || SAMPLE.name],
+    ['ফোন', form.phone || SAMPLE.phone],
+    ['NID', form.nid || '1234567890123'],
+    ['লিঙ্গ', form.gender],
+    ['পেশা', form.occupation || 'ব্যবসায়ী'],
+    ['নমিনি', form.nominee_name || SAMPLE.nominee],
+    ['মাসিক জমা', `৳${form.monthly_fee}`],
+  ];
+}
+
 export function MemberRegistration({ navigation }: ScreenProps<'MemberRegistration'>) {
   const { theme } = useTheme();
   const registration = useMemberRegistration(() => navigation.goBack());
@@ -33,290 +103,161 @@ export function MemberRegistration({ navigation }: ScreenProps<'MemberRegistrati
   const styles = makeStyles(theme);
 
   const nextButton = (onPress: () => void, dimmed = false) => (
-    <Pressable
+    <PrimaryButton
       testID="registration-next"
-      role="button"
+      title="পরবর্তী ধাপ →"
       onPress={onPress}
-      style={[styles.button, styles.primaryButton, dimmed && styles.dimmed]}
-    >
-      <Text style={styles.primaryButtonText}>পরবর্তী ধাপ →</Text>
-    </Pressable>
+      dimmed={dimmed}
+      compact
+    />
   );
   const previousButton = (to: Step) => (
-    <Pressable
+    <PrimaryButton
       testID="registration-previous"
-      role="button"
+      title="← পূর্ববর্তী"
       onPress={() => setStep(to)}
-      style={[styles.button, styles.secondaryButton]}
-    >
-      <Text style={styles.secondaryButtonText}>← পূর্ববর্তী</Text>
-    </Pressable>
+      variant="secondary"
+      compact
+    />
+  );
+
+  const indicator = (
+    <View style={styles.indicator}>
+      {STEPS.map(({ step: n, caption }) => {
+        const done = n < step;
+        const current = n === step;
+        return (
+          <Fragment key={n}>
+            <Pressable
+              testID={`registration-step-${n}`}
+              role="button"
+              aria-label={caption}
+              aria-current={current ? 'step' : undefined}
+              onPress={() => setStep(n)}
+              style={styles.stepItem}
+            >
+              <View
+                style={[
+                  styles.stepCircle,
+                  done && styles.stepDone,
+                  current && styles.stepCurrent,
+                  !done && !current && styles.stepLater,
+                ]}
+              >
+                <Text
+                  style={[
+                    styles.stepNumber,
+                    { color: done ? theme.white : current ? theme.primary : theme.textMuted },
+                  ]}
+                >
+                  {done ? '✓' : String(n)}
+                </Text>
+              </View>
+              <Text style={[styles.stepCaption, { color: current ? theme.primary : theme.textMuted }]}>
+                {caption}
+              </Text>
+            </Pressable>
+            {n < 4 && (
+              <View style={[styles.stepLine, { backgroundColor: step > n ? theme.primary : theme.border }]} />
+            )}
+          </Fragment>
+        );
+      })}
+    </View>
   );
 
   return (
-    <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-      <ThemedStatusBar />
-      <ScreenHeader
-        title="নতুন সদস্য নিবন্ধন"
-        subtitle="নতুন সদস্যের তথ্য পূরণ করুন"
-        onBack={() => navigation.goBack()}
-      />
+    <FormShell
+      title="নতুন সদস্য নিবন্ধন"
+      subtitle="নতুন সদস্যের তথ্য পূরণ করুন"
+      onBack={() => navigation.goBack()}
+      above={indicator}
+    >
+      <Card>
+        <Text testID="registration-title" style={styles.stepTitle}>
+          {STEP_TITLES[step]}
+        </Text>
 
-      <View style={styles.indicator}>
-        {STEPS.map(({ step: n, caption }) => {
-          const done = n < step;
-          const current = n === step;
-          return (
-            <Fragment key={n}>
-              <Pressable
-                testID={`registration-step-${n}`}
-                role="button"
-                aria-label={caption}
-                aria-current={current ? 'step' : undefined}
-                onPress={() => setStep(n)}
-                style={styles.stepItem}
-              >
-                <View
-                  style={[
-                    styles.stepCircle,
-                    done && styles.stepDone,
-                    current && styles.stepCurrent,
-                    !done && !current && styles.stepLater,
-                  ]}
-                >
-                  <Text
-                    style={[
-                      styles.stepNumber,
-                      { color: done ? theme.white : current ? theme.primary : theme.textMuted },
-                    ]}
-                  >
-                    {done ? '✓' : String(n)}
-                  </Text>
-                </View>
-                <Text style={[styles.stepCaption, { color: current ? theme.primary : theme.textMuted }]}>
-                  {caption}
-                </Text>
-              </Pressable>
-              {n < 4 && (
-                <View
-                  style={[styles.stepLine, { backgroundColor: step > n ? theme.primary : theme.border }]}
-                />
-              )}
-            </Fragment>
-          );
-        })}
-      </View>
+        {step === 1 && (
+          <>
+            <FormFields fields={PERSONAL_FIELDS} values={form} onChange={setField} testIDPrefix="reg" />
+            <DatePickerField
+              label="জন্ম তারিখ"
+              value={form.date_of_birth}
+              onChange={setField('date_of_birth')}
+              icon="📅"
+            />
+            <OptionPicker label="লিঙ্গ" options={GENDERS} value={form.gender} onChange={setField('gender')} />
+            <FormFields fields={OCCUPATION_FIELDS} values={form} onChange={setField} testIDPrefix="reg" />
+            <View style={styles.buttonRow}>{nextButton(() => setStep(2))}</View>
+          </>
+        )}
 
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.card}>
-          {step === 1 && (
-            <>
-              <Text testID="registration-title" style={styles.stepTitle}>
-                👤 ব্যক্তিগত তথ্য
-              </Text>
-              <FormField
-                testID="reg-member-code"
-                label="সদস্য কোড (ঐচ্ছিক)"
-                value={form.member_code}
-                onChangeText={setField('member_code')}
-                placeholder={`যেমন: ${SAMPLE.memberCode}`}
-                icon="🔖"
-              />
-              <FormField
-                testID="reg-name"
-                label="পূর্ণ নাম *"
-                value={form.name}
-                onChangeText={setField('name')}
-                placeholder={SAMPLE.name}
-                icon="👤"
-              />
-              <FormField
-                testID="reg-phone"
-                label="ফোন নম্বর *"
-                value={form.phone}
-                onChangeText={setField('phone')}
-                placeholder="01XXXXXXXXX"
-                icon="📱"
-                keyboardType="phone-pad"
-              />
-              <FormField
-                testID="reg-nid"
-                label="জাতীয় পরিচয়পত্র *"
-                value={form.nid}
-                onChangeText={setField('nid')}
-                placeholder="NID নম্বর লিখুন"
-                icon="🪪"
-                keyboardType="number-pad"
-              />
-              <DatePickerField
-                label="জন্ম তারিখ"
-                value={form.date_of_birth}
-                onChange={setField('date_of_birth')}
-                icon="📅"
-              />
-              <OptionPicker
-                label="লিঙ্গ"
-                options={GENDERS}
-                value={form.gender}
-                onChange={setField('gender')}
-              />
-              <FormField
-                testID="reg-occupation"
-                label="পেশা"
-                value={form.occupation}
-                onChangeText={setField('occupation')}
-                placeholder="আপনার পেশা লিখুন"
-                icon="💼"
-              />
-              <FormField
-                testID="reg-address"
-                label="বর্তমান ঠিকানা"
-                value={form.address}
-                onChangeText={setField('address')}
-                placeholder="পূর্ণ ঠিকানা"
-                icon="🏠"
-              />
-              <View style={styles.buttonRow}>{nextButton(() => setStep(2))}</View>
-            </>
-          )}
+        {step === 2 && (
+          <>
+            <FormFields fields={NOMINEE_FIELDS} values={form} onChange={setField} testIDPrefix="reg" />
+            <OptionPicker
+              label="সঞ্চয়ের ধরন *"
+              options={SAVINGS_TYPES}
+              value={form.savings_type}
+              onChange={setField('savings_type')}
+            />
+            <Text style={styles.caption}>জমার পরিমাণ (৳) *</Text>
+            <ChoiceChips
+              label="জমার পরিমাণ (৳) *"
+              options={DEPOSIT_OPTIONS}
+              value={form.monthly_fee}
+              onChange={setField('monthly_fee')}
+              shape="tile"
+              style={styles.deposits}
+            />
+            <View style={styles.buttonRow}>
+              {previousButton(1)}
+              {nextButton(() => setStep(3))}
+            </View>
+          </>
+        )}
 
-          {step === 2 && (
-            <>
-              <Text testID="registration-title" style={styles.stepTitle}>
-                📋 সদস্যপদ তথ্য
-              </Text>
-              <FormField
-                testID="reg-nominee-name"
-                label="নমিনির নাম *"
-                value={form.nominee_name}
-                onChangeText={setField('nominee_name')}
-                placeholder="নমিনির পূর্ণ নাম"
-                icon="👥"
-              />
-              <FormField
-                testID="reg-nominee-relation"
-                label="নমিনির সম্পর্ক"
-                value={form.nominee_relation}
-                onChangeText={setField('nominee_relation')}
-                placeholder="যেমন: স্ত্রী, মা"
-                icon="💞"
-              />
-              <FormField
-                testID="reg-nominee-phone"
-                label="নমিনির ফোন"
-                value={form.nominee_phone}
-                onChangeText={setField('nominee_phone')}
-                placeholder="01XXXXXXXXX"
-                icon="📱"
-                keyboardType="phone-pad"
-              />
-              <OptionPicker
-                label="সঞ্চয়ের ধরন *"
-                options={SAVINGS_TYPES}
-                value={form.savings_type}
-                onChange={setField('savings_type')}
-              />
-              <Text style={styles.caption}>জমার পরিমাণ (৳) *</Text>
-              <View role="radiogroup" aria-label="জমার পরিমাণ (৳) *" style={styles.deposits}>
-                {DEPOSITS.map((deposit) => {
-                  const chosen = form.monthly_fee === deposit;
-                  return (
-                    <Pressable
-                      key={deposit}
-                      role="radio"
-                      aria-checked={chosen}
-                      accessibilityState={{ selected: chosen }}
-                      aria-label={`৳${deposit}`}
-                      onPress={() => setField('monthly_fee')(deposit)}
-                      style={[styles.deposit, chosen && styles.depositChosen]}
-                    >
-                      <Text style={[styles.depositText, chosen && styles.depositTextChosen]}>
-                        {`৳${deposit}`}
-                      </Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
-              <View style={styles.buttonRow}>
-                {previousButton(1)}
-                {nextButton(() => setStep(3))}
-              </View>
-            </>
-          )}
+        {step === 3 && (
+          <>
+            <Text style={styles.note}>
+              সদস্য এই ফোন নম্বর এবং পাসওয়ার্ড ব্যবহার করে অ্যাপে লগইন করতে পারবেন। ইমেইল ঐচ্ছিক।
+            </Text>
+            <FormFields fields={LOGIN_FIELDS} values={form} onChange={setField} testIDPrefix="reg" />
+            <View style={styles.buttonRow}>
+              {previousButton(2)}
+              {nextButton(registration.leaveLoginStep, !registration.passwordLongEnough)}
+            </View>
+          </>
+        )}
 
-          {step === 3 && (
-            <>
-              <Text testID="registration-title" style={styles.stepTitle}>
-                🔒 লগইন তথ্য
-              </Text>
-              <Text style={styles.note}>
-                সদস্য এই ফোন নম্বর এবং পাসওয়ার্ড ব্যবহার করে অ্যাপে লগইন করতে পারবেন। ইমেইল ঐচ্ছিক।
-              </Text>
-              <FormField
-                testID="reg-email"
-                label="লগইনের ইমেইল (ঐচ্ছিক)"
-                value={form.email}
-                onChangeText={setField('email')}
-                placeholder={SAMPLE.email}
-                icon="📧"
-                keyboardType="email-address"
+        {step === 4 && (
+          <>
+            <View testID="registration-summary" style={styles.summary}>
+              {summaryRows(form).map(([label, value], index, rows) => (
+                <InfoRow key={label} label={label} value={value} last={index === rows.length - 1} />
+              ))}
+            </View>
+            <View style={styles.buttonRow}>
+              {previousButton(3)}
+              <PrimaryButton
+                testID="registration-submit"
+                title="✅ সদস্য নিবন্ধন করুন"
+                busy={saving}
+                busyTitle="⌛ সংরক্ষণ হচ্ছে..."
+                onPress={() => void registration.handleSubmit()}
+                compact
               />
-              <FormField
-                testID="reg-password"
-                label="পাসওয়ার্ড *"
-                value={form.password}
-                onChangeText={setField('password')}
-                placeholder="কমপক্ষে ৬ অক্ষরের পাসওয়ার্ড"
-                icon="🔑"
-                secure
-              />
-              <View style={styles.buttonRow}>
-                {previousButton(2)}
-                {nextButton(registration.leaveLoginStep, !registration.passwordLongEnough)}
-              </View>
-            </>
-          )}
-
-          {step === 4 && (
-            <>
-              <Text testID="registration-title" style={styles.stepTitle}>
-                ✅ তথ্য নিশ্চিত করুন
-              </Text>
-              <View testID="registration-summary" style={styles.summary}>
-                <InfoRow label="সদস্য কোড" value={form.member_code || 'স্বয়ংক্রিয়ভাবে তৈরি হবে'} />
-                <InfoRow label="নাম" value={form.name || SAMPLE.name} />
-                <InfoRow label="ফোন" value={form.phone || SAMPLE.phone} />
-                <InfoRow label="NID" value={form.nid || '1234567890123'} />
-                <InfoRow label="লিঙ্গ" value={form.gender} />
-                <InfoRow label="পেশা" value={form.occupation || 'ব্যবসায়ী'} />
-                <InfoRow label="নমিনি" value={form.nominee_name || SAMPLE.nominee} />
-                <InfoRow label="মাসিক জমা" value={`৳${form.monthly_fee}`} last />
-              </View>
-              <View style={styles.buttonRow}>
-                {previousButton(3)}
-                <Pressable
-                  testID="registration-submit"
-                  role="button"
-                  aria-disabled={saving}
-                  onPress={() => void registration.handleSubmit()}
-                  style={[styles.button, styles.primaryButton, saving && styles.busy]}
-                >
-                  <Text style={styles.primaryButtonText}>
-                    {saving ? '⌛ সংরক্ষণ হচ্ছে...' : '✅ সদস্য নিবন্ধন করুন'}
-                  </Text>
-                </Pressable>
-              </View>
-            </>
-          )}
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+            </View>
+          </>
+        )}
+      </Card>
+    </FormShell>
   );
 }
 
 const makeStyles = (theme: Theme) =>
   StyleSheet.create({
-    fill: { flex: 1, backgroundColor: theme.bg },
     indicator: {
       flexDirection: 'row',
       alignItems: 'flex-start',
@@ -339,43 +280,10 @@ const makeStyles = (theme: Theme) =>
     stepNumber: { fontSize: 14, fontWeight: '700' },
     stepCaption: { fontSize: 10, fontWeight: '600', marginTop: 4, textAlign: 'center' },
     stepLine: { flex: 1, height: 2, marginTop: 16 },
-    content: { padding: SPACING.md, paddingBottom: SPACING.xl },
-    card: {
-      backgroundColor: theme.bgCard,
-      borderRadius: RADIUS.lg,
-      borderWidth: 1,
-      borderColor: theme.border,
-      padding: SPACING.lg,
-    },
     stepTitle: { color: theme.textPrimary, fontSize: 18, fontWeight: '700', marginBottom: SPACING.md },
     caption: { color: theme.textSecondary, fontSize: 13, fontWeight: '600', marginBottom: 8 },
     note: { color: theme.textMuted, fontSize: 12, lineHeight: 18, marginBottom: SPACING.md },
-    deposits: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: SPACING.md },
-    deposit: {
-      borderWidth: 1,
-      borderColor: theme.border,
-      backgroundColor: theme.bgCard,
-      borderRadius: RADIUS.md,
-      paddingHorizontal: 14,
-      paddingVertical: 9,
-    },
-    depositChosen: { backgroundColor: theme.primary, borderColor: theme.primary },
-    depositText: { color: theme.textPrimary, fontSize: 14, fontWeight: '700' },
-    depositTextChosen: { color: theme.white },
+    deposits: { marginBottom: SPACING.md },
     summary: { marginBottom: SPACING.md },
     buttonRow: { flexDirection: 'row', gap: 10, marginTop: SPACING.sm },
-    button: {
-      flex: 1,
-      borderRadius: RADIUS.md,
-      paddingVertical: 14,
-      alignItems: 'center',
-      justifyContent: 'center',
-      marginTop: SPACING.sm,
-    },
-    primaryButton: { backgroundColor: theme.primary },
-    secondaryButton: { backgroundColor: theme.bgInput, borderWidth: 1, borderColor: theme.border },
-    dimmed: { opacity: 0.5 },
-    busy: { opacity: 0.7 },
-    primaryButtonText: { color: theme.white, fontSize: 15, fontWeight: '700' },
-    secondaryButtonText: { color: theme.textPrimary, fontSize: 15, fontWeight: '700' },
   });

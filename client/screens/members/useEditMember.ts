@@ -1,27 +1,30 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { MemberId } from '../../app/routes';
-import { api, describeFailure, fieldErrorOf, messageOf } from '../../core/api';
-import { useAlert } from '../../core/AlertProvider';
-import { parseMonthlyFee, type MemberDetail } from '../../core/members';
+import { membersApi } from '../../core/endpoints/members';
+import { MemberStatus, type MemberDetail } from '../../core/members';
 import { hasRole, UserRole } from '../../core/roles';
 import { useAuth } from '../../core/session';
+import { useRecord } from '../../core/useRecord';
+import { useSubmit } from '../../core/useSubmit';
 
 export interface EditForm {
   member_code: string;
   name: string;
   phone: string;
   address: string;
-  status: number;
+  status: MemberStatus;
   monthly_fee: string;
   password: string;
 }
+
+export type EditTextField = Exclude<keyof EditForm, 'status'>;
 
 const START: EditForm = {
   member_code: '',
   name: '',
   phone: '',
   address: '',
-  status: 1,
+  status: MemberStatus.Active,
   monthly_fee: '1000',
   password: '',
 };
@@ -33,7 +36,12 @@ function formOf(member: MemberDetail): EditForm {
     name: member.name ?? '',
     phone: member.phone ?? '',
     address: member.address ?? '',
-    status: typeof member.status === 'number' ? (member.status === 1 ? 1 : 0) : START.status,
+    status:
+      typeof member.status === 'number'
+        ? member.status === MemberStatus.Active
+          ? MemberStatus.Active
+          : MemberStatus.Inactive
+        : START.status,
     monthly_fee: fee === undefined || fee === null || fee === 0 || fee === '' ? '1000' : String(fee),
     password: '',
   };
@@ -41,75 +49,61 @@ function formOf(member: MemberDetail): EditForm {
 
 export function useEditMember(memberId: MemberId | undefined, onDone: () => void) {
   const { user } = useAuth();
-  const { showToast } = useAlert();
-  const [form, setForm] = useState<EditForm>(START);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-  const [saving, setSaving] = useState(false);
-  const inFlight = useRef(false);
+  const { busy: saving, submit, warn, amountOf } = useSubmit('toast');
+  // Once, when the screen opens: coming back to it must not overwrite what was typed.
+  const { record, loading } = useRecord(membersApi.details, memberId, {
+    failureText: 'সদস্য তথ্য লোড হয়নি',
+    logLabel: 'Edit member error:',
+  });
+  // What was typed belongs to the record it was typed over; the form starts as the record says.
+  const [edited, setEdited] = useState<{ of: MemberDetail; form: EditForm } | undefined>();
+  const form = record ? (edited?.of === record ? edited.form : formOf(record)) : START;
   // A member edits their own record, but not its code, deposit or status.
   const selfService = hasRole(user, UserRole.Member);
 
-  useEffect(() => {
-    let active = true;
-    const fetchMember = async () => {
-      if (memberId === undefined || memberId === null || memberId === '') {
-        setLoading(false);
-        return;
-      }
-      try {
-        const reply = await api.get<MemberDetail>('/member/details', { id: memberId });
-        if (active && reply.data.success === true && reply.data.data) setForm(formOf(reply.data.data));
-      } catch (failure) {
-        if (active) setError('সদস্য তথ্য লোড হয়নি');
-        console.warn('Edit member error:', describeFailure(failure));
-      } finally {
-        if (active) setLoading(false);
-      }
-    };
-    void fetchMember();
-    return () => {
-      active = false;
-    };
-  }, [memberId]);
-
   const setField =
     <K extends keyof EditForm>(field: K) =>
-    (value: EditForm[K]) =>
-      setForm((held) => ({ ...held, [field]: value }));
+    (value: EditForm[K]) => {
+      if (record)
+        setEdited((held) => ({
+          of: record,
+          form: { ...(held?.of === record ? held.form : form), [field]: value },
+        }));
+    };
 
   const handleSubmit = async () => {
-    if (inFlight.current) return;
+    // Without the record the form holds only its starting values: saving them would blank the member.
+    if (!record) return;
     if (form.name === '') {
-      showToast('নাম আবশ্যক', 'warning');
+      warn('নাম আবশ্যক');
       return;
     }
-    inFlight.current = true;
-    setSaving(true);
-    try {
-      const reply = await api.post('/member/update', {
-        id: memberId,
-        member_code: form.member_code,
-        name: form.name,
-        phone: form.phone,
-        address: form.address,
-        status: form.status,
-        monthly_fee: parseMonthlyFee(form.monthly_fee),
-        ...(form.password !== '' ? { password: form.password } : {}),
-      });
-      if (reply.data.success === true) {
-        showToast('সদস্য তথ্য সফলভাবে আপডেট হয়েছে!', 'success');
-        onDone();
-      } else {
-        showToast(reply.data.message || 'আপডেট ব্যর্থ হয়েছে', 'error');
-      }
-    } catch (failure) {
-      showToast(messageOf(failure, fieldErrorOf(failure, 'name') ?? 'সার্ভার ত্রুটি'), 'error');
-    } finally {
-      inFlight.current = false;
-      setSaving(false);
-    }
+    const monthlyFee = amountOf(form.monthly_fee);
+    if (monthlyFee === undefined) return;
+    await submit(
+      () =>
+        membersApi.update({
+          id: memberId as number | string,
+          member_code: form.member_code,
+          name: form.name,
+          phone: form.phone,
+          address: form.address,
+          status: form.status,
+          monthly_fee: monthlyFee,
+          ...(form.password !== '' ? { password: form.password } : {}),
+        }),
+      {
+        success: 'সদস্য তথ্য সফলভাবে আপডেট হয়েছে!',
+        refused: 'আপডেট ব্যর্থ হয়েছে',
+        failed: 'সার্ভার ত্রুটি',
+        failedField: 'name',
+      },
+      onDone,
+    );
   };
 
-  return { form, setField, loading, error, saving, selfService, handleSubmit };
+  // Anything but a loaded record (a failed request, a refusal, no member id) leaves nothing to edit.
+  const loadFailed = !loading && !record;
+
+  return { form, setField, loading, loadFailed, saving, selfService, handleSubmit };
 }

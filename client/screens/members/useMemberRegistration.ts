@@ -1,9 +1,8 @@
-import { useRef, useState } from 'react';
-import { api, fieldErrorOf, messageOf } from '../../core/api';
+import { useState } from 'react';
 import { MEMBER_EMAIL_DOMAIN } from '../../core/config';
 import { formatIsoDate } from '../../core/dates';
-import { parseMonthlyFee } from '../../core/members';
-import { showAlert } from '../../platform/alertDialog';
+import { membersApi, type MemberStoreBody } from '../../core/endpoints/members';
+import { useSubmit } from '../../core/useSubmit';
 
 export const GENDERS = ['পুরুষ', 'মহিলা', 'অন্যান্য'] as const;
 export const SAVINGS_TYPES = ['daily', 'weekly', 'monthly'] as const;
@@ -48,7 +47,7 @@ const EMPTY_FORM: RegistrationForm = {
   password: '',
 };
 
-function storeBody(form: RegistrationForm) {
+function storeBody(form: RegistrationForm, monthlyFee: number): MemberStoreBody {
   const email = form.email.trim();
   return {
     member_code: form.member_code,
@@ -60,7 +59,7 @@ function storeBody(form: RegistrationForm) {
     // The association's own day: the device's calendar, not UTC, which lags six hours behind in Dhaka.
     join_date: formatIsoDate(new Date()),
     savings_type: form.savings_type,
-    monthly_fee: parseMonthlyFee(form.monthly_fee),
+    monthly_fee: monthlyFee,
     nid: form.nid,
     date_of_birth: form.date_of_birth !== '' ? form.date_of_birth : null,
     gender: form.gender,
@@ -74,9 +73,7 @@ function storeBody(form: RegistrationForm) {
 export function useMemberRegistration(onDone: () => void) {
   const [form, setForm] = useState<RegistrationForm>(EMPTY_FORM);
   const [step, setStep] = useState<Step>(1);
-  const [saving, setSaving] = useState(false);
-  // The state flag redraws the button; the ref stops a second press in the same frame.
-  const inFlight = useRef(false);
+  const { busy: saving, submit, warn, amountOf } = useSubmit('alert');
 
   const setField = (field: keyof RegistrationForm) => (value: string) =>
     setForm((held) => ({ ...held, [field]: value }));
@@ -85,30 +82,26 @@ export function useMemberRegistration(onDone: () => void) {
 
   const leaveLoginStep = () => {
     if (passwordLongEnough) setStep(4);
-    else showAlert('ত্রুটি', 'পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে');
+    else warn('পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে');
   };
 
   const handleSubmit = async () => {
-    if (inFlight.current) return;
     if (form.name === '' || form.phone === '') {
-      showAlert('ত্রুটি', 'নাম ও ফোন নম্বর আবশ্যক');
+      warn('নাম ও ফোন নম্বর আবশ্যক');
       return;
     }
-    inFlight.current = true;
-    setSaving(true);
-    try {
-      const reply = await api.post('/member/store', storeBody(form));
-      if (reply.data.success === true) {
-        showAlert('সফল', 'নতুন সদস্য সফলভাবে যোগ করা হয়েছে!', [{ text: 'ঠিক আছে', onPress: onDone }]);
-      } else {
-        showAlert('ত্রুটি', reply.data.message || 'সদস্য যোগ করতে ব্যর্থ হয়েছে');
-      }
-    } catch (error) {
-      showAlert('ত্রুটি', messageOf(error, fieldErrorOf(error, 'email') ?? 'সার্ভার ত্রুটি'));
-    } finally {
-      inFlight.current = false;
-      setSaving(false);
-    }
+    const monthlyFee = amountOf(form.monthly_fee);
+    if (monthlyFee === undefined) return;
+    await submit(
+      () => membersApi.store(storeBody(form, monthlyFee)),
+      {
+        success: 'নতুন সদস্য সফলভাবে যোগ করা হয়েছে!',
+        refused: 'সদস্য যোগ করতে ব্যর্থ হয়েছে',
+        failed: 'সার্ভার ত্রুটি',
+        failedField: 'email',
+      },
+      onDone,
+    );
   };
 
   return { form, setField, step, setStep, passwordLongEnough, leaveLoginStep, saving, handleSubmit };

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet } from 'react-native';
-import { AlertProvider, useAlert } from './AlertProvider';
+import { ToastProvider, useToast } from './ToastProvider';
 import { ThemeProvider } from './ThemeProvider';
 import { lightTheme } from './theme';
 
 function Trigger({ calls }: { calls: [string, string | undefined][] }) {
-  const { showToast } = useAlert();
+  const { showToast } = useToast();
   return (
     <>
       {calls.map(([message, type], i) => (
@@ -18,9 +18,9 @@ function Trigger({ calls }: { calls: [string, string | undefined][] }) {
 async function setup(calls: [string, string | undefined][]) {
   await render(
     <ThemeProvider>
-      <AlertProvider>
+      <ToastProvider>
         <Trigger calls={calls} />
-      </AlertProvider>
+      </ToastProvider>
     </ThemeProvider>,
   );
 }

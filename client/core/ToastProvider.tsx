@@ -27,13 +27,13 @@ const TOAST_LOOK: Record<ToastType, { color: string; icon: string }> = {
   warning: { color: '#F59E0B', icon: '⚠️' },
 };
 
-interface AlertValue {
+interface ToastValue {
   showToast: (message: string, type?: ToastType | string) => void;
 }
 
-const AlertContext = createContext<AlertValue | null>(null);
+const ToastContext = createContext<ToastValue | null>(null);
 
-export function AlertProvider({ children }: { children: ReactNode }) {
+export function ToastProvider({ children }: { children: ReactNode }) {
   const { theme } = useTheme();
   const [toast, setToast] = useState<{ message: string; type: string; shown: boolean }>({
     message: '',
@@ -80,7 +80,7 @@ export function AlertProvider({ children }: { children: ReactNode }) {
   const value = useMemo(() => ({ showToast }), [showToast]);
 
   return (
-    <AlertContext.Provider value={value}>
+    <ToastContext.Provider value={value}>
       <View style={styles.fill}>
         {children}
         <Animated.View
@@ -99,13 +99,13 @@ export function AlertProvider({ children }: { children: ReactNode }) {
           <Text style={styles.message}>{toast.message}</Text>
         </Animated.View>
       </View>
-    </AlertContext.Provider>
+    </ToastContext.Provider>
   );
 }
 
-export function useAlert(): AlertValue {
-  const value = useContext(AlertContext);
-  if (!value) throw new Error('useAlert outside AlertProvider');
+export function useToast(): ToastValue {
+  const value = useContext(ToastContext);
+  if (!value) throw new Error('useToast outside ToastProvider');
   return value;
 }
 

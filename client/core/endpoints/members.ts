@@ -1,0 +1,38 @@
+import type {
+  MemberDetail as MemberDetailWire,
+  MemberDetailQuery,
+  MemberInvestmentEntry,
+  MemberListQuery,
+  MemberRow,
+  MemberSavingsEntry,
+  MemberStoreBody,
+  MemberUpdateBody,
+} from '@somiti/contract';
+import { api } from '../api';
+import type { Lenient, Reply } from './wire';
+
+/** One row of GET /members; the member pickers read it too. */
+export type Member = Lenient<MemberRow>;
+/** One member with address, savings and investments. */
+export type MemberDetail = Lenient<MemberDetailWire>;
+export type SavingsEntry = Lenient<MemberSavingsEntry>;
+export type InvestmentEntry = Lenient<MemberInvestmentEntry>;
+
+export type { MemberListQuery, MemberStoreBody, MemberUpdateBody };
+
+export const membersApi = {
+  list: async (query: MemberListQuery): Promise<Reply<MemberRow[]>> =>
+    (await api.get<Member[]>('/members', query)).data,
+
+  /** `id` is a member's id, or "me" for the signed-in member's own record. */
+  details: async (id: number | string): Promise<Reply<MemberDetailWire>> => {
+    const query: MemberDetailQuery = { id: String(id) };
+    return (await api.get<MemberDetail>('/member/details', query)).data;
+  },
+
+  store: async (body: MemberStoreBody): Promise<Reply<MemberDetailWire>> =>
+    (await api.post<MemberDetail>('/member/store', body)).data,
+
+  update: async (body: MemberUpdateBody): Promise<Reply<MemberDetailWire>> =>
+    (await api.post<MemberDetail>('/member/update', body)).data,
+};

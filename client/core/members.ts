@@ -1,11 +1,9 @@
+import { MemberStatus } from '@somiti/contract/codes';
 import type { InvestmentEntry, Member, MemberDetail, SavingsEntry } from './endpoints/members';
 
 export type { InvestmentEntry, Member, MemberDetail, SavingsEntry };
 
-export const MemberStatus = { Active: 1, Inactive: 0 } as const;
-export type MemberStatus = (typeof MemberStatus)[keyof typeof MemberStatus];
-
-export const SavingsStatus = { Pending: 0, Paid: 1 } as const;
+export { MemberStatus, SavingsStatus } from '@somiti/contract/codes';
 
 // Any code but 1 reads as inactive.
 export function isActiveMember(status: unknown): boolean {

@@ -1,11 +1,8 @@
-export const UserRole = {
-  SuperAdmin: 1,
-  Admin: 2,
-  Collector: 3,
-  Accountant: 4,
-  Member: 5,
-} as const;
-export type UserRole = (typeof UserRole)[keyof typeof UserRole];
+import { Role } from '@somiti/contract/codes';
+
+// The same codes the backend judges by.
+export const UserRole = Role;
+export type UserRole = Role;
 
 /** The login reply's user record, kept whole; only `role` and `name` are read. */
 export interface SessionUser {

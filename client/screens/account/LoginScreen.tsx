@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Text, TextInput } from '../../components/Text';
@@ -30,48 +31,36 @@ export function LoginScreen(_props: ScreenProps<'Login'>) {
           <Text style={styles.title}>স্বাগতম!</Text>
           <Text style={styles.subtitle}>আপনার অ্যাকাউন্টে লগইন করুন</Text>
 
-          <Text style={styles.caption}>ইমেইল বা ফোন নম্বর</Text>
-          <View style={[styles.inputBox, !!form.email && styles.inputFilled]}>
-            <Text style={styles.symbol}>📧</Text>
-            <TextInput
-              testID="login-email"
-              aria-label="ইমেইল বা ফোন নম্বর"
-              style={styles.input}
-              value={form.email}
-              onChangeText={form.setEmail}
-              placeholder="আপনার ইমেইল বা ফোন নম্বর লিখুন"
-              placeholderTextColor={theme.textMuted}
-              keyboardType="default"
-              autoCapitalize="none"
-              autoCorrect={false}
-            />
-          </View>
-
-          <Text style={styles.caption}>পাসওয়ার্ড</Text>
-          <View style={[styles.inputBox, !!form.password && styles.inputFilled]}>
-            <Text style={styles.symbol}>🔒</Text>
-            <TextInput
-              testID="login-password"
-              aria-label="পাসওয়ার্ড"
-              style={styles.input}
-              value={form.password}
-              onChangeText={form.setPassword}
-              placeholder="••••••••"
-              placeholderTextColor={theme.textMuted}
-              secureTextEntry={!form.showPassword}
-              autoCapitalize="none"
-              autoCorrect={false}
-              onSubmitEditing={form.handleLogin}
-            />
-            <Pressable
-              testID="login-password-toggle"
-              role="button"
-              onPress={form.toggleShowPassword}
-              hitSlop={8}
-            >
-              <Text style={styles.symbol}>{form.showPassword ? '🙈' : '👁️'}</Text>
-            </Pressable>
-          </View>
+          <LoginInput
+            styles={styles}
+            caption="ইমেইল বা ফোন নম্বর"
+            symbol="📧"
+            testID="login-email"
+            value={form.email}
+            onChangeText={form.setEmail}
+            placeholder="আপনার ইমেইল বা ফোন নম্বর লিখুন"
+          />
+          <LoginInput
+            styles={styles}
+            caption="পাসওয়ার্ড"
+            symbol="🔒"
+            testID="login-password"
+            value={form.password}
+            onChangeText={form.setPassword}
+            placeholder="••••••••"
+            secure={!form.showPassword}
+            onSubmitEditing={form.handleLogin}
+            trailing={
+              <Pressable
+                testID="login-password-toggle"
+                role="button"
+                onPress={form.toggleShowPassword}
+                hitSlop={8}
+              >
+                <Text style={styles.symbol}>{form.showPassword ? '🙈' : '👁️'}</Text>
+              </Pressable>
+            }
+          />
 
           {/* Drawn as a link; there is no reset flow behind it. */}
           <Pressable role="link" style={styles.forgot}>
@@ -110,6 +99,56 @@ export function LoginScreen(_props: ScreenProps<'Login'>) {
         <Text style={styles.footer}>সমিতি v1.0.0 · ম্যানেজমেন্ট সিস্টেম</Text>
       </ScrollView>
     </KeyboardAvoidingView>
+  );
+}
+
+// The login's own boxes: their border turns to the primary colour once they hold text.
+function LoginInput({
+  styles,
+  caption,
+  symbol,
+  testID,
+  value,
+  onChangeText,
+  placeholder,
+  secure = false,
+  onSubmitEditing,
+  trailing,
+}: {
+  styles: ReturnType<typeof makeStyles>;
+  caption: string;
+  symbol: string;
+  testID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  secure?: boolean;
+  onSubmitEditing?: () => void;
+  trailing?: ReactNode;
+}) {
+  const { theme } = useTheme();
+  return (
+    <>
+      <Text style={styles.caption}>{caption}</Text>
+      <View style={[styles.inputBox, !!value && styles.inputFilled]}>
+        <Text style={styles.symbol}>{symbol}</Text>
+        <TextInput
+          testID={testID}
+          aria-label={caption}
+          style={styles.input}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={theme.textMuted}
+          keyboardType="default"
+          secureTextEntry={secure}
+          autoCapitalize="none"
+          autoCorrect={false}
+          onSubmitEditing={onSubmitEditing}
+        />
+        {trailing}
+      </View>
+    </>
   );
 }
 

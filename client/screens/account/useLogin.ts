@@ -1,42 +1,37 @@
-import { useRef, useState } from 'react';
-import { messageOf } from '../../core/api';
+import { useState } from 'react';
 import { accountApi } from '../../core/endpoints/account';
-import { useToast } from '../../core/ToastProvider';
 import { useAuth } from '../../core/session';
+import { useSubmit } from '../../core/useSubmit';
 import type { DemoAccount } from '../../core/config';
 
 export function useLogin() {
   const { login } = useAuth();
-  const { showToast } = useToast();
+  const { busy, submit, warn } = useSubmit('toast');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
-  const [busy, setBusy] = useState(false);
-  // The state flag redraws the button; the ref stops a second press in the same frame.
-  const inFlight = useRef(false);
 
   const handleLogin = async () => {
-    if (inFlight.current) return;
     if (!email.trim() || !password.trim()) {
-      showToast('ইমেইল ও পাসওয়ার্ড দিন', 'warning');
+      warn('ইমেইল ও পাসওয়ার্ড দিন');
       return;
     }
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      const body = await accountApi.login({ email: email.trim(), password });
-      if (body.success === true && typeof body.token === 'string' && body.token !== '') {
-        showToast('লগইন সফল হয়েছে!', 'success');
+    await submit(
+      async () => {
+        const body = await accountApi.login({ email: email.trim(), password });
+        // Signed in only with a token to keep; the session switches the screens to the signed-in ones.
+        if (body.success !== true || typeof body.token !== 'string' || body.token === '') {
+          return { ...body, success: false };
+        }
         await login(body.token, body.user ?? {});
-      } else {
-        showToast(body.message || 'লগইন ব্যর্থ হয়েছে', 'error');
-      }
-    } catch (error) {
-      showToast(messageOf(error, 'সার্ভারের সাথে সংযোগ ব্যর্থ হয়েছে'), 'error');
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
+        return body;
+      },
+      {
+        success: 'লগইন সফল হয়েছে!',
+        refused: 'লগইন ব্যর্থ হয়েছে',
+        failed: 'সার্ভারের সাথে সংযোগ ব্যর্থ হয়েছে',
+      },
+    );
   };
 
   const fillDemo = (account: DemoAccount) => {

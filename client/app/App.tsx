@@ -1,5 +1,7 @@
 import { NotoSansBengali_400Regular } from '@expo-google-fonts/noto-sans-bengali/400Regular';
+import { NotoSansBengali_600SemiBold } from '@expo-google-fonts/noto-sans-bengali/600SemiBold';
 import { NotoSansBengali_700Bold } from '@expo-google-fonts/noto-sans-bengali/700Bold';
+import { NotoSansBengali_800ExtraBold } from '@expo-google-fonts/noto-sans-bengali/800ExtraBold';
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -28,7 +30,9 @@ export default function App() {
   // A font that fails to load leaves the system font; it must not keep the app from starting.
   const [fontsLoaded, fontError] = useFonts({
     [FONT.regular]: NotoSansBengali_400Regular,
+    [FONT.semiBold]: NotoSansBengali_600SemiBold,
     [FONT.bold]: NotoSansBengali_700Bold,
+    [FONT.extraBold]: NotoSansBengali_800ExtraBold,
   });
   if (!fontsLoaded && !fontError) return null;
 

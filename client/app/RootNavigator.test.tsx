@@ -4,6 +4,7 @@ import { renderApp } from '../test/render';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import { secureItems, storeSession, storedSession } from '../test/devices';
 import { tokenStore } from '../platform/tokenStore';
+import { SESSION_ENDED_MESSAGE } from '../core/session';
 
 const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const onSplash = () => screen.queryByTestId('splash') !== null;
@@ -134,4 +135,23 @@ it('a member’s profile tab opens their own record', async () => {
   await advance(1000);
   expect(screen.getByText('সদস্য বিবরণ')).toBeTruthy();
   expect(fake.sent('GET', '/member/details').map((request) => request.query)).toEqual(['id=me']);
+});
+
+it('a token the backend refuses ends the session: a toast, the splash, then the login', async () => {
+  fake.reply('GET', '/members', 401, { success: false, message: 'অননুমোদিত' });
+  await storeSession('revoked', { name: 'Admin', role: 1 });
+  await renderApp();
+  await advance(3200);
+  await screen.findByText('সোনালী সঞ্চয় সমিতি');
+  await fireEvent.press(screen.getByRole('tab', { name: 'সদস্য' }));
+  // the list asks once its search delay has passed; the toast follows the refusal at once
+  await advance(1000);
+  await advance(0);
+  expect(screen.getByText(SESSION_ENDED_MESSAGE)).toBeTruthy();
+  expect(onSplash()).toBe(true);
+  expect(screen.queryByText('সদস্য তালিকা')).toBeNull();
+  expect(await storedSession()).toEqual({ token: null, user: null });
+  await advance(3200);
+  expect(screen.getByText('স্বাগতম!')).toBeTruthy();
+  expect(fake.sent('GET', '/members')[0]!.headers['Authorization']).toBe('Bearer revoked');
 });

@@ -14,6 +14,7 @@ import { ThemeProvider } from '../core/ThemeProvider';
 import { FONT } from '../core/theme';
 import { AlertDialogHost } from '../platform/alertDialog';
 import { AppFrame } from '../platform/AppFrame';
+import { linking } from './linking';
 import { RootNavigator } from './RootNavigator';
 
 export function AppProviders({ children }: { children: React.ReactNode }) {
@@ -23,6 +24,19 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
         <AuthProvider>{children}</AuthProvider>
       </AlertProvider>
     </ThemeProvider>
+  );
+}
+
+// Every run begins on the splash, whatever the address; the splash follows the address once it leaves.
+const START = { routes: [{ name: 'Splash' as const }] };
+
+/** The navigation container with the status bar and the route table; on the web each route has its address. */
+export function AppNavigation() {
+  return (
+    <NavigationContainer linking={linking} initialState={START} documentTitle={{ enabled: false }}>
+      <StatusBar style="auto" />
+      <RootNavigator />
+    </NavigationContainer>
   );
 }
 
@@ -41,10 +55,7 @@ export default function App() {
       <SafeAreaProvider>
         <AppFrame>
           <AppProviders>
-            <NavigationContainer>
-              <StatusBar style="auto" />
-              <RootNavigator />
-            </NavigationContainer>
+            <AppNavigation />
             <AlertDialogHost />
           </AppProviders>
         </AppFrame>

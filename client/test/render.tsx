@@ -1,10 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
 import { useAuth } from '../core/session';
-import { AppProviders } from '../app/App';
-import { RootNavigator } from '../app/RootNavigator';
+import { AppNavigation, AppProviders } from '../app/App';
 import type { Navigation } from '../app/routes';
 import { storeSession } from './devices';
 
@@ -69,9 +67,7 @@ export async function renderScreen(
 export async function renderApp() {
   return render(
     <AppProviders>
-      <NavigationContainer>
-        <RootNavigator />
-      </NavigationContainer>
+      <AppNavigation />
     </AppProviders>,
   );
 }

@@ -34,6 +34,7 @@ describe('first start', () => {
     await page.goto(journey.origin);
     await splash(page).waitFor({ state: 'visible', timeout: 15_000 });
     assert.equal(await page.getByText('সমিতি ম্যানেজমেন্ট সিস্টেম', { exact: true }).count(), 1);
+    assert.equal(await page.locator('html').getAttribute('lang'), 'bn');
     assert.equal(await loginCard(page).count(), 0, 'no login while the splash shows');
     await waitForLogin(page);
     await splash(page).waitFor({ state: 'detached', timeout: 5_000 });

@@ -1,5 +1,7 @@
 import { NotoSansBengali_400Regular } from '@expo-google-fonts/noto-sans-bengali/400Regular';
+import { NotoSansBengali_600SemiBold } from '@expo-google-fonts/noto-sans-bengali/600SemiBold';
 import { NotoSansBengali_700Bold } from '@expo-google-fonts/noto-sans-bengali/700Bold';
+import { NotoSansBengali_800ExtraBold } from '@expo-google-fonts/noto-sans-bengali/800ExtraBold';
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -12,6 +14,7 @@ import { ThemeProvider } from '../core/ThemeProvider';
 import { FONT } from '../core/theme';
 import { AlertDialogHost } from '../platform/alertDialog';
 import { AppFrame } from '../platform/AppFrame';
+import { linking } from './linking';
 import { RootNavigator } from './RootNavigator';
 
 export function AppProviders({ children }: { children: React.ReactNode }) {
@@ -24,11 +27,26 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
   );
 }
 
+// Every run begins on the splash, whatever the address; the splash follows the address once it leaves.
+const START = { routes: [{ name: 'Splash' as const }] };
+
+/** The navigation container with the status bar and the route table; on the web each route has its address. */
+export function AppNavigation() {
+  return (
+    <NavigationContainer linking={linking} initialState={START} documentTitle={{ enabled: false }}>
+      <StatusBar style="auto" />
+      <RootNavigator />
+    </NavigationContainer>
+  );
+}
+
 export default function App() {
   // A font that fails to load leaves the system font; it must not keep the app from starting.
   const [fontsLoaded, fontError] = useFonts({
     [FONT.regular]: NotoSansBengali_400Regular,
+    [FONT.semiBold]: NotoSansBengali_600SemiBold,
     [FONT.bold]: NotoSansBengali_700Bold,
+    [FONT.extraBold]: NotoSansBengali_800ExtraBold,
   });
   if (!fontsLoaded && !fontError) return null;
 
@@ -37,10 +55,7 @@ export default function App() {
       <SafeAreaProvider>
         <AppFrame>
           <AppProviders>
-            <NavigationContainer>
-              <StatusBar style="auto" />
-              <RootNavigator />
-            </NavigationContainer>
+            <AppNavigation />
             <AlertDialogHost />
           </AppProviders>
         </AppFrame>

@@ -4,6 +4,8 @@ import { renderApp } from '../test/render';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import { secureItems, storeSession, storedSession } from '../test/devices';
 import { tokenStore } from '../platform/tokenStore';
+import { SESSION_ENDED_MESSAGE } from '../core/session';
+import { holdLink } from './linking';
 
 const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const onSplash = () => screen.queryByTestId('splash') !== null;
@@ -21,7 +23,10 @@ beforeEach(() => {
     { always: true },
   );
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  holdLink(undefined);
+});
 
 it('without a stored session: splash, then the login 3200 ms later', async () => {
   await renderApp();
@@ -134,4 +139,89 @@ it('a member’s profile tab opens their own record', async () => {
   await advance(1000);
   expect(screen.getByText('সদস্য বিবরণ')).toBeTruthy();
   expect(fake.sent('GET', '/member/details').map((request) => request.query)).toEqual(['id=me']);
+});
+
+it('a token the backend refuses ends the session: a toast, the splash, then the login', async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  fake.reply('GET', '/members', 401, { success: false, message: 'অননুমোদিত' });
+  await storeSession('revoked', { name: 'Admin', role: 1 });
+  await renderApp();
+  await advance(3200);
+  await screen.findByText('সোনালী সঞ্চয় সমিতি');
+  await fireEvent.press(screen.getByRole('tab', { name: 'সদস্য' }));
+  // the list asks once its search delay has passed; the toast follows the refusal at once
+  await advance(1000);
+  await advance(0);
+  expect(screen.getByText(SESSION_ENDED_MESSAGE)).toBeTruthy();
+  expect(onSplash()).toBe(true);
+  expect(screen.queryByText('সদস্য তালিকা')).toBeNull();
+  expect(await storedSession()).toEqual({ token: null, user: null });
+  await advance(3200);
+  expect(screen.getByText('স্বাগতম!')).toBeTruthy();
+  expect(fake.sent('GET', '/members')[0]!.headers['Authorization']).toBe('Bearer revoked');
+});
+
+describe('the address the app was opened at', () => {
+  const details = {
+    success: true,
+    data: { id: 12, name: 'সাবরিনা ইয়াসমিন', member_code: 'SM-0012', status: 1 },
+  };
+
+  it('with a stored session, the splash opens it above the dashboard, which the back button returns to', async () => {
+    fake.reply('GET', '/member/details', 200, details);
+    holdLink('/members/12');
+    await storeSession('tok', { name: 'Admin', role: 1 });
+    await renderApp();
+    await advance(3200);
+    expect(await screen.findByText('সদস্য বিবরণ')).toBeTruthy();
+    expect(fake.sent('GET', '/member/details').map((request) => request.query)).toEqual(['id=12']);
+    expect(onSplash()).toBe(false);
+    await fireEvent.press(screen.getByTestId('header-back'));
+    await advance(1000);
+    expect(await screen.findByText('সোনালী সঞ্চয় সমিতি')).toBeTruthy();
+    expect(screen.queryByText('সদস্য বিবরণ')).toBeNull();
+  });
+
+  it('signed out, the login comes first and the address is opened after it, once', async () => {
+    fake.reply('GET', '/member/details', 200, details);
+    fake.reply('POST', '/login', 200, { success: true, token: 'fresh', user: { name: 'Admin', role: 1 } });
+    holdLink('/members/12/edit');
+    await renderApp();
+    await advance(3200);
+    expect(screen.getByText('স্বাগতম!')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Super Admin'));
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    await advance(3200);
+    expect(await screen.findByText('সদস্য সম্পাদনা')).toBeTruthy();
+    expect(fake.sent('GET', '/member/details').map((request) => request.query)).toEqual(['id=12']);
+
+    // logging out and in again lands on the dashboard: the address was followed already
+    await fireEvent.press(screen.getByTestId('header-back'));
+    await advance(1000);
+    await fireEvent.press(screen.getByRole('tab', { name: 'অন্যান্য' }));
+    await advance(1000);
+    const alert = jest.spyOn(Alert, 'alert');
+    fake.reply('POST', '/logout', 200, { success: true });
+    await fireEvent.press(screen.getByTestId('menu-logout'));
+    await act(async () => alert.mock.calls[0]![2]!.find((b) => b.text === 'হ্যাঁ')!.onPress!());
+    await advance(3200);
+    fake.reply('POST', '/login', 200, { success: true, token: 'again', user: { name: 'Admin', role: 1 } });
+    await fireEvent.press(screen.getByText('Super Admin'));
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    await advance(3200);
+    expect(await screen.findByText('সোনালী সঞ্চয় সমিতি')).toBeTruthy();
+    expect(screen.queryByText('সদস্য সম্পাদনা')).toBeNull();
+    expect(fake.sent('GET', '/member/details')).toHaveLength(1);
+  });
+
+  it.each(['/', '/login', '/dashboard', '/no/such/page'])(
+    'an address of no signed-in screen (%s) leaves the dashboard to come after the splash',
+    async (path) => {
+      holdLink(path);
+      await storeSession('tok', { name: 'Admin', role: 1 });
+      await renderApp();
+      await advance(3200);
+      expect(await screen.findByText('সোনালী সঞ্চয় সমিতি')).toBeTruthy();
+    },
+  );
 });

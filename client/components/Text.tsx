@@ -4,17 +4,31 @@ import {
   TextInput as RNTextInput,
   type TextInputProps,
   type TextProps,
+  type TextStyle,
 } from 'react-native';
 import { FONT } from '../core/theme';
 
-const BOLD_WEIGHTS = new Set(['600', '700', '800', '900', 'bold']);
+type FontFamily = (typeof FONT)[keyof typeof FONT];
+
+// Only these faces are bundled: 900 takes the heaviest of them, any weight under 600 the regular one.
+const FACE_OF_WEIGHT: Record<string, FontFamily> = {
+  '600': FONT.semiBold,
+  '700': FONT.bold,
+  bold: FONT.bold,
+  '800': FONT.extraBold,
+  '900': FONT.extraBold,
+};
+
+/** The bundled face that draws a style's `fontWeight`. */
+export function fontFamilyFor(weight: TextStyle['fontWeight']): FontFamily {
+  return (weight !== undefined && FACE_OF_WEIGHT[String(weight)]) || FONT.regular;
+}
 
 // The bundled face carries the weight itself; leaving fontWeight set as well would make browsers
-// embolden the Bold face a second time, and Android ignore the custom family.
+// embolden the face a second time, and Android ignore the custom family.
 function withFont(style: TextProps['style']) {
   const flat = StyleSheet.flatten(style) ?? {};
-  const bold = flat.fontWeight !== undefined && BOLD_WEIGHTS.has(String(flat.fontWeight));
-  return [flat, { fontFamily: bold ? FONT.bold : FONT.regular, fontWeight: 'normal' as const }];
+  return [flat, { fontFamily: fontFamilyFor(flat.fontWeight), fontWeight: 'normal' as const }];
 }
 
 /** The app's one Text: every string is drawn in Noto Sans Bengali, whatever the device has. */

@@ -45,7 +45,7 @@ it('shows the message and hides it 3000 ms after the call', async () => {
   expect(screen.queryByText('সংরক্ষিত')).toBeNull();
 });
 
-it('a later toast replaces the text at once but does not extend the first timer', async () => {
+it('a later toast replaces the text at once and stays its full time, whatever came before', async () => {
   await setup([
     ['first', 'info'],
     ['second', 'error'],
@@ -59,22 +59,44 @@ it('a later toast replaces the text at once but does not extend the first timer'
   expect(screen.getByText('third')).toBeTruthy();
   expect(screen.queryByText('first')).toBeNull();
   expect(bannerColor()).toBe('#F59E0B');
-  await advance(3000 - 700 - 1);
+  // past the moment the first and the second call's time would have run out
+  await advance(2999);
   expect(screen.getByText('third')).toBeTruthy();
   await advance(1);
   expect(screen.queryByText('third')).toBeNull();
 });
 
-it('a toast given 2 s after another is hidden 1 s later', async () => {
+it('a toast given 2 s after another is shown 3 s, then hidden; a toast after that shows again', async () => {
   await setup([
     ['one', undefined],
     ['two', undefined],
+    ['three', undefined],
   ]);
   await press(0);
   await advance(2000);
   await press(1);
   await advance(1000);
+  expect(screen.getByText('two')).toBeTruthy();
+  await advance(1999);
+  expect(screen.getByText('two')).toBeTruthy();
+  await advance(1);
   expect(screen.queryByText('two')).toBeNull();
+  await press(2);
+  await advance(2999);
+  expect(screen.getByText('three')).toBeTruthy();
+  await advance(1);
+  expect(screen.queryByText('three')).toBeNull();
+});
+
+it('a toast repeated with the same text keeps the banner up 3 s after the last call', async () => {
+  await setup([['সংরক্ষিত', 'success']]);
+  await press(0);
+  await advance(2500);
+  await press(0);
+  await advance(2999);
+  expect(screen.getByText('সংরক্ষিত')).toBeTruthy();
+  await advance(1);
+  expect(screen.queryByText('সংরক্ষিত')).toBeNull();
 });
 
 it.each([

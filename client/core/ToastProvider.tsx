@@ -41,18 +41,12 @@ export function ToastProvider({ children }: { children: ReactNode }) {
     shown: false,
   });
   const top = useRef(new Animated.Value(HIDDEN_TOP)).current;
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  // Pending hide timers die with the provider instead of touching it after it is gone.
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, []);
+  // A pending hide timer dies with the provider instead of touching it after it is gone.
+  useEffect(() => () => clearTimeout(hideTimer.current), []);
 
-  // Every call arms its own hide timer and none cancels another, so the first timer hides the banner.
+  // Each call restarts the one hide timer, so a toast given while another shows stays its full time.
   const showToast = useCallback(
     (message: string, type: string = 'success') => {
       setToast({ message, type, shown: true });
@@ -62,8 +56,9 @@ export function ToastProvider({ children }: { children: ReactNode }) {
         stiffness: 90,
         useNativeDriver: USE_NATIVE_DRIVER,
       }).start();
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
+      clearTimeout(hideTimer.current);
+      hideTimer.current = setTimeout(() => {
+        hideTimer.current = undefined;
         setToast((current) => ({ ...current, shown: false }));
         Animated.timing(top, {
           toValue: HIDDEN_TOP,
@@ -71,7 +66,6 @@ export function ToastProvider({ children }: { children: ReactNode }) {
           useNativeDriver: USE_NATIVE_DRIVER,
         }).start();
       }, TOAST_SHOW_MS);
-      timers.current.add(timer);
     },
     [top],
   );

@@ -1,5 +1,5 @@
 import { AxiosError } from 'axios';
-import { api, encodeQuery, joinUrl, messageOf } from './api';
+import { api, encodeQuery, joinUrl, messageOf, onTokenRejected } from './api';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import { storeSession, storedSession } from '../test/devices';
 import { tokenStore } from '../platform/tokenStore';
@@ -99,6 +99,38 @@ describe('failures', () => {
 
     await api.get('/settings');
     expect(fake.requests[1]!.headers['Authorization']).toBeUndefined();
+  });
+
+  it('a 401 tells the listeners which token was refused; one sent without a token tells nobody', async () => {
+    const refused = jest.fn();
+    const stop = onTokenRejected(refused);
+    try {
+      fake.reply('POST', '/login', 401, { success: false, message: 'ইমেইল/ফোন অথবা পাসওয়ার্ড সঠিক নয়' });
+      await api.post('/login', {}).catch(() => undefined);
+      expect(refused).not.toHaveBeenCalled();
+
+      await storeSession('tok', { role: 1 });
+      fake.reply('GET', '/members', 401, { success: false });
+      await api.get('/members').catch(() => undefined);
+      expect(refused.mock.calls).toEqual([['tok']]);
+    } finally {
+      stop();
+    }
+    fake.reply('GET', '/members', 401, { success: false });
+    await api.get('/members').catch(() => undefined);
+    expect(refused).toHaveBeenCalledTimes(1);
+  });
+
+  it('a late 401 to a token a newer login replaced leaves the newer one stored', async () => {
+    await storeSession('old', { role: 1 });
+    const held = fake.hold('GET', '/dashboard');
+    const request = api.get('/dashboard').catch((e: unknown) => e);
+    while (fake.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.requests[0]!.headers['Authorization']).toBe('Bearer old');
+    await storeSession('new', { role: 2 });
+    held.reply(401, { success: false });
+    expect(messageOf(await request, 'fb')).toBe('fb');
+    expect(await storedSession()).toEqual({ token: 'new', user: '{"role":2}' });
   });
 
   it.each([

@@ -28,6 +28,24 @@ export function encodeQuery(query: Query): string {
     .join('&');
 }
 
+type RejectedTokenListener = (token: string) => void;
+
+const rejectedTokenListeners = new Set<RejectedTokenListener>();
+
+/**
+ * Calls `listener` with the token of each request the backend refused with 401; returns the unsubscribe.
+ * A refusal of a request sent without a token (a wrong password at login) is not reported.
+ */
+export function onTokenRejected(listener: RejectedTokenListener): () => void {
+  rejectedTokenListeners.add(listener);
+  return () => rejectedTokenListeners.delete(listener);
+}
+
+function bearerTokenOf(error: AxiosError): string | undefined {
+  const header = error.config?.headers?.get('Authorization');
+  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : undefined;
+}
+
 function createHttp(baseUrl: string): AxiosInstance {
   const http = axios.create({
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -43,8 +61,13 @@ function createHttp(baseUrl: string): AxiosInstance {
   });
 
   http.interceptors.response.use(undefined, async (error: unknown) => {
-    // The in-memory session is left alone on purpose: the user stays on the screen, the next start is signed out.
-    if (error instanceof AxiosError && error.response?.status === 401) await tokenStore.clear();
+    if (error instanceof AxiosError && error.response?.status === 401) {
+      const rejected = bearerTokenOf(error);
+      // A late refusal of a token that a newer login has replaced must not remove the newer one.
+      const stored = rejected === undefined ? undefined : await tokenStore.readToken().catch(() => rejected);
+      if (rejected === undefined || stored === rejected) await tokenStore.clear();
+      if (rejected !== undefined) rejectedTokenListeners.forEach((listener) => listener(rejected));
+    }
     throw error;
   });
   return http;

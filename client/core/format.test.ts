@@ -1,4 +1,11 @@
-import { figure, readAmount } from './format';
+import {
+  figure,
+  formatTaka,
+  formatTakaAsSent,
+  formatTakaLocal,
+  formatTakaLocalOrText,
+  readAmount,
+} from './format';
 import { datePart, formatIsoDate, parseIsoDate } from './dates';
 
 describe('readAmount', () => {
@@ -23,6 +30,58 @@ describe('readAmount', () => {
   it('counts an absent figure as 0', () => {
     expect(figure(undefined)).toBe(0);
     expect(figure('x')).toBe(0);
+  });
+});
+
+// The device's own format is en-US's in the tests (test/setup.ts), so both variants group alike
+// here; what differs is how each treats text and absent values.
+describe('money', () => {
+  it.each<[string, unknown, string, string]>([
+    ['a whole amount', 1234, '৳1,234', '৳1,234'],
+    ['grouping by thousands', 1234567, '৳1,234,567', '৳1,234,567'],
+    ['two decimals kept', 1500.5, '৳1,500.5', '৳1,500.5'],
+    ['three decimals at most, rounded', 1234.5678, '৳1,234.568', '৳1,234.568'],
+    ['a fraction below the third decimal', 0.0004, '৳0', '৳0'],
+    ['negative', -1500, '৳-1,500', '৳-1,500'],
+    ['zero', 0, '৳0', '৳0'],
+    ['negative zero', -0, '৳0', '৳0'],
+    ['huge', 123456789012345, '৳123,456,789,012,345', '৳123,456,789,012,345'],
+    ['beyond exact integers', 1e21, '৳1,000,000,000,000,000,000,000', '৳1,000,000,000,000,000,000,000'],
+    ['numeric text', '2500.75', '৳2,500.75', '৳2,500.75'],
+    ['text with a unit after it', '999.50 taka', '৳999.5', '৳999.5'],
+    ['text already grouped reads up to the first comma', '1,234', '৳1', '৳1'],
+    ['negative zero as text', '-0.00', '৳0', '৳0'],
+    ['Bengali digits read as no number', '১২৩৪', '৳0', '৳0'],
+    ['text that is no number', 'abc', '৳0', '৳0'],
+    ['absent', undefined, '৳0', '৳0'],
+    ['null', null, '৳0', '৳0'],
+    ['not finite', Number.POSITIVE_INFINITY, '৳0', '৳0'],
+  ])('%s: %p shows as %s (en-BD) and %s (device)', (_label, value, enBD, device) => {
+    expect(formatTaka(value)).toBe(enBD);
+    expect(formatTakaLocal(value)).toBe(device);
+  });
+
+  it.each<[unknown, string]>([
+    [1234567, '৳1,234,567'],
+    [-20.5, '৳-20.5'],
+    ['1234567', '৳1234567'],
+    ['১২৩৪', '৳১২৩৪'],
+    ['', '৳'],
+    [undefined, '৳0'],
+  ])('as sent: %p shows as %s, text as it came', (value, expected) => {
+    expect(formatTakaAsSent(value)).toBe(expected);
+  });
+
+  it.each<[unknown, string]>([
+    [45000, '৳45,000'],
+    ['45000.5', '৳45,000.5'],
+    ['১২৩৪', '১২৩৪'],
+    ['N/A', 'N/A'],
+    ['', ''],
+    [undefined, '৳0'],
+    [null, '৳0'],
+  ])('the device format or the text: %p shows as %s', (value, expected) => {
+    expect(formatTakaLocalOrText(value)).toBe(expected);
   });
 });
 

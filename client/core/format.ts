@@ -8,7 +8,8 @@ export function readAmount(value: unknown): number | undefined {
 
 /** A figure read leniently, absent counting as 0. */
 export function figure(value: unknown): number {
-  return readAmount(value) ?? 0;
+  // Adding 0 turns a negative zero ("-0.00") into 0, which would otherwise show as "৳-0".
+  return (readAmount(value) ?? 0) + 0;
 }
 
 /** "৳" and the amount grouped for "en-BD". */

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Pressable, Text } from 'react-native';
+import { AppProviders } from '../app/App';
 import { api } from './api';
-import { AuthProvider, useAuth } from './session';
+import { SESSION_ENDED_MESSAGE, useAuth } from './session';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import { secureItems, storeSession, storedSession } from '../test/devices';
 
@@ -31,9 +32,9 @@ const state = () => JSON.parse(screen.getByTestId('state').props.children as str
 
 async function start() {
   await render(
-    <AuthProvider>
+    <AppProviders>
       <Probe />
-    </AuthProvider>,
+    </AppProviders>,
   );
   await waitFor(() => expect(state().loading).toBe(false));
   return state();
@@ -97,10 +98,10 @@ describe('login and logout', () => {
       );
     }
     await render(
-      <AuthProvider>
+      <AppProviders>
         <Probe />
         <LoginNow />
-      </AuthProvider>,
+      </AppProviders>,
     );
     await fireEvent.press(screen.getByTestId('go'));
     await waitFor(() => expect(failure).toBeInstanceOf(Error));
@@ -122,15 +123,88 @@ describe('login and logout', () => {
     expect(fake.sent('POST', '/logout')[0]!.headers['Authorization']).toBe('Bearer tok');
   });
 
-  it('after a 401 elsewhere the user stays signed in on screen until logout', async () => {
+  it('a logout the backend refuses with 401 is not announced as a session that ended', async () => {
+    jest.useFakeTimers();
+    fake.reply('POST', '/logout', 401, { success: false });
     await storeSession('tok', { role: 1 });
     await start();
-    fake.reply('GET', '/dashboard', 401, { success: false });
-    await act(async () => {
-      await api.get('/dashboard').catch(() => undefined);
-    });
-    expect(state().token).toBe('tok');
+    await fireEvent.press(screen.getByTestId('logout'));
+    await act(async () => void jest.advanceTimersByTime(100));
+    expect(state().token).toBeNull();
+    expect(screen.queryByText(SESSION_ENDED_MESSAGE)).toBeNull();
+    jest.useRealTimers();
+  });
+});
+
+describe('a token the backend refuses', () => {
+  const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+  const get = (path: string) => act(async () => void (await api.get(path).catch(() => undefined)));
+  // lets a refusal's chain of promises and the toast queued behind it run, without moving the clock
+  const settle = async () => {
+    for (let turn = 0; turn < 5; turn++) await advance(0);
+  };
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('ends the session on the device and in memory, and says so', async () => {
+    await storeSession('tok', { role: 1 });
+    await start();
+    fake.reply('GET', '/dashboard', 401, { success: false, message: 'আবার লগইন করুন' });
+    await get('/dashboard');
+    expect(state()).toMatchObject({ token: null, user: null, admin: false });
     expect(await storedSession()).toEqual({ token: null, user: null });
+    await advance(0);
+    expect(screen.getByText(SESSION_ENDED_MESSAGE)).toBeTruthy();
+  });
+
+  it('several refusals at once give one toast, hidden 3 s after the first', async () => {
+    await storeSession('tok', { role: 1 });
+    await start();
+    const held = ['/dashboard', '/settings', '/members'].map((path) => fake.hold('GET', path));
+    const requests = Promise.all(
+      ['/dashboard', '/settings', '/members'].map((p) => api.get(p).catch(() => null)),
+    );
+    held[0]!.reply(401, { success: false });
+    await settle();
+    expect(screen.getByText(SESSION_ENDED_MESSAGE)).toBeTruthy();
+    await advance(2000);
+    held[1]!.reply(401, { success: false });
+    held[2]!.reply(401, { success: false });
+    await act(() => requests);
+    await advance(999);
+    expect(screen.getByText(SESSION_ENDED_MESSAGE)).toBeTruthy();
+    await advance(1);
+    expect(screen.queryByText(SESSION_ENDED_MESSAGE)).toBeNull();
+    expect(state().token).toBeNull();
+  });
+
+  it('a late refusal of a token a new login has replaced leaves the new session alone', async () => {
+    await storeSession('old-token', { role: 1 });
+    await start();
+    const held = fake.hold('GET', '/dashboard');
+    const request = api.get('/dashboard').catch(() => undefined);
+    fake.reply('POST', '/logout', 200, { success: true });
+    await fireEvent.press(screen.getByTestId('logout'));
+    await waitFor(() => expect(state().token).toBeNull());
+    await fireEvent.press(screen.getByTestId('login'));
+    await waitFor(() => expect(state().token).toBe('new-token'));
+    held.reply(401, { success: false });
+    await act(() => request);
+    await advance(3000);
+    expect(state().token).toBe('new-token');
+    expect((await storedSession()).token).toBe('new-token');
+    expect(screen.queryByText(SESSION_ENDED_MESSAGE)).toBeNull();
+    expect(fake.sent('GET', '/dashboard')[0]!.headers['Authorization']).toBe('Bearer old-token');
+  });
+
+  it.each([403, 500])('a %p is no refusal of the token: the session stays', async (status) => {
+    await storeSession('tok', { role: 1 });
+    await start();
+    fake.reply('GET', '/dashboard', status, { success: false });
+    await get('/dashboard');
+    await advance(0);
+    expect(state().token).toBe('tok');
+    expect(screen.queryByText(SESSION_ENDED_MESSAGE)).toBeNull();
   });
 });
 

@@ -1,6 +1,17 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { tokenStore } from '../platform/tokenStore';
+import { onTokenRejected } from './api';
 import { accountApi } from './endpoints/account';
+import { useToast } from './ToastProvider';
 import { isAdministrator, type SessionUser } from './roles';
 
 interface SessionValue {
@@ -14,12 +25,36 @@ interface SessionValue {
 
 const SessionContext = createContext<SessionValue | null>(null);
 
+export const SESSION_ENDED_MESSAGE = 'আপনার সেশন শেষ হয়েছে, আবার লগইন করুন';
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<{ token: string | null; user: SessionUser | null }>({
     token: null,
     user: null,
   });
   const [loading, setLoading] = useState(true);
+  const { showToast } = useToast();
+  // The token whose refusal ends the session: none while signed out or while logging out.
+  const live = useRef<string | null>(null);
+
+  const open = useCallback((token: string, user: SessionUser) => {
+    live.current = token;
+    setSession({ token, user });
+  }, []);
+
+  // The backend refused the session's token (expired, revoked, password changed elsewhere): the app
+  // signs out too, once however many requests were refused.
+  useEffect(
+    () =>
+      onTokenRejected((token) => {
+        if (token !== live.current) return;
+        live.current = null;
+        setSession({ token: null, user: null });
+        // Queued behind the failing screen's own report of the refusal, so this text is the one left showing.
+        setTimeout(() => showToast(SESSION_ENDED_MESSAGE, 'warning'), 0);
+      }),
+    [showToast],
+  );
 
   useEffect(() => {
     let active = true;
@@ -29,7 +64,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const userJson = await tokenStore.readUser();
         if (token && userJson) {
           const user = JSON.parse(userJson) as SessionUser;
-          if (active) setSession({ token, user });
+          if (active) open(token, user);
         }
       } catch (error) {
         console.warn('Session restore error:', error);
@@ -40,15 +75,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       active = false;
     };
-  }, []);
+  }, [open]);
 
-  const login = useCallback(async (token: string, user: SessionUser) => {
-    await tokenStore.writeToken(token);
-    await tokenStore.writeUser(JSON.stringify(user));
-    setSession({ token, user });
-  }, []);
+  const login = useCallback(
+    async (token: string, user: SessionUser) => {
+      await tokenStore.writeToken(token);
+      await tokenStore.writeUser(JSON.stringify(user));
+      open(token, user);
+    },
+    [open],
+  );
 
   const logout = useCallback(async () => {
+    live.current = null;
     try {
       await accountApi.logout();
     } catch {

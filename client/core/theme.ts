@@ -60,5 +60,7 @@ export const RADIUS = { sm: 8, md: 14, lg: 20, xl: 28, full: 999 } as const;
 
 export const FONT = {
   regular: 'NotoSansBengali_400Regular',
+  semiBold: 'NotoSansBengali_600SemiBold',
   bold: 'NotoSansBengali_700Bold',
+  extraBold: 'NotoSansBengali_800ExtraBold',
 } as const;

@@ -1,11 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAuth } from '../core/session';
-import { AppProviders } from '../app/App';
-import { RootNavigator } from '../app/RootNavigator';
+import { AppNavigation, AppProviders } from '../app/App';
 import type { Navigation, RouteName, ScreenProps } from '../app/routes';
 import { storeSession } from './devices';
 import type { FakeTransport } from './fakeTransport';
@@ -84,9 +82,7 @@ export async function renderRoute<Name extends RouteName>(
 export async function renderApp() {
   return render(
     <AppProviders>
-      <NavigationContainer>
-        <RootNavigator />
-      </NavigationContainer>
+      <AppNavigation />
     </AppProviders>,
   );
 }

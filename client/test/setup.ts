@@ -15,3 +15,10 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
   };
 });
+
+// The device's own number format is en-US's on every machine that runs the tests, so they can spell
+// amounts out ("৳15,000").
+const numberToLocaleString = Number.prototype.toLocaleString;
+Number.prototype.toLocaleString = function (this: number, locales?: Intl.LocalesArgument, options?) {
+  return numberToLocaleString.call(this, locales ?? 'en-US', options);
+};

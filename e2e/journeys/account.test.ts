@@ -1,31 +1,31 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot } from '../support/browser.ts';
-import { startServer, type RunningServer } from '../support/server.ts';
-import { openTab, splash, submitLogin, typeLogin, waitForDashboard, waitForLogin } from '../support/app.ts';
+import type { Page } from 'playwright-core';
+import { screenshot } from '../support/browser.ts';
+import {
+  openTab,
+  splash,
+  storedToken,
+  submitLogin,
+  typeLogin,
+  waitForDashboard,
+  waitForLogin,
+} from '../support/app.ts';
+import {
+  DEMO_LOGINS,
+  DEMO_PASSWORD,
+  signIn,
+  startJourney,
+  stopJourney,
+  type Journey,
+} from '../support/journey.ts';
 
-let server: RunningServer;
-let browser: Browser;
+let journey: Journey;
 
 before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+  journey = await startJourney();
 });
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function signIn(login: string, password: string): Promise<Page> {
-  const context = await newPhone(browser);
-  const page = await context.newPage();
-  await page.goto(server.origin);
-  await waitForLogin(page);
-  await typeLogin(page, login, password);
-  await submitLogin(page);
-  return page;
-}
+after(() => stopJourney(journey));
 
 const moreMenu = (page: Page) => page.getByText('সকল মডিউলসমূহ', { exact: true });
 const background = (page: Page) =>
@@ -33,7 +33,7 @@ const background = (page: Page) =>
 
 describe('tabs and palettes', () => {
   it('the tab bar switches between home and the more menu', { timeout: 60_000 }, async () => {
-    const page = await signIn('admin@demo.somiti', 'demo1234');
+    const page = await signIn(journey, 'superAdmin');
     assert.deepEqual(
       await page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label'))),
       ['সদস্য', 'কালেকশন', 'হোম', 'রিপোর্ট', 'অন্যান্য'],
@@ -50,7 +50,7 @@ describe('tabs and palettes', () => {
   });
 
   it('the theme row switches the palette both ways', { timeout: 60_000 }, async () => {
-    const page = await signIn('collector@demo.somiti', 'demo1234');
+    const page = await signIn(journey, 'collector');
     await openTab(page, 'অন্যান্য');
     await moreMenu(page).waitFor();
     assert.equal(await background(page), 'rgb(248, 250, 252)');
@@ -70,7 +70,7 @@ describe('tabs and palettes', () => {
 
 describe('password and logout', () => {
   it('a change of password, then logout, then login with the new password', { timeout: 90_000 }, async () => {
-    const page = await signIn('accountant@demo.somiti', 'demo1234');
+    const page = await signIn(journey, 'accountant');
     assert.deepEqual(
       await page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label'))),
       ['হোম', 'অন্যান্য'],
@@ -85,12 +85,12 @@ describe('password and logout', () => {
     await moreMenu(page).waitFor();
 
     await logout(page);
-    await typeLogin(page, 'accountant@demo.somiti', 'demo1234');
+    await typeLogin(page, DEMO_LOGINS.accountant, DEMO_PASSWORD);
     await page.getByText('লগইন করুন →', { exact: true }).click();
     await page.getByText('ইমেইল/ফোন অথবা পাসওয়ার্ড সঠিক নয়', { exact: true }).waitFor();
     assert.equal(await splash(page).count(), 0, 'the old password is refused');
 
-    await typeLogin(page, 'accountant@demo.somiti', 'নতুন-pass-42');
+    await typeLogin(page, DEMO_LOGINS.accountant, 'নতুন-pass-42');
     await submitLogin(page);
     await page.getByText('একাউন্টেন্ট', { exact: true }).first().waitFor();
     await page.context().close();
@@ -100,7 +100,7 @@ describe('password and logout', () => {
     '"না" keeps the session; "হ্যাঁ" lands on the login, from which back goes nowhere signed in',
     { timeout: 60_000 },
     async () => {
-      const page = await signIn('01711000001', 'demo1234');
+      const page = await signIn(journey, 'member');
       await openTab(page, 'অন্যান্য');
       await page.getByText('লগআউট', { exact: true }).click();
       await page.getByRole('alertdialog').waitFor();
@@ -112,6 +112,35 @@ describe('password and logout', () => {
       await page.goBack().catch(() => undefined);
       await page.waitForTimeout(500);
       assert.equal(await moreMenu(page).count(), 0);
+      await page.context().close();
+    },
+  );
+});
+
+describe('a session the backend ended', () => {
+  it(
+    'a token revoked from elsewhere signs the app out at its next request, with a toast saying so',
+    { timeout: 60_000 },
+    async () => {
+      const page = await signIn(journey, 'superAdmin');
+      const token = await storedToken(page);
+      const revoked = await fetch(`${journey.origin}/Backend/api/logout`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      assert.equal(revoked.status, 200);
+
+      await openTab(page, 'সদস্য');
+      await page.getByText('আপনার সেশন শেষ হয়েছে, আবার লগইন করুন', { exact: true }).waitFor();
+      await splash(page).waitFor({ state: 'visible' });
+      await waitForLogin(page);
+      assert.equal(new URL(page.url()).pathname, '/login');
+      assert.equal(await page.evaluate(() => window.localStorage.getItem('auth_token')), null);
+      assert.equal(await page.getByText('সদস্য তালিকা', { exact: true }).filter({ visible: true }).count(), 0);
+
+      // the login works again at once
+      await typeLogin(page, DEMO_LOGINS.superAdmin, DEMO_PASSWORD);
+      await submitLogin(page);
       await page.context().close();
     },
   );

@@ -4,32 +4,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot } from '../support/browser.ts';
-import { startServer, type RunningServer } from '../support/server.ts';
-import { openTab, submitLogin, typeLogin, waitForLogin } from '../support/app.ts';
+import type { Locator, Page } from 'playwright-core';
+import { screenshot } from '../support/browser.ts';
+import { openTab } from '../support/app.ts';
+import { signIn, startJourney, stopJourney, type Journey } from '../support/journey.ts';
 
-let server: RunningServer;
-let browser: Browser;
+let journey: Journey;
 
 before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+  journey = await startJourney();
 });
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function signIn(login: string): Promise<Page> {
-  const context = await newPhone(browser);
-  const page = await context.newPage();
-  await page.goto(server.origin);
-  await waitForLogin(page);
-  await typeLogin(page, login, 'demo1234');
-  await submitLogin(page);
-  return page;
-}
+after(() => stopJourney(journey));
 
 // Screens further down the stack stay in the page, hidden.
 const shown = (page: Page, text: string): Locator =>
@@ -48,7 +33,7 @@ async function printedDocument(page: Page): Promise<string> {
 
 /** Chromium's own PDF printer, then the text of the PDF as poppler reads it. */
 async function pdfText(html: string): Promise<string> {
-  const context = await browser.newContext();
+  const context = await journey.browser.newContext();
   const page = await context.newPage();
   await page.setContent(html, { waitUntil: 'load' });
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'somiti-statement-'));
@@ -70,7 +55,7 @@ describe('members', () => {
       const name = 'সাবরিনা ইয়াসমিন';
       const phone = '01819000123';
       const newPhoneNumber = '01819000456';
-      const page = await signIn('admin@demo.somiti');
+      const page = await signIn(journey, 'superAdmin');
 
       await openTab(page, 'সদস্য');
       await shown(page, 'সদস্য তালিকা').waitFor();
@@ -152,7 +137,7 @@ describe('members', () => {
     { timeout: 90_000 },
     async () => {
       const address = 'বাড়ি ১২, রোড ৫, উত্তরা, ঢাকা';
-      const page = await signIn('01711000001');
+      const page = await signIn(journey, 'member');
       await openTab(page, 'প্রোফাইল');
       await shown(page, 'সদস্য বিবরণ').waitFor();
       await shown(page, 'SM-0001').first().waitFor();

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot } from '../support/browser.ts';
-import { startServer, type RunningServer } from '../support/server.ts';
+import { newPhone, screenshot } from '../support/browser.ts';
 import {
   apiGet,
   loginCard,
@@ -10,29 +8,33 @@ import {
   splash,
   storedToken,
   submitLogin,
-  takaInPage,
+  taka,
   waitForLogin,
 } from '../support/app.ts';
+import {
+  DEMO_LOGINS,
+  DEMO_PASSWORD,
+  signIn,
+  startJourney,
+  stopJourney,
+  type Journey,
+} from '../support/journey.ts';
 
-let server: RunningServer;
-let browser: Browser;
+let journey: Journey;
 
 before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+  journey = await startJourney();
 });
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+after(() => stopJourney(journey));
 
 describe('first start', () => {
   it('shows the splash, then the login', { timeout: 60_000 }, async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(journey.browser);
     const page = await context.newPage();
-    await page.goto(server.origin);
+    await page.goto(journey.origin);
     await splash(page).waitFor({ state: 'visible', timeout: 15_000 });
     assert.equal(await page.getByText('সমিতি ম্যানেজমেন্ট সিস্টেম', { exact: true }).count(), 1);
+    assert.equal(await page.locator('html').getAttribute('lang'), 'bn');
     assert.equal(await loginCard(page).count(), 0, 'no login while the splash shows');
     await waitForLogin(page);
     await splash(page).waitFor({ state: 'detached', timeout: 5_000 });
@@ -51,38 +53,44 @@ interface Summary {
 const CHIPS = [
   {
     chip: 'Super Admin',
-    login: 'admin@demo.somiti',
+    login: DEMO_LOGINS.superAdmin,
     role: 'সুপার অ্যাডমিন',
     shot: 'dashboard-admin',
     main: 'cash_balance',
   },
   {
     chip: 'Collector',
-    login: 'collector@demo.somiti',
+    login: DEMO_LOGINS.collector,
     role: 'কালেক্টর',
     shot: 'dashboard-collector',
     main: 'today_collection',
   },
-  { chip: 'Member', login: '01711000001', role: 'সদস্য', shot: 'dashboard-member', main: 'total_savings' },
+  {
+    chip: 'Member',
+    login: DEMO_LOGINS.member,
+    role: 'সদস্য',
+    shot: 'dashboard-member',
+    main: 'total_savings',
+  },
 ] as const;
 
 describe('demo chips', () => {
   for (const { chip, login, role, shot, main } of CHIPS) {
     it(`"${chip}" fills the form and signs in to its own dashboard`, { timeout: 60_000 }, async () => {
-      const context = await newPhone(browser);
+      const context = await newPhone(journey.browser);
       const page = await context.newPage();
-      await page.goto(server.origin);
+      await page.goto(journey.origin);
       await waitForLogin(page);
       await page.getByText(chip, { exact: true }).click();
       assert.equal(await page.getByTestId('login-email').inputValue(), login);
-      assert.equal(await page.getByTestId('login-password').inputValue(), 'demo1234');
+      assert.equal(await page.getByTestId('login-password').inputValue(), DEMO_PASSWORD);
 
       await submitLogin(page);
       await page.getByText(role, { exact: true }).first().waitFor();
       assert.equal(await page.getByTestId('org-name').innerText(), ORG_NAME);
 
-      const summary = await apiGet<Summary>(server.origin, '/dashboard', await storedToken(page));
-      assert.equal(await page.getByTestId('summary-main').innerText(), await takaInPage(page, summary[main]));
+      const summary = await apiGet<Summary>(journey.origin, '/dashboard', await storedToken(page));
+      assert.equal(await page.getByTestId('summary-main').innerText(), taka(summary[main]));
       if (chip === 'Super Admin') {
         assert.equal(await page.getByTestId('summary-left').innerText(), `${summary.total_members} জন`);
         assert.ok(summary.total_members > 0, 'the demo association has members');
@@ -95,13 +103,7 @@ describe('demo chips', () => {
 
 describe('a stored session', () => {
   it('survives a reload: splash, then straight to the dashboard', { timeout: 60_000 }, async () => {
-    const context = await newPhone(browser);
-    const page = await context.newPage();
-    await page.goto(server.origin);
-    await waitForLogin(page);
-    await page.getByTestId('login-email').fill('admin2@demo.somiti');
-    await page.getByTestId('login-password').fill('demo1234');
-    await submitLogin(page);
+    const page = await signIn(journey, 'admin');
     await page.getByText('অ্যাডমিন', { exact: true }).first().waitFor();
 
     await page.reload();
@@ -119,6 +121,6 @@ describe('a stored session', () => {
     clearInterval(watch);
     assert.equal(sawLogin, false, 'the login never showed');
     assert.equal(await page.getByTestId('org-name').innerText(), ORG_NAME);
-    await context.close();
+    await page.context().close();
   });
 });

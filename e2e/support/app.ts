@@ -19,12 +19,16 @@ export async function waitForDashboard(page: Page): Promise<void> {
   await visible(ORG_NAME).first().waitFor({ timeout: 15_000 });
 }
 
-/** Submits the form and checks the splash comes between the login and the dashboard. */
-export async function submitLogin(page: Page): Promise<void> {
+/**
+ * Submits the form and checks the splash comes between the login and the dashboard, or, for a page
+ * opened at the address of another screen, that screen.
+ */
+export async function submitLogin(page: Page, { toDashboard = true } = {}): Promise<void> {
   await page.getByText('লগইন করুন →', { exact: true }).click();
   await splash(page).waitFor({ state: 'visible', timeout: 10_000 });
   const shownAt = Date.now();
-  await waitForDashboard(page);
+  if (toDashboard) await waitForDashboard(page);
+  else await splash(page).waitFor({ state: 'detached', timeout: 15_000 });
   assert.ok(Date.now() - shownAt >= SPLASH_MS - 600, 'the splash stayed about 3.2 s');
 }
 
@@ -52,7 +56,12 @@ export async function apiGet<T>(origin: string, path: string, token: string): Pr
   return ((await reply.json()) as { data: T }).data;
 }
 
-/** "৳" and the figure as the page itself formats it for "en-BD". */
-export async function takaInPage(page: Page, amount: number): Promise<string> {
-  return `৳${await page.evaluate((n) => n.toLocaleString('en-BD'), amount)}`;
+/** "৳" and an amount of whole poisha grouped by thousands, as the app shows it for "en-BD" ("৳1,234.5"). */
+export function taka(amount: number): string {
+  const [whole, fraction] = Math.abs(amount)
+    .toFixed(2)
+    .replace(/\.?0+$/, '')
+    .split('.');
+  const grouped = whole!.replace(/\B(?=(\d{3})+$)/g, ',');
+  return `৳${amount < 0 ? '-' : ''}${grouped}${fraction ? `.${fraction}` : ''}`;
 }

@@ -24,8 +24,6 @@ const summary = {
   ],
 };
 const org = { org_name: 'সোনালী সঞ্চয় সমিতি', org_establish_date: '2015' };
-const taka = (n: number) => `৳${n.toLocaleString('en-BD')}`;
-const takaLocal = (n: number) => `৳${n.toLocaleString()}`;
 
 let fake: FakeTransport;
 beforeEach(() => {
@@ -66,15 +64,12 @@ const tiles = () =>
 
 describe('summary card by role', () => {
   it.each([
-    [1, ['মোট ক্যাশ ব্যালেন্স', 'সুপার অ্যাডমিন', taka(1234567), 'মোট সদস্য', '42 জন', 'আজকের সঞ্চয়', taka(1100)]],
-    [2, ['মোট ক্যাশ ব্যালেন্স', 'অ্যাডমিন', taka(1234567), 'মোট সদস্য', '42 জন', 'আজকের সঞ্চয়', taka(1100)]],
-    [
-      3,
-      ['আজকের কালেকশন', 'কালেক্টর', taka(700), 'মোট কালেকশন (মাস)', takaLocal(15000), 'বকেয়া', taka(3500.5)],
-    ],
-    [4, ['মোট সঞ্চয়', 'একাউন্টেন্ট', taka(250000), 'মোট বিনিয়োগ', takaLocal(90000), 'বকেয়া', taka(3500.5)]],
-    [5, ['মোট সঞ্চয়', 'সদস্য', taka(250000), 'মোট বিনিয়োগ', takaLocal(90000), 'বকেয়া', taka(3500.5)]],
-    [7, ['মোট সঞ্চয়', 'সদস্য', taka(250000), 'মোট বিনিয়োগ', takaLocal(90000), 'বকেয়া', taka(3500.5)]],
+    [1, ['মোট ক্যাশ ব্যালেন্স', 'সুপার অ্যাডমিন', '৳1,234,567', 'মোট সদস্য', '42 জন', 'আজকের সঞ্চয়', '৳1,100']],
+    [2, ['মোট ক্যাশ ব্যালেন্স', 'অ্যাডমিন', '৳1,234,567', 'মোট সদস্য', '42 জন', 'আজকের সঞ্চয়', '৳1,100']],
+    [3, ['আজকের কালেকশন', 'কালেক্টর', '৳700', 'মোট কালেকশন (মাস)', '৳15,000', 'বকেয়া', '৳3,500.5']],
+    [4, ['মোট সঞ্চয়', 'একাউন্টেন্ট', '৳250,000', 'মোট বিনিয়োগ', '৳90,000', 'বকেয়া', '৳3,500.5']],
+    [5, ['মোট সঞ্চয়', 'সদস্য', '৳250,000', 'মোট বিনিয়োগ', '৳90,000', 'বকেয়া', '৳3,500.5']],
+    [7, ['মোট সঞ্চয়', 'সদস্য', '৳250,000', 'মোট বিনিয়োগ', '৳90,000', 'বকেয়া', '৳3,500.5']],
   ])('role %p', async (role, expected) => {
     await setup(role);
     expect(text('summary-card')).toBe(expected.join('|'));
@@ -84,12 +79,12 @@ describe('summary card by role', () => {
 describe('quick figures and period', () => {
   it('a collector sees the chosen period’s collection; the summary keeps today’s', async () => {
     await setup(3);
-    expect(quickCards()).toEqual([`📥 ${taka(700)} আজ এর কালেকশন`]);
+    expect(quickCards()).toEqual(['📥 ৳700 আজ এর কালেকশন']);
     await fireEvent.press(screen.getByRole('radio', { name: 'এই বছর' }));
-    expect(quickCards()).toEqual([`📥 ${taka(180000)} এই বছর এর কালেকশন`]);
+    expect(quickCards()).toEqual(['📥 ৳180,000 এই বছর এর কালেকশন']);
     await fireEvent.press(screen.getByRole('radio', { name: 'এই মাস' }));
-    expect(quickCards()).toEqual([`📥 ${taka(15000)} এই মাস এর কালেকশন`]);
-    expect(screen.getByTestId('summary-main').props.children).toBe(taka(700));
+    expect(quickCards()).toEqual(['📥 ৳15,000 এই মাস এর কালেকশন']);
+    expect(screen.getByTestId('summary-main').props.children).toBe('৳700');
     expect(fake.requests).toHaveLength(2);
   });
 
@@ -97,10 +92,10 @@ describe('quick figures and period', () => {
     await setup(5);
     await fireEvent.press(screen.getByRole('radio', { name: 'এই মাস' }));
     expect(quickCards()).toEqual([
-      `📥 ${taka(22000)} এই মাস এর জমা`,
-      `💰 ${taka(250000)} মোট সঞ্চয়`,
-      `📈 ${taka(90000)} মোট বিনিয়োগ`,
-      `⚠️ ${taka(3500.5)} বকেয়া পরিমাণ`,
+      '📥 ৳22,000 এই মাস এর জমা',
+      '💰 ৳250,000 মোট সঞ্চয়',
+      '📈 ৳90,000 মোট বিনিয়োগ',
+      '⚠️ ৳3,500.5 বকেয়া পরিমাণ',
     ]);
   });
 
@@ -108,10 +103,10 @@ describe('quick figures and period', () => {
     await setup(1);
     const before = quickCards();
     expect(before).toEqual([
-      `📥 ${taka(1100)} আজকের সঞ্চয়`,
-      `📅 ${taka(22000)} মাসিক সঞ্চয়`,
-      `⚠️ ${taka(3500.5)} বকেয়া পরিমাণ`,
-      `💵 ${taka(1234567)} ক্যাশ ব্যালেন্স`,
+      '📥 ৳1,100 আজকের সঞ্চয়',
+      '📅 ৳22,000 মাসিক সঞ্চয়',
+      '⚠️ ৳3,500.5 বকেয়া পরিমাণ',
+      '💵 ৳1,234,567 ক্যাশ ব্যালেন্স',
     ]);
     await fireEvent.press(screen.getByRole('radio', { name: 'এই বছর' }));
     expect(quickCards()).toEqual(before);
@@ -200,8 +195,8 @@ describe('notice and recent transactions', () => {
         .join('|'),
     );
     expect(rows).toEqual([
-      `র|রহিম উদ্দিন|সঞ্চয় · 10:30|+${taka(1000)}|সঞ্চয়`,
-      `ক|করিম|বিনিয়োগ · 09:10|-${taka(1500)}|বিনিয়োগ`,
+      'র|রহিম উদ্দিন|সঞ্চয় · 10:30|+৳1,000|সঞ্চয়',
+      'ক|করিম|বিনিয়োগ · 09:10|-৳1,500|বিনিয়োগ',
     ]);
   });
 
@@ -255,7 +250,7 @@ describe('loading and failures', () => {
     fake.reply('GET', '/settings', 200, { success: true, data: org });
     await pullToRefresh();
     expect(screen.queryByTestId('dashboard-error')).toBeNull();
-    expect(screen.getByTestId('summary-main').props.children).toBe(taka(1234567));
+    expect(screen.getByTestId('summary-main').props.children).toBe('৳1,234,567');
     expect(screen.getByTestId('org-name').props.children).toBe('সোনালী সঞ্চয় সমিতি');
   });
 
@@ -265,7 +260,7 @@ describe('loading and failures', () => {
     fake.reply('GET', '/settings', 200, { success: false, data: { org_name: 'other' } });
     await pullToRefresh();
     expect(screen.queryByTestId('dashboard-error')).toBeNull();
-    expect(screen.getByTestId('summary-main').props.children).toBe(taka(1234567));
+    expect(screen.getByTestId('summary-main').props.children).toBe('৳1,234,567');
     expect(screen.getByTestId('org-name').props.children).toBe('সোনালী সঞ্চয় সমিতি');
   });
 

@@ -3,6 +3,7 @@ import { LoginScreen } from './LoginScreen';
 import { renderScreen } from '../../test/render';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { storedSession } from '../../test/devices';
+import { SESSION_ENDED_MESSAGE } from '../../core/session';
 import type { ScreenProps } from '../../app/routes';
 
 let fake: FakeTransport;
@@ -94,6 +95,17 @@ it.each<[string, (f: FakeTransport) => void, string]>([
   expect(screen.getByTestId('login-email').props.value).toBe('admin@demo.somiti');
   expect(screen.getByTestId('login-password').props.value).toBe('wrong');
   expect(screen.getByText('লগইন করুন →')).toBeTruthy();
+});
+
+it('a wrong password (a 401 to a request without a token) is not announced as a session that ended', async () => {
+  fake.reply('POST', '/login', 401, { success: false, message: 'ইমেইল/ফোন অথবা পাসওয়ার্ড সঠিক নয়' });
+  await setup();
+  await type('admin@demo.somiti', 'wrong');
+  await submit();
+  expect(await toast('ইমেইল/ফোন অথবা পাসওয়ার্ড সঠিক নয়')).toBeTruthy();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(screen.queryByText(SESSION_ENDED_MESSAGE)).toBeNull();
+  expect(fake.sent('POST', '/login')[0]!.headers['Authorization']).toBeUndefined();
 });
 
 it('while busy the button reads "logging in" and further presses send nothing', async () => {

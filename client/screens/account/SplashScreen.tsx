@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
+import { takeLinkedStack } from '../../app/linking';
 import type { ScreenProps } from '../../app/routes';
 import { Text } from '../../components/Text';
 import { useAuth } from '../../core/session';
@@ -39,9 +40,15 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     ]);
     entrance.start();
 
+    // With a session, the address the app was opened at (kept through a login) is followed instead of
+    // the dashboard; resetting rather than stacking keeps the splash out of the browser's history. A
+    // splash still sliding out after it left (the route table switched meanwhile) does nothing.
     const timer = setTimeout(() => {
-      if (loading) return;
-      navigation.replace(token ? 'Dashboard' : 'Login');
+      if (loading || !navigation.isFocused()) return;
+      if (!token) return navigation.replace('Login');
+      const linked = takeLinkedStack();
+      if (linked) navigation.reset(linked as Parameters<typeof navigation.reset>[0]);
+      else navigation.replace('Dashboard');
     }, SPLASH_MS);
     return () => {
       clearTimeout(timer);

@@ -212,7 +212,7 @@ it('signatures and the print date close the page', () => {
     'সদস্যের স্বাক্ষর',
     'কর্তৃপক্ষের স্বাক্ষর',
   ]);
-  expect(textOf(doc, '.footer')).toBe(`প্রিন্টের তারিখ: ${PRINTED_AT.toLocaleString()}`);
+  expect(textOf(doc, '.footer')).toBe('প্রিন্টের তারিখ: 12/23/2026, 3:04:05 PM');
   expect(doc.documentElement.getAttribute('lang')).toBe('bn');
   expect(doc.querySelector('meta[name=viewport]')!.getAttribute('content')).toContain('initial-scale=1');
 });

@@ -26,9 +26,14 @@ describe('migrations', () => {
         .map((t) => t.name)
         .filter((n) => !n.startsWith('kysely_'))
         .sort();
-    expect(await names()).toEqual(tables);
+    // SQLite keeps the member search index in a virtual table and its shadow tables.
+    const expected =
+      db.dialect === 'sqlite'
+        ? [...tables, ...['', '_config', '_data', '_docsize', '_idx'].map((s) => `members_search${s}`)].sort()
+        : tables;
+    expect(await names()).toEqual(expected);
     await migrate(db);
-    expect(await names()).toEqual(tables);
+    expect(await names()).toEqual(expected);
   });
 
   it('enforce the unique keys that the rules rely on', async () => {

@@ -7,6 +7,7 @@ import type { Database } from './schema.ts';
 import { openSqlite } from './sqlite-adapter.ts';
 import { initialSchema } from './migrations/001_initial.ts';
 import { paidSavingsIndex } from './migrations/002_paid_savings_index.ts';
+import { memberSearchIndex } from './migrations/004_member_search.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -54,7 +55,11 @@ export function openDb(options: OpenOptions): Db {
 }
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
-  return { '001_initial': initialSchema(dialect), '002_paid_savings_index': paidSavingsIndex };
+  return {
+    '001_initial': initialSchema(dialect),
+    '002_paid_savings_index': paidSavingsIndex,
+    '004_member_search': memberSearchIndex(dialect),
+  };
 }
 
 export async function migrate(handle: Db): Promise<void> {

@@ -7,6 +7,7 @@ import type { Dues } from '../../domain/dues.ts';
 import { toTaka } from '../../domain/money.ts';
 import { duesByMember, duesWindow, memberDuesSql } from '../dues/queries.ts';
 import { paidSavings } from '../savings/paid.ts';
+import { memberSearch } from './search.ts';
 
 export const PAGE_SIZE = 20;
 
@@ -18,30 +19,15 @@ export interface MemberFilter {
   onlyId?: number;
 }
 
-/** `%` and `_` in the search are taken literally. */
-export function likePattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 type MemberQuery = SelectQueryBuilder<Database, 'members', object>;
 
 async function applyFilter(db: Executor, q: MemberQuery, f: MemberFilter, currentMonth: string) {
   if (f.onlyId !== undefined) q = q.where('members.id', '=', f.onlyId);
-  if (f.status !== undefined) q = q.where('members.status', '=', f.status);
   if (f.search) {
-    const pattern = likePattern(f.search);
-    const digits = /^[\d\s+()-]+$/.test(f.search)
-      ? f.search.replace(/\D/g, '').replace(/^880(?=1)/, '0')
-      : '';
-    q = q.where((eb) =>
-      eb.or([
-        eb(sql`lower(members.name)`, 'like', sql`${pattern} escape '\\'`),
-        eb(sql`lower(members.member_code)`, 'like', sql`${pattern} escape '\\'`),
-        eb(sql`lower(members.phone)`, 'like', sql`${pattern} escape '\\'`),
-        ...(digits ? [eb('members.phone_key', 'like', `%${digits}%`)] : []),
-      ]),
-    );
-  }
+    q = q.where(memberSearch(db, f.search));
+    // The `+` keeps SQLite from walking every member of that status instead of the search index.
+    if (f.status !== undefined) q = q.where(sql`+members.status`, '=', f.status);
+  } else if (f.status !== undefined) q = q.where('members.status', '=', f.status);
   if (f.due) {
     const window = await duesWindow(db, currentMonth);
     if (!window) return q.where(sql<boolean>`1 = 0`);

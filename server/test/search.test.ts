@@ -1,0 +1,224 @@
+import { CompiledQuery, sql, type KyselyPlugin, type RootOperationNode } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { migrate, type Db } from '../src/db/connection.ts';
+import { insertRows } from '../src/seed/common.ts';
+import * as f from './factories.ts';
+import { createUser, freshDb, loginAs, TEST_DATABASE_URL, testApp, type TestApp } from './helpers.ts';
+
+async function staff(t: TestApp, role: number) {
+  const u = await createUser(t.db, { role });
+  return loginAs(t, u.email!);
+}
+
+const search = async (t: TestApp, token: string, text: string) => {
+  const res = await t.api({ method: 'GET', url: '/members', token, query: { search: text } });
+  expect(res.statusCode).toBe(200);
+  const body = res.json();
+  const names: string[] = body.data.map((m: { name: string }) => m.name);
+  expect(body.meta.total).toBe(names.length);
+  return names;
+};
+
+// SM-0001… by id, then KB-0100 sorts first.
+const fixture = [
+  { name: 'ফাতেমা বেগম', phone: '01711000001' },
+  { name: 'নুসরাত ফাতেমা', phone: '01812345678' },
+  { name: 'Fatema Khatun', phone: '01913-000777' },
+  { name: '100% খাঁটি' },
+  { name: 'a_b দোকান' },
+  { name: 'axb দোকান' },
+  { name: 'x\\y ঘর' },
+  { name: 'ফাতেমা আক্তার', status: 0 },
+  { name: 'করিম মিয়া', code: 'KB-0100' },
+];
+
+async function withFixture(t: TestApp) {
+  for (const m of fixture) await f.member(t.db, { fee: 100, join_date: '2026-12-01', ...m });
+}
+
+describe('member search', () => {
+  it.each([
+    ['a Bengali name inside other words', 'ফাতেমা', ['ফাতেমা বেগম', 'নুসরাত ফাতেমা', 'ফাতেমা আক্তার']],
+    ['a Latin name in another case', 'FATEMA', ['Fatema Khatun']],
+    ['the start of a phone', '0171', ['ফাতেমা বেগম']],
+    ['the middle of a phone', '234567', ['নুসরাত ফাতেমা']],
+    ['a phone with +88 and a space', '+88 01812', ['নুসরাত ফাতেমা']],
+    ['a phone written with a dash, stored with one', '1913-000', ['Fatema Khatun']],
+    ['the digits of a phone stored with a dash', '1913000', ['Fatema Khatun']],
+    ['a code, in any case', 'kb-01', ['করিম মিয়া']],
+    ['a code prefix shared by many', 'sm-000', fixture.slice(0, 8).map((m) => m.name)],
+    ['a literal %', '0% খ', ['100% খাঁটি']],
+    ['a literal _', 'a_b', ['a_b দোকান']],
+    ['a literal backslash', 'x\\y', ['x\\y ঘর']],
+    ['quotes and search operators as text', '"a" OR NEAR(b', []],
+    // Fewer than three characters: no trigram to look up, the fallback must give the same answers.
+    ['two Bengali code points', 'মা', ['ফাতেমা বেগম', 'নুসরাত ফাতেমা', 'ফাতেমা আক্তার']],
+    ['one Latin letter in another case', 'K', ['করিম মিয়া', 'Fatema Khatun']],
+    ['a short literal %', '0%', ['100% খাঁটি']],
+    ['a short literal _', '_b', ['a_b দোকান']],
+    ['a short literal backslash', '\\', ['x\\y ঘর']],
+    ['two digits of a phone', '18', ['নুসরাত ফাতেমা']],
+    ['a lone quote', '"', []],
+  ])('finds %s', async (_case, text, names) => {
+    const t = await testApp();
+    const admin = await staff(t, 2);
+    await withFixture(t);
+    expect(await search(t, admin, text)).toEqual(names);
+  });
+
+  it('searches only the active members for a collector', async () => {
+    const t = await testApp();
+    await withFixture(t);
+    const collector = await staff(t, 3);
+    expect(await search(t, collector, 'ফাতেমা')).toEqual(['ফাতেমা বেগম', 'নুসরাত ফাতেমা']);
+    expect(await search(t, collector, 'মা')).toEqual(['ফাতেমা বেগম', 'নুসরাত ফাতেমা']);
+  });
+
+  it('follows a registration, a change of name, code and phone, and a removal', async () => {
+    const t = await testApp();
+    const admin = await staff(t, 1);
+    await withFixture(t);
+    const res = await t.api({
+      method: 'POST',
+      url: '/member/store',
+      token: admin,
+      payload: {
+        name: 'শাহনাজ পারভীন',
+        phone: '01999000111',
+        email: 'member_01999000111@member.somiti',
+        password: 'pass123',
+        join_date: '2026-12-23',
+        savings_type: 'monthly',
+        monthly_fee: 500,
+      },
+    });
+    expect(res.statusCode).toBe(201);
+    expect(await search(t, admin, 'পারভীন')).toEqual(['শাহনাজ পারভীন']);
+    expect(await search(t, admin, '99900')).toEqual(['শাহনাজ পারভীন']);
+
+    const id = (
+      await t.db.db
+        .selectFrom('members')
+        .select('id')
+        .where('name', '=', 'ফাতেমা বেগম')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const update = await t.api({
+      method: 'POST',
+      url: '/member/update',
+      token: admin,
+      payload: { id, member_code: 'ZX-7000', name: 'রোকসানা', phone: '01555000999' },
+    });
+    expect(update.statusCode).toBe(200);
+    expect(await search(t, admin, 'ফাতেমা বেগম')).toEqual([]);
+    expect(await search(t, admin, '0171')).toEqual([]);
+    expect(await search(t, admin, 'রোকসানা')).toEqual(['রোকসানা']);
+    expect(await search(t, admin, 'zx-70')).toEqual(['রোকসানা']);
+    expect(await search(t, admin, '5550009')).toEqual(['রোকসানা']);
+
+    // A change of another column leaves the index as it was.
+    await t.db.db.updateTable('members').set({ status: 0 }).where('id', '=', id).execute();
+    expect(await search(t, admin, 'রোকসানা')).toEqual(['রোকসানা']);
+
+    await t.db.db.deleteFrom('members').where('id', '=', id).execute();
+    expect(await search(t, admin, 'রোকসানা')).toEqual([]);
+    if (t.db.dialect === 'sqlite') {
+      // The index agrees with the rows it was built from.
+      await sql`insert into members_search(members_search, rank) values ('integrity-check', 1)`.execute(
+        t.db.db,
+      );
+    }
+  });
+
+  // PostgreSQL's create index reads the rows already there by itself.
+  it.skipIf(TEST_DATABASE_URL)('builds the index from the members already there when migrating', async () => {
+    const db = await freshDb();
+    // As on a database from before the index: members first, then the migration.
+    await f.member(db, { name: 'পুরনো সদস্য', fee: 100, join_date: '2026-12-01' });
+    await sql`delete from kysely_migration where name = '004_member_search'`.execute(db.db);
+    for (const object of [
+      'trigger members_search_insert',
+      'trigger members_search_update',
+      'trigger members_search_delete',
+      'table members_search',
+    ])
+      await sql.raw(`drop ${object}`).execute(db.db);
+    await migrate(db);
+    const t = await testApp({}, db);
+    expect(await search(t, await staff(t, 1), 'পুরনো')).toEqual(['পুরনো সদস্য']);
+  });
+});
+
+/** Records every statement the app sends, to look at their plans afterwards. */
+function recording(db: Db): { db: Db; statements: CompiledQuery[] } {
+  const statements: CompiledQuery[] = [];
+  const plugin: KyselyPlugin = {
+    transformQuery: ({ node, queryId }) => {
+      statements.push(db.db.getExecutor().compileQuery(node as RootOperationNode, queryId));
+      return node;
+    },
+    transformResult: async ({ result }) => result,
+  };
+  return { db: { ...db, db: db.db.withPlugin(plugin) }, statements };
+}
+
+async function plan(db: Db, q: CompiledQuery): Promise<string> {
+  if (db.dialect === 'sqlite') {
+    const rows = await db.db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]),
+    );
+    return rows.rows.map((r) => r.detail).join('\n');
+  }
+  const rows = await db.db.executeQuery<{ 'QUERY PLAN': string }>(
+    CompiledQuery.raw(`explain ${q.sql}`, [...q.parameters]),
+  );
+  return rows.rows.map((r) => r['QUERY PLAN']).join('\n');
+}
+
+/** Enough members that PostgreSQL's planner would rather read an index than the table. */
+async function crowd(db: Db, n: number) {
+  const rows = Array.from({ length: n }, (_, i) => ({
+    member_code: `F-${String(i).padStart(5, '0')}`,
+    name: `সদস্য ${i}`,
+    savings_type: 'monthly' as const,
+    monthly_fee: 10000,
+    join_date: '2026-01-01',
+    status: 1,
+    created_at: '2026-01-01T00:00:00.000Z',
+    updated_at: '2026-01-01T00:00:00.000Z',
+  }));
+  await insertRows(db.db, db.dialect, 'members', rows);
+  // VACUUM also writes the GIN index's own statistics, which its cost estimate reads.
+  if (db.dialect === 'postgres') await sql`vacuum analyze members`.execute(db.db);
+}
+
+describe('member search plans', () => {
+  it.each([
+    ['a name', 'ফাতেমা', 2],
+    ['a phone', '+88 01812', 2],
+    ['a code, by a collector', 'sm-00', 3],
+  ])('find %s through the trigram index, never by reading every member', async (_case, text, role) => {
+    const base = await freshDb();
+    const { db, statements } = recording(base);
+    const t = await testApp({}, db);
+    await withFixture(t);
+    await crowd(base, 5000);
+    const token = await staff(t, role);
+    statements.length = 0;
+    expect((await search(t, token, text)).length).toBeGreaterThan(0);
+    const searches = statements.filter((q) => /\bfrom "members"/.test(q.sql) && /like|match/.test(q.sql));
+    // The count for meta.total and the page.
+    expect(searches).toHaveLength(2);
+    for (const q of searches) {
+      const p = await plan(base, q);
+      if (base.dialect === 'sqlite') {
+        expect(p).toMatch(/SCAN members_search VIRTUAL TABLE INDEX \d+:M/);
+        expect(p).toMatch(/SEARCH members USING INTEGER PRIMARY KEY/);
+        expect(p).not.toMatch(/SCAN members(?!_search)/);
+      } else {
+        expect(p).toMatch(/Bitmap Index Scan on members_(name|code|phone)_trgm_idx/);
+        expect(p).not.toMatch(/Seq Scan on members/);
+      }
+    }
+  });
+});

@@ -1,7 +1,12 @@
 import { CompiledQuery, sql, type KyselyPlugin, type RootOperationNode } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { migrate, type Db } from '../src/db/connection.ts';
+import { zoneClock } from '../src/clock.ts';
+import { loadConfig } from '../src/config.ts';
+import { listMembers } from '../src/modules/members/repository.ts';
 import { insertRows } from '../src/seed/common.ts';
+import { seedDemoIfEmpty } from '../src/seed/demo.ts';
+import { generateAssociation } from '../src/seed/generator.ts';
 import * as f from './factories.ts';
 import { createUser, freshDb, loginAs, TEST_DATABASE_URL, testApp, type TestApp } from './helpers.ts';
 
@@ -146,6 +151,55 @@ describe('member search', () => {
     await migrate(db);
     const t = await testApp({}, db);
     expect(await search(t, await staff(t, 1), 'পুরনো')).toEqual(['পুরনো সদস্য']);
+  });
+});
+
+const NOW = new Date('2026-12-23T04:32:40Z');
+
+describe.each([
+  [
+    'the demo seed',
+    async (db: Db) => {
+      const config = { ...loadConfig({}), timezone: 'Asia/Dhaka' };
+      await seedDemoIfEmpty({
+        db: db.db,
+        dialect: db.dialect,
+        config,
+        clock: zoneClock(() => NOW, 'Asia/Dhaka'),
+      });
+    },
+  ],
+  [
+    'the generator',
+    async (db: Db) => {
+      await generateAssociation(db, { members: 300, seed: 3, now: NOW, timezone: 'Asia/Dhaka' });
+    },
+  ],
+])('the search index after %s', (_, fill) => {
+  it('finds every member by name, code and phone', async () => {
+    const db = await freshDb();
+    await fill(db);
+    const all = await db.db
+      .selectFrom('members')
+      .select(['id', 'name', 'member_code', 'phone'])
+      .orderBy('id')
+      .execute();
+    expect(all.length).toBeGreaterThan(10);
+    for (const m of [all[0]!, all[Math.floor(all.length / 2)]!, all.at(-1)!]) {
+      for (const text of [m.name, m.member_code.toLowerCase(), m.phone!.slice(-7)]) {
+        const found = await listMembers(db.db, { search: text }, 1, '2026-12');
+        expect(found.rows.map((r) => r.id)).toContain(m.id);
+      }
+    }
+    if (db.dialect === 'sqlite') {
+      const indexed = await sql<{ n: number }>`select count(*) as n from members_search_docsize`.execute(
+        db.db,
+      );
+      expect(indexed.rows[0]!.n).toBe(all.length);
+      await sql`insert into members_search(members_search, rank) values ('integrity-check', 1)`.execute(
+        db.db,
+      );
+    }
   });
 });
 

@@ -260,19 +260,39 @@ describe('member search plans', () => {
     const token = await staff(t, role);
     statements.length = 0;
     expect((await search(t, token, text)).length).toBeGreaterThan(0);
-    const searches = statements.filter((q) => /\bfrom "members"/.test(q.sql) && /like|match/.test(q.sql));
+    const searches = statements.filter((q) => /\bmembers/.test(q.sql) && /like|match/.test(q.sql));
     // The count for meta.total and the page.
     expect(searches).toHaveLength(2);
     for (const q of searches) {
       const p = await plan(base, q);
       if (base.dialect === 'sqlite') {
         expect(p).toMatch(/SCAN members_search VIRTUAL TABLE INDEX \d+:M/);
-        expect(p).toMatch(/SEARCH members USING INTEGER PRIMARY KEY/);
-        expect(p).not.toMatch(/SCAN members(?!_search)/);
+        // The members are read by the ids the index gives, if at all.
+        expect(p).not.toMatch(/(SCAN|SEARCH) members\b(?! USING INTEGER PRIMARY KEY)/);
       } else {
         expect(p).toMatch(/Bitmap Index Scan on members_(name|code|phone)_trgm_idx/);
         expect(p).not.toMatch(/Seq Scan on members/);
       }
+    }
+  });
+
+  it('counts every match beyond the first page, with and without a status filter', async () => {
+    const t = await testApp();
+    await crowd(t.db, 300);
+    await t.db.db.updateTable('members').set({ status: 0 }).where('name', '=', 'সদস্য 150').execute();
+    for (const [role, total] of [
+      [2, 111],
+      [3, 110],
+    ] as const) {
+      const res = await t.api({
+        method: 'GET',
+        url: '/members',
+        token: await staff(t, role),
+        query: { search: 'সদস্য 1', page: '6' },
+      });
+      // 1, 10…19 and 100…199.
+      expect(res.json().meta).toMatchObject({ total, last_page: 6 });
+      expect(res.json().data).toHaveLength(total - 100);
     }
   });
 });

@@ -7,7 +7,7 @@ import type { Dues } from '../../domain/dues.ts';
 import { toTaka } from '../../domain/money.ts';
 import { duesByMember, duesWindow, memberDuesSql } from '../dues/queries.ts';
 import { paidSavings } from '../savings/paid.ts';
-import { memberSearch } from './search.ts';
+import { memberSearch, searchMatchCount } from './search.ts';
 
 export const PAGE_SIZE = 20;
 
@@ -61,11 +61,20 @@ const listColumns = [
   'members.monthly_fee',
 ] as const;
 
+async function countMembers(db: Executor, base: MemberQuery, f: MemberFilter): Promise<number> {
+  if (f.search && f.status === undefined && !f.due && f.onlyId === undefined) {
+    const n = await searchMatchCount(db, f.search);
+    if (n !== null) return n;
+  }
+  const row = await base.select((eb) => eb.fn.countAll<number>().as('c')).executeTakeFirstOrThrow();
+  return Number(row.c);
+}
+
 /** One page of members in member code order, each with its savings total and dues. */
 export async function listMembers(db: Executor, f: MemberFilter, page: number, currentMonth: string) {
   const base = await applyFilter(db, db.selectFrom('members') as MemberQuery, f, currentMonth);
-  const [countRow, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('c')).executeTakeFirstOrThrow(),
+  const [total, rows] = await Promise.all([
+    countMembers(db, base, f),
     base
       .select(listColumns)
       .orderBy('members.member_code')
@@ -76,7 +85,6 @@ export async function listMembers(db: Executor, f: MemberFilter, page: number, c
   ]);
   const ids = rows.map((r) => r.id);
   const [totals, dues] = await Promise.all([savingsTotals(db, ids), duesByMember(db, currentMonth, ids)]);
-  const total = Number(countRow.c);
   return {
     total,
     lastPage: Math.max(1, Math.ceil(total / PAGE_SIZE)),

@@ -27,43 +27,68 @@ function isPostgres(db: Executor): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-/** The condition on `members` for one search text. */
-export function memberSearch(db: Executor, text: string): Expression<SqlBool> {
+const like = (column: string, pattern: string) =>
+  sql<SqlBool>`${sql.raw(column)} like ${pattern} escape '\\'`;
+
+/**
+ * How SQLite answers a search: an FTS5 query for the parts long enough for trigrams, LIKE conditions
+ * for the others. A phone-like search whose digits are the text itself needs no second look.
+ */
+function sqlitePlan(text: string): { match: string | null; scans: Expression<SqlBool>[] } {
   const digits = phoneDigits(text);
-  const pattern = likePattern(text);
-  const like = (column: string, p: string) => sql<SqlBool>`${sql.raw(column)} like ${p} escape '\\'`;
-
-  if (isPostgres(db)) {
-    // Each of these expressions has its GIN index; the planner ORs their bitmaps.
-    const parts = [
-      like('lower(members.name)', pattern),
-      like('lower(members.member_code)', pattern),
-      like('members.phone_key', pattern),
-      ...(digits ? [like('members.phone_key', likePattern(digits))] : []),
-    ];
-    return sql<SqlBool>`(${sql.join(parts, sql` or `)})`;
-  }
-
   const terms: string[] = [];
   const scans: Expression<SqlBool>[] = [];
   if (indexable(text)) terms.push(phrase(text));
-  else
+  else {
+    const pattern = likePattern(text);
     scans.push(
       like('lower(members.name)', pattern),
       like('lower(members.member_code)', pattern),
       like('members.phone_key', pattern),
     );
-  if (digits) {
+  }
+  if (digits && digits !== text) {
     if (indexable(digits)) terms.push(`phone_key : ${phrase(digits)}`);
     else scans.push(like('members.phone_key', likePattern(digits)));
   }
+  return { match: terms.length ? terms.join(' OR ') : null, scans };
+}
+
+/** The condition on `members` for one search text. */
+export function memberSearch(db: Executor, text: string): Expression<SqlBool> {
+  if (isPostgres(db)) {
+    const digits = phoneDigits(text);
+    const pattern = likePattern(text);
+    // Each of these expressions has its GIN index; the planner ORs their bitmaps.
+    const parts = [
+      like('lower(members.name)', pattern),
+      like('lower(members.member_code)', pattern),
+      like('members.phone_key', pattern),
+      ...(digits && digits !== text ? [like('members.phone_key', likePattern(digits))] : []),
+    ];
+    return sql<SqlBool>`(${sql.join(parts, sql` or `)})`;
+  }
+  const { match, scans } = sqlitePlan(text);
   const parts = [
-    ...(terms.length
-      ? [
-          sql<SqlBool>`members.id in (select rowid from members_search where members_search match ${terms.join(' OR ')})`,
-        ]
+    ...(match
+      ? [sql<SqlBool>`members.id in (select rowid from members_search where members_search match ${match})`]
       : []),
     ...scans,
   ];
   return sql<SqlBool>`(${sql.join(parts, sql` or `)})`;
+}
+
+/**
+ * The number of members a search finds, counted in the index alone; null where only a look at the
+ * members can tell (PostgreSQL's bitmap reads the rows anyway, and a short search has no trigrams).
+ * The index holds every member, so this is the count when the search is the only filter.
+ */
+export async function searchMatchCount(db: Executor, text: string): Promise<number | null> {
+  if (isPostgres(db)) return null;
+  const { match, scans } = sqlitePlan(text);
+  if (!match || scans.length) return null;
+  const row = await sql<{
+    n: number;
+  }>`select count(*) as n from members_search where members_search match ${match}`.execute(db);
+  return Number(row.rows[0]!.n);
 }

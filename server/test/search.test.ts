@@ -271,7 +271,7 @@ describe('member search plans', () => {
         expect(p).not.toMatch(/(SCAN|SEARCH) members\b(?! USING INTEGER PRIMARY KEY)/);
       } else {
         expect(p).toMatch(/Bitmap Index Scan on members_(name|code|phone)_trgm_idx/);
-        expect(p).not.toMatch(/Seq Scan on members/);
+        expect(p).not.toMatch(/Seq Scan on members|Index Scan using members_member_code_key/);
       }
     }
   });

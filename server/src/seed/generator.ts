@@ -139,7 +139,7 @@ export async function generateAssociation(
   };
   const days = dayTable(`${addMonths(today.slice(0, 7), -14)}-01`, 900);
 
-  return db.transaction().execute(async (trx) => {
+  const generated = await db.transaction().execute(async (trx) => {
     if (await trx.selectFrom('members').select('id').limit(1).executeTakeFirst()) {
       throw new DatabaseNotEmpty('The database already has members; the generator fills only an empty one.');
     }
@@ -219,6 +219,10 @@ export async function generateAssociation(
     await syncIdSequences(trx, dialect, idTables);
     return summary;
   });
+  // A bulk load leaves the search's GIN entries in their pending list, read in full by every search,
+  // and the planner without figures for the new rows: VACUUM moves the one, ANALYZE counts the other.
+  if (dialect === 'postgres') await sql`vacuum analyze members`.execute(db);
+  return generated;
 }
 
 /** The demo's staff logins, added when missing so the demo chips sign in on a generated database too. */

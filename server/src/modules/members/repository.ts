@@ -77,7 +77,9 @@ export async function listMembers(db: Executor, f: MemberFilter, page: number, c
     countMembers(db, base, f),
     base
       .select(listColumns)
-      .orderBy('members.member_code')
+      // A search sorts its matches; walking the code index instead, PostgreSQL would read every member
+      // before matches that cluster late in code order (a code or a phone series).
+      .orderBy(f.search ? sql`members.member_code || ''` : sql.ref('members.member_code'))
       .orderBy('members.id')
       .limit(PAGE_SIZE)
       .offset((page - 1) * PAGE_SIZE)

@@ -7,7 +7,7 @@ import type { Dues } from '../../domain/dues.ts';
 import { toTaka } from '../../domain/money.ts';
 import { duesByMember, duesWindow, memberDuesSql } from '../dues/queries.ts';
 import { paidSavings } from '../savings/paid.ts';
-import { memberSearch, searchMatchCount } from './search.ts';
+import { memberSearch, searchMatchCount, searchOrder } from './search.ts';
 
 export const PAGE_SIZE = 20;
 
@@ -77,9 +77,7 @@ export async function listMembers(db: Executor, f: MemberFilter, page: number, c
     countMembers(db, base, f),
     base
       .select(listColumns)
-      // A search sorts its matches; walking the code index instead, PostgreSQL would read every member
-      // before matches that cluster late in code order (a code or a phone series).
-      .orderBy(f.search ? sql`members.member_code || ''` : sql.ref('members.member_code'))
+      .orderBy(f.search ? searchOrder(db, f.search) : sql.ref('members.member_code'))
       .orderBy('members.id')
       .limit(PAGE_SIZE)
       .offset((page - 1) * PAGE_SIZE)

@@ -92,3 +92,16 @@ export async function searchMatchCount(db: Executor, text: string): Promise<numb
   }>`select count(*) as n from members_search where members_search match ${match}`.execute(db);
   return Number(row.rows[0]!.n);
 }
+
+/**
+ * The member-code order of a search's page. PostgreSQL would rather walk the code index and test each
+ * member than sort the matches; when the matches cluster late in code order (a code or a phone series)
+ * that walk reads nearly every member. `|| ''` keeps the order but not the index, so the matches the
+ * trigram index found are sorted. A short search matches many and reads the members anyway: the walk
+ * stops after one page there. SQLite sorts the rows its FTS index gives by itself.
+ */
+export function searchOrder(db: Executor, text: string): Expression<string> {
+  return isPostgres(db) && indexable(text)
+    ? sql<string>`members.member_code || ''`
+    : sql.ref('members.member_code');
+}

@@ -2,7 +2,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { migrate, openDb, type Db } from '../src/db/connection.ts';
-import { isRead } from '../src/db/sqlite-pool.ts';
+import { isRead, SqlitePool } from '../src/db/sqlite-pool.ts';
 import { StatementCache } from '../src/db/sqlite-statements.ts';
 import { freshDb, TEST_DATABASE_URL, testApp } from './helpers.ts';
 
@@ -152,6 +152,31 @@ sqliteOnly('the SQLite pool', () => {
     >`select flag, cast(big as text) as big, bytes from pool_b`.execute(db.db);
     expect(rows).toEqual([{ flag: 1, big: '9007199254740993', bytes }]);
     expect(Object.getPrototypeOf(rows[0])).toBe(Object.prototype);
+  });
+
+  it('spreads reads that arrive together over its readers, and starts no more than the limit', async () => {
+    const pool = new SqlitePool({
+      file: await freshDbFile(),
+      readers: 3,
+      busyTimeoutMs: 5000,
+      statementCacheSize: 10,
+    });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 24 }, (_, i) =>
+          pool.read(
+            'with recursive c(x) as (select 1 union all select x + 1 from c where x < 20000) select ? as i',
+            [i],
+          ),
+        ),
+      );
+      expect(replies.map((r) => (r.ok ? (r.rows![0] as { i: number }).i : r.error.message))).toEqual(
+        Array.from({ length: 24 }, (_, i) => i),
+      );
+      expect(pool.readerCount).toBe(3);
+    } finally {
+      await pool.close();
+    }
   });
 
   it('refuses statements after close instead of leaving them waiting', async () => {

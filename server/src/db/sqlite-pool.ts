@@ -180,9 +180,10 @@ export class SqlitePool {
     const idle = this.#idle.pop();
     if (idle) return idle;
     if (this.#readers.size + this.#starting < this.#options.readers) {
-      await this.#writerConnection();
+      // Counted before the first await, so that reads arriving together start no more than the limit.
       this.#starting++;
       try {
+        await this.#writerConnection();
         const reader = await Connection.start(this.#settings(false));
         this.#readers.add(reader);
         reader.onExit = () => {
@@ -195,6 +196,11 @@ export class SqlitePool {
       }
     }
     return new Promise((resolve, reject) => this.#waiting.push({ resolve, reject }));
+  }
+
+  /** Reader threads running now. */
+  get readerCount(): number {
+    return this.#readers.size;
   }
 
   #releaseReader(reader: Connection): void {

@@ -179,6 +179,18 @@ sqliteOnly('the SQLite pool', () => {
     }
   });
 
+  it('streams a select in chunks of the size asked for', async () => {
+    const db = await scratch();
+    for (const v of ['a', 'b', 'c', 'd', 'e']) await sql`insert into pool_t (v) values (${v})`.execute(db.db);
+    const seen: string[] = [];
+    const query = db.db
+      .selectFrom('pool_t' as never)
+      .select('v' as never)
+      .orderBy('v' as never);
+    for await (const row of query.stream(2)) seen.push((row as { v: string }).v);
+    expect(seen).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
   it('refuses statements after close instead of leaving them waiting', async () => {
     const db = openDb({ sqlitePath: await freshDbFile() });
     await migrate(db);

@@ -7,6 +7,7 @@ import type { Database } from './schema.ts';
 import { openSqlite } from './sqlite-adapter.ts';
 import { initialSchema } from './migrations/001_initial.ts';
 import { paidSavingsIndex } from './migrations/002_paid_savings_index.ts';
+import { keptFigures } from './migrations/003_kept_figures.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -54,7 +55,11 @@ export function openDb(options: OpenOptions): Db {
 }
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
-  return { '001_initial': initialSchema(dialect), '002_paid_savings_index': paidSavingsIndex };
+  return {
+    '001_initial': initialSchema(dialect),
+    '002_paid_savings_index': paidSavingsIndex,
+    '003_kept_figures': keptFigures,
+  };
 }
 
 export async function migrate(handle: Db): Promise<void> {
@@ -68,6 +73,9 @@ export async function migrate(handle: Db): Promise<void> {
   if (error || failed) {
     throw new Error(`Migration failed${failed ? ` at ${failed.migrationName}` : ''}`, { cause: error });
   }
+  // Statistics for the planner, gathered where they are missing or old; the plans of the hot queries are
+  // held by a test, since statistics can turn a search into a scan.
+  if (handle.dialect === 'sqlite') await sql`pragma optimize`.execute(handle.db);
 }
 
 /** Answers when the database does. */

@@ -3,12 +3,12 @@ import { MemberStatus } from '@somiti/contract/codes';
 import type { Executor } from '../../db/connection.ts';
 import { addMonths, daysInMonth, isoWeeksInMonth, isValidMonth } from '../../domain/calendar.ts';
 import type { Dues } from '../../domain/dues.ts';
-import { paidSavings } from '../savings/paid.ts';
 
 // Dues in SQL: one reckoning, over a member row, behind a member's dues, the members list's due filter
 // and the association's total. It follows the rule of domain/dues.ts (memberDues), which the tests hold
-// it to: the database sums each month's paid deposits of the member (an index search on member and
-// month), weighs them against the month's expected amount, and only the result leaves it.
+// it to: the database reads each month's kept paid total of the member (member_months, by its key),
+// weighs it against the month's expected amount, and only the result leaves it. It runs when a member's
+// kept figures are reckoned (a write, the first request of a month), not on every read.
 
 /** The months in play: from the earliest join month of the members reckoned up to the current one. */
 export interface DuesWindow {
@@ -62,14 +62,14 @@ function periodsSinceJoinSql(member: string, months: readonly string[]) {
   });
 }
 
-/** Paid deposits of the member row per month owed, from the join month up to the current one. */
+/** Paid deposits of the member row per month owed, from the join month up to the current one (kept). */
 function paidByMonth(db: Executor, member: string, window: DuesWindow) {
-  return paidSavings(db)
-    .select(['savings.month', sql<number>`sum(savings.amount)`.as('paid')])
-    .where(sql<boolean>`savings.member_id = ${sql.ref(`${member}.id`)}`)
-    .where('savings.month', '>=', joinMonthOf(member))
-    .where('savings.month', '<', window.current)
-    .groupBy('savings.month');
+  return db
+    .selectFrom('member_months')
+    .select(['member_months.month', 'member_months.paid'])
+    .where(sql<boolean>`member_months.member_id = ${sql.ref(`${member}.id`)}`)
+    .where('member_months.month', '>=', joinMonthOf(member))
+    .where('member_months.month', '<', window.current);
 }
 
 /**

@@ -67,6 +67,8 @@ export interface MembersTable {
   due_amount: Generated<number>;
   /** 1 when due_months > 0. */
   has_due: Generated<number>;
+  /** 1 when the member was active as the kept figures were reckoned (as the association row counts). */
+  figures_active: Generated<number>;
   /** The month the kept figures were reckoned for; null when they must be reckoned again. */
   figures_month: Generated<string | null>;
 }

@@ -23,6 +23,7 @@ export const keptFigures: Migration = {
       ['due_months', 'integer'],
       ['due_amount', 'bigint'],
       ['has_due', 'integer'],
+      ['figures_active', 'integer'],
     ] as const) {
       await db.schema
         .alterTable('members')

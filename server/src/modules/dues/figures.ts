@@ -45,6 +45,7 @@ async function reckonMembers(trx: Executor, month: string, which: MemberSet): Pr
   // has_due follows due_months, which the first statement has just written.
   let second = trx.updateTable('members').set({
     has_due: sql<number>`case when members.due_months > 0 then 1 else 0 end`,
+    figures_active: sql<number>`case when members.status = ${ACTIVE} then 1 else 0 end`,
     figures_month: month,
   });
   if (which === 'stale') {
@@ -108,11 +109,14 @@ function inTransaction<T>(db: Executor, work: (trx: Executor) => Promise<T>): Pr
  * nothing is stale, which is every request but the first of a month.
  */
 export async function currentFigures(db: Executor, month: string): Promise<AssociationFigures> {
+  // Three probes of members_figures_month_idx, each a search for one range.
+  const probe = (where: RawBuilder<boolean>) => sql<number>`exists (select 1 from members where ${where})`;
   const row = await db
     .selectFrom('association_figures')
-    .select((eb) => [
+    .select([
       'as_of_month',
-      eb.exists(eb.selectFrom('members').select('members.id').where(staleMember(month)).limit(1)).as('stale'),
+      sql<number>`(${probe(sql`figures_month is null`)} or ${probe(sql`figures_month < ${month}`)}
+        or ${probe(sql`figures_month > ${month}`)})`.as('stale'),
     ])
     .where('id', '=', 1)
     .executeTakeFirstOrThrow();
@@ -139,7 +143,7 @@ export async function currentFigures(db: Executor, month: string): Promise<Assoc
 }
 
 interface MemberFigures {
-  status: number;
+  figures_active: number;
   figures_month: string | null;
   total_savings: number;
   due_amount: number;
@@ -149,7 +153,7 @@ interface MemberFigures {
 async function memberFigures(trx: Executor, id: number): Promise<MemberFigures | undefined> {
   const r = await trx
     .selectFrom('members')
-    .select(['status', 'figures_month', 'total_savings', 'due_amount', 'has_due'])
+    .select(['figures_active', 'figures_month', 'total_savings', 'due_amount', 'has_due'])
     .where('id', '=', id)
     .executeTakeFirst();
   return r && { ...r, total_savings: Number(r.total_savings), due_amount: Number(r.due_amount) };
@@ -176,7 +180,8 @@ export async function memberChanged(trx: Executor, id: number, month: string, jo
   if (!after) return;
   // A member who was stale is not counted as the row says; the row is then summed again whole.
   if (!joined && (!before || before.figures_month !== month)) return associationStale(trx);
-  const active = (m?: MemberFigures) => (m && m.status === MemberStatus.Active ? 1 : 0);
+  // The kept figures of before the write: the member row itself may already hold the new status.
+  const active = (m?: MemberFigures) => Number(m?.figures_active ?? 0);
   const add = (column: keyof AssociationFigures, delta: number) =>
     delta === 0 ? {} : { [column]: sql`${sql.ref(column)} + ${delta}` };
   const set = {

@@ -11,7 +11,10 @@ import { createUser, loginAs, TEST_DATABASE_URL, testApp } from './helpers.ts';
 
 // The hot reads must search by index, whatever the planner's statistics say: after ANALYZE a plan can
 // turn a search into a scan of a large table. Each request's queries are captured and explained.
-const bigTables = /\bSCAN (savings|members|member_months|paid_hours|collections|collection_days)\b/;
+const bigTables =
+  /\bSCAN (savings|members|member_months|paid_hours|collections|collection_days|investments|ledger_entries)\b/;
+// Sorting is fine for one member's own rows, not for the association's.
+const ownRows = /"member_id" = \?/;
 
 async function loggedDb(): Promise<{ db: Db; queries: CompiledQuery[]; dir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'somiti-plans-'));
@@ -56,6 +59,23 @@ describe.skipIf(TEST_DATABASE_URL)('query plans of the hot reads (SQLite)', () =
           collected_on: `2026-12-${String(1 + (i % 22)).padStart(2, '0')}`,
         });
     }
+    for (let i = 0; i < 30; i++) {
+      const at = `2026-${String(1 + (i % 12)).padStart(2, '0')}-0${1 + (i % 9)}T05:00:00.000Z`;
+      await f.investment(db, {
+        member_id: first + i,
+        amount: 1000,
+        status: i % 3 === 0 ? 'completed' : 'active',
+        approved_at: at,
+        ...(i % 3 === 0 ? { returned_at: at } : {}),
+      });
+      await f.ledger(db, {
+        kind: i % 2 ? 'income' : 'expense',
+        category: `খাত ${i % 4}`,
+        amount: 100,
+        entry_date: at.slice(0, 10),
+        created_at: at,
+      });
+    }
     await f.linkLogin(db, memberUser.id, first);
     const tokens = {
       admin: await loginAs(t, admin.email!),
@@ -93,7 +113,9 @@ describe.skipIf(TEST_DATABASE_URL)('query plans of the hot reads (SQLite)', () =
           CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]),
         );
         const lines = plan.rows.map((r) => r.detail);
-        plans[`${who} ${url}: ${q.sql}`] = lines.filter((l) => bigTables.test(l));
+        plans[`${who} ${url}: ${q.sql}`] = lines.filter(
+          (l) => bigTables.test(l) || (/TEMP B-TREE/.test(l) && !ownRows.test(q.sql)),
+        );
       }
     }
     // Walking an index in the order asked for, up to a LIMIT, is the page itself, not a pass over the
@@ -101,6 +123,7 @@ describe.skipIf(TEST_DATABASE_URL)('query plans of the hot reads (SQLite)', () =
     const ordered = [
       'SCAN members USING INDEX sqlite_autoindex_members_1',
       'SCAN collections USING INDEX collections_at_idx',
+      'SCAN ledger_entries USING INDEX ledger_entries_created_idx',
     ];
     const offending = Object.entries(plans)
       .map(([query, lines]) => [query, lines.filter((l) => !ordered.includes(l))] as const)

@@ -75,6 +75,25 @@ export const keptFigures: Migration = {
       db,
     );
 
+    // The recent movements list deposits made outside a collection, newest first.
+    await db.schema
+      .createIndex('savings_direct_paid_idx')
+      .on('savings')
+      .column('paid_at')
+      .where(sql.ref('status'), '=', 1)
+      .where(sql.ref('cancelled_at'), 'is', null)
+      .where(sql.ref('collection_id'), 'is', null)
+      .execute();
+
+    // The other recent movements, newest first.
+    await db.schema.createIndex('investments_approved_idx').on('investments').column('approved_at').execute();
+    await db.schema.createIndex('investments_returned_idx').on('investments').column('returned_at').execute();
+    await db.schema
+      .createIndex('ledger_entries_created_idx')
+      .on('ledger_entries')
+      .column('created_at')
+      .execute();
+
     await db.schema
       .createTable('collection_days')
       .addColumn('collector_id', 'integer', (c) => c.notNull())

@@ -348,3 +348,46 @@ describe('kept figures through the API', () => {
     expect(await read()).toEqual({ ...none, members: 1 });
   });
 });
+
+describe('kept figures under concurrent writes', () => {
+  it('stay exact when many deposits of one member are written at once', async () => {
+    const db = await freshDb();
+    const id = await f.member(db, { fee: 100, join_date: '2026-01-05' });
+    await currentFigures(db.db, '2026-12');
+    const months = Array.from({ length: 11 }, (_, i) => `2026-${String(i + 1).padStart(2, '0')}`);
+    // Each in its own transaction, all started together: on PostgreSQL they run side by side.
+    await Promise.all(
+      [...months, ...months].map((month, i) =>
+        db.db.transaction().execute(async (trx) => {
+          const paidAt = `${month}-10T05:00:00.000Z`;
+          await trx
+            .insertInto('savings')
+            .values({
+              member_id: id,
+              savings_type: 'monthly',
+              period: month,
+              month,
+              amount: 60_00,
+              payment_method: 'Cash',
+              receipt_no: `CC-${i}`,
+              status: 1,
+              paid_at: paidAt,
+              created_at: stamp,
+              updated_at: stamp,
+            })
+            .execute();
+          await depositStored(
+            trx,
+            { member_id: id, month, amount: 60_00, status: 1, paid_at: paidAt },
+            '2026-12',
+          );
+        }),
+      ),
+    );
+    const now = await kept(db);
+    const want = await recount(db, '2026-12');
+    expect(now.perMember).toEqual(want.perMember);
+    expect(now.perMember[0]).toMatchObject({ total_savings: 22 * 60_00, due_months: 0 });
+    expect(now.association).toEqual(want.association);
+  });
+});

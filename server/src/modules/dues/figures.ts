@@ -123,11 +123,7 @@ export async function currentFigures(db: Executor, month: string): Promise<Assoc
   if (row.as_of_month === month && !Number(row.stale)) return readAssociation(db);
   return inTransaction(db, async (trx) => {
     // Taking the row first makes concurrent first requests of a month wait for one another.
-    await trx
-      .updateTable('association_figures')
-      .set({ as_of_month: sql`as_of_month` })
-      .where('id', '=', 1)
-      .execute();
+    await lockAssociation(trx);
     const again = await trx
       .selectFrom('association_figures')
       .select('as_of_month')
@@ -140,6 +136,14 @@ export async function currentFigures(db: Executor, month: string): Promise<Assoc
     }
     return readAssociation(trx);
   });
+}
+
+async function lockAssociation(trx: Executor): Promise<void> {
+  await trx
+    .updateTable('association_figures')
+    .set({ as_of_month: sql`as_of_month` })
+    .where('id', '=', 1)
+    .execute();
 }
 
 interface MemberFigures {
@@ -174,6 +178,15 @@ export async function memberStale(trx: Executor, id: number): Promise<void> {
  * association row by the change. `joined` for a member just inserted, whom the row does not count yet.
  */
 export async function memberChanged(trx: Executor, id: number, month: string, joined = false): Promise<void> {
+  // Row locks on PostgreSQL (no-ops on SQLite, whose writer is alone), taken in the order the batch of
+  // currentFigures takes them: the association row, then the member. A concurrent write to the same
+  // member then waits and reckons from what the first one committed.
+  await lockAssociation(trx);
+  await trx
+    .updateTable('members')
+    .set({ figures_month: sql`figures_month` })
+    .where('id', '=', id)
+    .execute();
   const before = joined ? undefined : await memberFigures(trx, id);
   await reckonMembers(trx, month, { ids: [id] });
   const after = await memberFigures(trx, id);

@@ -62,6 +62,24 @@ function periodsSinceJoinSql(member: string, months: readonly string[]) {
   });
 }
 
+// The calendar part of the reckoning changes once a month: it is built once per window and member alias.
+const calendarCache = new Map<string, { perMonth: RawBuilder<unknown>; sinceJoin: RawBuilder<unknown> }>();
+
+function calendarSql(member: string, window: DuesWindow) {
+  const key = `${member} ${window.from} ${window.current}`;
+  let built = calendarCache.get(key);
+  if (!built) {
+    const months = windowMonths(window);
+    built = {
+      perMonth: periodsInMonthSql(member, sql.ref('p.month'), months),
+      sinceJoin: periodsSinceJoinSql(member, months),
+    };
+    if (calendarCache.size > 64) calendarCache.clear();
+    calendarCache.set(key, built);
+  }
+  return built;
+}
+
 /** Paid deposits of the member row per month owed, from the join month up to the current one (kept). */
 function paidByMonth(db: Executor, member: string, window: DuesWindow) {
   return db
@@ -79,9 +97,9 @@ function paidByMonth(db: Executor, member: string, window: DuesWindow) {
  * by. The caller keeps to active members: inactive ones owe nothing.
  */
 export function memberDuesSql(db: Executor, member: string, window: DuesWindow) {
-  const months = windowMonths(window);
+  const { perMonth, sinceJoin } = calendarSql(member, window);
   const fee = sql.ref(`${member}.monthly_fee`);
-  const expected = sql`${fee} * ${periodsInMonthSql(member, sql.ref('p.month'), months)}`;
+  const expected = sql`${fee} * ${perMonth}`;
   const monthsOwed = sql`(case when ${joinMonthOf(member)} < ${sql.lit(window.current)}
     then ${sql.lit(monthIndex(window.current))} - (cast(substr(${sql.ref(`${member}.join_date`)}, 1, 4) as integer) * 12
       + cast(substr(${sql.ref(`${member}.join_date`)}, 6, 2) as integer)) else 0 end)`;
@@ -90,7 +108,7 @@ export function memberDuesSql(db: Executor, member: string, window: DuesWindow) 
   return {
     dueMonths: sql<number>`(case when ${fee} > 0 then ${monthsOwed}
       - (select count(*) from (${paid}) p where p.paid >= ${expected}) else 0 end)`,
-    dueAmount: sql<number>`(case when ${fee} > 0 then ${fee} * ${periodsSinceJoinSql(member, months)}
+    dueAmount: sql<number>`(case when ${fee} > 0 then ${fee} * ${sinceJoin}
       - (select coalesce(sum(case when p.paid < ${expected} then p.paid else ${expected} end), 0)
          from (${paid}) p) else 0 end)`,
   };

@@ -71,9 +71,8 @@ export const keptFigures: Migration = {
       .execute();
     await sql`insert into paid_hours (hour, amount)
       select substr(paid_at, 1, 13), sum(amount) from savings
-      where status = 1 and cancelled_at is null and paid_at is not null group by substr(paid_at, 1, 13)`.execute(
-      db,
-    );
+      where status = 1 and cancelled_at is null
+      group by substr(paid_at, 1, 13) having substr(paid_at, 1, 13) is not null`.execute(db);
 
     // The recent movements list deposits made outside a collection, newest first.
     await db.schema

@@ -278,10 +278,11 @@ export async function rebuildFigures(trx: Executor, month: string): Promise<void
       sum(amount)
     from savings where cancelled_at is null group by member_id, month`.execute(trx);
   await trx.deleteFrom('paid_hours').execute();
+  // Without a condition on paid_at the planner reads savings_paid_idx alone, not every row by paid_at.
   await sql`insert into paid_hours (hour, amount)
     select substr(paid_at, 1, 13), sum(amount) from savings
-    where status = ${sql.lit(SavingsStatus.Paid)} and cancelled_at is null and paid_at is not null
-    group by substr(paid_at, 1, 13)`.execute(trx);
+    where status = ${sql.lit(SavingsStatus.Paid)} and cancelled_at is null
+    group by substr(paid_at, 1, 13) having substr(paid_at, 1, 13) is not null`.execute(trx);
   await trx.deleteFrom('collection_days').execute();
   await sql`insert into collection_days (collector_id, day, amount)
     select collector_id, collected_on, sum(amount) from collections

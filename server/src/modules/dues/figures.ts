@@ -109,18 +109,26 @@ function inTransaction<T>(db: Executor, work: (trx: Executor) => Promise<T>): Pr
  * nothing is stale, which is every request but the first of a month.
  */
 export async function currentFigures(db: Executor, month: string): Promise<AssociationFigures> {
-  // Three probes of members_figures_month_idx, each a search for one range.
-  const probe = (where: RawBuilder<boolean>) => sql<number>`exists (select 1 from members where ${where})`;
+  // The oldest and newest figures_month and whether any is null: ends of members_figures_month_idx,
+  // which every planner reads from the index whatever its statistics (a range probe may be planned as a
+  // scan on a table never analysed).
   const row = await db
     .selectFrom('association_figures')
     .select([
       'as_of_month',
-      sql<number>`(${probe(sql`figures_month is null`)} or ${probe(sql`figures_month < ${month}`)}
-        or ${probe(sql`figures_month > ${month}`)})`.as('stale'),
+      sql<string | null>`(select min(figures_month) from members)`.as('oldest'),
+      sql<string | null>`(select max(figures_month) from members)`.as('newest'),
+      sql<number>`(case when exists (select 1 from members where figures_month is null) then 1 else 0 end)`.as(
+        'unreckoned',
+      ),
     ])
     .where('id', '=', 1)
     .executeTakeFirstOrThrow();
-  if (row.as_of_month === month && !Number(row.stale)) return readAssociation(db);
+  const stale =
+    Number(row.unreckoned) === 1 ||
+    (row.oldest !== null && row.oldest !== month) ||
+    (row.newest !== null && row.newest !== month);
+  if (row.as_of_month === month && !stale) return readAssociation(db);
   return inTransaction(db, async (trx) => {
     // Taking the row first makes concurrent first requests of a month wait for one another.
     await lockAssociation(trx);

@@ -8,6 +8,7 @@ import { openSqlite } from './sqlite-adapter.ts';
 import { SqlitePoolDialect } from './sqlite-pool.ts';
 import { initialSchema } from './migrations/001_initial.ts';
 import { paidSavingsIndex } from './migrations/002_paid_savings_index.ts';
+import { keptFigures } from './migrations/003_kept_figures.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -75,7 +76,11 @@ export function openDb(options: OpenOptions): Db {
 }
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
-  return { '001_initial': initialSchema(dialect), '002_paid_savings_index': paidSavingsIndex };
+  return {
+    '001_initial': initialSchema(dialect),
+    '002_paid_savings_index': paidSavingsIndex,
+    '003_kept_figures': keptFigures,
+  };
 }
 
 export async function migrate(handle: Db): Promise<void> {
@@ -89,7 +94,8 @@ export async function migrate(handle: Db): Promise<void> {
   if (error || failed) {
     throw new Error(`Migration failed${failed ? ` at ${failed.migrationName}` : ''}`, { cause: error });
   }
-  // Gathers the planner's statistics where the tables changed enough to need them (cheap otherwise).
+  // Statistics for the planner, gathered where they are missing or old; the plans of the hot queries are
+  // held by a test, since statistics can turn a search into a scan.
   if (handle.dialect === 'sqlite') await sql`pragma optimize`.execute(handle.db);
 }
 

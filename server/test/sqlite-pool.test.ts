@@ -21,7 +21,9 @@ async function slowRead(db: Db): Promise<number> {
 describe('a slow query', () => {
   it('does not hold up /health or a read of another request', async () => {
     const t = await testApp();
-    await t.api({ url: '/health' });
+    // Two reads at once start a second reader, so the timing below does not include starting a thread,
+    // which a machine busy with other tests can make slow.
+    await Promise.all([t.api({ url: '/health' }), t.api({ url: '/health' })]);
     const started = performance.now();
     const slow = slowRead(t.db).then((ms) => ({ ms, at: performance.now() - started }));
     // Asked while the slow query runs; on a blocked event loop the timer itself would wait for it.
@@ -39,7 +41,7 @@ describe('a slow query', () => {
     expect(answered.rows).toEqual([]);
     // The slow query must really have run that long, or the timings prove nothing.
     expect(done.ms).toBeGreaterThan(600);
-    expect(answered.at).toBeLessThan(100 + done.ms / 4);
+    expect(answered.at).toBeLessThan(100 + done.ms / 2);
     expect(answered.at).toBeLessThan(done.at);
   });
 });

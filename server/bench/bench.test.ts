@@ -64,7 +64,7 @@ describe('npm run bench', () => {
       for (const i of [0, 1, 4, 5]) expect(cells[i], `${row} cell ${i}`).toMatch(new RegExp(`^${figure}$`));
       for (const i of [2, 6]) expect(Number(cells[i]), `${row} cell ${i}`).toBeGreaterThan(0);
       expect(cells[3], row).toMatch(new RegExp(`^${rate}×$`));
-      expect(cells[7], row).toMatch(new RegExp(`^${rate} %$`));
+      expect(cells[7], row).toMatch(new RegExp(`^(< 0\\.01|${rate}) %$`));
     }
     expect(out).toMatch(/\| bare route [^\n]*\| 1\.0× \|[^\n]*\| 100 % \|/);
     expect(out).toMatch(/Server memory after the run: \d+ MB RSS/);

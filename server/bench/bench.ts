@@ -236,9 +236,17 @@ async function measure(c: Case, connections: number, run: { duration: number } |
 
 /** Waits until the server answers at once again: requests cut off at a case's end may still be running. */
 async function settle(origin: string): Promise<void> {
-  for (;;) {
+  for (let failures = 0; ;) {
     const t = performance.now();
-    await fetch(`${origin}${API}/health`).then((r) => r.text());
+    try {
+      await fetch(`${origin}${API}/health`).then((r) => r.text());
+      failures = 0;
+    } catch (err) {
+      // A server that was busy for long closes its idle keep-alive connections late, as a request
+      // arrives on one; a server that is gone fails every time.
+      if (++failures >= 20) throw err;
+      continue;
+    }
     if (performance.now() - t < 50) return;
   }
 }
@@ -257,7 +265,7 @@ const ms = (v: number) => (Number.isNaN(v) ? '–' : v < 10 ? `${v.toFixed(2)} m
 const rate = (v: number) => (v < 10 ? v.toFixed(1) : String(Math.round(v)));
 const ratio = (v: number) => (!Number.isFinite(v) ? '–' : v < 10 ? `${v.toFixed(1)}×` : `${Math.round(v)}×`);
 const percent = (v: number) =>
-  !Number.isFinite(v) ? '–' : v < 1 ? `${v.toFixed(2)} %` : `${v.toFixed(0)} %`;
+  !Number.isFinite(v) ? '–' : v < 0.01 ? '< 0.01 %' : v < 1 ? `${v.toFixed(2)} %` : `${v.toFixed(0)} %`;
 
 async function main() {
   const opts = options();
@@ -454,11 +462,13 @@ async function main() {
     if (measuredOnce.size)
       lines.push(
         '¹ Too slow for the window: measured once, every client sending requests until all had answered.',
+        '',
       );
     lines.push(
       memory
         ? `Server memory after the run: ${Math.round(memory.rss)} MB RSS (peak ${Math.round(memory.peak)} MB).`
         : 'Server memory after the run: not available on this system.',
+      '',
     );
     lines.push(
       `Failed requests: ${notes.length ? notes.join('; ') : 'none'}. Timed part: ${Math.round(elapsed)} s.`,

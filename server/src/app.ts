@@ -75,6 +75,13 @@ const statusMessages: Record<number, string> = {
   429: messages.throttled,
 };
 
+/** The build's hashed files never change under their name; everything else is checked on every use. */
+export function webCacheControl(relativePath: string): string {
+  const file = relativePath.split(path.sep).join('/');
+  const hashed = file.startsWith('_expo/static/') || file.startsWith('assets/');
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
 const isDocumentation = (url: string) =>
   url === OPENAPI_PATH || url === DOCS_PREFIX || url.startsWith(`${DOCS_PREFIX}/`);
@@ -150,6 +157,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   const webIndex = path.join(config.webDir, 'index.html');
+  const webServed = fs.existsSync(config.webDir);
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0]!;
     if (isApiPath(url)) {
@@ -164,8 +172,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
     // The app's own paths (its web deep links) get the app, which routes them itself.
     const isAppPath = !url.startsWith('/Backend/');
-    if (isAppPath && (request.method === 'GET' || request.method === 'HEAD') && fs.existsSync(webIndex)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webDir);
+    if (
+      isAppPath &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      webServed &&
+      fs.existsSync(webIndex)
+    ) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.status(404).send(fail(messages.pathNotFound));
   });
@@ -182,13 +195,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     index: false,
     list: false,
     dotfiles: 'deny',
+    decorateReply: false,
   });
-  if (fs.existsSync(config.webDir)) {
+  if (webServed) {
+    // The build's .br and .gz twins go to browsers that accept them; reply.sendFile (the app's
+    // fallback for its own paths) takes these options too.
     await app.register(fastifyStatic, {
       root: config.webDir,
       prefix: '/',
-      decorateReply: false,
       wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', webCacheControl(path.relative(config.webDir, file)));
+      },
     });
   }
 

@@ -3,14 +3,18 @@ import { migrate } from '../src/db/connection.ts';
 import { freshDb } from './helpers.ts';
 
 const tables = [
+  'association_figures',
   'audit_log',
+  'collection_days',
   'collections',
   'counters',
   'investments',
   'ledger_categories',
   'ledger_entries',
+  'member_months',
   'members',
   'notices',
+  'paid_hours',
   'savings',
   'settings',
   'tokens',

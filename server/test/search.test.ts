@@ -256,7 +256,7 @@ describe('member search plans', () => {
     const { db, statements } = recording(base);
     const t = await testApp({}, db);
     await withFixture(t);
-    await crowd(base, 5000);
+    await crowd(base, 20000);
     const token = await staff(t, role);
     statements.length = 0;
     expect((await search(t, token, text)).length).toBeGreaterThan(0);

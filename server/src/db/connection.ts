@@ -5,8 +5,10 @@ import { Migrator, type Migration } from 'kysely/migration';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 import { openSqlite } from './sqlite-adapter.ts';
+import { SqlitePoolDialect } from './sqlite-pool.ts';
 import { initialSchema } from './migrations/001_initial.ts';
 import { paidSavingsIndex } from './migrations/002_paid_savings_index.ts';
+import { keptFigures } from './migrations/003_kept_figures.ts';
 import { memberSearchIndex } from './migrations/004_member_search.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -31,6 +33,15 @@ export interface OpenOptions {
   sqlitePath?: string;
   /** PostgreSQL schema to work in (tests give each database its own). */
   pgSchema?: string;
+  /** SQLite reader threads at most (SQLITE_READERS, 4 by default); writes have one thread of their own. */
+  sqliteReaders?: number;
+}
+
+function readersSetting(value: string | undefined): number {
+  if (value === undefined || value === '') return 4;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error('SQLITE_READERS must be an integer in 1..64');
+  return n;
 }
 
 export function openDb(options: OpenOptions): Db {
@@ -49,8 +60,19 @@ export function openDb(options: OpenOptions): Db {
     };
   }
   const file = options.sqlitePath ?? ':memory:';
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(file) }) });
+  // A memory database lives in one connection, so it stays on this thread; a file gets the pool.
+  if (file === ':memory:') {
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(file) }) });
+    return { db, dialect: 'sqlite', close: () => db.destroy() };
+  }
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const dialect = new SqlitePoolDialect({
+    file,
+    readers: options.sqliteReaders ?? readersSetting(process.env.SQLITE_READERS),
+    busyTimeoutMs: 5000,
+    statementCacheSize: 200,
+  });
+  const db = new Kysely<Database>({ dialect });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
@@ -58,6 +80,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
     '001_initial': initialSchema(dialect),
     '002_paid_savings_index': paidSavingsIndex,
+    '003_kept_figures': keptFigures,
     '004_member_search': memberSearchIndex(dialect),
   };
 }
@@ -73,6 +96,9 @@ export async function migrate(handle: Db): Promise<void> {
   if (error || failed) {
     throw new Error(`Migration failed${failed ? ` at ${failed.migrationName}` : ''}`, { cause: error });
   }
+  // Statistics for the planner, gathered where they are missing or old; the plans of the hot queries are
+  // held by a test, since statistics can turn a search into a scan.
+  if (handle.dialect === 'sqlite') await sql`pragma optimize`.execute(handle.db);
 }
 
 /** Answers when the database does. */

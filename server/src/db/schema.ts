@@ -60,6 +60,55 @@ export interface MembersTable {
   user_id: number | null;
   created_at: string;
   updated_at: string;
+  /** Kept: paid deposits, poisha. */
+  total_savings: Generated<number>;
+  /** Kept: the dues as of figures_month. */
+  due_months: Generated<number>;
+  due_amount: Generated<number>;
+  /** 1 when due_months > 0. */
+  has_due: Generated<number>;
+  /** 1 when the member was active as the kept figures were reckoned (as the association row counts). */
+  figures_active: Generated<number>;
+  /** The month the kept figures were reckoned for; null when they must be reckoned again. */
+  figures_month: Generated<string | null>;
+}
+
+/** Kept per member and month: paid deposits and booked ones (pending or paid, uncancelled), poisha. */
+export interface MemberMonthsTable {
+  member_id: number;
+  month: string;
+  paid: number;
+  booked: number;
+}
+
+/** Kept: paid deposits by the UTC hour of paid_at ('YYYY-MM-DDTHH'), poisha. */
+export interface PaidHoursTable {
+  hour: string;
+  amount: number;
+}
+
+/** Kept: collections per collector and association-zone day (collected_on), poisha. */
+export interface CollectionDaysTable {
+  collector_id: number;
+  day: string;
+  amount: number;
+}
+
+/** The one row (id 1) of association-wide kept figures, poisha and counts. */
+export interface AssociationFiguresTable {
+  id: number;
+  /** The month the figures were reckoned for; null when they must be reckoned again. */
+  as_of_month: string | null;
+  member_count: number;
+  active_count: number;
+  due_count: number;
+  due_amount: number;
+  savings_total: number;
+  ledger_income: number;
+  ledger_expense: number;
+  invest_given: number;
+  invest_returned: number;
+  invest_active: number;
 }
 
 export interface SavingsTable {
@@ -180,6 +229,10 @@ export interface Database {
   notices: NoticesTable;
   audit_log: AuditLogTable;
   counters: CountersTable;
+  member_months: MemberMonthsTable;
+  association_figures: AssociationFiguresTable;
+  paid_hours: PaidHoursTable;
+  collection_days: CollectionDaysTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,35 +1,35 @@
 import { DatabaseSync } from 'node:sqlite';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import { bindable, configure, StatementCache } from './sqlite-statements.ts';
 
-type Param = null | number | bigint | string | Uint8Array;
-
-function bindable(params: readonly unknown[]): Param[] {
-  return params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : (p as Param)));
-}
-
-/** Kysely's SqliteDialect over Node's built-in node:sqlite (no native addon). */
+/**
+ * Kysely's SqliteDialect over Node's built-in node:sqlite on the calling thread. Used for `:memory:`,
+ * which a pool of threads cannot share; files go through the pool (sqlite-pool.ts).
+ */
 export function openSqlite(file: string): SqliteDatabase & { raw: DatabaseSync } {
   const db = new DatabaseSync(file);
-  db.exec('PRAGMA foreign_keys = ON');
-  db.exec('PRAGMA busy_timeout = 5000');
-  if (file !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
-  db.exec('PRAGMA synchronous = NORMAL');
+  configure(db, { busyTimeoutMs: 5000, writer: true, memory: file === ':memory:' });
+  const cache = new StatementCache(db);
   return {
     raw: db,
-    close: () => db.close(),
+    close: () => {
+      cache.clear();
+      db.close();
+    },
     get inTransaction() {
       return db.isTransaction;
     },
     prepare(sql: string): SqliteStatement {
-      const stmt = db.prepare(sql);
+      const { stmt, reader } = cache.get(sql);
       return {
-        reader: stmt.columns().length > 0,
+        reader,
         all: (params) => stmt.all(...bindable(params)),
         run: (params) => {
           const r = stmt.run(...bindable(params));
           return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
         },
-        iterate: (params) => stmt.iterate(...bindable(params)),
+        // A cached statement is reset by its next use; an iteration keeps a statement of its own.
+        iterate: (params) => db.prepare(sql).iterate(...bindable(params)),
       };
     },
   };

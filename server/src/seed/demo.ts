@@ -18,6 +18,7 @@ import { emailKey, phoneKey } from '../domain/identity.ts';
 import { percentOf } from '../domain/money.ts';
 import { periodDays, periodsOfMonth } from '../domain/periods.ts';
 import { hashPassword } from '../modules/account/passwords.ts';
+import { rebuildFigures } from '../modules/dues/figures.ts';
 import { formatReceiptNo, nextCounter } from '../modules/savings/receipts.ts';
 import { writeSettings } from '../modules/settings/repository.ts';
 import {
@@ -692,6 +693,7 @@ export async function seedDemoIfEmpty(ctx: AppContext): Promise<boolean> {
     await insertRows(trx, ctx.dialect, 'investments', rows.investments);
     await insertRows(trx, ctx.dialect, 'notices', rows.notices);
     await syncIdSequences(trx, ctx.dialect, idTables);
+    await rebuildFigures(trx, ctx.clock.month());
     return true;
   });
 }

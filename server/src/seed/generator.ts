@@ -18,6 +18,7 @@ import { emailKey, phoneKey } from '../domain/identity.ts';
 import { percentOf } from '../domain/money.ts';
 import { periodDays, periodsOfMonth } from '../domain/periods.ts';
 import { hashPassword } from '../modules/account/passwords.ts';
+import { rebuildFigures } from '../modules/dues/figures.ts';
 import type { Executor } from '../db/connection.ts';
 import { formatReceiptNo, nextCounter } from '../modules/savings/receipts.ts';
 import { readSettings, writeSettings } from '../modules/settings/repository.ts';
@@ -217,6 +218,7 @@ export async function generateAssociation(
     summary.notices = notices.length;
 
     await syncIdSequences(trx, dialect, idTables);
+    await rebuildFigures(trx, today.slice(0, 7));
     return summary;
   });
   // A bulk load leaves the search's GIN entries in their pending list, read in full by every search,

@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
-import { InvestmentStatus, MemberStatus } from '@somiti/contract/codes';
+import { InvestmentStatus } from '@somiti/contract/codes';
 import type { Clock } from '../../clock.ts';
 import type { Executor } from '../../db/connection.ts';
 import { formatWall, startOfLocalDay } from '../../domain/calendar.ts';
+import type { AssociationFigures } from '../dues/figures.ts';
 import { paidSavings } from '../savings/paid.ts';
 
 export interface Scope {
@@ -25,23 +26,72 @@ export function periodsOf(clock: Clock): Periods {
 
 const n = (v: unknown) => Number(v ?? 0);
 
-/** Paid deposits, by paid_at in the association's zone. */
-export async function savingsFigures(db: Executor, p: Periods, tz: string, scope: Scope) {
+/** Paid deposits, by paid_at in the association's zone: one member's from their deposits. */
+export async function memberSavingsFigures(db: Executor, p: Periods, tz: string, memberId: number) {
   const dayStart = startOfLocalDay(p.today, tz).toISOString();
   const monthStart = startOfLocalDay(`${p.month}-01`, tz).toISOString();
   const yearStart = startOfLocalDay(`${p.year}-01-01`, tz).toISOString();
-  let q = paidSavings(db).select([
-    sql<number>`coalesce(sum(amount), 0)`.as('total'),
-    sql<number>`coalesce(sum(case when paid_at >= ${dayStart} then amount else 0 end), 0)`.as('today'),
-    sql<number>`coalesce(sum(case when paid_at >= ${monthStart} then amount else 0 end), 0)`.as('month'),
-    sql<number>`coalesce(sum(case when paid_at >= ${yearStart} then amount else 0 end), 0)`.as('year'),
-  ]);
-  if (scope.memberId !== undefined) q = q.where('savings.member_id', '=', scope.memberId);
-  const r = await q.executeTakeFirstOrThrow();
-  return { total: n(r.total), today: n(r.today), month: n(r.month), year: n(r.year) };
+  const r = await paidSavings(db)
+    .select([
+      sql<number>`coalesce(sum(case when paid_at >= ${dayStart} then amount else 0 end), 0)`.as('today'),
+      sql<number>`coalesce(sum(case when paid_at >= ${monthStart} then amount else 0 end), 0)`.as('month'),
+      sql<number>`coalesce(sum(amount), 0)`.as('year'),
+    ])
+    .where('savings.member_id', '=', memberId)
+    .where('savings.paid_at', '>=', yearStart)
+    .executeTakeFirstOrThrow();
+  return { today: n(r.today), month: n(r.month), year: n(r.year) };
 }
 
+/**
+ * The association's paid deposits of today, this month and this year, from the kept hourly sums. A
+ * zone whose days do not start on a whole UTC hour is summed from the deposits instead.
+ */
+export async function associationSavingsFigures(db: Executor, p: Periods, tz: string) {
+  const starts = [p.today, `${p.month}-01`, `${p.year}-01-01`].map((d) =>
+    startOfLocalDay(d, tz).toISOString(),
+  );
+  const [dayStart, monthStart, yearStart] = starts as [string, string, string];
+  if (starts.some((s) => !s.endsWith(':00:00.000Z'))) {
+    const r = await paidSavings(db)
+      .select([
+        sql<number>`coalesce(sum(case when paid_at >= ${dayStart} then amount else 0 end), 0)`.as('today'),
+        sql<number>`coalesce(sum(case when paid_at >= ${monthStart} then amount else 0 end), 0)`.as('month'),
+        sql<number>`coalesce(sum(amount), 0)`.as('year'),
+      ])
+      .where('savings.paid_at', '>=', yearStart)
+      .executeTakeFirstOrThrow();
+    return { today: n(r.today), month: n(r.month), year: n(r.year) };
+  }
+  const hour = (iso: string) => iso.slice(0, 13);
+  const r = await db
+    .selectFrom('paid_hours')
+    .select([
+      sql<number>`coalesce(sum(case when hour >= ${hour(dayStart)} then amount else 0 end), 0)`.as('today'),
+      sql<number>`coalesce(sum(case when hour >= ${hour(monthStart)} then amount else 0 end), 0)`.as('month'),
+      sql<number>`coalesce(sum(amount), 0)`.as('year'),
+    ])
+    .where('hour', '>=', hour(yearStart))
+    .executeTakeFirstOrThrow();
+  return { today: n(r.today), month: n(r.month), year: n(r.year) };
+}
+
+/** Collections of today, this month and this year: a member's from the records, else the kept days. */
 export async function collectionFigures(db: Executor, p: Periods, scope: Scope) {
+  if (scope.memberId === undefined) {
+    let kept = db
+      .selectFrom('collection_days')
+      .select([
+        sql<number>`coalesce(sum(case when day = ${p.today} then amount else 0 end), 0)`.as('today'),
+        sql<number>`coalesce(sum(case when day >= ${`${p.month}-01`} then amount else 0 end), 0)`.as('month'),
+        sql<number>`coalesce(sum(amount), 0)`.as('year'),
+      ])
+      .where('day', '>=', `${p.year}-01-01`)
+      .where('day', '<=', p.today);
+    if (scope.collectorId !== undefined) kept = kept.where('collector_id', '=', scope.collectorId);
+    const r = await kept.executeTakeFirstOrThrow();
+    return { today: n(r.today), month: n(r.month), year: n(r.year) };
+  }
   let q = db
     .selectFrom('collections')
     .select([
@@ -54,7 +104,7 @@ export async function collectionFigures(db: Executor, p: Periods, scope: Scope) 
     .where('collected_on', '>=', `${p.year}-01-01`)
     .where('collected_on', '<=', p.today);
   if (scope.collectorId !== undefined) q = q.where('collector_id', '=', scope.collectorId);
-  if (scope.memberId !== undefined) q = q.where('member_id', '=', scope.memberId);
+  q = q.where('member_id', '=', scope.memberId);
   const r = await q.executeTakeFirstOrThrow();
   return { today: n(r.today), month: n(r.month), year: n(r.year) };
 }
@@ -91,24 +141,10 @@ export async function ledgerTotals(db: Executor) {
 }
 
 /** Paid savings + income + returned investments − expenses − principal of approved investments, poisha. */
-export async function cashBalance(db: Executor): Promise<number> {
-  const [saved, ledger, inv] = await Promise.all([
-    paidSavings(db)
-      .select(sql<number>`coalesce(sum(amount), 0)`.as('total'))
-      .executeTakeFirstOrThrow(),
-    ledgerTotals(db),
-    investmentFigures(db, {}),
-  ]);
-  return n(saved.total) + ledger.income + inv.returned - ledger.expense - inv.given;
-}
-
-export async function activeMemberCount(db: Executor): Promise<number> {
-  const r = await db
-    .selectFrom('members')
-    .select((eb) => eb.fn.countAll<number>().as('c'))
-    .where('status', '=', MemberStatus.Active)
-    .executeTakeFirstOrThrow();
-  return n(r.c);
+export function cashBalance(kept: AssociationFigures): number {
+  return (
+    kept.savings_total + kept.ledger_income + kept.invest_returned - kept.ledger_expense - kept.invest_given
+  );
 }
 
 export async function latestNotice(db: Executor) {

@@ -5,17 +5,17 @@ import { toTaka } from '../../domain/money.ts';
 import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
 import { ownMemberScope, roles } from '../../http/policy.ts';
-import { duesByMember, totalDue } from '../dues/queries.ts';
+import { currentFigures } from '../dues/figures.ts';
 import {
-  activeMemberCount,
+  associationSavingsFigures,
   cashBalance,
   collectionFigures,
   investmentFigures,
   latestNotice,
+  memberSavingsFigures,
   movementTime,
   periodsOf,
   recentMovements,
-  savingsFigures,
   type Scope,
 } from './queries.ts';
 
@@ -30,23 +30,33 @@ const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const collections: Scope =
       user.role === Role.Collector ? { collectorId: user.id } : memberId !== undefined ? { memberId } : {};
 
-    const [cash, members, saved, collected, invested, dues, notice, movements] = await Promise.all([
-      cashBalance(db),
-      activeMemberCount(db),
-      savingsFigures(db, periods, tz, own),
-      collectionFigures(db, periods, collections),
-      investmentFigures(db, own),
+    // The kept figures first: they bring a stale month forward before anything reads them.
+    const kept = await currentFigures(db, periods.month);
+    const [own_, saved, collected, invested, notice, movements] = await Promise.all([
       memberId !== undefined
-        ? duesByMember(db, periods.month, [memberId]).then((m) => m.get(memberId)?.due_amount ?? 0)
-        : totalDue(db, periods.month),
+        ? db
+            .selectFrom('members')
+            .select(['total_savings', 'due_amount'])
+            .where('id', '=', memberId)
+            .executeTakeFirst()
+        : undefined,
+      memberId !== undefined
+        ? memberSavingsFigures(db, periods, tz, memberId)
+        : associationSavingsFigures(db, periods, tz),
+      collectionFigures(db, periods, collections),
+      memberId !== undefined
+        ? investmentFigures(db, own)
+        : { active: kept.invest_active, given: kept.invest_given, returned: kept.invest_returned },
       latestNotice(db),
       recentMovements(db, user.role === Role.Member ? own : collections, 10),
     ]);
+    const savingsTotal = memberId !== undefined ? Number(own_?.total_savings ?? 0) : kept.savings_total;
+    const dues = memberId !== undefined ? Number(own_?.due_amount ?? 0) : kept.due_amount;
 
     return ok({
-      cash_balance: toTaka(cash),
-      total_members: members,
-      total_savings: toTaka(saved.total),
+      cash_balance: toTaka(cashBalance(kept)),
+      total_members: kept.active_count,
+      total_savings: toTaka(savingsTotal),
       total_investment: toTaka(invested.active),
       due_amount: toTaka(dues),
       today_savings: toTaka(saved.today),

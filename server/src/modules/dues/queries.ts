@@ -3,12 +3,12 @@ import { MemberStatus } from '@somiti/contract/codes';
 import type { Executor } from '../../db/connection.ts';
 import { addMonths, daysInMonth, isoWeeksInMonth, isValidMonth } from '../../domain/calendar.ts';
 import type { Dues } from '../../domain/dues.ts';
-import { paidSavings } from '../savings/paid.ts';
 
 // Dues in SQL: one reckoning, over a member row, behind a member's dues, the members list's due filter
 // and the association's total. It follows the rule of domain/dues.ts (memberDues), which the tests hold
-// it to: the database sums each month's paid deposits of the member (an index search on member and
-// month), weighs them against the month's expected amount, and only the result leaves it.
+// it to: the database reads each month's kept paid total of the member (member_months, by its key),
+// weighs it against the month's expected amount, and only the result leaves it. It runs when a member's
+// kept figures are reckoned (a write, the first request of a month), not on every read.
 
 /** The months in play: from the earliest join month of the members reckoned up to the current one. */
 export interface DuesWindow {
@@ -62,14 +62,32 @@ function periodsSinceJoinSql(member: string, months: readonly string[]) {
   });
 }
 
-/** Paid deposits of the member row per month owed, from the join month up to the current one. */
+// The calendar part of the reckoning changes once a month: it is built once per window and member alias.
+const calendarCache = new Map<string, { perMonth: RawBuilder<unknown>; sinceJoin: RawBuilder<unknown> }>();
+
+function calendarSql(member: string, window: DuesWindow) {
+  const key = `${member} ${window.from} ${window.current}`;
+  let built = calendarCache.get(key);
+  if (!built) {
+    const months = windowMonths(window);
+    built = {
+      perMonth: periodsInMonthSql(member, sql.ref('p.month'), months),
+      sinceJoin: periodsSinceJoinSql(member, months),
+    };
+    if (calendarCache.size > 64) calendarCache.clear();
+    calendarCache.set(key, built);
+  }
+  return built;
+}
+
+/** Paid deposits of the member row per month owed, from the join month up to the current one (kept). */
 function paidByMonth(db: Executor, member: string, window: DuesWindow) {
-  return paidSavings(db)
-    .select(['savings.month', sql<number>`sum(savings.amount)`.as('paid')])
-    .where(sql<boolean>`savings.member_id = ${sql.ref(`${member}.id`)}`)
-    .where('savings.month', '>=', joinMonthOf(member))
-    .where('savings.month', '<', window.current)
-    .groupBy('savings.month');
+  return db
+    .selectFrom('member_months')
+    .select(['member_months.month', 'member_months.paid'])
+    .where(sql<boolean>`member_months.member_id = ${sql.ref(`${member}.id`)}`)
+    .where('member_months.month', '>=', joinMonthOf(member))
+    .where('member_months.month', '<', window.current);
 }
 
 /**
@@ -79,9 +97,9 @@ function paidByMonth(db: Executor, member: string, window: DuesWindow) {
  * by. The caller keeps to active members: inactive ones owe nothing.
  */
 export function memberDuesSql(db: Executor, member: string, window: DuesWindow) {
-  const months = windowMonths(window);
+  const { perMonth, sinceJoin } = calendarSql(member, window);
   const fee = sql.ref(`${member}.monthly_fee`);
-  const expected = sql`${fee} * ${periodsInMonthSql(member, sql.ref('p.month'), months)}`;
+  const expected = sql`${fee} * ${perMonth}`;
   const monthsOwed = sql`(case when ${joinMonthOf(member)} < ${sql.lit(window.current)}
     then ${sql.lit(monthIndex(window.current))} - (cast(substr(${sql.ref(`${member}.join_date`)}, 1, 4) as integer) * 12
       + cast(substr(${sql.ref(`${member}.join_date`)}, 6, 2) as integer)) else 0 end)`;
@@ -90,7 +108,7 @@ export function memberDuesSql(db: Executor, member: string, window: DuesWindow) 
   return {
     dueMonths: sql<number>`(case when ${fee} > 0 then ${monthsOwed}
       - (select count(*) from (${paid}) p where p.paid >= ${expected}) else 0 end)`,
-    dueAmount: sql<number>`(case when ${fee} > 0 then ${fee} * ${periodsSinceJoinSql(member, months)}
+    dueAmount: sql<number>`(case when ${fee} > 0 then ${fee} * ${sinceJoin}
       - (select coalesce(sum(case when p.paid < ${expected} then p.paid else ${expected} end), 0)
          from (${paid}) p) else 0 end)`,
   };

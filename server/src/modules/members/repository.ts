@@ -3,10 +3,8 @@ import { InvestmentStatus, MemberStatus } from '@somiti/contract/codes';
 import type { Executor } from '../../db/connection.ts';
 import type { Database, Member, MembersTable, NewMember } from '../../db/schema.ts';
 import { formatInstant } from '../../domain/calendar.ts';
-import type { Dues } from '../../domain/dues.ts';
 import { toTaka } from '../../domain/money.ts';
-import { duesByMember, duesWindow, memberDuesSql } from '../dues/queries.ts';
-import { paidSavings } from '../savings/paid.ts';
+import { currentFigures, type AssociationFigures } from '../dues/figures.ts';
 import { memberSearch, searchMatchCount, searchOrder } from './search.ts';
 
 export const PAGE_SIZE = 20;
@@ -21,34 +19,28 @@ export interface MemberFilter {
 
 type MemberQuery = SelectQueryBuilder<Database, 'members', object>;
 
-async function applyFilter(db: Executor, q: MemberQuery, f: MemberFilter, currentMonth: string) {
+async function applyFilter(db: Executor, q: MemberQuery, f: MemberFilter) {
   if (f.onlyId !== undefined) q = q.where('members.id', '=', f.onlyId);
   if (f.search) {
     q = q.where(memberSearch(db, f.search));
     // The `+` keeps SQLite from walking every member of that status instead of the search index.
     if (f.status !== undefined) q = q.where(sql`+members.status`, '=', f.status);
   } else if (f.status !== undefined) q = q.where('members.status', '=', f.status);
-  if (f.due) {
-    const window = await duesWindow(db, currentMonth);
-    if (!window) return q.where(sql<boolean>`1 = 0`);
-    const { dueMonths } = memberDuesSql(db, 'members', window);
-    q = q.where('members.status', '=', MemberStatus.Active).where(sql<boolean>`${dueMonths} > 0`);
-  }
+  // Only an active member can owe (inactive ones keep has_due 0), so the kept flag alone filters.
+  if (f.due) q = q.where('members.has_due', '=', 1);
   return q;
 }
 
-/** Paid savings per member, poisha. */
-async function savingsTotals(db: Executor, memberIds: readonly number[]): Promise<Map<number, number>> {
-  if (memberIds.length === 0) return new Map();
-  const rows = await paidSavings(db)
-    .select(['savings.member_id', sql<number>`sum(savings.amount)`.as('total')])
-    .where('savings.member_id', 'in', memberIds)
-    .groupBy('savings.member_id')
-    .execute();
-  return new Map(rows.map((r) => [Number(r.member_id), Number(r.total)]));
-}
+const noFilter = (f: MemberFilter) => f.onlyId === undefined && f.status === undefined && !f.due && !f.search;
 
-const noDues: Dues = { has_due: false, due_months: 0, due_amount: 0 };
+/** The count of the filter from the kept association row, when it holds it; null when it must count. */
+function keptCount(f: MemberFilter, kept: AssociationFigures): number | null {
+  if (f.onlyId !== undefined || f.search) return null;
+  if (f.due) return f.status === undefined || f.status === MemberStatus.Active ? kept.due_count : 0;
+  if (f.status === MemberStatus.Active) return kept.active_count;
+  if (f.status === MemberStatus.Inactive) return kept.member_count - kept.active_count;
+  return noFilter(f) ? kept.member_count : null;
+}
 
 const listColumns = [
   'members.id',
@@ -59,6 +51,10 @@ const listColumns = [
   'members.status',
   'members.savings_type',
   'members.monthly_fee',
+  'members.total_savings',
+  'members.due_months',
+  'members.due_amount',
+  'members.has_due',
 ] as const;
 
 async function countMembers(db: Executor, base: MemberQuery, f: MemberFilter): Promise<number> {
@@ -70,11 +66,13 @@ async function countMembers(db: Executor, base: MemberQuery, f: MemberFilter): P
   return Number(row.c);
 }
 
-/** One page of members in member code order, each with its savings total and dues. */
+/** One page of members in member code order, each with its kept savings total and dues. */
 export async function listMembers(db: Executor, f: MemberFilter, page: number, currentMonth: string) {
-  const base = await applyFilter(db, db.selectFrom('members') as MemberQuery, f, currentMonth);
+  const kept = await currentFigures(db, currentMonth);
+  const base = await applyFilter(db, db.selectFrom('members') as MemberQuery, f);
+  const known = keptCount(f, kept);
   const [total, rows] = await Promise.all([
-    countMembers(db, base, f),
+    known ?? countMembers(db, base, f),
     base
       .select(listColumns)
       .orderBy(f.search ? searchOrder(db, f.search) : sql.ref('members.member_code'))
@@ -83,33 +81,36 @@ export async function listMembers(db: Executor, f: MemberFilter, page: number, c
       .offset((page - 1) * PAGE_SIZE)
       .execute(),
   ]);
-  const ids = rows.map((r) => r.id);
-  const [totals, dues] = await Promise.all([savingsTotals(db, ids), duesByMember(db, currentMonth, ids)]);
   return {
     total,
     lastPage: Math.max(1, Math.ceil(total / PAGE_SIZE)),
-    rows: rows.map((r) => {
-      const d = dues.get(r.id) ?? noDues;
-      return {
-        id: r.id,
-        member_code: r.member_code,
-        name: r.name,
-        phone: r.phone,
-        join_date: r.join_date,
-        status: r.status,
-        savings_type: r.savings_type,
-        monthly_fee: toTaka(r.monthly_fee),
-        total_savings: toTaka(totals.get(r.id) ?? 0),
-        has_due: d.has_due,
-        due_months: d.due_months,
-        due_amount: toTaka(d.due_amount),
-      };
-    }),
+    rows: rows.map((r) => ({
+      id: r.id,
+      member_code: r.member_code,
+      name: r.name,
+      phone: r.phone,
+      join_date: r.join_date,
+      status: r.status,
+      savings_type: r.savings_type,
+      monthly_fee: toTaka(r.monthly_fee),
+      ...keptOf(r),
+    })),
+  };
+}
+
+/** The kept savings total and dues of a member row, in taka. */
+function keptOf(r: { total_savings: number; due_months: number; due_amount: number; has_due: number }) {
+  return {
+    total_savings: toTaka(Number(r.total_savings)),
+    has_due: Number(r.has_due) === 1,
+    due_months: Number(r.due_months),
+    due_amount: toTaka(Number(r.due_amount)),
   };
 }
 
 /** The member's whole record: login e-mail, savings total, dues, deposits and investments. */
 export async function memberDetail(db: Executor, id: number, currentMonth: string, tz: string) {
+  await currentFigures(db, currentMonth);
   const m = await db
     .selectFrom('members')
     .leftJoin('users', 'users.id', 'members.user_id')
@@ -118,9 +119,7 @@ export async function memberDetail(db: Executor, id: number, currentMonth: strin
     .where('members.id', '=', id)
     .executeTakeFirst();
   if (!m) return null;
-  const [totals, dues, savings, investments] = await Promise.all([
-    savingsTotals(db, [id]),
-    duesByMember(db, currentMonth, [id]),
+  const [savings, investments] = await Promise.all([
     db
       .selectFrom('savings')
       .selectAll()
@@ -138,7 +137,6 @@ export async function memberDetail(db: Executor, id: number, currentMonth: strin
       .orderBy('id', 'desc')
       .execute(),
   ]);
-  const d = dues.get(id) ?? noDues;
   return {
     id: m.id,
     member_code: m.member_code,
@@ -157,10 +155,7 @@ export async function memberDetail(db: Executor, id: number, currentMonth: strin
     monthly_fee: toTaka(m.monthly_fee),
     join_date: m.join_date,
     status: m.status,
-    total_savings: toTaka(totals.get(id) ?? 0),
-    has_due: d.has_due,
-    due_months: d.due_months,
-    due_amount: toTaka(d.due_amount),
+    ...keptOf(m),
     savings: savings.map((s) => ({
       id: s.id,
       member_id: s.member_id,

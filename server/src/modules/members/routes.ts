@@ -21,6 +21,7 @@ import {
 import { hashPassword } from '../account/passwords.ts';
 import * as accounts from '../account/repository.ts';
 import { audit } from '../audit/audit.ts';
+import { memberChanged } from '../dues/figures.ts';
 import * as members from './repository.ts';
 
 const MEMBER_NOT_FOUND = 'সদস্য পাওয়া যায়নি';
@@ -186,6 +187,7 @@ const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
               updated_at: stamp,
             });
             await members.updateMember(trx, id, { user_id: login });
+            await memberChanged(trx, id, clock.month(), true);
             await audit(trx, {
               userId: user.id,
               action: 'create',
@@ -276,6 +278,9 @@ const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const phoneKey = phone?.key ?? null;
       await db.transaction().execute(async (trx) => {
         await members.updateMember(trx, id, { ...next, phone_key: phoneKey, updated_at: stamp });
+        // The fee and the status weigh in the dues.
+        if (next.monthly_fee !== member.monthly_fee || next.status !== member.status)
+          await memberChanged(trx, id, clock.month());
         if (member.user_id !== null) {
           await accounts.updateUser(trx, member.user_id, {
             name: next.name,

@@ -1,0 +1,393 @@
+import { describe, expect, it } from 'vitest';
+import { MemberStatus, SavingsStatus } from '@somiti/contract/codes';
+import type { Db } from '../src/db/connection.ts';
+import type { SavingsType } from '../src/db/schema.ts';
+import { addMonths } from '../src/domain/calendar.ts';
+import { memberDues } from '../src/domain/dues.ts';
+import { periodsOfMonth } from '../src/domain/periods.ts';
+import { currentFigures, memberChanged } from '../src/modules/dues/figures.ts';
+import { insertMember, updateMember } from '../src/modules/members/repository.ts';
+import { depositApproved, depositCancelled, depositStored } from '../src/modules/savings/kept.ts';
+import { createRng } from '../src/seed/common.ts';
+import * as f from './factories.ts';
+import { createUser, freshDb, loginAs, testApp } from './helpers.ts';
+
+const stamp = '2026-01-01T00:00:00.000Z';
+const types: SavingsType[] = ['daily', 'weekly', 'monthly'];
+
+/** Every kept figure, recounted from the records with the domain rule. */
+async function recount(db: Db, month: string) {
+  const members = await db.db.selectFrom('members').selectAll().orderBy('id').execute();
+  const savings = await db.db.selectFrom('savings').selectAll().where('cancelled_at', 'is', null).execute();
+  const months = new Map<string, { paid: number; booked: number }>();
+  const hours = new Map<string, number>();
+  const paidOf = new Map<number, Map<string, number>>();
+  for (const s of savings) {
+    const key = `${s.member_id} ${s.month}`;
+    const m = months.get(key) ?? { paid: 0, booked: 0 };
+    const paid = s.status === SavingsStatus.Paid ? Number(s.amount) : 0;
+    m.paid += paid;
+    m.booked += Number(s.amount);
+    months.set(key, m);
+    if (paid) {
+      hours.set(s.paid_at!.slice(0, 13), (hours.get(s.paid_at!.slice(0, 13)) ?? 0) + paid);
+      const byMonth = paidOf.get(s.member_id) ?? new Map<string, number>();
+      byMonth.set(s.month, (byMonth.get(s.month) ?? 0) + paid);
+      paidOf.set(s.member_id, byMonth);
+    }
+  }
+  const perMember = members.map((m) => {
+    const byMonth = paidOf.get(m.id) ?? new Map<string, number>();
+    const d = memberDues({ ...m, monthly_fee: Number(m.monthly_fee) }, byMonth, month);
+    const total = [...byMonth.values()].reduce((a, b) => a + b, 0);
+    return {
+      id: m.id,
+      total_savings: total,
+      due_months: d.due_months,
+      due_amount: d.due_amount,
+      has_due: d.has_due,
+    };
+  });
+  const ledger = await db.db.selectFrom('ledger_entries').select(['kind', 'amount']).execute();
+  const income = ledger.filter((l) => l.kind === 'income').reduce((a, l) => a + Number(l.amount), 0);
+  const expense = ledger.filter((l) => l.kind === 'expense').reduce((a, l) => a + Number(l.amount), 0);
+  const inv = await db.db.selectFrom('investments').select(['status', 'amount', 'amount_returned']).execute();
+  const given = inv.filter((i) => i.status === 'active' || i.status === 'completed');
+  const returned = inv.filter((i) => i.status === 'completed');
+  const savingsTotal = perMember.reduce((a, m) => a + m.total_savings, 0);
+  const sumOf = (rows: typeof inv, col: 'amount' | 'amount_returned') =>
+    rows.reduce((a, i) => a + Number(i[col] ?? 0), 0);
+  return {
+    perMember,
+    months: Object.fromEntries([...months].filter(([, v]) => v.paid || v.booked)),
+    hours: Object.fromEntries([...hours].filter(([, v]) => v)),
+    association: {
+      as_of_month: month,
+      member_count: members.length,
+      active_count: members.filter((m) => m.status === MemberStatus.Active).length,
+      due_count: perMember.filter((m) => m.has_due).length,
+      due_amount: perMember.reduce((a, m) => a + m.due_amount, 0),
+      savings_total: savingsTotal,
+      ledger_income: income,
+      ledger_expense: expense,
+      invest_given: sumOf(given, 'amount'),
+      invest_returned: sumOf(returned, 'amount_returned'),
+      invest_active: sumOf(
+        inv.filter((i) => i.status === 'active'),
+        'amount',
+      ),
+    },
+  };
+}
+
+/** The kept figures as they stand, without reckoning anything. */
+async function kept(db: Db) {
+  const members = await db.db
+    .selectFrom('members')
+    .select(['id', 'total_savings', 'due_months', 'due_amount', 'has_due', 'figures_month'])
+    .orderBy('id')
+    .execute();
+  const months = await db.db.selectFrom('member_months').selectAll().execute();
+  const hours = await db.db.selectFrom('paid_hours').selectAll().execute();
+  const { id: _id, ...association } = await db.db
+    .selectFrom('association_figures')
+    .selectAll()
+    .executeTakeFirstOrThrow();
+  return {
+    stale: members.filter((m) => m.figures_month === null).map((m) => m.id),
+    figuresMonths: [...new Set(members.map((m) => m.figures_month))],
+    perMember: members.map((m) => ({
+      id: m.id,
+      total_savings: Number(m.total_savings),
+      due_months: Number(m.due_months),
+      due_amount: Number(m.due_amount),
+      has_due: Number(m.has_due) === 1,
+    })),
+    months: Object.fromEntries(
+      months
+        .filter((m) => Number(m.paid) || Number(m.booked))
+        .map((m) => [`${m.member_id} ${m.month}`, { paid: Number(m.paid), booked: Number(m.booked) }]),
+    ),
+    hours: Object.fromEntries(hours.filter((h) => Number(h.amount)).map((h) => [h.hour, Number(h.amount)])),
+    association: Object.fromEntries(
+      Object.entries(association).map(([k, v]) => [k, k === 'as_of_month' ? v : Number(v)]),
+    ),
+  };
+}
+
+describe('kept figures', () => {
+  it('match a full recount after every write of a random sequence, across month ends', async () => {
+    const db = await freshDb();
+    const rng = createRng(20261223);
+    let month = '2026-05';
+    let receipt = 0;
+    // Records the kept figures do not follow by write yet: they are summed when the row is reckoned.
+    await f.ledger(db, {
+      kind: 'income',
+      category: 'দান',
+      amount: 700,
+      entry_date: '2026-05-02',
+      created_at: stamp,
+    });
+    await f.ledger(db, {
+      kind: 'expense',
+      category: 'ভাড়া',
+      amount: 300,
+      entry_date: '2026-05-03',
+      created_at: stamp,
+    });
+    const someone = await f.member(db, { fee: 100, join_date: '2026-01-01' });
+    await f.investment(db, { member_id: someone, amount: 2000, status: 'active', approved_at: stamp });
+    await f.investment(db, { member_id: someone, amount: 1000, status: 'completed', approved_at: stamp });
+    await currentFigures(db.db, month);
+
+    const pending: { id: number; member_id: number; month: string; amount: number }[] = [];
+    const live: {
+      id: number;
+      member_id: number;
+      month: string;
+      amount: number;
+      status: number;
+      paid_at: string | null;
+    }[] = [];
+    let readSinceRoll = true;
+    let rolls = 0;
+    const counts: Record<string, number> = {};
+
+    for (let step = 0; step < 320; step++) {
+      const ids = (await db.db.selectFrom('members').select('id').execute()).map((r) => r.id);
+      const r = rng.next();
+      let op: string;
+      if (r < 0.04) {
+        op = 'roll';
+        month = addMonths(month, 1);
+        rolls++;
+        readSinceRoll = false;
+      } else if (r < 0.14 || ids.length < 3) {
+        op = 'join';
+        await db.db.transaction().execute(async (trx) => {
+          const id = await insertMember(trx, {
+            member_code: `R-${String(step).padStart(4, '0')}`,
+            name: `সদস্য ${step}`,
+            savings_type: rng.pick(types),
+            monthly_fee: rng.pick([0, 50_00, 100_00, 500_00]),
+            join_date: `${addMonths(month, -rng.int(0, 4))}-${String(rng.int(1, 28)).padStart(2, '0')}`,
+            status: MemberStatus.Active,
+            created_at: stamp,
+            updated_at: stamp,
+          });
+          await memberChanged(trx, id, month, true);
+        });
+      } else if (r < 0.22) {
+        op = 'fee';
+        const id = rng.pick(ids);
+        await db.db.transaction().execute(async (trx) => {
+          await updateMember(trx, id, { monthly_fee: rng.pick([0, 20_00, 100_00, 300_00]) });
+          await memberChanged(trx, id, month);
+        });
+      } else if (r < 0.3) {
+        op = 'status';
+        const id = rng.pick(ids);
+        await db.db.transaction().execute(async (trx) => {
+          const m = await trx
+            .selectFrom('members')
+            .select('status')
+            .where('id', '=', id)
+            .executeTakeFirstOrThrow();
+          await updateMember(trx, id, { status: m.status === MemberStatus.Active ? 0 : 1 });
+          await memberChanged(trx, id, month);
+        });
+      } else if (r < 0.7) {
+        op = 'store';
+        const m = await db.db
+          .selectFrom('members')
+          .select(['id', 'savings_type', 'monthly_fee', 'join_date'])
+          .where('id', '=', rng.pick(ids))
+          .executeTakeFirstOrThrow();
+        // Deposits go to a month from the join month on, this month and the next one included.
+        const first = m.join_date.slice(0, 7);
+        const to = addMonths(month, rng.int(-3, 1));
+        const target = to < first ? first : to;
+        const paid = rng.next() < 0.7;
+        const amount = rng.next() < 0.6 ? Number(m.monthly_fee) || 10_00 : rng.int(1, 800) * 100;
+        const paidAt = paid
+          ? `${month}-${String(rng.int(1, 28)).padStart(2, '0')}T0${rng.int(0, 9)}:15:00.000Z`
+          : null;
+        await db.db.transaction().execute(async (trx) => {
+          const row = await trx
+            .insertInto('savings')
+            .values({
+              member_id: m.id,
+              savings_type: m.savings_type,
+              period: periodsOfMonth(m.savings_type, target)[0]!,
+              month: target,
+              amount,
+              payment_method: 'Cash',
+              receipt_no: `RC-${++receipt}`,
+              status: paid ? SavingsStatus.Paid : SavingsStatus.Pending,
+              paid_at: paidAt,
+              created_at: stamp,
+              updated_at: stamp,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          const d = { member_id: m.id, month: target, amount, status: paid ? 1 : 0, paid_at: paidAt };
+          await depositStored(trx, d, month);
+          live.push({ id: row.id, ...d });
+          if (!paid) pending.push({ id: row.id, member_id: m.id, month: target, amount });
+        });
+      } else if (r < 0.85 && pending.length) {
+        op = 'approve';
+        const d = pending.splice(rng.int(0, pending.length - 1), 1)[0]!;
+        const paidAt = `${month}-15T10:00:00.000Z`;
+        await db.db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('savings')
+            .set({ status: 1, paid_at: paidAt })
+            .where('id', '=', d.id)
+            .execute();
+          await depositApproved(trx, { ...d, paid_at: paidAt }, month);
+        });
+        const l = live.find((x) => x.id === d.id)!;
+        l.status = 1;
+        l.paid_at = paidAt;
+      } else if (live.length) {
+        op = 'cancel';
+        const d = live.splice(rng.int(0, live.length - 1), 1)[0]!;
+        const p = pending.findIndex((x) => x.id === d.id);
+        if (p >= 0) pending.splice(p, 1);
+        await db.db.transaction().execute(async (trx) => {
+          await trx.updateTable('savings').set({ cancelled_at: stamp }).where('id', '=', d.id).execute();
+          await depositCancelled(trx, d, month);
+        });
+      } else continue;
+      counts[op] = (counts[op] ?? 0) + 1;
+      if (op === 'roll') continue;
+
+      if (!readSinceRoll) {
+        // The first read of a month brings every stale figure forward.
+        await currentFigures(db.db, month);
+        readSinceRoll = true;
+      }
+      const now = await kept(db);
+      const want = await recount(db, month);
+      // Writes keep the figures current by themselves: nothing is left for a read to reckon.
+      expect({ stale: now.stale, months: now.figuresMonths }, `step ${step} ${op}`).toEqual({
+        stale: [],
+        months: [month],
+      });
+      expect(now.perMember, `step ${step} ${op}`).toEqual(want.perMember);
+      expect(now.months, `step ${step} ${op}`).toEqual(want.months);
+      expect(now.hours, `step ${step} ${op}`).toEqual(want.hours);
+      expect(now.association, `step ${step} ${op}`).toEqual(want.association);
+    }
+    // The sequence did exercise every kind of write, and dues did arise.
+    expect(rolls).toBeGreaterThanOrEqual(5);
+    for (const op of ['join', 'fee', 'status', 'store', 'approve', 'cancel'])
+      expect(counts[op]).toBeGreaterThan(5);
+    expect((await recount(db, month)).association.due_count).toBeGreaterThan(0);
+  });
+});
+
+describe('kept figures through the API', () => {
+  it('turn a month that ended unpaid into a due month when the clock passes its end, with no write', async () => {
+    const t = await testApp();
+    const admin = await loginAs(t, (await createUser(t.db, { role: 1 })).email!);
+    // L paid October and November but not December; P paid every month.
+    const late = await f.member(t.db, { name: 'লতিফ', fee: 1000, join_date: '2026-10-05' });
+    const prompt = await f.member(t.db, { name: 'পারভীন', fee: 1000, join_date: '2026-10-05' });
+    for (const period of ['2026-10', '2026-11']) {
+      await f.deposit(t.db, { member_id: late, period, amount: 1000, paid_at: `${period}-10T05:00:00.000Z` });
+    }
+    for (const period of ['2026-10', '2026-11', '2026-12']) {
+      await f.deposit(t.db, {
+        member_id: prompt,
+        period,
+        amount: 1000,
+        paid_at: `${period}-10T05:00:00.000Z`,
+      });
+    }
+    const read = async () => {
+      const details = (
+        await t.api({ method: 'GET', url: `/member/details?id=${late}`, token: admin })
+      ).json();
+      const due = (await t.api({ method: 'GET', url: '/members?due=true', token: admin })).json();
+      const dash = (await t.api({ method: 'GET', url: '/dashboard', token: admin })).json();
+      return {
+        months: details.data.due_months,
+        amount: details.data.due_amount,
+        dueList: due.data.map((m: { id: number }) => m.id),
+        dueTotal: due.meta.total,
+        dashboardDue: dash.data.due_amount,
+        members: dash.data.total_members,
+      };
+    };
+    const none = { months: 0, amount: 0, dueList: [], dueTotal: 0, dashboardDue: 0, members: 2 };
+    expect(await read()).toEqual(none);
+    // 23:59:59 on 31 December in Dhaka: December is still running.
+    t.clock.now = new Date('2026-12-31T17:59:59Z');
+    expect(await read()).toEqual(none);
+    t.clock.now = new Date('2026-12-31T18:00:00Z');
+    expect(await read()).toEqual({
+      ...none,
+      months: 1,
+      amount: 1000,
+      dueList: [late],
+      dueTotal: 1,
+      dashboardDue: 1000,
+    });
+
+    // Deactivating the member through the API takes the dues and the count off at once.
+    const res = await t.api({
+      method: 'POST',
+      url: '/member/update',
+      token: admin,
+      payload: { id: late, name: 'লতিফ', status: 0 },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(await read()).toEqual({ ...none, members: 1 });
+  });
+});
+
+describe('kept figures under concurrent writes', () => {
+  it('stay exact when many deposits of one member are written at once', async () => {
+    const db = await freshDb();
+    const id = await f.member(db, { fee: 100, join_date: '2026-01-05' });
+    await currentFigures(db.db, '2026-12');
+    const months = Array.from({ length: 11 }, (_, i) => `2026-${String(i + 1).padStart(2, '0')}`);
+    // Each in its own transaction, all started together: on PostgreSQL they run side by side.
+    await Promise.all(
+      [...months, ...months].map((month, i) =>
+        db.db.transaction().execute(async (trx) => {
+          const paidAt = `${month}-10T05:00:00.000Z`;
+          await trx
+            .insertInto('savings')
+            .values({
+              member_id: id,
+              savings_type: 'monthly',
+              period: month,
+              month,
+              amount: 60_00,
+              payment_method: 'Cash',
+              receipt_no: `CC-${i}`,
+              status: 1,
+              paid_at: paidAt,
+              created_at: stamp,
+              updated_at: stamp,
+            })
+            .execute();
+          await depositStored(
+            trx,
+            { member_id: id, month, amount: 60_00, status: 1, paid_at: paidAt },
+            '2026-12',
+          );
+        }),
+      ),
+    );
+    const now = await kept(db);
+    const want = await recount(db, '2026-12');
+    expect(now.perMember).toEqual(want.perMember);
+    expect(now.perMember[0]).toMatchObject({ total_savings: 22 * 60_00, due_months: 0 });
+    expect(now.association).toEqual(want.association);
+  });
+});

@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { CompiledQuery, Kysely, SqliteDialect } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { migrate, type Db } from '../src/db/connection.ts';
+import type { Database } from '../src/db/schema.ts';
+import { openSqlite } from '../src/db/sqlite-adapter.ts';
+import * as f from './factories.ts';
+import { createUser, loginAs, TEST_DATABASE_URL, testApp } from './helpers.ts';
+
+// The hot reads must search by index, whatever the planner's statistics say: after ANALYZE a plan can
+// turn a search into a scan of a large table. Each request's queries are captured and explained.
+const bigTables =
+  /\bSCAN (savings|members|member_months|paid_hours|collections|collection_days|investments|ledger_entries)\b/;
+// Sorting is fine for one member's own rows, not for the association's.
+const ownRows = /"member_id" = \?/;
+
+async function loggedDb(): Promise<{ db: Db; queries: CompiledQuery[]; dir: string }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'somiti-plans-'));
+  const queries: CompiledQuery[] = [];
+  const kysely = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: openSqlite(path.join(dir, 'plans.db')) }),
+    log: (event) => {
+      if (event.level === 'query') queries.push(event.query);
+    },
+  });
+  const db: Db = { db: kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  await migrate(db);
+  return { db, queries, dir };
+}
+
+describe.skipIf(TEST_DATABASE_URL)('query plans of the hot reads (SQLite)', () => {
+  it('search savings, members and the kept tables by index after ANALYZE', async () => {
+    const { db, queries, dir } = await loggedDb();
+    const t = await testApp({}, db);
+    const admin = await createUser(db, { role: 1 });
+    const collector = await createUser(db, { role: 3 });
+    const memberUser = await createUser(db, { role: 5 });
+    // Most members active, as in a real association: a status index then selects almost every row.
+    let first = 0;
+    for (let i = 0; i < 120; i++) {
+      const id = await f.member(db, {
+        fee: 100 + (i % 4) * 100,
+        join_date: `2026-0${1 + (i % 9)}-10`,
+        status: i % 30 === 0 ? 0 : 1,
+      });
+      first ||= id;
+      for (let m = 1 + (i % 9); m <= 12; m += 1 + (i % 3)) {
+        const period = `2026-${String(m).padStart(2, '0')}`;
+        await f.deposit(db, { member_id: id, period, amount: 100, paid_at: `${period}-12T05:00:00.000Z` });
+      }
+      if (i % 5 === 0)
+        await f.collection(db, {
+          member_id: id,
+          collector_id: collector.id,
+          amount: 100,
+          collected_at: `2026-12-${String(1 + (i % 22)).padStart(2, '0')}T05:00:00.000Z`,
+          collected_on: `2026-12-${String(1 + (i % 22)).padStart(2, '0')}`,
+        });
+    }
+    for (let i = 0; i < 30; i++) {
+      const at = `2026-${String(1 + (i % 12)).padStart(2, '0')}-0${1 + (i % 9)}T05:00:00.000Z`;
+      await f.investment(db, {
+        member_id: first + i,
+        amount: 1000,
+        status: i % 3 === 0 ? 'completed' : 'active',
+        approved_at: at,
+        ...(i % 3 === 0 ? { returned_at: at } : {}),
+      });
+      await f.ledger(db, {
+        kind: i % 2 ? 'income' : 'expense',
+        category: `খাত ${i % 4}`,
+        amount: 100,
+        entry_date: at.slice(0, 10),
+        created_at: at,
+      });
+    }
+    await f.linkLogin(db, memberUser.id, first);
+    const tokens = {
+      admin: await loginAs(t, admin.email!),
+      collector: await loginAs(t, collector.email!),
+      member: await loginAs(t, memberUser.email!),
+    };
+    // The first read of the month reckons the fixture's figures in one batch; the plans are of after.
+    await t.api({ method: 'GET', url: '/dashboard', token: tokens.admin });
+    await db.db.executeQuery(CompiledQuery.raw('analyze'));
+    await db.db.executeQuery(CompiledQuery.raw('pragma optimize'));
+
+    const requests: [keyof typeof tokens, string][] = [
+      ['admin', '/members'],
+      ['admin', '/members?page=3'],
+      ['admin', '/members?due=true'],
+      ['admin', '/members?status=1'],
+      ['admin', '/members?status=1&due=true'],
+      ['collector', '/members'],
+      ['member', '/members'],
+      ['admin', `/member/details?id=${first + 7}`],
+      ['member', '/member/details?id=me'],
+      ['admin', '/dashboard'],
+      ['collector', '/dashboard'],
+      ['member', '/dashboard'],
+    ];
+    const plans: Record<string, string[]> = {};
+    for (const [who, url] of requests) {
+      queries.length = 0;
+      const res = await t.api({ method: 'GET', url, token: tokens[who] });
+      expect(res.statusCode, url).toBe(200);
+      const reads = queries.filter((q) => /^\s*(select|with)\b/i.test(q.sql));
+      expect(reads.length, url).toBeGreaterThan(0);
+      for (const q of reads) {
+        const plan = await db.db.executeQuery<{ detail: string }>(
+          CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]),
+        );
+        const lines = plan.rows.map((r) => r.detail);
+        plans[`${who} ${url}: ${q.sql}`] = lines.filter(
+          (l) => bigTables.test(l) || (/TEMP B-TREE/.test(l) && !ownRows.test(q.sql)),
+        );
+      }
+    }
+    // Walking an index in the order asked for, up to a LIMIT, is the page itself, not a pass over the
+    // table: members by member code (a page), collections newest first (the ten recent movements).
+    const ordered = [
+      'SCAN members USING INDEX sqlite_autoindex_members_1',
+      'SCAN collections USING INDEX collections_at_idx',
+      'SCAN ledger_entries USING INDEX ledger_entries_created_idx',
+    ];
+    const offending = Object.entries(plans)
+      .map(([query, lines]) => [query, lines.filter((l) => !ordered.includes(l))] as const)
+      .filter(([, lines]) => lines.length > 0);
+    expect(offending).toEqual([]);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});

@@ -1,0 +1,259 @@
+import { DatabaseSync } from 'node:sqlite';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { migrate, openDb, type Db } from '../src/db/connection.ts';
+import { isRead, SqlitePool } from '../src/db/sqlite-pool.ts';
+import { StatementCache } from '../src/db/sqlite-statements.ts';
+import { freshDb, TEST_DATABASE_URL, testApp } from './helpers.ts';
+
+const sqliteOnly = describe.skipIf(Boolean(TEST_DATABASE_URL));
+
+/** A read that keeps its connection busy for about a second. */
+async function slowRead(db: Db): Promise<number> {
+  const started = performance.now();
+  if (db.dialect === 'postgres') await sql`select pg_sleep(1)`.execute(db.db);
+  else
+    await sql`with recursive c(x) as (select 1 union all select x + 1 from c where x < 3000000)
+              select count(*) as n from c`.execute(db.db);
+  return performance.now() - started;
+}
+
+describe('a slow query', () => {
+  it('does not hold up /health or a read of another request', async () => {
+    const t = await testApp();
+    // Two reads at once start a second reader, so the timing below does not include starting a thread,
+    // which a machine busy with other tests can make slow.
+    await Promise.all([t.api({ url: '/health' }), t.api({ url: '/health' })]);
+    const started = performance.now();
+    const slow = slowRead(t.db).then((ms) => ({ ms, at: performance.now() - started }));
+    // Asked while the slow query runs; on a blocked event loop the timer itself would wait for it.
+    const others = new Promise<{ health: number; rows: unknown[]; at: number }>((resolve, reject) => {
+      setTimeout(() => {
+        Promise.all([t.api({ url: '/health' }), t.db.db.selectFrom('members').select('id').execute()])
+          .then(([health, rows]) =>
+            resolve({ health: health.statusCode, rows, at: performance.now() - started }),
+          )
+          .catch(reject);
+      }, 100);
+    });
+    const [done, answered] = await Promise.all([slow, others]);
+    expect(answered.health).toBe(200);
+    expect(answered.rows).toEqual([]);
+    // The slow query must really have run that long, or the timings prove nothing.
+    expect(done.ms).toBeGreaterThan(600);
+    expect(answered.at).toBeLessThan(100 + done.ms / 2);
+    expect(answered.at).toBeLessThan(done.at);
+  });
+});
+
+sqliteOnly('the SQLite pool', () => {
+  async function scratch(): Promise<Db> {
+    const db = await freshDb();
+    await sql`create table pool_t (id integer primary key, v text not null unique,
+              parent integer references pool_t (id))`.execute(db.db);
+    await sql`create table pool_counter (n integer not null)`.execute(db.db);
+    await sql`insert into pool_counter (n) values (0)`.execute(db.db);
+    return db;
+  }
+  const values = async (db: Db) =>
+    (await sql<{ v: string }>`select v from pool_t order by v`.execute(db.db)).rows.map((r) => r.v);
+
+  it('commits a transaction whole and rolls a failed one back whole', async () => {
+    const db = await scratch();
+    await db.db.transaction().execute(async (trx) => {
+      await sql`insert into pool_t (v) values ('a')`.execute(trx);
+      await sql`insert into pool_t (v) values ('b')`.execute(trx);
+    });
+    await expect(
+      db.db.transaction().execute(async (trx) => {
+        await sql`insert into pool_t (v) values ('c')`.execute(trx);
+        // Reads inside the transaction see its own writes: they run on the writer.
+        const seen = await sql<{ n: number }>`select count(*) as n from pool_t`.execute(trx);
+        expect(seen.rows[0]!.n).toBe(3);
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow('changed my mind');
+    expect(await values(db)).toEqual(['a', 'b']);
+  });
+
+  it('keeps an open transaction to itself: others read the last commit and write after it', async () => {
+    const db = await scratch();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let inserted!: () => void;
+    const insertedInside = new Promise<void>((resolve) => (inserted = resolve));
+    const trx = db.db.transaction().execute(async (trx) => {
+      await sql`insert into pool_t (v) values ('inside')`.execute(trx);
+      inserted();
+      await held;
+    });
+    await insertedInside;
+    let outsideDone = false;
+    const outside = sql`insert into pool_t (v) values ('outside')`.execute(db.db).then(() => {
+      outsideDone = true;
+    });
+    expect(await values(db)).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(outsideDone).toBe(false);
+    release();
+    await trx;
+    await outside;
+    expect(await values(db)).toEqual(['inside', 'outside']);
+  });
+
+  it('hands a unique or foreign-key violation to the caller with its message and frees the writer', async () => {
+    const db = await scratch();
+    await sql`insert into pool_t (v) values ('x')`.execute(db.db);
+    await expect(sql`insert into pool_t (v) values ('x')`.execute(db.db)).rejects.toMatchObject({
+      message: expect.stringMatching(/UNIQUE constraint failed: pool_t\.v/),
+      errcode: 2067,
+    });
+    await expect(
+      db.db.transaction().execute(async (trx) => {
+        await sql`insert into pool_t (v) values ('y')`.execute(trx);
+        await sql`insert into pool_t (v, parent) values ('z', 999)`.execute(trx);
+      }),
+    ).rejects.toThrow(/FOREIGN KEY constraint failed/);
+    await sql`insert into pool_t (v) values ('after')`.execute(db.db);
+    expect(await values(db)).toEqual(['after', 'x']);
+  });
+
+  it('serializes concurrent writers, in one pool and across two on the same file, without SQLITE_BUSY', async () => {
+    const db = await scratch();
+    const file = (
+      await sql<{ file: string }>`select file from pragma_database_list where name = 'main'`.execute(db.db)
+    ).rows[0]!.file;
+    const other = openDb({ sqlitePath: file });
+    try {
+      const bump = (handle: Db) =>
+        handle.db.transaction().execute(async (trx) => {
+          const { rows } = await sql<{ n: number }>`select n from pool_counter`.execute(trx);
+          await new Promise((resolve) => setImmediate(resolve));
+          await sql`update pool_counter set n = ${rows[0]!.n + 1}`.execute(trx);
+        });
+      await Promise.all(Array.from({ length: 60 }, (_, i) => bump(i % 3 === 0 ? other : db)));
+      const { rows } = await sql<{ n: number }>`select n from pool_counter`.execute(db.db);
+      expect(rows[0]!.n).toBe(60);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('binds booleans as 1 and 0, bigints and bytes as they are, and answers with plain rows', async () => {
+    const db = await scratch();
+    await sql`create table pool_b (flag integer, big integer, bytes blob)`.execute(db.db);
+    const bytes = new Uint8Array([0, 1, 255]);
+    const inserted = await db.db
+      .insertInto('pool_b' as never)
+      .values({ flag: true, big: 9007199254740993n, bytes } as never)
+      .executeTakeFirst();
+    expect(inserted.insertId).toBe(1n);
+    expect(inserted.numInsertedOrUpdatedRows).toBe(1n);
+    const { rows } = await sql<
+      Record<string, unknown>
+    >`select flag, cast(big as text) as big, bytes from pool_b`.execute(db.db);
+    expect(rows).toEqual([{ flag: 1, big: '9007199254740993', bytes }]);
+    expect(Object.getPrototypeOf(rows[0])).toBe(Object.prototype);
+  });
+
+  it('spreads reads that arrive together over its readers, and starts no more than the limit', async () => {
+    const pool = new SqlitePool({
+      file: await freshDbFile(),
+      readers: 3,
+      busyTimeoutMs: 5000,
+      statementCacheSize: 10,
+    });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 24 }, (_, i) =>
+          pool.read(
+            'with recursive c(x) as (select 1 union all select x + 1 from c where x < 20000) select ? as i',
+            [i],
+          ),
+        ),
+      );
+      expect(replies.map((r) => (r.ok ? (r.rows![0] as { i: number }).i : r.error.message))).toEqual(
+        Array.from({ length: 24 }, (_, i) => i),
+      );
+      expect(pool.readerCount).toBe(3);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('streams a select in chunks of the size asked for', async () => {
+    const db = await scratch();
+    for (const v of ['a', 'b', 'c', 'd', 'e']) await sql`insert into pool_t (v) values (${v})`.execute(db.db);
+    const seen: string[] = [];
+    const query = db.db
+      .selectFrom('pool_t' as never)
+      .select('v' as never)
+      .orderBy('v' as never);
+    for await (const row of query.stream(2)) seen.push((row as { v: string }).v);
+    expect(seen).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it('refuses statements after close instead of leaving them waiting', async () => {
+    const db = openDb({ sqlitePath: await freshDbFile() });
+    await migrate(db);
+    await db.close();
+    await expect(sql`select 1`.execute(db.db)).rejects.toThrow();
+  });
+
+  it('keeps a memory database on one connection of this thread', async () => {
+    const db = openDb({});
+    try {
+      await migrate(db);
+      await db.db.transaction().execute(async (trx) => {
+        await sql`create table pool_m (v text)`.execute(trx);
+        await sql`insert into pool_m (v) values ('m')`.execute(trx);
+      });
+      expect((await sql<{ v: string }>`select v from pool_m`.execute(db.db)).rows).toEqual([{ v: 'm' }]);
+    } finally {
+      await db.close();
+    }
+  });
+});
+
+async function freshDbFile(): Promise<string> {
+  const db = await freshDb();
+  const { rows } = await sql<{
+    file: string;
+  }>`select file from pragma_database_list where name = 'main'`.execute(db.db);
+  return rows[0]!.file;
+}
+
+describe('which statements a reader may run', () => {
+  it.each([
+    ['select * from members', true],
+    ['  SELECT 1', true],
+    ["select replace(phone, '-', '') from members", true],
+    ['with c as (select 1) select * from c', true],
+    ['with recursive c(x) as (select 1 union all select x + 1 from c) select x from c', true],
+    ['with c as (select 1 as id) delete from members where id in (select id from c)', false],
+    ['with c as (select 1 as id) update members set name = 1 where id in (select id from c)', false],
+    ['with c as (select 1 as v) insert into t select v from c', false],
+    ['with c as (select 1 as v) replace into t select v from c', false],
+    ['insert into t (v) values (1) returning id', false],
+    ['update members set status = 0', false],
+    ['pragma optimize', false],
+    ['begin immediate', false],
+    ['explain query plan select 1', false],
+  ])('%s → %s', (text, read) => {
+    expect(isRead(text)).toBe(read);
+  });
+});
+
+describe('the statement cache', () => {
+  it('reuses a statement by its text and drops the least recently used past its bound', () => {
+    const cache = new StatementCache(new DatabaseSync(':memory:'), 3);
+    const one = cache.get('select 1');
+    const two = cache.get('select 2');
+    cache.get('select 3');
+    expect(cache.get('select 1')).toBe(one);
+    cache.get('select 4');
+    expect(cache.size).toBe(3);
+    expect(cache.get('select 1')).toBe(one);
+    expect(cache.get('select 2')).not.toBe(two);
+  });
+});

@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { loginCard, openTab, splash, waitForDashboard, waitForLogin } from '../support/app.ts';
-import { signIn, startJourney, stopJourney, type Journey } from '../support/journey.ts';
+import { signIn, journeyOfThisFile } from '../support/journey.ts';
 
-let journey: Journey;
-
-before(async () => {
-  journey = await startJourney();
-});
-after(() => stopJourney(journey));
+const journey = journeyOfThisFile();
 
 // Screens further down the stack stay in the page, hidden.
 const shown = (page: Page, text: string | RegExp): Locator =>

@@ -3,18 +3,13 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { screenshot } from '../support/browser.ts';
 import { openTab } from '../support/app.ts';
-import { signIn, startJourney, stopJourney, type Journey } from '../support/journey.ts';
+import { signIn, journeyOfThisFile } from '../support/journey.ts';
 
-let journey: Journey;
-
-before(async () => {
-  journey = await startJourney();
-});
-after(() => stopJourney(journey));
+const journey = journeyOfThisFile();
 
 // Screens further down the stack stay in the page, hidden.
 const shown = (page: Page, text: string): Locator =>

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { newPhone, screenshot } from '../support/browser.ts';
 import {
   apiGet,
@@ -11,21 +11,9 @@ import {
   taka,
   waitForLogin,
 } from '../support/app.ts';
-import {
-  DEMO_LOGINS,
-  DEMO_PASSWORD,
-  signIn,
-  startJourney,
-  stopJourney,
-  type Journey,
-} from '../support/journey.ts';
+import { DEMO_LOGINS, DEMO_PASSWORD, signIn, journeyOfThisFile } from '../support/journey.ts';
 
-let journey: Journey;
-
-before(async () => {
-  journey = await startJourney();
-});
-after(() => stopJourney(journey));
+const journey = journeyOfThisFile();
 
 describe('first start', () => {
   it('shows the splash, then the login', { timeout: 60_000 }, async () => {

@@ -1,5 +1,6 @@
 // The start, sign-in and stop every journey shares: a fresh server with the demo association, one
 // Chromium, and a phone-sized page per signed-in user.
+import { after, before } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone } from './browser.ts';
 import { startServer, type RunningServer } from './server.ts';
@@ -36,9 +37,19 @@ export async function startJourney(): Promise<Journey> {
 }
 
 /** Stops the browser and the server, whichever of them started. */
-export async function stopJourney(journey: Journey | undefined): Promise<void> {
-  await journey?.browser.close();
-  await journey?.server.stop();
+export async function stopJourney(journey: Partial<Journey> | undefined): Promise<void> {
+  await journey?.browser?.close();
+  await journey?.server?.stop();
+}
+
+/** One journey for the whole test file: started before its first test, stopped after its last. */
+export function journeyOfThisFile(): Journey {
+  const journey = {} as Journey;
+  before(async () => {
+    Object.assign(journey, await startJourney());
+  });
+  after(() => stopJourney(journey));
+  return journey;
 }
 
 /**

@@ -7,6 +7,20 @@ export const AmountInput = Type.Optional(
   Nullable(Type.Union([Type.Number(), Type.String({ maxLength: 32 })])),
 );
 export const PageQuery = Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 }));
+/** A record's id as a caller may send it: a number, or its digits as text. */
+export const RecordId = Type.Union([
+  Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+  Type.String({ maxLength: 20 }),
+]);
+/** A body that names one record. */
+export const RecordRef = Type.Object({ id: RecordId });
+
+export const SavingsType = Type.Union([
+  Type.Literal('daily'),
+  Type.Literal('weekly'),
+  Type.Literal('monthly'),
+]);
+export type SavingsType = Static<typeof SavingsType>;
 
 /** Decimal taka on the wire; whole poisha inside. */
 export const Taka = Type.Number();

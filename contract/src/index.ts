@@ -5,3 +5,5 @@ export * from './account.ts';
 export * from './settings.ts';
 export * from './dashboard.ts';
 export * from './members.ts';
+export * from './savings.ts';
+export * from './investments.ts';

@@ -3,22 +3,17 @@ import {
   AmountInput,
   CalendarDate,
   errorReplies,
-  Instant,
-  Month,
   Nullable,
   OptionalText,
   Ok,
   PageQuery,
   Paged,
+  SavingsType,
   Taka,
 } from './common.ts';
+import { InvestmentRecord } from './investments.ts';
+import { SavingsRecord } from './savings.ts';
 
-export const SavingsType = Type.Union([
-  Type.Literal('daily'),
-  Type.Literal('weekly'),
-  Type.Literal('monthly'),
-]);
-export type SavingsType = Static<typeof SavingsType>;
 
 /** 1 active, 0 inactive. */
 export const MemberStatusCode = Type.Integer();
@@ -50,41 +45,11 @@ export type MemberListQuery = Static<typeof MemberListQuery>;
 export const MemberPage = Paged(MemberRow);
 export type MemberPage = Static<typeof MemberPage>;
 
-/** A deposit as the member's record shows it. */
-export const MemberSavingsEntry = Type.Object({
-  id: Type.Integer(),
-  member_id: Type.Integer(),
-  member_name: Type.String(),
-  member_code: Type.String(),
-  savings_type: SavingsType,
-  period: Type.String(),
-  month: Month,
-  receipt_no: Type.String(),
-  amount: Taka,
-  status: Type.Integer({ description: '0 pending, 1 paid' }),
-  payment_method: Nullable(Type.String()),
-  transaction_id: Nullable(Type.String()),
-  paid_at: Nullable(Instant),
-  created_at: Instant,
-});
-export type MemberSavingsEntry = Static<typeof MemberSavingsEntry>;
-
-export const MemberInvestmentEntry = Type.Object({
-  id: Type.Integer(),
-  member_id: Type.Integer(),
-  member_name: Type.String(),
-  member_code: Type.String(),
-  amount: Taka,
-  profit_rate: Type.Number(),
-  invest_date: CalendarDate,
-  return_date: Nullable(CalendarDate),
-  status: Type.String({ description: 'pending, active or completed' }),
-  payment_method: Nullable(Type.String()),
-  transaction_id: Nullable(Type.String()),
-  profit: Nullable(Taka),
-  amount_returned: Nullable(Taka),
-});
-export type MemberInvestmentEntry = Static<typeof MemberInvestmentEntry>;
+/** A deposit and an investment as the member's record shows them: the rows of their own lists. */
+export const MemberSavingsEntry = SavingsRecord;
+export type MemberSavingsEntry = SavingsRecord;
+export const MemberInvestmentEntry = InvestmentRecord;
+export type MemberInvestmentEntry = InvestmentRecord;
 
 export const MemberDetail = Type.Object({
   id: Type.Integer(),

@@ -14,7 +14,6 @@ import {
 import { InvestmentRecord } from './investments.ts';
 import { SavingsRecord } from './savings.ts';
 
-
 /** 1 active, 0 inactive. */
 export const MemberStatusCode = Type.Integer();
 

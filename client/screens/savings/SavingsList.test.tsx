@@ -223,7 +223,16 @@ describe('a card', () => {
       3,
     );
     expect(rows().map(texts)).toEqual([
-      ['স', 'সদস্য 1', 'SM-0001 · 2026-01', '🧾 RCP-00001', '৳12,500', 'পরিশোধিত', 'পেমেন্ট মেথড: bKash', 'TrxID: TX9'],
+      [
+        'স',
+        'সদস্য 1',
+        'SM-0001 · 2026-01',
+        '🧾 RCP-00001',
+        '৳12,500',
+        'পরিশোধিত',
+        'পেমেন্ট মেথড: bKash',
+        'TrxID: TX9',
+      ],
       // an empty name draws nothing in its place
       ['?', 'SM-0002 · 2026-01', '🧾 —', '৳0', 'অপেক্ষায়'],
       ['স', 'সদস্য 3', 'SM-0003 · 2026-01', '🧾 RCP-00003', '৳1,500.5', 'অপেক্ষায়', 'TrxID: TX3'],
@@ -274,11 +283,17 @@ describe('approve', () => {
   it('asks nothing, sends the id with status 1, then the toast and the list again', async () => {
     const alert = jest.spyOn(Alert, 'alert');
     await openWith(page([deposit(7)]));
-    fake.reply('POST', '/savings/update', 200, { success: true, message: 'ok', data: deposit(7, { status: 1 }) });
+    fake.reply('POST', '/savings/update', 200, {
+      success: true,
+      message: 'ok',
+      data: deposit(7, { status: 1 }),
+    });
     fake.reply('GET', '/savings', 200, page([deposit(7, { status: 1 })]));
     await fireEvent.press(screen.getByTestId('savings-approve'));
     expect(alert).not.toHaveBeenCalled();
-    expect(fake.sent('POST', '/savings/update').map((request) => request.body)).toEqual([{ id: 7, status: 1 }]);
+    expect(fake.sent('POST', '/savings/update').map((request) => request.body)).toEqual([
+      { id: 7, status: 1 },
+    ]);
     expect(screen.getByText('অ্যাপ্রুভ করা হয়েছে!')).toBeTruthy();
     expect(toastColor()).toBe('#10B981');
     expect(queries()).toEqual(['page=1&month=2026-01', 'page=1&month=2026-01']);

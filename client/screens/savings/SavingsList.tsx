@@ -32,7 +32,9 @@ export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
       <Card testID="savings-row" style={styles.card}>
         <View style={styles.top}>
           <View style={[styles.avatar, { backgroundColor: `${theme.primary}22` }]}>
-            <Text style={[styles.avatarText, { color: theme.primary }]}>{avatarLetter(item.member_name)}</Text>
+            <Text style={[styles.avatarText, { color: theme.primary }]}>
+              {avatarLetter(item.member_name)}
+            </Text>
           </View>
           <View style={styles.middle}>
             <Text style={styles.name} numberOfLines={1}>
@@ -170,7 +172,13 @@ const makeStyles = (theme: Theme) =>
       paddingVertical: 8,
     },
     monthArrow: { color: theme.primary, fontSize: 14, fontWeight: '700' },
-    monthText: { color: theme.textPrimary, fontSize: 17, fontWeight: '700', minWidth: 90, textAlign: 'center' },
+    monthText: {
+      color: theme.textPrimary,
+      fontSize: 17,
+      fontWeight: '700',
+      minWidth: 90,
+      textAlign: 'center',
+    },
     card: { padding: 14, marginBottom: 10 },
     top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },

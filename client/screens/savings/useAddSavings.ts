@@ -10,12 +10,11 @@ export type PaymentMethod = (typeof METHODS)[number];
 const DEFAULT_AMOUNT = '1000';
 
 /** What the period field says for each frequency. */
-export const PERIOD_FIELDS: Record<SavingsFrequency, { label: string; placeholder: string; name: string }> =
-  {
-    daily: { label: 'তারিখ (YYYY-MM-DD) *', placeholder: '2026-08-06', name: 'দৈনিক' },
-    weekly: { label: 'সপ্তাহ (YYYY-WXX) *', placeholder: '2026-W32', name: 'সাপ্তাহিক' },
-    monthly: { label: 'মাস (YYYY-MM) *', placeholder: '2026-08', name: 'মাসিক' },
-  };
+export const PERIOD_FIELDS: Record<SavingsFrequency, { label: string; placeholder: string; name: string }> = {
+  daily: { label: 'তারিখ (YYYY-MM-DD) *', placeholder: '2026-08-06', name: 'দৈনিক' },
+  weekly: { label: 'সপ্তাহ (YYYY-WXX) *', placeholder: '2026-W32', name: 'সাপ্তাহিক' },
+  monthly: { label: 'মাস (YYYY-MM) *', placeholder: '2026-08', name: 'মাসিক' },
+};
 
 /** The member's regular deposit as the amount field writes it; none for a missing or zero fee. */
 function feeText(fee: unknown): string | undefined {

@@ -11,6 +11,8 @@ import { EditMember } from '../screens/members/EditMember';
 import { MemberDetails } from '../screens/members/MemberDetails';
 import { MemberList } from '../screens/members/MemberList';
 import { MemberRegistration } from '../screens/members/MemberRegistration';
+import { AddSavings } from '../screens/savings/AddSavings';
+import { SavingsList } from '../screens/savings/SavingsList';
 import { NotYetAvailableScreen } from '../screens/shared/NotYetAvailableScreen';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -26,8 +28,8 @@ export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['MemberDetails', MemberDetails],
   ['MemberRegistration', MemberRegistration],
   ['EditMember', EditMember],
-  ['SavingsList', NotYetAvailableScreen],
-  ['AddSavings', NotYetAvailableScreen],
+  ['SavingsList', SavingsList],
+  ['AddSavings', AddSavings],
   ['InvestmentList', NotYetAvailableScreen],
   ['AddInvestment', NotYetAvailableScreen],
   ['MonthlyCollection', NotYetAvailableScreen],

@@ -1,0 +1,35 @@
+import type {
+  SavingsListQuery,
+  SavingsRecord as SavingsRecordWire,
+  SavingsStoreBody,
+  SavingsUpdateBody,
+} from '@somiti/contract';
+import { SavingsStatus } from '@somiti/contract/codes';
+import { api } from '../api';
+import type { Lenient, Reply } from './wire';
+
+/** One deposit of GET /savings, read leniently. */
+export type SavingsRecord = Lenient<SavingsRecordWire>;
+
+export type { SavingsListQuery, SavingsStoreBody };
+
+/** A record's id sent back as it came. */
+type RecordIdValue = SavingsUpdateBody['id'];
+
+export const savingsApi = {
+  /** One page of a month's deposits, optionally of one status or one member. */
+  list: async (query: SavingsListQuery): Promise<Reply<SavingsRecordWire[]>> =>
+    (await api.get<SavingsRecord[]>('/savings', query)).data,
+
+  store: async (body: SavingsStoreBody): Promise<Reply<SavingsRecordWire>> =>
+    (await api.post<SavingsRecord>('/savings/store', body)).data,
+
+  approve: async (id: RecordIdValue): Promise<Reply<SavingsRecordWire>> => {
+    const body: SavingsUpdateBody = { id, status: SavingsStatus.Paid };
+    return (await api.post<SavingsRecord>('/savings/update', body)).data;
+  },
+
+  /** Cancels a pending deposit. */
+  cancel: async (id: RecordIdValue): Promise<Reply<SavingsRecordWire>> =>
+    (await api.delete<SavingsRecord>('/savings/delete', { id })).data,
+};

@@ -1,0 +1,206 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import type { ScreenProps } from '../../app/routes';
+import { Card } from '../../components/Card';
+import { Badge, ScreenHeader } from '../../components/controls';
+import { PagedList } from '../../components/PagedList';
+import { Text } from '../../components/Text';
+import { ThemedStatusBar } from '../../components/ThemedStatusBar';
+import type { SavingsRecord } from '../../core/endpoints/savings';
+import { formatTakaLocal } from '../../core/format';
+import { avatarLetter } from '../../core/members';
+import { useTheme } from '../../core/ThemeProvider';
+import { RADIUS, SPACING, type Theme } from '../../core/theme';
+import { FILTERS, isPaid, useSavingsList } from './useSavingsList';
+
+// Neither missing, null nor empty.
+const present = (value: unknown): value is string | number =>
+  value !== undefined && value !== null && value !== '';
+
+export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
+  const { theme } = useTheme();
+  const savings = useSavingsList(navigation);
+  const { list } = savings;
+  const styles = makeStyles(theme);
+
+  const renderRecord = (item: SavingsRecord) => {
+    const paid = isPaid(item);
+    const busy = savings.isBusy(item);
+    const hasMethod = present(item.payment_method);
+    const hasTrxId = present(item.transaction_id);
+    const decidable = savings.canDecide(item);
+    return (
+      <Card testID="savings-row" style={styles.card}>
+        <View style={styles.top}>
+          <View style={[styles.avatar, { backgroundColor: `${theme.primary}22` }]}>
+            <Text style={[styles.avatarText, { color: theme.primary }]}>
+              {avatarLetter(item.member_name)}
+            </Text>
+          </View>
+          <View style={styles.middle}>
+            <Text style={styles.name} numberOfLines={1}>
+              {item.member_name ?? ''}
+            </Text>
+            <Text style={styles.meta} numberOfLines={1}>
+              {`${item.member_code ?? ''} · ${item.month ?? ''}`}
+            </Text>
+            <Text style={styles.meta}>{`🧾 ${present(item.receipt_no) ? item.receipt_no : '—'}`}</Text>
+          </View>
+          <View style={styles.right}>
+            <Text style={[styles.amount, { color: paid ? theme.primary : theme.danger }]}>
+              {formatTakaLocal(item.amount)}
+            </Text>
+            <View>
+              <Badge label={paid ? 'পরিশোধিত' : 'অপেক্ষায়'} type={paid ? 'success' : 'warning'} />
+            </View>
+          </View>
+        </View>
+        {(hasMethod || hasTrxId || decidable) && (
+          <View testID="savings-row-footer" style={styles.footer}>
+            <View style={styles.payment}>
+              {hasMethod && <Text style={styles.meta}>{`পেমেন্ট মেথড: ${item.payment_method}`}</Text>}
+              {hasTrxId && <Text style={styles.meta}>{`TrxID: ${item.transaction_id}`}</Text>}
+            </View>
+            {decidable && (
+              <View style={styles.actions}>
+                <Pressable
+                  testID="savings-cancel"
+                  role="button"
+                  aria-disabled={busy}
+                  disabled={busy}
+                  onPress={() => savings.handleCancel(item)}
+                  style={[styles.action, { backgroundColor: `${theme.danger}22` }, busy && styles.busy]}
+                >
+                  <Text style={[styles.actionText, { color: theme.danger }]}>❌ বাতিল</Text>
+                </Pressable>
+                <Pressable
+                  testID="savings-approve"
+                  role="button"
+                  aria-disabled={busy}
+                  disabled={busy}
+                  onPress={() => savings.handleApprove(item)}
+                  style={[styles.action, { backgroundColor: `${theme.success}22` }, busy && styles.busy]}
+                >
+                  <Text style={[styles.actionText, { color: theme.success }]}>✅ অ্যাপ্রুভ</Text>
+                </Pressable>
+              </View>
+            )}
+          </View>
+        )}
+      </Card>
+    );
+  };
+
+  return (
+    <View style={styles.fill}>
+      <ThemedStatusBar />
+      <ScreenHeader
+        title="সঞ্চয় তালিকা"
+        subtitle={`মোট ${list.total} টি রেকর্ড`}
+        onBack={() => navigation.goBack()}
+        rightIcon={
+          <Pressable
+            testID="savings-add"
+            role="button"
+            onPress={() => navigation.navigate('AddSavings')}
+            style={styles.addButton}
+          >
+            <Text style={styles.addText}>+ জমা</Text>
+          </Pressable>
+        }
+      />
+      <View style={styles.monthRow}>
+        <Pressable
+          testID="savings-month-previous"
+          role="button"
+          aria-label="আগের মাস"
+          onPress={savings.previousMonth}
+          hitSlop={8}
+          style={styles.monthButton}
+        >
+          <Text style={styles.monthArrow}>◀</Text>
+        </Pressable>
+        <Text testID="savings-month" style={styles.monthText}>
+          {savings.month}
+        </Text>
+        <Pressable
+          testID="savings-month-next"
+          role="button"
+          aria-label="পরের মাস"
+          onPress={savings.nextMonth}
+          hitSlop={8}
+          style={styles.monthButton}
+        >
+          <Text style={styles.monthArrow}>▶</Text>
+        </Pressable>
+      </View>
+      <PagedList
+        testID="savings-list"
+        list={list}
+        renderRow={renderRecord}
+        filters={{ options: FILTERS, value: savings.filter, onChange: savings.setFilter }}
+        emptyIcon="💰"
+        emptyText="এই মাসে কোনো সঞ্চয় নেই"
+      />
+    </View>
+  );
+}
+
+const makeStyles = (theme: Theme) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: theme.bg },
+    addButton: {
+      backgroundColor: theme.primary,
+      borderRadius: RADIUS.full,
+      paddingHorizontal: 14,
+      paddingVertical: 8,
+    },
+    addText: { color: theme.white, fontSize: 13, fontWeight: '700' },
+    monthRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: SPACING.lg,
+      marginTop: SPACING.md,
+      marginHorizontal: SPACING.md,
+    },
+    monthButton: {
+      backgroundColor: theme.bgCard,
+      borderWidth: 1,
+      borderColor: theme.border,
+      borderRadius: RADIUS.full,
+      paddingHorizontal: 14,
+      paddingVertical: 8,
+    },
+    monthArrow: { color: theme.primary, fontSize: 14, fontWeight: '700' },
+    monthText: {
+      color: theme.textPrimary,
+      fontSize: 17,
+      fontWeight: '700',
+      minWidth: 90,
+      textAlign: 'center',
+    },
+    card: { padding: 14, marginBottom: 10 },
+    top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+    avatarText: { fontSize: 18, fontWeight: '700' },
+    middle: { flex: 1, minWidth: 0 },
+    name: { color: theme.textPrimary, fontSize: 15, fontWeight: '700' },
+    meta: { color: theme.textSecondary, fontSize: 12, marginTop: 2 },
+    right: { alignItems: 'flex-end', gap: 4 },
+    amount: { fontSize: 16, fontWeight: '800' },
+    footer: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      gap: SPACING.sm,
+      marginTop: 10,
+      paddingTop: 10,
+      borderTopWidth: 1,
+      borderTopColor: theme.border,
+    },
+    payment: { flex: 1, minWidth: 0 },
+    actions: { flexDirection: 'row', gap: SPACING.sm },
+    action: { borderRadius: RADIUS.sm, paddingHorizontal: 12, paddingVertical: 7 },
+    actionText: { fontSize: 12, fontWeight: '700' },
+    busy: { opacity: 0.5 },
+  });

@@ -1,0 +1,95 @@
+import { useState } from 'react';
+import { savingsApi, type SavingsStoreBody } from '../../core/endpoints/savings';
+import type { Member } from '../../core/members';
+import { frequencyOf, getCurrentPeriod, type SavingsFrequency } from '../../core/periods';
+import { useSubmit } from '../../core/useSubmit';
+
+export const METHODS = ['Cash', 'bKash', 'Nagad'] as const;
+export type PaymentMethod = (typeof METHODS)[number];
+
+const DEFAULT_AMOUNT = '1000';
+
+/** What the period field says for each frequency. */
+export const PERIOD_FIELDS: Record<SavingsFrequency, { label: string; placeholder: string; name: string }> = {
+  daily: { label: 'তারিখ (YYYY-MM-DD) *', placeholder: '2026-08-06', name: 'দৈনিক' },
+  weekly: { label: 'সপ্তাহ (YYYY-WXX) *', placeholder: '2026-W32', name: 'সাপ্তাহিক' },
+  monthly: { label: 'মাস (YYYY-MM) *', placeholder: '2026-08', name: 'মাসিক' },
+};
+
+/** The member's regular deposit as the amount field writes it; none for a missing or zero fee. */
+function feeText(fee: unknown): string | undefined {
+  if (typeof fee === 'number') return Number.isFinite(fee) && fee !== 0 ? String(fee) : undefined;
+  if (typeof fee === 'string' && fee.trim() !== '' && Number(fee) !== 0) return fee.trim();
+  return undefined;
+}
+
+export function useAddSavings(onDone: () => void) {
+  const [member, setMember] = useState<Member | undefined>();
+  const [period, setPeriod] = useState(() => getCurrentPeriod('monthly'));
+  const [amount, setAmount] = useState(DEFAULT_AMOUNT);
+  const [method, setMethod] = useState<PaymentMethod>('Cash');
+  const [transactionId, setTransactionId] = useState('');
+  const { busy: saving, submit, warn, amountOf } = useSubmit('toast');
+
+  const frequency = frequencyOf(member?.savings_type);
+
+  // A new member brings their own period and fee, whatever was typed for the one before.
+  const chooseMember = (chosen: Member) => {
+    setMember(chosen);
+    setPeriod(getCurrentPeriod(frequencyOf(chosen.savings_type)));
+    const fee = feeText(chosen.monthly_fee);
+    if (fee !== undefined) setAmount(fee);
+  };
+
+  const handleSubmit = async () => {
+    if (member === undefined) {
+      warn('সদস্য নির্বাচন করুন');
+      return;
+    }
+    const taka = amountOf(amount);
+    if (taka === undefined) return;
+    if (method !== 'Cash' && transactionId.trim() === '') {
+      warn('ট্রানজেকশন আইডি দিন');
+      return;
+    }
+    const body: SavingsStoreBody = {
+      member_id: member.id,
+      savings_type: frequency,
+      period,
+      amount: taka,
+      payment_method: method,
+      // A cash deposit has no transaction: an id typed under another method and then hidden is not kept.
+      transaction_id: method === 'Cash' ? '' : transactionId,
+    };
+    await submit(
+      () => savingsApi.store(body),
+      {
+        success: 'সঞ্চয় সফলভাবে যোগ হয়েছে!',
+        refused: 'সঞ্চয় যোগ করতে ব্যর্থ হয়েছে',
+        failed: 'সার্ভার ত্রুটি',
+      },
+      () => {
+        setAmount(DEFAULT_AMOUNT);
+        setTransactionId('');
+        setMember(undefined);
+        onDone();
+      },
+    );
+  };
+
+  return {
+    member,
+    chooseMember,
+    frequency,
+    period,
+    setPeriod,
+    amount,
+    setAmount,
+    method,
+    setMethod,
+    transactionId,
+    setTransactionId,
+    saving,
+    handleSubmit,
+  };
+}

@@ -1,0 +1,83 @@
+import { useState } from 'react';
+import type { Navigation } from '../../app/routes';
+import { savingsApi, type SavingsListQuery, type SavingsRecord } from '../../core/endpoints/savings';
+import { SavingsStatus } from '../../core/members';
+import { getCurrentMonth, stepMonth } from '../../core/periods';
+import { isAllowed, UserRole } from '../../core/roles';
+import { useAuth } from '../../core/session';
+import { usePagedList } from '../../core/usePagedList';
+import { useRecordActions } from '../../core/useRecordActions';
+
+export const FILTERS = ['সব', 'পরিশোধিত', 'বকেয়া/অপেক্ষায়'] as const;
+export type Filter = (typeof FILTERS)[number];
+
+const FILTER_QUERY: Record<Filter, Pick<SavingsListQuery, 'status'>> = {
+  সব: {},
+  পরিশোধিত: { status: SavingsStatus.Paid },
+  'বকেয়া/অপেক্ষায়': { status: SavingsStatus.Pending },
+};
+
+const DECIDERS = [UserRole.SuperAdmin, UserRole.Admin];
+
+// Only the number 1 is paid; anything else, the text "1" included, is shown as pending.
+export function isPaid(record: SavingsRecord): boolean {
+  return record.status === SavingsStatus.Paid;
+}
+
+// Only the number 0 is a request that can still be approved or cancelled.
+function isPending(record: SavingsRecord): boolean {
+  return record.status === SavingsStatus.Pending;
+}
+
+function idOf(record: SavingsRecord): number | string | undefined {
+  return typeof record.id === 'number' || typeof record.id === 'string' ? record.id : undefined;
+}
+
+export function useSavingsList(navigation: Navigation) {
+  const { user } = useAuth();
+  const [month, setMonth] = useState(() => getCurrentMonth());
+  const [filter, setFilter] = useState<Filter>('সব');
+  // Month and status are the list's query: a reply to a month or filter left behind is dropped.
+  const query: Omit<SavingsListQuery, 'page'> = { month, ...FILTER_QUERY[filter] };
+  const list = usePagedList(savingsApi.list, query, {
+    failurePrefix: 'সঞ্চয় তালিকা লোড হয়নি: ',
+    logLabel: 'Savings list error:',
+    navigation,
+  });
+  const actions = useRecordActions(list.refresh);
+
+  const canDecide = (record: SavingsRecord) =>
+    isPending(record) && idOf(record) !== undefined && isAllowed(user, DECIDERS);
+
+  const handleApprove = (record: SavingsRecord) => {
+    const id = idOf(record);
+    if (id === undefined) return;
+    actions.run(id, () => savingsApi.approve(id), {
+      success: 'অ্যাপ্রুভ করা হয়েছে!',
+      failed: 'অ্যাপ্রুভ করতে সমস্যা হয়েছে',
+    });
+  };
+
+  const handleCancel = (record: SavingsRecord) => {
+    const id = idOf(record);
+    if (id === undefined) return;
+    actions.run(id, () => savingsApi.cancel(id), {
+      success: 'রিকোয়েস্ট বাতিল করা হয়েছে!',
+      failed: 'বাতিল করতে সমস্যা হয়েছে',
+      confirm: { message: 'আপনি কি এই রিকোয়েস্ট বাতিল করতে চান?', destructive: true },
+    });
+  };
+
+  return {
+    list,
+    month,
+    previousMonth: () => setMonth((held) => stepMonth(held, -1)),
+    nextMonth: () => setMonth((held) => stepMonth(held, 1)),
+    filter,
+    setFilter,
+    canDecide,
+    isBusy: (record: SavingsRecord) => actions.isBusy(idOf(record)),
+    handleApprove,
+    handleCancel,
+  };
+}

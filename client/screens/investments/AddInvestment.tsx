@@ -66,7 +66,9 @@ export function AddInvestment({ navigation, route }: ScreenProps<'AddInvestment'
                     : { borderColor: theme.border, backgroundColor: theme.bgInput },
                 ]}
               >
-                <Text style={[styles.termText, { color: chosen ? accent : theme.textSecondary }]}>{label}</Text>
+                <Text style={[styles.termText, { color: chosen ? accent : theme.textSecondary }]}>
+                  {label}
+                </Text>
               </Pressable>
             );
           })}
@@ -93,7 +95,10 @@ export function AddInvestment({ navigation, route }: ScreenProps<'AddInvestment'
             </View>
             <View style={[styles.projectionRow, styles.projectionTotal, { borderTopColor: theme.border }]}>
               <Text style={[styles.projectionLabel, styles.bold]}>মোট ফেরতযোগ্য:</Text>
-              <Text testID="projection-total" style={[styles.projectionValue, styles.bold, { color: theme.primary }]}>
+              <Text
+                testID="projection-total"
+                style={[styles.projectionValue, styles.bold, { color: theme.primary }]}
+              >
                 {formatTakaLocal(projection.total)}
               </Text>
             </View>

@@ -68,7 +68,12 @@ function lastDialog() {
     string,
     { text: string; style?: string; onPress?: () => void }[],
   ];
-  return { title, message, buttons, press: (text: string) => buttons.find((b) => b.text === text)!.onPress?.() };
+  return {
+    title,
+    message,
+    buttons,
+    press: (text: string) => buttons.find((b) => b.text === text)!.onPress?.(),
+  };
 }
 
 describe('the summary', () => {
@@ -216,16 +221,21 @@ describe('a card', () => {
     ['active', 'সক্রিয়', lightTheme.info, lightTheme.primary],
     ['completed', 'সম্পন্ন', lightTheme.success, lightTheme.success],
     ['returned', 'সম্পন্ন', lightTheme.success, lightTheme.success],
-  ])('status %p: the badge %p in its colour and the amount coloured by status', async (status, label, badge, amount) => {
-    await openWith(page([investment(1, { status })]));
-    const badgeText = within(rows()[0]!).getByText(label);
-    expect(StyleSheet.flatten(badgeText.props.style).color).toBe(badge);
-    const amountText = within(rows()[0]!).getByTestId('investment-amount');
-    expect(StyleSheet.flatten(amountText.props.style).color).toBe(amount);
-  });
+  ])(
+    'status %p: the badge %p in its colour and the amount coloured by status',
+    async (status, label, badge, amount) => {
+      await openWith(page([investment(1, { status })]));
+      const badgeText = within(rows()[0]!).getByText(label);
+      expect(StyleSheet.flatten(badgeText.props.style).color).toBe(badge);
+      const amountText = within(rows()[0]!).getByTestId('investment-amount');
+      expect(StyleSheet.flatten(amountText.props.style).color).toBe(amount);
+    },
+  );
 
   it('the empty list shows its notice', async () => {
-    await openWith(page([], { total: 0, last_page: 1, total_amount: 0, active_count: 0, completed_count: 0 }));
+    await openWith(
+      page([], { total: 0, last_page: 1, total_amount: 0, active_count: 0, completed_count: 0 }),
+    );
     expect(screen.getByText('📈')).toBeTruthy();
     expect(screen.getByText('কোনো বিনিয়োগ পাওয়া যায়নি')).toBeTruthy();
     expect(subtitle()).toBe('0 টি সক্রিয় বিনিয়োগ');
@@ -239,19 +249,22 @@ describe('the actions offered', () => {
       (testID) => within(row).queryByTestId(testID) !== null,
     );
 
-  it.each([1, 2])('role %p: cancel and approve on pending, take back on active, nothing else', async (role) => {
-    await openWith(page(statuses.map((status, i) => investment(i + 1, { status }))), role);
-    expect(rows().map(buttonsOf)).toEqual([
-      ['investment-cancel', 'investment-approve'],
-      ['investment-return'],
-      [],
-      [],
-    ]);
-    expect(within(rows()[0]!).getByText('❌ বাতিল')).toBeTruthy();
-    expect(within(rows()[0]!).getByText('✅ অ্যাপ্রুভ')).toBeTruthy();
-    const takeBack = within(rows()[1]!).getByText('↩️ ফেরত নিন');
-    expect(StyleSheet.flatten(takeBack.props.style).color).toBe(lightTheme.info);
-  });
+  it.each([1, 2])(
+    'role %p: cancel and approve on pending, take back on active, nothing else',
+    async (role) => {
+      await openWith(page(statuses.map((status, i) => investment(i + 1, { status }))), role);
+      expect(rows().map(buttonsOf)).toEqual([
+        ['investment-cancel', 'investment-approve'],
+        ['investment-return'],
+        [],
+        [],
+      ]);
+      expect(within(rows()[0]!).getByText('❌ বাতিল')).toBeTruthy();
+      expect(within(rows()[0]!).getByText('✅ অ্যাপ্রুভ')).toBeTruthy();
+      const takeBack = within(rows()[1]!).getByText('↩️ ফেরত নিন');
+      expect(StyleSheet.flatten(takeBack.props.style).color).toBe(lightTheme.info);
+    },
+  );
 
   it.each([3, 4, 5, '1'])('role %p: no buttons on any card', async (role) => {
     await openWith(page(statuses.map((status, i) => investment(i + 1, { status }))), role as number);
@@ -337,34 +350,29 @@ describe('cancel and take back ask first', () => {
       'default',
       'বিনিয়োগ ফেরত নেওয়া হয়েছে!',
     ],
-  ])('%s: the dialog; "না" sends nothing, "হ্যাঁ" sends the id, the toast and a reload', async (
-    _label,
-    testID,
-    status,
-    [method, path],
-    message,
-    yesStyle,
-    toast,
-  ) => {
-    await openWith(page([investment(9, { status })]));
-    await fireEvent.press(screen.getByTestId(testID));
-    const dialog = lastDialog();
-    expect([dialog.title, dialog.message]).toEqual(['নিশ্চিত করুন', message]);
-    expect(dialog.buttons.map((b) => [b.text, b.style])).toEqual([
-      ['না', 'cancel'],
-      ['হ্যাঁ', yesStyle],
-    ]);
-    await act(async () => dialog.press('না'));
-    expect(fake.sent(method, path)).toHaveLength(0);
+  ])(
+    '%s: the dialog; "না" sends nothing, "হ্যাঁ" sends the id, the toast and a reload',
+    async (_label, testID, status, [method, path], message, yesStyle, toast) => {
+      await openWith(page([investment(9, { status })]));
+      await fireEvent.press(screen.getByTestId(testID));
+      const dialog = lastDialog();
+      expect([dialog.title, dialog.message]).toEqual(['নিশ্চিত করুন', message]);
+      expect(dialog.buttons.map((b) => [b.text, b.style])).toEqual([
+        ['না', 'cancel'],
+        ['হ্যাঁ', yesStyle],
+      ]);
+      await act(async () => dialog.press('না'));
+      expect(fake.sent(method, path)).toHaveLength(0);
 
-    fake.reply(method, path, 200, { success: true, message: '', data: null });
-    fake.reply('GET', '/investments', 200, page([]));
-    await fireEvent.press(screen.getByTestId(testID));
-    await act(async () => lastDialog().press('হ্যাঁ'));
-    expect(fake.sent(method, path).map((r) => r.body)).toEqual([{ id: 9 }]);
-    expect(screen.getByText(toast)).toBeTruthy();
-    expect(queries()).toEqual(['page=1', 'page=1']);
-  });
+      fake.reply(method, path, 200, { success: true, message: '', data: null });
+      fake.reply('GET', '/investments', 200, page([]));
+      await fireEvent.press(screen.getByTestId(testID));
+      await act(async () => lastDialog().press('হ্যাঁ'));
+      expect(fake.sent(method, path).map((r) => r.body)).toEqual([{ id: 9 }]);
+      expect(screen.getByText(toast)).toBeTruthy();
+      expect(queries()).toEqual(['page=1', 'page=1']);
+    },
+  );
 
   it.each([
     ['investment-cancel', 'pending', 'DELETE', '/investment/delete', 'বাতিল করতে সমস্যা হয়েছে'],

@@ -68,8 +68,12 @@ export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
     return (
       <Card testID="investment-row" style={styles.card}>
         <View style={styles.top}>
-          <View style={[styles.avatar, { backgroundColor: `${theme.secondary}22`, borderColor: theme.secondary }]}>
-            <Text style={[styles.avatarText, { color: theme.secondary }]}>{avatarLetter(row.member_name)}</Text>
+          <View
+            style={[styles.avatar, { backgroundColor: `${theme.secondary}22`, borderColor: theme.secondary }]}
+          >
+            <Text style={[styles.avatarText, { color: theme.secondary }]}>
+              {avatarLetter(row.member_name)}
+            </Text>
           </View>
           <View style={styles.middle}>
             <Text style={styles.name} numberOfLines={1}>

@@ -64,8 +64,7 @@ function countOf(value: unknown): number | undefined {
 export function summaryOf(meta: ReplyMeta | undefined, rows: readonly Investment[]): InvestmentSummary {
   const withStatus = (status: string) => rows.filter((row) => row.status === status).length;
   return {
-    totalAmount:
-      readAmount(meta?.total_amount) ?? rows.reduce((sum, row) => sum + figure(row.amount), 0),
+    totalAmount: readAmount(meta?.total_amount) ?? rows.reduce((sum, row) => sum + figure(row.amount), 0),
     active: countOf(meta?.active_count) ?? withStatus('active'),
     completed: countOf(meta?.completed_count) ?? withStatus('completed'),
   };

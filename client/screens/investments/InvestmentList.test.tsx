@@ -101,6 +101,25 @@ describe('the summary', () => {
     expect(screen.getByText('মোট বিনিয়োগ')).toBeTruthy();
   });
 
+  it('pages through the filter 50 at a time; a later page leaves the figures of the whole filter', async () => {
+    const figures = { total: 60, last_page: 2, total_amount: 600000, active_count: 60, completed_count: 0 };
+    const active = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => investment(from + i, { status: 'active' }));
+    await openWith(page(active(1, 50), figures));
+    await choose('সক্রিয়');
+    fake.reply('GET', '/investments', 200, page(active(1, 50), figures));
+    await advance(400);
+    fake.reply('GET', '/investments', 200, page(active(51, 10), { ...figures, active_count: 1 }));
+    await act(async () => screen.getByTestId('investment-list').props.onEndReached());
+    expect(queries()).toEqual(['page=1', 'page=1&status=active', 'page=2&status=active']);
+    expect(rowsHeld()).toHaveLength(60);
+    expect([cell('summary-total'), cell('summary-active'), subtitle()]).toEqual([
+      '৳600,000',
+      '60',
+      '60 টি সক্রিয় বিনিয়োগ',
+    ]);
+  });
+
   it('counts the loaded rows only for the figures the reply did not send', async () => {
     const loaded = [
       investment(1, { amount: 500, status: 'active' }),

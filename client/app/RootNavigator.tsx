@@ -7,6 +7,8 @@ import { HelpSupportScreen } from '../screens/account/HelpSupportScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { MoreMenuScreen } from '../screens/account/MoreMenuScreen';
 import { SplashScreen } from '../screens/account/SplashScreen';
+import { AddInvestment } from '../screens/investments/AddInvestment';
+import { InvestmentList } from '../screens/investments/InvestmentList';
 import { EditMember } from '../screens/members/EditMember';
 import { MemberDetails } from '../screens/members/MemberDetails';
 import { MemberList } from '../screens/members/MemberList';
@@ -30,8 +32,8 @@ export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['EditMember', EditMember],
   ['SavingsList', SavingsList],
   ['AddSavings', AddSavings],
-  ['InvestmentList', NotYetAvailableScreen],
-  ['AddInvestment', NotYetAvailableScreen],
+  ['InvestmentList', InvestmentList],
+  ['AddInvestment', AddInvestment],
   ['MonthlyCollection', NotYetAvailableScreen],
   ['AddCollection', NotYetAvailableScreen],
   ['IncomeList', NotYetAvailableScreen],

@@ -26,3 +26,46 @@ export function formatDayMonthYear(dateTime: unknown): string {
   if (Number.isNaN(date.getTime())) return dateTime;
   return date.toLocaleDateString('en-GB', { day: '2-digit', month: 'short', year: 'numeric' });
 }
+
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Days in a month, its number counted from 0 (January). */
+function daysInMonth(year: number, monthIndex: number): number {
+  return new Date(Date.UTC(year, monthIndex + 1, 0)).getUTCDate();
+}
+
+/**
+ * The calendar date `months` later than "YYYY-MM-DD", the day kept unless the target month is shorter:
+ * then its last day (31 Aug + 6 → 28 Feb, or 29 Feb in a leap year), never a roll into the month after.
+ * Null for a text that is no date.
+ */
+export function addMonthsClamped(isoDate: string, months: number): string | null {
+  const match = ISO_DATE.exec(isoDate);
+  if (!match || !Number.isInteger(months)) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month - 1)) return null;
+  const target = year * 12 + (month - 1) + months;
+  const targetYear = Math.floor(target / 12);
+  const targetMonth = target - targetYear * 12;
+  const targetDay = Math.min(day, daysInMonth(targetYear, targetMonth));
+  return `${String(targetYear).padStart(4, '0')}-${pad2(targetMonth + 1)}-${pad2(targetDay)}`;
+}
+
+/**
+ * A calendar date ("YYYY-MM-DD", a time after it ignored) as "6 Aug 2026" in "en-GB": the day it
+ * names, whatever the device's zone, since it is formatted at UTC from its own parts. "—" when absent,
+ * the text itself when it is no date.
+ */
+export function formatCalendarDate(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '—';
+  const match = ISO_DATE.exec(datePart(value));
+  if (!match) return value;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month - 1)) return value;
+  return new Date(Date.UTC(year, month - 1, day)).toLocaleDateString('en-GB', {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+}

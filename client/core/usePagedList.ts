@@ -19,10 +19,15 @@ export interface PagedListOptions {
   navigation?: FocusEvents;
 }
 
+/** A reply's `meta`, read leniently by the screen that knows its fields. */
+export type ReplyMeta = Readonly<Record<string, unknown>>;
+
 export interface PagedListState<Row> {
   rows: Row[];
   /** the number of rows that match over all pages, as the backend counts them */
   total: number;
+  /** the `meta` of the last first page received (figures over the whole query), as it came */
+  meta: ReplyMeta | undefined;
   /** the first page of a new query is awaited: the list gives way to the large indicator */
   loading: boolean;
   refreshing: boolean;
@@ -45,6 +50,7 @@ export function usePagedList<Query extends object, Row>(
 ): PagedListState<Row> {
   const [rows, setRows] = useState<Row[]>([]);
   const [total, setTotal] = useState(0);
+  const [meta, setMeta] = useState<ReplyMeta | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [showMoreIndicator, setShowMoreIndicator] = useState(false);
@@ -75,6 +81,7 @@ export function usePagedList<Query extends object, Row>(
         const received = Array.isArray(reply.data) ? reply.data : [];
         setRows((held) => (pageNumber === 1 ? received : [...held, ...received]));
         setTotal(reply.meta?.total || received.length);
+        if (pageNumber === 1) setMeta(isReplyMeta(reply.meta) ? reply.meta : undefined);
         hasMore.current = pageNumber < (reply.meta?.last_page ?? 1);
       } else if (pageNumber > 1) {
         page.current = pageNumber - 1;
@@ -145,5 +152,9 @@ export function usePagedList<Query extends object, Row>(
     void loadPage(page.current);
   }, [loadPage]);
 
-  return { rows, total, loading, refreshing, loadingMore: showMoreIndicator, error, refresh, loadMore };
+  return { rows, total, meta, loading, refreshing, loadingMore: showMoreIndicator, error, refresh, loadMore };
+}
+
+function isReplyMeta(meta: unknown): meta is ReplyMeta {
+  return typeof meta === 'object' && meta !== null && !Array.isArray(meta);
 }

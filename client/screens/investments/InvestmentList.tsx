@@ -1,0 +1,238 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import type { ScreenProps } from '../../app/routes';
+import { Card } from '../../components/Card';
+import { Badge, ScreenHeader } from '../../components/controls';
+import { PagedList } from '../../components/PagedList';
+import { Text } from '../../components/Text';
+import { ThemedStatusBar } from '../../components/ThemedStatusBar';
+import { formatCalendarDate } from '../../core/dates';
+import type { Investment } from '../../core/endpoints/investments';
+import { formatTakaLocal } from '../../core/format';
+import { avatarLetter } from '../../core/members';
+import { useTheme } from '../../core/ThemeProvider';
+import { RADIUS, SPACING, type Theme } from '../../core/theme';
+import { FILTERS, statusLook, useInvestmentList } from './useInvestmentList';
+
+const present = (value: unknown): value is string | number =>
+  (typeof value === 'string' && value !== '') || typeof value === 'number';
+
+export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
+  const { theme } = useTheme();
+  const investments = useInvestmentList(navigation);
+  const { list, summary, canAct, isBusy } = investments;
+  const styles = makeStyles(theme);
+  // Until the filter's figures arrive a cell shows a dash rather than those of another filter.
+  const shown = (value: number) => (summary ? String(value) : '—');
+
+  const actionButton = (
+    row: Investment,
+    testID: string,
+    label: string,
+    color: string,
+    onPress: (row: Investment) => void,
+  ) => {
+    const busy = isBusy(row.id);
+    return (
+      <Pressable
+        key={testID}
+        testID={testID}
+        role="button"
+        aria-label={label}
+        disabled={busy}
+        aria-disabled={busy}
+        accessibilityState={{ disabled: busy }}
+        onPress={() => onPress(row)}
+        style={[styles.action, { backgroundColor: `${color}22`, borderColor: color }, busy && styles.busy]}
+      >
+        <Text style={[styles.actionText, { color }]}>{label}</Text>
+      </Pressable>
+    );
+  };
+
+  const renderInvestment = (row: Investment) => {
+    const look = statusLook(row.status);
+    const hasId = row.id !== undefined && row.id !== null;
+    const actions =
+      !canAct || !hasId
+        ? []
+        : look.actions === 'approve-cancel'
+          ? [
+              actionButton(row, 'investment-cancel', '❌ বাতিল', theme.danger, investments.cancel),
+              actionButton(row, 'investment-approve', '✅ অ্যাপ্রুভ', theme.success, investments.approve),
+            ]
+          : look.actions === 'take-back'
+            ? [actionButton(row, 'investment-return', '↩️ ফেরত নিন', theme.info, investments.takeBack)]
+            : [];
+    const method = present(row.payment_method) ? row.payment_method : undefined;
+    const trxId = present(row.transaction_id) ? row.transaction_id : undefined;
+    return (
+      <Card testID="investment-row" style={styles.card}>
+        <View style={styles.top}>
+          <View
+            style={[styles.avatar, { backgroundColor: `${theme.secondary}22`, borderColor: theme.secondary }]}
+          >
+            <Text style={[styles.avatarText, { color: theme.secondary }]}>
+              {avatarLetter(row.member_name)}
+            </Text>
+          </View>
+          <View style={styles.middle}>
+            <Text style={styles.name} numberOfLines={1}>
+              {row.member_name ?? ''}
+            </Text>
+            <Text style={styles.meta} numberOfLines={1}>
+              {row.member_code ?? ''}
+            </Text>
+          </View>
+          <View style={styles.right}>
+            <Text testID="investment-amount" style={[styles.amount, { color: theme[look.amountColor] }]}>
+              {formatTakaLocal(row.amount)}
+            </Text>
+            <Badge label={look.badge.label} type={look.badge.type} />
+          </View>
+        </View>
+
+        <View style={[styles.figures, { borderColor: theme.border }]}>
+          <View style={styles.figure}>
+            <Text style={styles.caption}>বিনিয়োগ তারিখ</Text>
+            <Text testID="investment-invest-date" style={styles.value}>
+              {formatCalendarDate(row.invest_date)}
+            </Text>
+          </View>
+          <View style={styles.figure}>
+            <Text style={styles.caption}>ফেরতের তারিখ</Text>
+            <Text testID="investment-return-date" style={styles.value}>
+              {formatCalendarDate(row.return_date)}
+            </Text>
+          </View>
+          <View style={styles.figure}>
+            <Text style={styles.caption}>মুনাফার হার</Text>
+            <Text style={[styles.value, { color: theme.success }]}>
+              {present(row.profit_rate) ? `${row.profit_rate}%` : '—'}
+            </Text>
+          </View>
+        </View>
+
+        {(method !== undefined || trxId !== undefined || actions.length > 0) && (
+          <View style={styles.footer}>
+            <View style={styles.payment}>
+              {method !== undefined && <Text style={styles.meta}>{`পেমেন্ট মেথড: ${method}`}</Text>}
+              {trxId !== undefined && <Text style={styles.meta}>{`TrxID: ${trxId}`}</Text>}
+            </View>
+            {actions.length > 0 && <View style={styles.actions}>{actions}</View>}
+          </View>
+        )}
+      </Card>
+    );
+  };
+
+  return (
+    <View style={styles.fill}>
+      <ThemedStatusBar />
+      <ScreenHeader
+        title="বিনিয়োগ তালিকা"
+        subtitle={`${shown(summary?.active ?? 0)} টি সক্রিয় বিনিয়োগ`}
+        onBack={() => navigation.goBack()}
+        rightIcon={
+          <Pressable
+            testID="investment-add"
+            role="button"
+            onPress={() => navigation.navigate('AddInvestment')}
+            style={styles.addButton}
+          >
+            <Text style={styles.addText}>+ নতুন</Text>
+          </Pressable>
+        }
+      />
+      <View testID="investment-summary" style={[styles.summary, { borderColor: theme.border }]}>
+        <View style={styles.cell}>
+          <Text testID="summary-total" style={[styles.cellFigure, { color: theme.textPrimary }]}>
+            {summary ? formatTakaLocal(summary.totalAmount) : '—'}
+          </Text>
+          <Text style={styles.caption}>মোট বিনিয়োগ</Text>
+        </View>
+        <View style={[styles.cell, styles.cellDivided, { borderColor: theme.border }]}>
+          <Text testID="summary-active" style={[styles.cellFigure, { color: theme.success }]}>
+            {shown(summary?.active ?? 0)}
+          </Text>
+          <Text style={styles.caption}>সক্রিয়</Text>
+        </View>
+        <View style={[styles.cell, styles.cellDivided, { borderColor: theme.border }]}>
+          <Text testID="summary-completed" style={[styles.cellFigure, { color: theme.warning }]}>
+            {shown(summary?.completed ?? 0)}
+          </Text>
+          <Text style={styles.caption}>সম্পন্ন</Text>
+        </View>
+      </View>
+      <PagedList
+        testID="investment-list"
+        list={list}
+        renderRow={renderInvestment}
+        filters={{ options: FILTERS, value: investments.filter, onChange: investments.setFilter }}
+        emptyIcon="📈"
+        emptyText="কোনো বিনিয়োগ পাওয়া যায়নি"
+      />
+    </View>
+  );
+}
+
+const makeStyles = (theme: Theme) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: theme.bg },
+    addButton: {
+      backgroundColor: theme.primary,
+      borderRadius: RADIUS.full,
+      paddingHorizontal: 14,
+      paddingVertical: 8,
+    },
+    addText: { color: theme.white, fontSize: 13, fontWeight: '700' },
+    summary: {
+      flexDirection: 'row',
+      backgroundColor: theme.bgCard,
+      borderWidth: 1,
+      borderRadius: RADIUS.lg,
+      marginHorizontal: SPACING.md,
+      marginTop: SPACING.md,
+      paddingVertical: 14,
+    },
+    cell: { flex: 1, alignItems: 'center', paddingHorizontal: 6 },
+    cellDivided: { borderLeftWidth: 1 },
+    cellFigure: { fontSize: 17, fontWeight: '800', marginBottom: 2 },
+    card: { padding: 14, marginBottom: 10 },
+    top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    avatar: {
+      width: 46,
+      height: 46,
+      borderRadius: 23,
+      borderWidth: 1.5,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    avatarText: { fontSize: 18, fontWeight: '700' },
+    middle: { flex: 1, minWidth: 0 },
+    name: { color: theme.textPrimary, fontSize: 15, fontWeight: '700' },
+    meta: { color: theme.textSecondary, fontSize: 12, marginTop: 2 },
+    right: { alignItems: 'flex-end', gap: 4 },
+    amount: { fontSize: 16, fontWeight: '800' },
+    figures: {
+      flexDirection: 'row',
+      borderTopWidth: 1,
+      marginTop: 12,
+      paddingTop: 10,
+      gap: 8,
+    },
+    figure: { flex: 1 },
+    caption: { color: theme.textMuted, fontSize: 11 },
+    value: { color: theme.textPrimary, fontSize: 13, fontWeight: '600', marginTop: 2 },
+    footer: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      gap: 8,
+      marginTop: 10,
+    },
+    payment: { flexShrink: 1 },
+    actions: { flexDirection: 'row', gap: 8 },
+    action: { borderWidth: 1, borderRadius: RADIUS.sm, paddingHorizontal: 10, paddingVertical: 6 },
+    actionText: { fontSize: 12, fontWeight: '700' },
+    busy: { opacity: 0.5 },
+  });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { membersApi, type MemberListQuery } from '../core/endpoints/members';
 import { isActiveMember, MemberStatus, shortName, type Member } from '../core/members';
@@ -25,6 +25,7 @@ export function MemberPicker({
   preselectId,
   accent,
   label = 'সদস্য নির্বাচন করুন (নাম বা আইডি দিয়ে খুঁজুন) *',
+  chosenDetails,
 }: {
   value: Member | undefined;
   onChange: (member: Member) => void;
@@ -32,6 +33,8 @@ export function MemberPicker({
   /** the form's accent colour: the chosen chip's fill */
   accent?: string;
   label?: string;
+  /** further lines of the form's own under the chosen member's name, in the same block */
+  chosenDetails?: ReactNode;
 }) {
   const { theme } = useTheme();
   const tint = accent ?? theme.primary;
@@ -120,6 +123,7 @@ export function MemberPicker({
           <Text style={[styles.chosenText, { color: theme.success }]}>
             {`✅ নির্বাচিত: ${value.name ?? ''} (${value.member_code ?? ''})`}
           </Text>
+          {chosenDetails}
         </View>
       )}
     </View>

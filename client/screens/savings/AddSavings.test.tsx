@@ -26,11 +26,11 @@ const pick = (n: number) =>
 const method = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 const submit = () => fireEvent.press(field('savings-submit'));
 const stores = () => fake.sent('POST', '/savings/store');
-const chosenText = () =>
-  [screen.queryByTestId('member-picker-chosen'), screen.queryByTestId('savings-chosen-details')]
-    .filter((block) => block !== null)
-    .map((block) => textOf(block!))
-    .join(' / ');
+// The picker's one block: the chosen name, then the entry's own lines.
+const chosenText = () => {
+  const block = screen.queryByTestId('member-picker-chosen');
+  return block === null ? '' : textOf(block);
+};
 function textOf(node: { props: { children?: unknown } } | string): string {
   if (typeof node === 'string') return node;
   const children = node.props.children;
@@ -86,7 +86,7 @@ describe('opening', () => {
       f.reply('GET', '/member/details', 200, detail(31, { has_due: true, monthly_fee: 1200 })),
     );
     expect(fake.sent('GET', '/member/details').map((request) => request.query)).toEqual(['id=31']);
-    expect(chosenText()).toBe('✅ নির্বাচিত: সদস্য 31 (SM-0031) / সঞ্চয়ের ধরন: সাপ্তাহিক ⚠️ বকেয়া রয়েছে');
+    expect(chosenText()).toBe('✅ নির্বাচিত: সদস্য 31 (SM-0031) সঞ্চয়ের ধরন: সাপ্তাহিক ⚠️ বকেয়া রয়েছে');
     expect(screen.getByText('সপ্তাহ (YYYY-WXX) *')).toBeTruthy();
     expect(valueOf('savings-period')).toBe('2026-W36');
     expect(valueOf('savings-amount')).toBe('1200');
@@ -117,7 +117,7 @@ describe('choosing a member', () => {
       expect(screen.getByText(label)).toBeTruthy();
       expect(field('savings-period').props.placeholder).toBe(placeholder);
       expect(valueOf('savings-period')).toBe(period);
-      expect(chosenText()).toBe(`✅ নির্বাচিত: সদস্য 1 (SM-0001) / সঞ্চয়ের ধরন: ${name}`);
+      expect(chosenText()).toBe(`✅ নির্বাচিত: সদস্য 1 (SM-0001) সঞ্চয়ের ধরন: ${name}`);
     },
   );
 

@@ -8,7 +8,7 @@ import { MemberPicker } from '../../components/MemberPicker';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Text } from '../../components/Text';
 import { useTheme } from '../../core/ThemeProvider';
-import { RADIUS, SPACING, type Theme } from '../../core/theme';
+import { SPACING, type Theme } from '../../core/theme';
 import { METHODS, PERIOD_FIELDS, useAddSavings } from './useAddSavings';
 
 export function AddSavings({ navigation, route }: ScreenProps<'AddSavings'>) {
@@ -26,13 +26,15 @@ export function AddSavings({ navigation, route }: ScreenProps<'AddSavings'>) {
           value={member}
           onChange={entry.chooseMember}
           preselectId={route.params?.memberId}
+          chosenDetails={
+            member !== undefined && (
+              <View testID="savings-chosen-details">
+                <Text style={styles.chosenText}>{`সঞ্চয়ের ধরন: ${periodField.name}`}</Text>
+                {member.has_due === true && <Text style={styles.due}>⚠️ বকেয়া রয়েছে</Text>}
+              </View>
+            )
+          }
         />
-        {member !== undefined && (
-          <View testID="savings-chosen-details" style={styles.chosen}>
-            <Text style={styles.chosenText}>{`সঞ্চয়ের ধরন: ${periodField.name}`}</Text>
-            {member.has_due === true && <Text style={styles.due}>⚠️ বকেয়া রয়েছে</Text>}
-          </View>
-        )}
 
         <FormField
           testID="savings-period"
@@ -89,15 +91,7 @@ export function AddSavings({ navigation, route }: ScreenProps<'AddSavings'>) {
 
 const makeStyles = (theme: Theme) =>
   StyleSheet.create({
-    // Continues the picker's "✅ নির্বাচিত" block in its tint.
-    chosen: {
-      backgroundColor: `${theme.success}22`,
-      borderRadius: RADIUS.sm,
-      padding: 10,
-      marginTop: -SPACING.sm,
-      marginBottom: SPACING.md,
-    },
-    chosenText: { color: theme.success, fontSize: 13, fontWeight: '600' },
+    chosenText: { color: theme.success, fontSize: 13, fontWeight: '600', marginTop: 4 },
     due: { color: theme.danger, fontSize: 13, fontWeight: '600', marginTop: 4 },
     caption: { color: theme.textSecondary, fontSize: 13, fontWeight: '600', marginBottom: 8 },
     methods: { marginBottom: SPACING.md },

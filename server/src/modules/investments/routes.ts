@@ -229,7 +229,8 @@ const investmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       const transactionId = form.take(
         'transaction_id',
-        method === 'Cash'
+        // Only a mobile payment has one: a stale id left behind a switch to Cash is not kept.
+        method === undefined || method === 'Cash'
           ? { ok: true, value: null }
           : text(b.transaction_id, max.transactionId, fieldMessages.investTransactionId),
       );

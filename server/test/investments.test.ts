@@ -49,7 +49,11 @@ const figures = async (t: TestApp) => {
     .selectFrom('association_figures')
     .select(['invest_given', 'invest_returned', 'invest_active'])
     .executeTakeFirstOrThrow();
-  return { given: Number(r.invest_given), returned: Number(r.invest_returned), active: Number(r.invest_active) };
+  return {
+    given: Number(r.invest_given),
+    returned: Number(r.invest_returned),
+    active: Number(r.invest_active),
+  };
 };
 
 const trail = (t: TestApp) =>
@@ -124,7 +128,11 @@ describe('investment lifecycle', () => {
   it('keeps a cancelled investment in the audit trail but out of every list and figure', async () => {
     const x = await fixture();
     const id = await inState(x, 'cancelled');
-    expect((await trail(x.t)).map((e) => e.action)).toEqual(['create', 'cancel']);
+    expect((await trail(x.t)).map((e) => [e.action, e.entity_id])).toEqual([
+      ['create', String(id)],
+      ['cancel', String(id)],
+    ]);
+    expect((await row(x.t, id))!.status).toBe('cancelled');
     const list = (await x.t.api({ method: 'GET', url: '/investments', token: x.admin })).json();
     expect(list.data).toEqual([]);
     expect(list.meta).toMatchObject({ total: 0, total_amount: 0, pending_count: 0 });
@@ -251,7 +259,10 @@ describe('POST /investment/store', () => {
       payment_method: 'bKash',
       transaction_id: 'TX-77',
     });
-    expect((await row(x.t, res.json().data.id))!).toMatchObject({ profit_rate_bp: 850, notes: 'দোকানের জন্য' });
+    expect((await row(x.t, res.json().data.id))!).toMatchObject({
+      profit_rate_bp: 850,
+      notes: 'দোকানের জন্য',
+    });
   });
 
   it.each([
@@ -267,7 +278,11 @@ describe('POST /investment/store', () => {
     ['a rate with three decimals', { profit_rate: '7.255' }, 'profit_rate'],
     ['a negative rate', { profit_rate: '-1' }, 'profit_rate'],
     ['a rate that is no number', { profit_rate: '8%' }, 'profit_rate'],
-    ['a return date before the investment date', { invest_date: '2026-12-01', return_date: '2026-11-30' }, 'return_date'],
+    [
+      'a return date before the investment date',
+      { invest_date: '2026-12-01', return_date: '2026-11-30' },
+      'return_date',
+    ],
     ['an impossible investment date', { invest_date: '2026-02-30' }, 'invest_date'],
     ['an investment date after next year', { invest_date: '2028-01-01' }, 'invest_date'],
     ['a return date that is no date', { return_date: '31/12/2027' }, 'return_date'],
@@ -281,8 +296,18 @@ describe('POST /investment/store', () => {
     ['an inactive member', { member_id: 'inactive' }, 'member_id'],
   ])('refuses %s with a Bengali field error and stores nothing', async (_case, change, field) => {
     const x = await fixture();
-    const inactive = await f.member(x.t.db, { name: 'নিষ্ক্রিয়', fee: 100, join_date: '2026-01-01', status: 0 });
-    const body: Record<string, unknown> = { member_id: x.rahim, amount: '5000', profit_rate: '10', ...change };
+    const inactive = await f.member(x.t.db, {
+      name: 'নিষ্ক্রিয়',
+      fee: 100,
+      join_date: '2026-01-01',
+      status: 0,
+    });
+    const body: Record<string, unknown> = {
+      member_id: x.rahim,
+      amount: '5000',
+      profit_rate: '10',
+      ...change,
+    };
     if (body.member_id === 'inactive') body.member_id = inactive;
     const res = await store(x.t, x.admin, body);
     expect(res.statusCode, res.body).toBe(422);
@@ -333,7 +358,12 @@ describe('GET /investments', () => {
       const date = `2026-${String(1 + ((i * 7) % 12)).padStart(2, '0')}-${String(1 + (i % 3)).padStart(2, '0')}`;
       const amount = 1000 + i * 10.25;
       const member = members[i % 3]!;
-      const id = await stored(x.t, x.admin, { member_id: member, amount, profit_rate: 10, invest_date: date });
+      const id = await stored(x.t, x.admin, {
+        member_id: member,
+        amount,
+        profit_rate: 10,
+        invest_date: date,
+      });
       let status = 'pending';
       if (i % 3 === 0) {
         await approve(x.t, x.admin, id);
@@ -404,7 +434,7 @@ describe('GET /investments', () => {
     expect(cancelled.statusCode).toBe(422);
   });
 
-  it("shows a member only their own, with their own counts; the accountant reads all, a collector nothing", async () => {
+  it('shows a member only their own, with their own counts; the accountant reads all, a collector nothing', async () => {
     const x = await association();
     const own = x.made.filter((m) => m.member === x.rahim && m.status !== 'cancelled').sort(newestFirst);
     const res = await x.t.api({ method: 'GET', url: '/investments', token: x.rahimToken });

@@ -18,5 +18,13 @@ export const investmentListIndexes: Migration = {
       .columns(['invest_date', 'id'])
       .where(sql.ref('status'), '<>', sql.lit('cancelled'))
       .execute();
+    // The dashboard's newest returns (completed ones by returned_at): once pending and cancelled
+    // investments make the status selective, a planner searches by status; this keeps that search in
+    // returned_at order instead of sorting every completed investment.
+    await db.schema
+      .createIndex('investments_status_returned_idx')
+      .on('investments')
+      .columns(['status', 'returned_at'])
+      .execute();
   },
 };

@@ -220,7 +220,8 @@ const investmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const rate = form.take('profit_rate', profitRate(b.profit_rate));
       const investDate = form.take('invest_date', calendarDate(blankToNull(b.invest_date) ?? today, today));
       const sentReturn = blankToNull(b.return_date);
-      const returnDate = sentReturn === null ? null : form.take('return_date', calendarDate(sentReturn, today));
+      const returnDate =
+        sentReturn === null ? null : form.take('return_date', calendarDate(sentReturn, today));
       if (investDate && returnDate && returnDate < investDate)
         form.add('return_date', fieldMessages.investReturnBeforeInvest);
       const method = form.take(

@@ -92,6 +92,9 @@ export async function migrate(handle: Db): Promise<void> {
     db: handle.db,
     ...(handle.schema ? { migrationTableSchema: handle.schema } : {}),
     provider: { getMigrations: async () => migrationsFor(handle.dialect) },
+    // Branches add migrations side by side: one numbered before a migration a database already ran
+    // still runs (each stands on its own).
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

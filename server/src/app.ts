@@ -18,6 +18,7 @@ import { OneLinePerRequest } from './http/request-log.ts';
 import { fieldMessages, findNul, schemaErrorsToFields } from './http/validation.ts';
 import accountRoutes from './modules/account/routes.ts';
 import dashboardRoutes from './modules/dashboard/routes.ts';
+import investmentRoutes from './modules/investments/routes.ts';
 import memberRoutes from './modules/members/routes.ts';
 import settingsRoutes, { MAX_LOGO_BYTES } from './modules/settings/routes.ts';
 
@@ -247,6 +248,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(settingsRoutes);
       await api.register(dashboardRoutes);
       await api.register(memberRoutes);
+      await api.register(investmentRoutes);
     },
     { prefix: API_PREFIX },
   );

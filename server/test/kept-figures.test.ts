@@ -154,11 +154,64 @@ describe('kept figures', () => {
     let rolls = 0;
     const counts: Record<string, number> = {};
 
+    // Investment writes go through the endpoints on the same database: store, approve, return and
+    // cancel, each tried on an investment in any state, so refusals are replayed too.
+    // Signed in as the replay begins, for all the months it runs through.
+    const t = await testApp({ tokenTtlDays: 3650 }, db);
+    t.clock.now = new Date(`${month}-01T06:00:00Z`);
+    const admin = await loginAs(t, (await createUser(db, { role: 1 })).email!);
+    const investRng = createRng(4099);
+    const investments: { id: number; status: string }[] = [];
+    const investmentWrite = async (): Promise<string> => {
+      t.clock.now = new Date(`${month}-15T06:00:00Z`);
+      const kind = investRng.pick(['store', 'store', 'approve', 'approve', 'return', 'cancel'] as const);
+      if (kind === 'store' || investments.length === 0) {
+        const m = await db.db
+          .selectFrom('members')
+          .select(['id', 'status'])
+          .where('id', '=', investRng.pick(await db.db.selectFrom('members').select('id').execute()).id)
+          .executeTakeFirstOrThrow();
+        const res = await t.api({
+          method: 'POST',
+          url: '/investment/store',
+          token: admin,
+          payload: {
+            member_id: m.id,
+            amount: (investRng.int(1, 900_000) / 100).toFixed(2),
+            profit_rate: (investRng.int(0, 2500) / 100).toFixed(2),
+          },
+        });
+        expect(res.statusCode, res.body).toBe(m.status === MemberStatus.Active ? 201 : 422);
+        if (res.statusCode !== 201) return 'investment refused';
+        investments.push({ id: res.json().data.id, status: 'pending' });
+        return 'investment store';
+      }
+      const from = { approve: 'pending', return: 'active', cancel: 'pending' }[kind];
+      // Mostly one the action suits, sometimes any, whose refusal must change nothing.
+      const suited = investments.filter((i) => i.status === from);
+      const inv = investRng.pick(suited.length && investRng.next() < 0.75 ? suited : investments);
+      const to = { approve: 'active', return: 'completed', cancel: 'cancelled' }[kind];
+      const reply = await t.api({
+        ...(kind === 'approve'
+          ? { method: 'POST', url: '/investment/update', payload: { id: inv.id, status: 'active' } }
+          : kind === 'return'
+            ? { method: 'POST', url: '/investment/return', payload: { id: inv.id } }
+            : { method: 'DELETE', url: '/investment/delete', payload: { id: inv.id } }),
+        token: admin,
+      });
+      const allowed = inv.status === from;
+      expect(reply.statusCode, reply.body).toBe(allowed ? 200 : inv.status === 'cancelled' ? 404 : 422);
+      if (allowed) inv.status = to;
+      return allowed ? `investment ${kind}` : 'investment refused';
+    };
+
     for (let step = 0; step < 320; step++) {
       const ids = (await db.db.selectFrom('members').select('id').execute()).map((r) => r.id);
       const r = rng.next();
       let op: string;
-      if (r < 0.04) {
+      if (investRng.next() < 0.15) {
+        op = await investmentWrite();
+      } else if (r < 0.04) {
         op = 'roll';
         month = addMonths(month, 1);
         rolls++;
@@ -285,6 +338,8 @@ describe('kept figures', () => {
     expect(rolls).toBeGreaterThanOrEqual(5);
     for (const op of ['join', 'fee', 'status', 'store', 'approve', 'cancel'])
       expect(counts[op]).toBeGreaterThan(5);
+    for (const op of ['store', 'approve', 'return', 'cancel', 'refused'])
+      expect(counts[`investment ${op}`], op).toBeGreaterThan(2);
     expect((await recount(db, month)).association.due_count).toBeGreaterThan(0);
   });
 });

@@ -76,6 +76,14 @@ describe.skipIf(TEST_DATABASE_URL)('query plans of the hot reads (SQLite)', () =
         created_at: at,
       });
     }
+    // Requests waiting for approval, and cancelled ones that no list shows.
+    for (let i = 0; i < 12; i++) {
+      await f.investment(db, {
+        member_id: first + i,
+        amount: 500,
+        status: i % 4 === 0 ? 'cancelled' : 'pending',
+      });
+    }
     await f.linkLogin(db, memberUser.id, first);
     const tokens = {
       admin: await loginAs(t, admin.email!),
@@ -100,6 +108,12 @@ describe.skipIf(TEST_DATABASE_URL)('query plans of the hot reads (SQLite)', () =
       ['admin', '/dashboard'],
       ['collector', '/dashboard'],
       ['member', '/dashboard'],
+      ['admin', '/investments'],
+      ['admin', '/investments?page=2'],
+      ['admin', '/investments?status=active'],
+      ['admin', '/investments?status=pending'],
+      ['member', '/investments'],
+      ['member', '/investments?status=completed'],
     ];
     const plans: Record<string, string[]> = {};
     for (const [who, url] of requests) {
@@ -119,11 +133,13 @@ describe.skipIf(TEST_DATABASE_URL)('query plans of the hot reads (SQLite)', () =
       }
     }
     // Walking an index in the order asked for, up to a LIMIT, is the page itself, not a pass over the
-    // table: members by member code (a page), collections newest first (the ten recent movements).
+    // table: members by member code (a page), collections newest first (the ten recent movements),
+    // investments newest first (a page of all but the cancelled ones).
     const ordered = [
       'SCAN members USING INDEX sqlite_autoindex_members_1',
       'SCAN collections USING INDEX collections_at_idx',
       'SCAN ledger_entries USING INDEX ledger_entries_created_idx',
+      'SCAN investments USING INDEX investments_listed_idx',
     ];
     const offending = Object.entries(plans)
       .map(([query, lines]) => [query, lines.filter((l) => !ordered.includes(l))] as const)

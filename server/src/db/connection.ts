@@ -10,6 +10,7 @@ import { initialSchema } from './migrations/001_initial.ts';
 import { paidSavingsIndex } from './migrations/002_paid_savings_index.ts';
 import { keptFigures } from './migrations/003_kept_figures.ts';
 import { memberSearchIndex } from './migrations/004_member_search.ts';
+import { investmentListIndexes } from './migrations/006_investment_lists.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -82,6 +83,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '002_paid_savings_index': paidSavingsIndex,
     '003_kept_figures': keptFigures,
     '004_member_search': memberSearchIndex(dialect),
+    '006_investment_lists': investmentListIndexes,
   };
 }
 
@@ -90,6 +92,9 @@ export async function migrate(handle: Db): Promise<void> {
     db: handle.db,
     ...(handle.schema ? { migrationTableSchema: handle.schema } : {}),
     provider: { getMigrations: async () => migrationsFor(handle.dialect) },
+    // Branches add migrations side by side: one numbered before a migration a database already ran
+    // still runs (each stands on its own).
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -59,6 +59,18 @@ export const fieldMessages = {
   settingsMissing: 'সেটিংসের তথ্য পাঠানো হয়নি',
   logoTooLarge: 'লোগোর আকার ২ মেগাবাইটের বেশি হতে পারবে না',
   logoNotImage: 'লোগো অবশ্যই JPEG, PNG অথবা WebP ছবি হতে হবে',
+
+  // Investments.
+  investId: 'সঠিক বিনিয়োগ আইডি দিন',
+  investMemberRequired: 'সদস্য নির্বাচন করুন',
+  investMemberUnknown: 'সদস্য পাওয়া যায়নি',
+  investMemberInactive: 'নিষ্ক্রিয় সদস্যের জন্য বিনিয়োগ করা যাবে না',
+  investAmountTooLarge: 'বিনিয়োগের পরিমাণ ১০০ কোটি টাকার বেশি হতে পারবে না',
+  investProfitRate: 'মুনাফার হার ০ থেকে ১০০ এর মধ্যে দিন, সর্বোচ্চ দুই দশমিক ঘর পর্যন্ত',
+  investReturnBeforeInvest: 'ফেরতের তারিখ বিনিয়োগের তারিখের আগে হতে পারবে না',
+  investPaymentMethod: 'পেমেন্ট মেথড Cash, bKash অথবা Nagad হতে হবে',
+  investTransactionId: 'ট্রানজেকশন আইডি দিন',
+  investStatus: 'স্ট্যাটাস শুধু "active" দেওয়া যাবে',
 } as const;
 
 /** A rule's verdict: the value to keep, or the message to show under the field. */

@@ -216,6 +216,30 @@ export async function memberChanged(trx: Executor, id: number, month: string, jo
   await trx.updateTable('association_figures').set(set).where('id', '=', 1).execute();
 }
 
+/** An investment's change of state, in poisha: principal given, amount returned, principal running. */
+export interface InvestmentChange {
+  given?: number;
+  returned?: number;
+  active?: number;
+}
+
+/**
+ * Moves the association row by an investment's change, in the write's transaction. The update is the
+ * row's lock (PostgreSQL writers of the row queue behind it) and adds to the latest committed values, so
+ * a concurrent reckoning of the row is never overwritten.
+ */
+export async function investmentChanged(trx: Executor, change: InvestmentChange): Promise<void> {
+  const add = (column: 'invest_given' | 'invest_returned' | 'invest_active', delta = 0) =>
+    delta === 0 ? {} : { [column]: sql`${sql.ref(column)} + ${delta}` };
+  const set = {
+    ...add('invest_given', change.given),
+    ...add('invest_returned', change.returned),
+    ...add('invest_active', change.active),
+  };
+  if (Object.keys(set).length === 0) return;
+  await trx.updateTable('association_figures').set(set).where('id', '=', 1).execute();
+}
+
 export interface MonthChange {
   memberId: number;
   /** The month the deposit is booked to. */

@@ -19,6 +19,7 @@ import { fieldMessages, findNul, schemaErrorsToFields } from './http/validation.
 import accountRoutes from './modules/account/routes.ts';
 import dashboardRoutes from './modules/dashboard/routes.ts';
 import memberRoutes from './modules/members/routes.ts';
+import savingsRoutes from './modules/savings/routes.ts';
 import settingsRoutes, { MAX_LOGO_BYTES } from './modules/settings/routes.ts';
 
 export const API_PREFIX = '/Backend/api';
@@ -247,6 +248,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(settingsRoutes);
       await api.register(dashboardRoutes);
       await api.register(memberRoutes);
+      await api.register(savingsRoutes);
     },
     { prefix: API_PREFIX },
   );

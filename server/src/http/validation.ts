@@ -59,6 +59,22 @@ export const fieldMessages = {
   settingsMissing: 'সেটিংসের তথ্য পাঠানো হয়নি',
   logoTooLarge: 'লোগোর আকার ২ মেগাবাইটের বেশি হতে পারবে না',
   logoNotImage: 'লোগো অবশ্যই JPEG, PNG অথবা WebP ছবি হতে হবে',
+
+  // Savings deposits.
+  depositMember: 'সদস্য নির্বাচন করুন',
+  depositMemberUnknown: 'সদস্য পাওয়া যায়নি',
+  depositMemberInactive: 'নিষ্ক্রিয় সদস্যের জমা নেওয়া যাবে না',
+  depositOtherType: (label: string) => `এই সদস্যের সঞ্চয়ের ধরন ${label}; অন্য ধরনে জমা নেওয়া যাবে না`,
+  periodRequired: 'সময়কাল দিন',
+  periodDaily: 'সঠিক তারিখ দিন (YYYY-MM-DD)',
+  periodWeekly: 'সঠিক সপ্তাহ দিন (YYYY-Www)',
+  periodMonthly: 'সঠিক মাস দিন (YYYY-MM)',
+  depositAmount: 'সঠিক পরিমাণ দিন (শূন্যের বেশি, সর্বোচ্চ দুই দশমিক ঘর)',
+  depositAmountLarge: 'একটি জমা সর্বোচ্চ ১০,০০,০০,০০০ টাকা হতে পারে',
+  paymentMethod: 'পেমেন্ট মেথড Cash, bKash অথবা Nagad হতে হবে',
+  transactionId: 'ট্রানজেকশন আইডি দিন',
+  depositId: 'সঠিক জমার আইডি দিন',
+  approveStatus: 'শুধু স্ট্যাটাস ১ (পরিশোধিত) দেওয়া যায়',
 } as const;
 
 /** A rule's verdict: the value to keep, or the message to show under the field. */

@@ -126,9 +126,10 @@ const savingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       // A member records for themselves only; naming nobody means themselves.
       const own = user.role === Role.Member ? ownMemberScope(user) : null;
+      // The body's schema coerces a null id to "0", which names no member either.
       const sentId = typeof b.member_id === 'string' ? blankToNull(b.member_id) : b.member_id;
       let memberId: number | null = null;
-      if (sentId === null || sentId === undefined) {
+      if (sentId === null || sentId === undefined || Number(sentId) === 0) {
         if (own !== null) memberId = own;
         else form.add('member_id', fieldMessages.depositMember);
       } else {

@@ -140,12 +140,20 @@ describe('member search', () => {
     const db = await freshDb();
     // As on a database from before the index: members first, then the migration.
     await f.member(db, { name: 'পুরনো সদস্য', fee: 100, join_date: '2026-12-01' });
-    await sql`delete from kysely_migration where name = '004_member_search'`.execute(db.db);
+    // Before the index means before the migrations after it too.
+    await sql`delete from kysely_migration where name >= '004_member_search'`.execute(db.db);
     for (const object of [
       'trigger members_search_insert',
       'trigger members_search_update',
       'trigger members_search_delete',
       'table members_search',
+      'trigger savings_counts_insert',
+      'trigger savings_counts_delete',
+      'trigger savings_counts_update_old',
+      'trigger savings_counts_update_new',
+      'table savings_month_counts',
+      'index savings_list_idx',
+      'index savings_list_status_idx',
     ])
       await sql.raw(`drop ${object}`).execute(db.db);
     await migrate(db);

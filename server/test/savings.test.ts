@@ -189,8 +189,18 @@ describe('POST /savings/store', () => {
       'transaction_id',
       'সর্বোচ্চ ৬৪ অক্ষর দেওয়া যাবে',
     ],
-    ['another savings type', { savings_type: 'daily' }, 'savings_type', 'এই সদস্যের সঞ্চয়ের ধরন মাসিক; অন্য ধরনে জমা নেওয়া যাবে না'],
-    ['a made-up savings type', { savings_type: 'yearly' }, 'savings_type', 'সঞ্চয়ের ধরন দৈনিক, সাপ্তাহিক অথবা মাসিক হতে হবে'],
+    [
+      'another savings type',
+      { savings_type: 'daily' },
+      'savings_type',
+      'এই সদস্যের সঞ্চয়ের ধরন মাসিক; অন্য ধরনে জমা নেওয়া যাবে না',
+    ],
+    [
+      'a made-up savings type',
+      { savings_type: 'yearly' },
+      'savings_type',
+      'সঞ্চয়ের ধরন দৈনিক, সাপ্তাহিক অথবা মাসিক হতে হবে',
+    ],
     ['no period', { period: ' ' }, 'period', 'সময়কাল দিন'],
     ['a period that does not fit', { period: '2026-12-23' }, 'period', 'সঠিক মাস দিন (YYYY-MM)'],
     ['an unknown member', { member_id: 99999 }, 'member_id', 'সদস্য পাওয়া যায়নি'],
@@ -202,7 +212,7 @@ describe('POST /savings/store', () => {
     const admin = await staff(t, 2);
     const active = await f.member(t.db, { fee: 500, join_date: '2026-01-01' });
     const inactive = await f.member(t.db, { fee: 500, join_date: '2026-01-01', status: 0 });
-    const payload = { member_id: active, period: '2026-12', amount: 500, ...change };
+    const payload: Record<string, unknown> = { member_id: active, period: '2026-12', amount: 500, ...change };
     if (payload.member_id === 'inactive') payload.member_id = inactive;
     const res = await store(t, admin.token, payload);
     expect(res.statusCode, res.body).toBe(422);
@@ -217,7 +227,12 @@ describe('POST /savings/store', () => {
     const t = await testApp();
     const admin = await staff(t, 1);
     const id = await f.member(t.db, { savings_type: 'weekly', fee: 500, join_date: '2026-01-01' });
-    const res = await store(t, admin.token, { member_id: id, period: '2026-12', amount: '1,000', payment_method: 'Nagad' });
+    const res = await store(t, admin.token, {
+      member_id: id,
+      period: '2026-12',
+      amount: '1,000',
+      payment_method: 'Nagad',
+    });
     expect(res.statusCode).toBe(422);
     expect(Object.keys(res.json().errors).sort()).toEqual(['amount', 'period', 'transaction_id']);
   });
@@ -226,7 +241,12 @@ describe('POST /savings/store', () => {
     const t = await testApp();
     const admin = await staff(t, 1);
     const id = await f.member(t.db, { savings_type: 'daily', fee: 20, join_date: '2026-01-01' });
-    const plain = await store(t, admin.token, { member_id: id, period: '2026-12-22', amount: 20, payment_method: ' ' });
+    const plain = await store(t, admin.token, {
+      member_id: id,
+      period: '2026-12-22',
+      amount: 20,
+      payment_method: ' ',
+    });
     expect(plain.json().data).toMatchObject({ payment_method: 'Cash', transaction_id: null });
     const stale = await store(t, admin.token, {
       member_id: id,
@@ -295,7 +315,8 @@ describe('approving and cancelling', () => {
     const member = await f.member(t.db, { fee: 700, join_date: '2026-01-01' });
     const id = await depositIn(t, state, member);
     const before = await depositRows(t);
-    const res = action === 'approve' ? await approve(t, admin.token, String(id)) : await cancel(t, admin.token, id);
+    const res =
+      action === 'approve' ? await approve(t, admin.token, String(id)) : await cancel(t, admin.token, id);
     expect(res.statusCode, res.body).toBe(code);
     expect(res.json().message).toBe(message);
     const after = await depositRows(t);
@@ -311,11 +332,19 @@ describe('approving and cancelling', () => {
       expect(row.paid_at).toBe(t.clock.now.toISOString());
       expect(res.json().data).toMatchObject({ id, status: 1, paid_at: NOW });
     } else {
-      expect(row).toMatchObject({ status: 0, cancelled_by: admin.id, cancelled_at: t.clock.now.toISOString() });
+      expect(row).toMatchObject({
+        status: 0,
+        cancelled_by: admin.id,
+        cancelled_at: t.clock.now.toISOString(),
+      });
       expect(res.json().data).toMatchObject({ id, status: 0 });
     }
     expect(log).toEqual([
-      expect.objectContaining({ user_id: admin.id, action: action === 'approve' ? 'approve' : 'cancel', entity_id: String(id) }),
+      expect.objectContaining({
+        user_id: admin.id,
+        action: action === 'approve' ? 'approve' : 'cancel',
+        entity_id: String(id),
+      }),
     ]);
   });
 
@@ -362,7 +391,11 @@ describe('approving and cancelling', () => {
     const winner = actions[replies.findIndex((r) => r.statusCode === 200)];
     const row = (await depositRows(t))[0]!;
     const months = await t.db.db.selectFrom('member_months').selectAll().execute();
-    const log = await t.db.db.selectFrom('audit_log').select('action').where('entity', '=', 'savings').execute();
+    const log = await t.db.db
+      .selectFrom('audit_log')
+      .select('action')
+      .where('entity', '=', 'savings')
+      .execute();
     if (winner === 'approve') {
       expect(row).toMatchObject({ status: 1, cancelled_at: null });
       expect(months).toEqual([expect.objectContaining({ paid: 70000, booked: 70000 })]);
@@ -381,12 +414,35 @@ describe('GET /savings', () => {
   async function fixture() {
     const t = await testApp();
     const admin = await staff(t, 4);
-    const c = await f.member(t.db, { code: 'SM-0003', savings_type: 'daily', fee: 20, join_date: '2026-01-01' });
-    const a = await f.member(t.db, { code: 'SM-0001', savings_type: 'weekly', fee: 200, join_date: '2026-01-01' });
+    const c = await f.member(t.db, {
+      code: 'SM-0003',
+      savings_type: 'daily',
+      fee: 20,
+      join_date: '2026-01-01',
+    });
+    const a = await f.member(t.db, {
+      code: 'SM-0001',
+      savings_type: 'weekly',
+      fee: 200,
+      join_date: '2026-01-01',
+    });
     const b = await f.member(t.db, { code: 'SM-0002', fee: 1000, join_date: '2026-01-01', status: 0 });
     const ids: Record<string, number> = {};
-    const put = async (member: number, type: 'daily' | 'weekly' | 'monthly', period: string, status: 0 | 1, extra = {}) => {
-      const id = await f.deposit(t.db, { member_id: member, savings_type: type, period, amount: 10, status, ...extra });
+    const put = async (
+      member: number,
+      type: 'daily' | 'weekly' | 'monthly',
+      period: string,
+      status: 0 | 1,
+      extra = {},
+    ) => {
+      const id = await f.deposit(t.db, {
+        member_id: member,
+        savings_type: type,
+        period,
+        amount: 10,
+        status,
+        ...extra,
+      });
       ids[`${member}:${period}:${id}`] = id;
       return id;
     };
@@ -414,13 +470,13 @@ describe('GET /savings', () => {
       .where('savings.cancelled_at', 'is', null)
       .execute();
     const ordered = rows.sort(
-      (x, y) =>
-        x.member_code.localeCompare(y.member_code) || x.period.localeCompare(y.period) || x.id - y.id,
+      (x, y) => x.member_code.localeCompare(y.member_code) || x.period.localeCompare(y.period) || x.id - y.id,
     );
     return { t, admin, a, b, c, ordered };
   }
 
-  const key = (r: { member_code: string; period: string; id: number }) => `${r.member_code} ${r.period} #${r.id}`;
+  const key = (r: { member_code: string; period: string; id: number }) =>
+    `${r.member_code} ${r.period} #${r.id}`;
 
   it('lists the month by member code, period and id, 50 a page, with meta', async () => {
     const { t, admin, ordered } = await fixture();
@@ -450,14 +506,29 @@ describe('GET /savings', () => {
     const periodsOfA = [...page1.data, ...page2.data]
       .filter((r: { member_id: number }) => r.member_id === a)
       .map((r: { period: string }) => r.period);
-    expect(periodsOfA).toEqual(['2026-W49', '2026-W49', '2026-W50', '2026-W50', '2026-W51', '2026-W51', '2026-W52', '2026-W52', '2026-W53', '2026-W53']);
+    expect(periodsOfA).toEqual([
+      '2026-W49',
+      '2026-W49',
+      '2026-W50',
+      '2026-W50',
+      '2026-W51',
+      '2026-W51',
+      '2026-W52',
+      '2026-W52',
+      '2026-W53',
+      '2026-W53',
+    ]);
   });
 
   it.each([
     ['status 1', { status: 1 }, (r: { status: number }) => r.status === 1],
     ['status 0', { status: 0 }, (r: { status: number }) => r.status === 0],
     ['a member', { member_id: 'A' }, (r: { member_code: string }) => r.member_code === 'SM-0001'],
-    ['a member and status 0', { member_id: 'C', status: 0 }, (r: { member_code: string; status: number }) => r.member_code === 'SM-0003' && r.status === 0],
+    [
+      'a member and status 0',
+      { member_id: 'C', status: 0 },
+      (r: { member_code: string; status: number }) => r.member_code === 'SM-0003' && r.status === 0,
+    ],
   ] as const)('filters by %s', async (_case, query, keep) => {
     const { t, admin, a, c, ordered } = await fixture();
     const q: Record<string, string | number> = { month: '2026-12', ...query };
@@ -541,7 +612,8 @@ describe('the figures that follow a deposit', () => {
     // Monthly 1000 from November: November is due, December is running.
     const id = await f.member(t.db, { fee: 1000, join_date: '2026-11-05' });
     const read = async () => {
-      const d = (await t.api({ method: 'GET', url: `/member/details?id=${id}`, token: admin.token })).json().data;
+      const d = (await t.api({ method: 'GET', url: `/member/details?id=${id}`, token: admin.token })).json()
+        .data;
       const dash = (await t.api({ method: 'GET', url: '/dashboard', token: admin.token })).json().data;
       return {
         member: { total: d.total_savings, has_due: d.has_due, due_months: d.due_months, due: d.due_amount },
@@ -562,7 +634,9 @@ describe('the figures that follow a deposit', () => {
       dash: { total: 0, today: 0, month: 0, due: 1000, cash: 0 },
     });
 
-    const pending = (await store(t, collector.token, { member_id: id, period: '2026-11', amount: 1000 })).json().data;
+    const pending = (
+      await store(t, collector.token, { member_id: id, period: '2026-11', amount: 1000 })
+    ).json().data;
     expect((await read()).dash).toEqual(start.dash);
     expect((await read()).member).toEqual(start.member);
 
@@ -573,7 +647,8 @@ describe('the figures that follow a deposit', () => {
       dash: { total: 1000, today: 1000, month: 1000, due: 0, cash: 1000 },
     });
 
-    const second = (await store(t, collector.token, { member_id: id, period: '2026-12', amount: 400 })).json().data;
+    const second = (await store(t, collector.token, { member_id: id, period: '2026-12', amount: 400 })).json()
+      .data;
     expect((await read()).listed).toEqual([
       [second.id, 0],
       [pending.id, 1],

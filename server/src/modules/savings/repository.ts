@@ -136,14 +136,14 @@ export function sortedPage(db: Executor, f: SavingsFilter, page: number): Listed
         return q;
       },
     )
-    .selectFrom('picked as savings')
+    .selectFrom('picked')
     .crossJoin('members')
-    .whereRef('members.id', '=', 'savings.member_id')
-    .selectAll('savings')
+    .whereRef('members.id', '=', 'picked.member_id')
+    .selectAll('picked')
     .select(['members.name as member_name', 'members.member_code'])
     .orderBy('members.member_code')
-    .orderBy('savings.period')
-    .orderBy('savings.id')
+    .orderBy('picked.period')
+    .orderBy('picked.id')
     .limit(PAGE_SIZE)
     .offset((page - 1) * PAGE_SIZE) as unknown as Listed;
 }
@@ -208,11 +208,7 @@ export async function cancelPending(db: Executor, id: number, by: number, at: st
 
 /** What a deposit is now, to say why an action on it was refused. */
 export async function depositState(db: Executor, id: number) {
-  return db
-    .selectFrom('savings')
-    .select(['status', 'cancelled_at'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  return db.selectFrom('savings').select(['status', 'cancelled_at']).where('id', '=', id).executeTakeFirst();
 }
 
 export async function memberLabel(db: Executor, memberId: number) {

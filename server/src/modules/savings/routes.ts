@@ -41,7 +41,11 @@ const LARGEST_DEPOSIT = 100_000_000_00;
 /** A record id sent as a number or its digits; null when it is no id. */
 function recordId(raw: string | number | null | undefined): number | null {
   const id =
-    typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d{1,10}\s*$/.test(raw) ? Number(raw) : NaN;
+    typeof raw === 'number'
+      ? raw
+      : typeof raw === 'string' && /^\s*\d{1,10}\s*$/.test(raw)
+        ? Number(raw)
+        : NaN;
   return Number.isSafeInteger(id) && id >= 1 && id <= 2_147_483_647 ? id : null;
 }
 
@@ -69,51 +73,55 @@ function refusal(
 }
 
 const savingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/savings', { schema: schemas.list, config: { roles: roles.readersOfSavings } }, async (request) => {
-    const user = currentUser(request);
-    const { db, clock, config } = app.ctx;
-    const { page = 1, status } = request.query;
-    const form = new FormCheck();
-    const month = form.take('month', calendarMonth(request.query.month.trim(), clock.today()));
-    form.done();
-    const own = ownMemberScope(user);
-    if (own !== null && request.query.member_id !== undefined && request.query.member_id !== own)
-      throw forbidden();
-    const memberId = own ?? request.query.member_id;
+  app.get(
+    '/savings',
+    { schema: schemas.list, config: { roles: roles.readersOfSavings } },
+    async (request) => {
+      const user = currentUser(request);
+      const { db, clock, config } = app.ctx;
+      const { page = 1, status } = request.query;
+      const form = new FormCheck();
+      const month = form.take('month', calendarMonth(request.query.month.trim(), clock.today()));
+      form.done();
+      const own = ownMemberScope(user);
+      if (own !== null && request.query.member_id !== undefined && request.query.member_id !== own)
+        throw forbidden();
+      const memberId = own ?? request.query.member_id;
 
-    let figures = {};
-    if (memberId !== undefined) {
-      const m = await savings.memberMonth(db, memberId, month!);
-      if (!m) throw notFound(MEMBER_NOT_FOUND);
-      // What the month asks of the member by the dues rule, whatever their status, and what it holds.
-      figures = {
-        expected_amount: (Number(m.monthly_fee) * periodsInMonth(m.savings_type, month!)) / 100,
-        booked_amount: Number(m.booked ?? 0) / 100,
-      };
-    }
-    const result = await savings.listSavings(
-      db,
-      {
-        month: month!,
-        ...(status !== undefined ? { status } : {}),
-        ...(memberId !== undefined ? { memberId } : {}),
-      },
-      page,
-    );
-    return ok(
-      result.rows.map((r) => savings.toRecord(r, config.timezone)),
-      '',
-      {
-        meta: {
-          total: result.total,
-          last_page: result.lastPage,
-          current_page: page,
-          per_page: savings.PAGE_SIZE,
-          ...figures,
+      let figures = {};
+      if (memberId !== undefined) {
+        const m = await savings.memberMonth(db, memberId, month!);
+        if (!m) throw notFound(MEMBER_NOT_FOUND);
+        // What the month asks of the member by the dues rule, whatever their status, and what it holds.
+        figures = {
+          expected_amount: (Number(m.monthly_fee) * periodsInMonth(m.savings_type, month!)) / 100,
+          booked_amount: Number(m.booked ?? 0) / 100,
+        };
+      }
+      const result = await savings.listSavings(
+        db,
+        {
+          month: month!,
+          ...(status !== undefined ? { status } : {}),
+          ...(memberId !== undefined ? { memberId } : {}),
         },
-      },
-    );
-  });
+        page,
+      );
+      return ok(
+        result.rows.map((r) => savings.toRecord(r, config.timezone)),
+        '',
+        {
+          meta: {
+            total: result.total,
+            last_page: result.lastPage,
+            current_page: page,
+            per_page: savings.PAGE_SIZE,
+            ...figures,
+          },
+        },
+      );
+    },
+  );
 
   app.post(
     '/savings/store',
@@ -162,7 +170,8 @@ const savingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
 
       const amount = form.take('amount', takaAmount(b.amount ?? null, fieldMessages.depositAmount));
-      if (amount !== undefined && amount > LARGEST_DEPOSIT) form.add('amount', fieldMessages.depositAmountLarge);
+      if (amount !== undefined && amount > LARGEST_DEPOSIT)
+        form.add('amount', fieldMessages.depositAmountLarge);
       const method = form.take('payment_method', paymentMethod(b.payment_method));
       const transactionId =
         method === undefined || method === 'Cash'
@@ -198,7 +207,13 @@ const savingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         });
         await depositStored(
           trx,
-          { member_id: stored.member_id, month: stored.month, amount: amount!, status, paid_at: stored.paid_at },
+          {
+            member_id: stored.member_id,
+            month: stored.month,
+            amount: amount!,
+            status,
+            paid_at: stored.paid_at,
+          },
           clock.month(),
         );
         await audit(trx, {
@@ -225,12 +240,7 @@ const savingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       return reply
         .status(201)
-        .send(
-          ok(
-            record,
-            paid ? 'সঞ্চয় সফলভাবে জমা হয়েছে' : 'সঞ্চয় জমা হয়েছে, অনুমোদনের অপেক্ষায় রয়েছে',
-          ),
-        );
+        .send(ok(record, paid ? 'সঞ্চয় সফলভাবে জমা হয়েছে' : 'সঞ্চয় জমা হয়েছে, অনুমোদনের অপেক্ষায় রয়েছে'));
     },
   );
 
@@ -244,7 +254,8 @@ const savingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const form = new FormCheck();
       const id = recordId(b.id);
       if (id === null) form.add('id', fieldMessages.depositId);
-      const status = typeof b.status === 'number' ? b.status : /^\s*\d\s*$/.test(b.status) ? Number(b.status) : NaN;
+      const status =
+        typeof b.status === 'number' ? b.status : /^\s*\d\s*$/.test(b.status) ? Number(b.status) : NaN;
       if (status !== SavingsStatus.Paid) form.add('status', fieldMessages.approveStatus);
       form.done();
 
@@ -256,7 +267,12 @@ const savingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!approved) return undefined;
         await depositApproved(
           trx,
-          { member_id: approved.member_id, month: approved.month, amount: Number(approved.amount), paid_at: stamp },
+          {
+            member_id: approved.member_id,
+            month: approved.month,
+            amount: Number(approved.amount),
+            paid_at: stamp,
+          },
           clock.month(),
         );
         await audit(trx, {

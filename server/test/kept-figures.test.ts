@@ -176,7 +176,8 @@ describe('kept figures', () => {
     const counts: Record<string, number> = {};
 
     for (let step = 0; step < 320; step++) {
-      const ids = (await db.db.selectFrom('members').select('id').execute()).map((r) => r.id);
+      // In id order, so that the seed gives the same sequence on every database.
+      const ids = (await db.db.selectFrom('members').select('id').orderBy('id').execute()).map((r) => r.id);
       const r = rng.next();
       let op: string;
       if (r < 0.04) {
@@ -318,14 +319,14 @@ describe('kept figures', () => {
         l.paid_at = paidAt;
       } else if (live.length) {
         op = 'cancel';
-        // Pending deposits are few among the live ones; half the cancellations take one of them.
-        const fromPending = pending.length > 0 && rng.next() < 0.5;
+        // Pending deposits are few among the live ones; most cancellations take one of them.
+        const fromPending = pending.length > 0 && rng.next() < 0.6;
         const pick = fromPending ? live.findIndex((x) => x.id === rng.pick(pending).id) : -1;
         const d = live.splice(pick >= 0 ? pick : rng.int(0, live.length - 1), 1)[0]!;
         const p = pending.findIndex((x) => x.id === d.id);
         if (p >= 0) pending.splice(p, 1);
-        // Only a pending deposit can be cancelled through the endpoint.
-        if (d.status === SavingsStatus.Pending && rng.next() < 0.7) {
+        // A pending deposit is cancelled through the endpoint; a paid one only directly, as no endpoint may.
+        if (d.status === SavingsStatus.Pending) {
           const res = await t.api({
             method: 'DELETE',
             url: '/savings/delete',

@@ -20,6 +20,7 @@ import accountRoutes from './modules/account/routes.ts';
 import dashboardRoutes from './modules/dashboard/routes.ts';
 import investmentRoutes from './modules/investments/routes.ts';
 import memberRoutes from './modules/members/routes.ts';
+import savingsRoutes from './modules/savings/routes.ts';
 import settingsRoutes, { MAX_LOGO_BYTES } from './modules/settings/routes.ts';
 
 export const API_PREFIX = '/Backend/api';
@@ -248,6 +249,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(settingsRoutes);
       await api.register(dashboardRoutes);
       await api.register(memberRoutes);
+      await api.register(savingsRoutes);
       await api.register(investmentRoutes);
     },
     { prefix: API_PREFIX },

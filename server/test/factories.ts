@@ -8,13 +8,12 @@ import {
   associationStale,
   memberStale,
 } from '../src/modules/dues/figures.ts';
-import { formatReceiptNo } from '../src/modules/savings/receipts.ts';
+import { nextReceiptNo } from '../src/modules/savings/receipts.ts';
 
 // Small factories for hand-made fixtures. Amounts are given in taka and stored in poisha. Rows are
 // written directly; the kept figures they touch are marked stale, so the next read reckons them.
 const poisha = (taka: number) => Math.round(taka * 100);
 const stamp = '2026-01-01T00:00:00.000Z';
-let receipt = 0;
 let code = 0;
 
 export async function member(
@@ -83,7 +82,8 @@ export async function deposit(
       month,
       amount: poisha(f.amount),
       payment_method: 'Cash',
-      receipt_no: formatReceiptNo(++receipt),
+      // From the same counter as the routes, so fixtures and recorded deposits never share a number.
+      receipt_no: await nextReceiptNo(db.db),
       status,
       paid_at: status === 1 ? (f.paid_at ?? stamp) : null,
       collection_id: f.collection_id ?? null,

@@ -36,6 +36,9 @@ async function recount(db: Db, month: string) {
       paidOf.set(s.member_id, byMonth);
     }
   }
+  const counts = new Map<string, number>();
+  for (const s of savings)
+    counts.set(`${s.month} ${s.status}`, (counts.get(`${s.month} ${s.status}`) ?? 0) + 1);
   const perMember = members.map((m) => {
     const byMonth = paidOf.get(m.id) ?? new Map<string, number>();
     const d = memberDues({ ...m, monthly_fee: Number(m.monthly_fee) }, byMonth, month);
@@ -61,6 +64,7 @@ async function recount(db: Db, month: string) {
     perMember,
     months: Object.fromEntries([...months].filter(([, v]) => v.paid || v.booked)),
     hours: Object.fromEntries([...hours].filter(([, v]) => v)),
+    counts: Object.fromEntries([...counts].sort()),
     association: {
       as_of_month: month,
       member_count: members.length,
@@ -89,6 +93,13 @@ async function kept(db: Db) {
     .execute();
   const months = await db.db.selectFrom('member_months').selectAll().execute();
   const hours = await db.db.selectFrom('paid_hours').selectAll().execute();
+  const counts = await db.db
+    .selectFrom('savings_month_counts')
+    .selectAll()
+    .where('deposits', '!=', 0)
+    .orderBy('month')
+    .orderBy('status')
+    .execute();
   const { id: _id, ...association } = await db.db
     .selectFrom('association_figures')
     .selectAll()
@@ -109,6 +120,7 @@ async function kept(db: Db) {
         .map((m) => [`${m.member_id} ${m.month}`, { paid: Number(m.paid), booked: Number(m.booked) }]),
     ),
     hours: Object.fromEntries(hours.filter((h) => Number(h.amount)).map((h) => [h.hour, Number(h.amount)])),
+    counts: Object.fromEntries(counts.map((c) => [`${c.month} ${c.status}`, Number(c.deposits)])),
     association: Object.fromEntries(
       Object.entries(association).map(([k, v]) => [k, k === 'as_of_month' ? v : Number(v)]),
     ),
@@ -121,6 +133,15 @@ describe('kept figures', () => {
     const rng = createRng(20261223);
     let month = '2026-05';
     let receipt = 0;
+    // Half the deposit writes go through the endpoints, on a clock in the middle of the month.
+    const t = await testApp({ tokenTtlDays: 3650 }, db);
+    const midMonth = () => new Date(`${month}-15T06:00:00.000Z`);
+    t.clock.now = midMonth();
+    const tokens = {
+      admin: await loginAs(t, (await createUser(db, { role: 2 })).email!),
+      collector: await loginAs(t, (await createUser(db, { role: 3 })).email!),
+    };
+    const viaRoutes = { store: 0, approve: 0, cancel: 0 };
     // Records the kept figures do not follow by write yet: they are summed when the row is reckoned.
     await f.ledger(db, {
       kind: 'income',
@@ -156,10 +177,7 @@ describe('kept figures', () => {
 
     // Investment writes go through the endpoints on the same database: store, approve, return and
     // cancel, each tried on an investment in any state, so refusals are replayed too.
-    // Signed in as the replay begins, for all the months it runs through.
-    const t = await testApp({ tokenTtlDays: 3650 }, db);
-    t.clock.now = new Date(`${month}-01T06:00:00Z`);
-    const admin = await loginAs(t, (await createUser(db, { role: 1 })).email!);
+    const admin = tokens.admin;
     const investRng = createRng(4099);
     const investments: { id: number; status: string }[] = [];
     const investmentWrite = async (): Promise<string> => {
@@ -206,7 +224,8 @@ describe('kept figures', () => {
     };
 
     for (let step = 0; step < 320; step++) {
-      const ids = (await db.db.selectFrom('members').select('id').execute()).map((r) => r.id);
+      // In id order, so that the seed gives the same sequence on every database.
+      const ids = (await db.db.selectFrom('members').select('id').orderBy('id').execute()).map((r) => r.id);
       const r = rng.next();
       let op: string;
       if (investRng.next() < 0.15) {
@@ -214,6 +233,7 @@ describe('kept figures', () => {
       } else if (r < 0.04) {
         op = 'roll';
         month = addMonths(month, 1);
+        t.clock.now = midMonth();
         rolls++;
         readSinceRoll = false;
       } else if (r < 0.14 || ids.length < 3) {
@@ -263,6 +283,38 @@ describe('kept figures', () => {
         const target = to < first ? first : to;
         const paid = rng.next() < 0.7;
         const amount = rng.next() < 0.6 ? Number(m.monthly_fee) || 10_00 : rng.int(1, 800) * 100;
+        const active = await db.db
+          .selectFrom('members')
+          .select('status')
+          .where('id', '=', m.id)
+          .executeTakeFirstOrThrow();
+        if (active.status === MemberStatus.Active && rng.next() < 0.5) {
+          // An administrator's deposit is paid at once, a collector's waits.
+          const res = await t.api({
+            method: 'POST',
+            url: '/savings/store',
+            token: paid ? tokens.admin : tokens.collector,
+            payload: {
+              member_id: m.id,
+              period: periodsOfMonth(m.savings_type, target)[0]!,
+              amount: amount / 100,
+            },
+          });
+          expect(res.statusCode, res.body).toBe(201);
+          const row = await db.db
+            .selectFrom('savings')
+            .select(['id', 'status', 'paid_at', 'month'])
+            .where('id', '=', res.json().data.id)
+            .executeTakeFirstOrThrow();
+          expect(row).toMatchObject({ status: paid ? 1 : 0, month: target });
+          const d = { id: row.id, member_id: m.id, month: target, amount, status: row.status };
+          live.push({ ...d, paid_at: row.paid_at });
+          if (!paid) pending.push({ id: row.id, member_id: m.id, month: target, amount });
+          viaRoutes.store++;
+          counts[op] = (counts[op] ?? 0) + 1;
+          await checkAfter(step, 'store by route');
+          continue;
+        }
         const paidAt = paid
           ? `${month}-${String(rng.int(1, 28)).padStart(2, '0')}T0${rng.int(0, 9)}:15:00.000Z`
           : null;
@@ -292,31 +344,68 @@ describe('kept figures', () => {
       } else if (r < 0.85 && pending.length) {
         op = 'approve';
         const d = pending.splice(rng.int(0, pending.length - 1), 1)[0]!;
-        const paidAt = `${month}-15T10:00:00.000Z`;
-        await db.db.transaction().execute(async (trx) => {
-          await trx
-            .updateTable('savings')
-            .set({ status: 1, paid_at: paidAt })
-            .where('id', '=', d.id)
-            .execute();
-          await depositApproved(trx, { ...d, paid_at: paidAt }, month);
-        });
+        let paidAt = `${month}-15T10:00:00.000Z`;
+        if (rng.next() < 0.5) {
+          const res = await t.api({
+            method: 'POST',
+            url: '/savings/update',
+            token: tokens.admin,
+            payload: { id: d.id, status: 1 },
+          });
+          expect(res.statusCode, res.body).toBe(200);
+          paidAt = t.clock.now.toISOString();
+          viaRoutes.approve++;
+        } else
+          await db.db.transaction().execute(async (trx) => {
+            await trx
+              .updateTable('savings')
+              .set({ status: 1, paid_at: paidAt })
+              .where('id', '=', d.id)
+              .execute();
+            await depositApproved(trx, { ...d, paid_at: paidAt }, month);
+          });
         const l = live.find((x) => x.id === d.id)!;
         l.status = 1;
         l.paid_at = paidAt;
       } else if (live.length) {
         op = 'cancel';
-        const d = live.splice(rng.int(0, live.length - 1), 1)[0]!;
+        // Pending deposits are few among the live ones; most cancellations take one of them.
+        const fromPending = pending.length > 0 && rng.next() < 0.6;
+        const pick = fromPending ? live.findIndex((x) => x.id === rng.pick(pending).id) : -1;
+        const d = live.splice(pick >= 0 ? pick : rng.int(0, live.length - 1), 1)[0]!;
         const p = pending.findIndex((x) => x.id === d.id);
         if (p >= 0) pending.splice(p, 1);
-        await db.db.transaction().execute(async (trx) => {
-          await trx.updateTable('savings').set({ cancelled_at: stamp }).where('id', '=', d.id).execute();
-          await depositCancelled(trx, d, month);
-        });
+        // A pending deposit is cancelled through the endpoint; a paid one only directly, as no endpoint may.
+        if (d.status === SavingsStatus.Pending) {
+          const res = await t.api({
+            method: 'DELETE',
+            url: '/savings/delete',
+            token: tokens.admin,
+            payload: { id: d.id },
+          });
+          expect(res.statusCode, res.body).toBe(200);
+          viaRoutes.cancel++;
+        } else
+          await db.db.transaction().execute(async (trx) => {
+            await trx.updateTable('savings').set({ cancelled_at: stamp }).where('id', '=', d.id).execute();
+            await depositCancelled(trx, d, month);
+          });
       } else continue;
       counts[op] = (counts[op] ?? 0) + 1;
       if (op === 'roll') continue;
+      await checkAfter(step, op);
+    }
+    // The sequence did exercise every kind of write, and dues did arise.
+    expect(rolls).toBeGreaterThanOrEqual(5);
+    for (const op of ['join', 'fee', 'status', 'store', 'approve', 'cancel'])
+      expect(counts[op]).toBeGreaterThan(5);
+    for (const op of ['store', 'approve', 'cancel'] as const)
+      expect(viaRoutes[op], JSON.stringify(viaRoutes)).toBeGreaterThan(5);
+    for (const op of ['store', 'approve', 'return', 'cancel', 'refused'])
+      expect(counts[`investment ${op}`], op).toBeGreaterThan(2);
+    expect((await recount(db, month)).association.due_count).toBeGreaterThan(0);
 
+    async function checkAfter(step: number, op: string) {
       if (!readSinceRoll) {
         // The first read of a month brings every stale figure forward.
         await currentFigures(db.db, month);
@@ -333,14 +422,8 @@ describe('kept figures', () => {
       expect(now.months, `step ${step} ${op}`).toEqual(want.months);
       expect(now.hours, `step ${step} ${op}`).toEqual(want.hours);
       expect(now.association, `step ${step} ${op}`).toEqual(want.association);
+      expect(now.counts, `step ${step} ${op}`).toEqual(want.counts);
     }
-    // The sequence did exercise every kind of write, and dues did arise.
-    expect(rolls).toBeGreaterThanOrEqual(5);
-    for (const op of ['join', 'fee', 'status', 'store', 'approve', 'cancel'])
-      expect(counts[op]).toBeGreaterThan(5);
-    for (const op of ['store', 'approve', 'return', 'cancel', 'refused'])
-      expect(counts[`investment ${op}`], op).toBeGreaterThan(2);
-    expect((await recount(db, month)).association.due_count).toBeGreaterThan(0);
   });
 });
 

@@ -16,6 +16,7 @@ const tables = [
   'notices',
   'paid_hours',
   'savings',
+  'savings_month_counts',
   'settings',
   'tokens',
   'users',

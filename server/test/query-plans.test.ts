@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { migrate, type Db } from '../src/db/connection.ts';
 import type { Database } from '../src/db/schema.ts';
 import { openSqlite } from '../src/db/sqlite-adapter.ts';
+import { walkingPage } from '../src/modules/savings/repository.ts';
 import * as f from './factories.ts';
 import { createUser, loginAs, TEST_DATABASE_URL, testApp } from './helpers.ts';
 
@@ -13,8 +14,10 @@ import { createUser, loginAs, TEST_DATABASE_URL, testApp } from './helpers.ts';
 // turn a search into a scan of a large table. Each request's queries are captured and explained.
 const bigTables =
   /\bSCAN (savings|members|member_months|paid_hours|collections|collection_days|investments|ledger_entries)\b/;
-// Sorting is fine for one member's own rows, not for the association's.
+// Sorting is fine for one member's own rows, not for the association's; nor for the deposits a savings
+// page picks when the kept count says they are few (at most SORTED_AT_MOST).
 const ownRows = /"member_id" = \?/;
+const fewPicked = /"picked"/;
 
 async function loggedDb(): Promise<{ db: Db; queries: CompiledQuery[]; dir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'somiti-plans-'));
@@ -108,6 +111,11 @@ describe.skipIf(TEST_DATABASE_URL)('query plans of the hot reads (SQLite)', () =
       ['admin', '/dashboard'],
       ['collector', '/dashboard'],
       ['member', '/dashboard'],
+      ['admin', '/savings?month=2026-12'],
+      ['admin', '/savings?month=2026-12&status=0'],
+      ['collector', '/savings?month=2026-12&status=1&page=2'],
+      ['admin', `/savings?month=2026-12&member_id=${first + 7}`],
+      ['member', '/savings?month=2026-12'],
       ['admin', '/investments'],
       ['admin', '/investments?page=2'],
       ['admin', '/investments?status=active'],
@@ -128,15 +136,28 @@ describe.skipIf(TEST_DATABASE_URL)('query plans of the hot reads (SQLite)', () =
         );
         const lines = plan.rows.map((r) => r.detail);
         plans[`${who} ${url}: ${q.sql}`] = lines.filter(
-          (l) => bigTables.test(l) || (/TEMP B-TREE/.test(l) && !ownRows.test(q.sql)),
+          (l) =>
+            bigTables.test(l) || (/TEMP B-TREE/.test(l) && !ownRows.test(q.sql) && !fewPicked.test(q.sql)),
         );
       }
+    }
+    // A savings page over many deposits walks the members by code: this fixture's months are small,
+    // so its requests read the few deposits and sort them; the walk's plans are explained directly.
+    for (const filter of [{}, { status: 0 }, { status: 1 }] as const) {
+      const q = walkingPage(db.db, { month: '2026-12', ...filter }, 3).compile();
+      const plan = await db.db.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]),
+      );
+      plans[`walk ${JSON.stringify(filter)}: ${q.sql}`] = plan.rows
+        .map((r) => r.detail)
+        .filter((l) => bigTables.test(l) || /TEMP B-TREE/.test(l));
     }
     // Walking an index in the order asked for, up to a LIMIT, is the page itself, not a pass over the
     // table: members by member code (a page), collections newest first (the ten recent movements),
     // investments newest first (a page of all but the cancelled ones).
     const ordered = [
       'SCAN members USING INDEX sqlite_autoindex_members_1',
+      'SCAN members USING COVERING INDEX sqlite_autoindex_members_1',
       'SCAN collections USING INDEX collections_at_idx',
       'SCAN ledger_entries USING INDEX ledger_entries_created_idx',
       'SCAN investments USING INDEX investments_listed_idx',

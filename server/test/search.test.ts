@@ -140,6 +140,7 @@ describe('member search', () => {
     const db = await freshDb();
     // As on a database from before the index: members first, then the migration.
     await f.member(db, { name: 'পুরনো সদস্য', fee: 100, join_date: '2026-12-01' });
+    // The search migration alone runs again (the migrator takes one left out of the order).
     await sql`delete from kysely_migration where name = '004_member_search'`.execute(db.db);
     for (const object of [
       'trigger members_search_insert',

@@ -10,6 +10,7 @@ import { initialSchema } from './migrations/001_initial.ts';
 import { paidSavingsIndex } from './migrations/002_paid_savings_index.ts';
 import { keptFigures } from './migrations/003_kept_figures.ts';
 import { memberSearchIndex } from './migrations/004_member_search.ts';
+import { savingsLists } from './migrations/005_savings_lists.ts';
 import { investmentListIndexes } from './migrations/006_investment_lists.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -83,6 +84,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '002_paid_savings_index': paidSavingsIndex,
     '003_kept_figures': keptFigures,
     '004_member_search': memberSearchIndex(dialect),
+    '005_savings_lists': savingsLists(dialect),
     '006_investment_lists': investmentListIndexes,
   };
 }

@@ -87,6 +87,13 @@ export interface PaidHoursTable {
   amount: number;
 }
 
+/** Kept by triggers on savings: the uncancelled deposits per month and status. */
+export interface SavingsMonthCountsTable {
+  month: string;
+  status: number;
+  deposits: number;
+}
+
 /** Kept: collections per collector and association-zone day (collected_on), poisha. */
 export interface CollectionDaysTable {
   collector_id: number;
@@ -233,6 +240,7 @@ export interface Database {
   association_figures: AssociationFiguresTable;
   paid_hours: PaidHoursTable;
   collection_days: CollectionDaysTable;
+  savings_month_counts: SavingsMonthCountsTable;
 }
 
 export type User = Selectable<UsersTable>;

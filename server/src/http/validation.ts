@@ -60,16 +60,30 @@ export const fieldMessages = {
   logoTooLarge: 'লোগোর আকার ২ মেগাবাইটের বেশি হতে পারবে না',
   logoNotImage: 'লোগো অবশ্যই JPEG, PNG অথবা WebP ছবি হতে হবে',
 
+  // Payments: deposits and investments.
+  memberRequired: 'সদস্য নির্বাচন করুন',
+  memberUnknown: 'সদস্য পাওয়া যায়নি',
+  paymentMethod: 'পেমেন্ট মেথড Cash, bKash অথবা Nagad হতে হবে',
+  transactionId: 'ট্রানজেকশন আইডি দিন',
+
+  // Savings deposits.
+  depositMemberInactive: 'নিষ্ক্রিয় সদস্যের জমা নেওয়া যাবে না',
+  depositOtherType: (label: string) => `এই সদস্যের সঞ্চয়ের ধরন ${label}; অন্য ধরনে জমা নেওয়া যাবে না`,
+  periodRequired: 'সময়কাল দিন',
+  periodDaily: 'সঠিক তারিখ দিন (YYYY-MM-DD)',
+  periodWeekly: 'সঠিক সপ্তাহ দিন (YYYY-Www)',
+  periodMonthly: 'সঠিক মাস দিন (YYYY-MM)',
+  depositAmount: 'সঠিক পরিমাণ দিন (শূন্যের বেশি, সর্বোচ্চ দুই দশমিক ঘর)',
+  depositAmountLarge: 'একটি জমা সর্বোচ্চ ১০,০০,০০,০০০ টাকা হতে পারে',
+  depositId: 'সঠিক জমার আইডি দিন',
+  approveStatus: 'শুধু স্ট্যাটাস ১ (পরিশোধিত) দেওয়া যায়',
+
   // Investments.
   investId: 'সঠিক বিনিয়োগ আইডি দিন',
-  investMemberRequired: 'সদস্য নির্বাচন করুন',
-  investMemberUnknown: 'সদস্য পাওয়া যায়নি',
   investMemberInactive: 'নিষ্ক্রিয় সদস্যের জন্য বিনিয়োগ করা যাবে না',
   investAmountTooLarge: 'বিনিয়োগের পরিমাণ ১০০ কোটি টাকার বেশি হতে পারবে না',
   investProfitRate: 'মুনাফার হার ০ থেকে ১০০ এর মধ্যে দিন, সর্বোচ্চ দুই দশমিক ঘর পর্যন্ত',
   investReturnBeforeInvest: 'ফেরতের তারিখ বিনিয়োগের তারিখের আগে হতে পারবে না',
-  investPaymentMethod: 'পেমেন্ট মেথড Cash, bKash অথবা Nagad হতে হবে',
-  investTransactionId: 'ট্রানজেকশন আইডি দিন',
   investStatus: 'স্ট্যাটাস শুধু "active" দেওয়া যাবে',
 } as const;
 
@@ -179,6 +193,31 @@ export function password(value: string, tooShort: string = fieldMessages.passwor
   if (value.length < 6) return invalid(tooShort);
   if (!value.trim()) return invalid(fieldMessages.passwordBlank);
   return valid(value);
+}
+
+export const paymentMethods = ['Cash', 'bKash', 'Nagad'] as const;
+export type PaymentMethod = (typeof paymentMethods)[number];
+
+/** A payment method as the chooser names it, whatever its case; blank is Cash. */
+export function paymentMethod(value: string | null | undefined): Checked<PaymentMethod> {
+  const sent = blankToNull(value);
+  if (sent === null) return valid('Cash');
+  const known = paymentMethods.find((m) => m.toLowerCase() === sent.toLowerCase());
+  return known ? valid(known) : invalid(fieldMessages.paymentMethod);
+}
+
+const TRANSACTION_ID_MAX = 64;
+
+/**
+ * The transaction id of a mobile payment, required for one. A cash payment has none: an id left behind
+ * by a switch to Cash is not kept.
+ */
+export function transactionId(
+  method: PaymentMethod | undefined,
+  value: string | null | undefined,
+): Checked<string | null> {
+  if (method === undefined || method === 'Cash') return valid(null);
+  return text(value, TRANSACTION_ID_MAX, fieldMessages.transactionId);
 }
 
 /** One of the allowed values. */

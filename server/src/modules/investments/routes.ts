@@ -14,10 +14,11 @@ import {
   calendarDate,
   fieldMessages,
   FormCheck,
-  oneOf,
   takaAmount,
   text,
   type Checked,
+  paymentMethod,
+  transactionId,
 } from '../../http/validation.ts';
 import { audit, type AuditAction } from '../audit/audit.ts';
 import { investmentChanged, type InvestmentChange } from '../dues/figures.ts';
@@ -26,10 +27,8 @@ import * as investments from './repository.ts';
 
 const NOT_FOUND = 'বিনিয়োগ পাওয়া যায়নি';
 
-const paymentMethods = ['Cash', 'bKash', 'Nagad'] as const;
-
 // The lengths of the investment's columns that a caller fills.
-const max = { transactionId: 64, notes: 2000 } as const;
+const max = { notes: 2000 } as const;
 
 /** Keeps profit = amount × rate exact in a double: amount × 10 000 stays far below 2^53. */
 const MAX_AMOUNT = 1_000_000_000_00;
@@ -209,7 +208,7 @@ const investmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (memberId === null)
         form.add(
           'member_id',
-          sent === undefined ? fieldMessages.investMemberRequired : fieldMessages.investMemberUnknown,
+          sent === undefined ? fieldMessages.memberRequired : fieldMessages.memberUnknown,
         );
 
       let amount = form.take('amount', takaAmount(b.amount ?? null));
@@ -224,22 +223,13 @@ const investmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         sentReturn === null ? null : form.take('return_date', calendarDate(sentReturn, today));
       if (investDate && returnDate && returnDate < investDate)
         form.add('return_date', fieldMessages.investReturnBeforeInvest);
-      const method = form.take(
-        'payment_method',
-        oneOf(blankToNull(b.payment_method) ?? 'Cash', paymentMethods, fieldMessages.investPaymentMethod),
-      );
-      const transactionId = form.take(
-        'transaction_id',
-        // Only a mobile payment has one: a stale id left behind a switch to Cash is not kept.
-        method === undefined || method === 'Cash'
-          ? { ok: true, value: null }
-          : text(b.transaction_id, max.transactionId, fieldMessages.investTransactionId),
-      );
+      const method = form.take('payment_method', paymentMethod(b.payment_method));
+      const trxId = form.take('transaction_id', transactionId(method, b.transaction_id));
       const notes = form.take('notes', text(b.notes, max.notes));
 
       if (memberId !== null) {
         const member = memberId === 0 ? undefined : await findMember(db, memberId);
-        if (!member) form.add('member_id', fieldMessages.investMemberUnknown);
+        if (!member) form.add('member_id', fieldMessages.memberUnknown);
         else if (member.status !== MemberStatus.Active)
           form.add('member_id', fieldMessages.investMemberInactive);
       }
@@ -256,7 +246,7 @@ const investmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return_date: returnDate ?? null,
           notes: notes ?? null,
           payment_method: method!,
-          transaction_id: transactionId ?? null,
+          transaction_id: trxId ?? null,
           status: InvestmentStatus.Pending,
           recorded_by: user.id,
           created_at: stamp,

@@ -1,0 +1,318 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { MemberStatus, Role, SavingsStatus, savingsRoutes as schemas } from '@somiti/contract';
+import type { SavingsType } from '../../db/schema.ts';
+import { isSavingsType, periodsInMonth, savingsMonth } from '../../domain/periods.ts';
+import { currentUser } from '../../http/auth.ts';
+import { ok } from '../../http/envelope.ts';
+import { forbidden, HttpError, notFound, validationError } from '../../http/errors.ts';
+import { isAdministrator, ownMemberScope, roles } from '../../http/policy.ts';
+import {
+  blankToNull,
+  calendarMonth,
+  fieldMessages,
+  FormCheck,
+  takaAmount,
+  paymentMethod,
+  transactionId,
+} from '../../http/validation.ts';
+import { audit } from '../audit/audit.ts';
+import { findMember } from '../members/repository.ts';
+import { depositApproved, depositCancelled, depositStored } from './kept.ts';
+import { nextReceiptNo } from './receipts.ts';
+import * as savings from './repository.ts';
+
+const MEMBER_NOT_FOUND = 'সদস্য পাওয়া যায়নি';
+const DEPOSIT_NOT_FOUND = 'সঞ্চয়ের রেকর্ডটি পাওয়া যায়নি';
+
+const typeLabels: Record<SavingsType, string> = { daily: 'দৈনিক', weekly: 'সাপ্তাহিক', monthly: 'মাসিক' };
+const periodMessages: Record<SavingsType, string> = {
+  daily: fieldMessages.periodDaily,
+  weekly: fieldMessages.periodWeekly,
+  monthly: fieldMessages.periodMonthly,
+};
+
+// Sums of many deposits must stay exact integers of poisha.
+const LARGEST_DEPOSIT = 100_000_000_00;
+
+/** A record id sent as a number or its digits; null when it is no id. */
+function recordId(raw: string | number | null | undefined): number | null {
+  const id =
+    typeof raw === 'number'
+      ? raw
+      : typeof raw === 'string' && /^\s*\d{1,10}\s*$/.test(raw)
+        ? Number(raw)
+        : NaN;
+  return Number.isSafeInteger(id) && id >= 1 && id <= 2_147_483_647 ? id : null;
+}
+
+/** Why an approve or a cancel found no pending deposit: gone, cancelled, or already paid. */
+function refusal(
+  state: { status: number; cancelled_at: string | null } | undefined,
+  action: 'approve' | 'cancel',
+) {
+  if (!state) return notFound(DEPOSIT_NOT_FOUND);
+  if (state.cancelled_at !== null) return new HttpError(422, 'এই জমাটি আগেই বাতিল করা হয়েছে');
+  return new HttpError(
+    422,
+    action === 'approve'
+      ? 'এই জমাটি আগেই অনুমোদিত হয়েছে; শুধু অপেক্ষমাণ জমা অনুমোদন করা যায়'
+      : 'অনুমোদিত জমা বাতিল করা যায় না; শুধু অপেক্ষমাণ জমা বাতিল করা যায়',
+  );
+}
+
+const savingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/savings',
+    { schema: schemas.list, config: { roles: roles.readersOfSavings } },
+    async (request) => {
+      const user = currentUser(request);
+      const { db, clock, config } = app.ctx;
+      const { page = 1, status } = request.query;
+      const form = new FormCheck();
+      const month = form.take('month', calendarMonth(request.query.month.trim(), clock.today()));
+      form.done();
+      const own = ownMemberScope(user);
+      if (own !== null && request.query.member_id !== undefined && request.query.member_id !== own)
+        throw forbidden();
+      const memberId = own ?? request.query.member_id;
+
+      let figures = {};
+      if (memberId !== undefined) {
+        const m = await savings.memberMonth(db, memberId, month!);
+        if (!m) throw notFound(MEMBER_NOT_FOUND);
+        // What the month asks of the member by the dues rule, whatever their status, and what it holds.
+        figures = {
+          expected_amount: (Number(m.monthly_fee) * periodsInMonth(m.savings_type, month!)) / 100,
+          booked_amount: Number(m.booked ?? 0) / 100,
+        };
+      }
+      const result = await savings.listSavings(
+        db,
+        {
+          month: month!,
+          ...(status !== undefined ? { status } : {}),
+          ...(memberId !== undefined ? { memberId } : {}),
+        },
+        page,
+      );
+      return ok(
+        result.rows.map((r) => savings.toRecord(r, config.timezone)),
+        '',
+        {
+          meta: {
+            total: result.total,
+            last_page: result.lastPage,
+            current_page: page,
+            per_page: savings.PAGE_SIZE,
+            ...figures,
+          },
+        },
+      );
+    },
+  );
+
+  app.post(
+    '/savings/store',
+    { schema: schemas.store, config: { roles: roles.staffAndMembers } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const { db, clock, config } = app.ctx;
+      const b = request.body;
+      const form = new FormCheck();
+
+      // A member records for themselves only; naming nobody means themselves.
+      const own = user.role === Role.Member ? ownMemberScope(user) : null;
+      // The body's schema coerces a null id to "0", which names no member either.
+      const sentId = typeof b.member_id === 'string' ? blankToNull(b.member_id) : b.member_id;
+      let memberId: number | null = null;
+      if (sentId === null || sentId === undefined || Number(sentId) === 0) {
+        if (own !== null) memberId = own;
+        else form.add('member_id', fieldMessages.memberRequired);
+      } else {
+        memberId = recordId(sentId);
+        if (memberId === null) form.add('member_id', fieldMessages.memberId);
+      }
+      if (own !== null && memberId !== null && memberId !== own) throw forbidden();
+
+      const member = memberId === null ? undefined : await findMember(db, memberId);
+      if (memberId !== null && !member) form.add('member_id', fieldMessages.memberUnknown);
+      else if (member && member.status !== MemberStatus.Active)
+        form.add('member_id', fieldMessages.depositMemberInactive);
+
+      const sentType = blankToNull(b.savings_type);
+      let type: SavingsType | undefined = member?.savings_type;
+      if (sentType !== null) {
+        if (!isSavingsType(sentType)) form.add('savings_type', fieldMessages.savingsType);
+        else if (member && sentType !== member.savings_type)
+          form.add('savings_type', fieldMessages.depositOtherType(typeLabels[member.savings_type]));
+        else type = sentType;
+      }
+
+      const period = blankToNull(b.period);
+      let month: string | undefined;
+      if (period === null) form.add('period', fieldMessages.periodRequired);
+      else if (type && !form.has('savings_type')) {
+        const booked = savingsMonth(type, period);
+        if (booked === null) form.add('period', periodMessages[type]);
+        else month = form.take('period', calendarMonth(booked, clock.today()));
+      }
+
+      const amount = form.take('amount', takaAmount(b.amount ?? null, fieldMessages.depositAmount));
+      if (amount !== undefined && amount > LARGEST_DEPOSIT)
+        form.add('amount', fieldMessages.depositAmountLarge);
+      const method = form.take('payment_method', paymentMethod(b.payment_method));
+      const trxId = form.take('transaction_id', transactionId(method, b.transaction_id));
+      form.done();
+
+      const at = clock.now();
+      const stamp = at.toISOString();
+      // An administrator's deposit is paid at once; a collector's or a member's waits for approval.
+      const paid = isAdministrator(user);
+      const status = paid ? SavingsStatus.Paid : SavingsStatus.Pending;
+      const row = await db.transaction().execute(async (trx) => {
+        const receiptNo = await nextReceiptNo(trx);
+        const stored = await savings.insertSavings(trx, {
+          member_id: member!.id,
+          savings_type: type!,
+          period: period!,
+          month: month!,
+          amount: amount!,
+          payment_method: method!,
+          transaction_id: trxId ?? null,
+          receipt_no: receiptNo,
+          status,
+          paid_at: paid ? stamp : null,
+          recorded_by: user.id,
+          approved_by: paid ? user.id : null,
+          created_at: stamp,
+          updated_at: stamp,
+        });
+        await depositStored(
+          trx,
+          {
+            member_id: stored.member_id,
+            month: stored.month,
+            amount: amount!,
+            status,
+            paid_at: stored.paid_at,
+          },
+          clock.month(),
+        );
+        await audit(trx, {
+          userId: user.id,
+          action: 'create',
+          entity: 'savings',
+          entityId: stored.id,
+          detail: {
+            member_id: stored.member_id,
+            receipt_no: receiptNo,
+            period: stored.period,
+            month: stored.month,
+            amount: amount! / 100,
+            payment_method: stored.payment_method,
+            status,
+          },
+          at,
+        });
+        return stored;
+      });
+      const record = savings.toRecord(
+        { ...row, member_name: member!.name, member_code: member!.member_code },
+        config.timezone,
+      );
+      return reply
+        .status(201)
+        .send(ok(record, paid ? 'সঞ্চয় সফলভাবে জমা হয়েছে' : 'সঞ্চয় জমা হয়েছে, অনুমোদনের অপেক্ষায় রয়েছে'));
+    },
+  );
+
+  app.post(
+    '/savings/update',
+    { schema: schemas.update, config: { roles: roles.administrators } },
+    async (request) => {
+      const user = currentUser(request);
+      const { db, clock, config } = app.ctx;
+      const b = request.body;
+      const form = new FormCheck();
+      const id = recordId(b.id);
+      if (id === null) form.add('id', fieldMessages.depositId);
+      const status =
+        typeof b.status === 'number' ? b.status : /^\s*\d\s*$/.test(b.status) ? Number(b.status) : NaN;
+      if (status !== SavingsStatus.Paid) form.add('status', fieldMessages.approveStatus);
+      form.done();
+
+      const at = clock.now();
+      const stamp = at.toISOString();
+      // One conditional write: of two approvals or an approval and a cancellation at once, one wins.
+      const row = await db.transaction().execute(async (trx) => {
+        const approved = await savings.approvePending(trx, id!, user.id, stamp);
+        if (!approved) return undefined;
+        await depositApproved(
+          trx,
+          {
+            member_id: approved.member_id,
+            month: approved.month,
+            amount: Number(approved.amount),
+            paid_at: stamp,
+          },
+          clock.month(),
+        );
+        await audit(trx, {
+          userId: user.id,
+          action: 'approve',
+          entity: 'savings',
+          entityId: approved.id,
+          detail: { receipt_no: approved.receipt_no, amount: Number(approved.amount) / 100 },
+          at,
+        });
+        return approved;
+      });
+      if (!row) throw refusal(await savings.depositState(db, id!), 'approve');
+      const label = await savings.memberLabel(db, row.member_id);
+      return ok(savings.toRecord({ ...row, ...label }, config.timezone), 'জমাটি অনুমোদিত হয়েছে');
+    },
+  );
+
+  app.delete(
+    '/savings/delete',
+    { schema: schemas.delete, config: { roles: roles.administrators } },
+    async (request) => {
+      const user = currentUser(request);
+      const { db, clock, config } = app.ctx;
+      const id = recordId(request.body.id);
+      if (id === null) throw validationError({ id: [fieldMessages.depositId] });
+
+      const at = clock.now();
+      const stamp = at.toISOString();
+      const row = await db.transaction().execute(async (trx) => {
+        const cancelled = await savings.cancelPending(trx, id, user.id, stamp);
+        if (!cancelled) return undefined;
+        await depositCancelled(
+          trx,
+          {
+            member_id: cancelled.member_id,
+            month: cancelled.month,
+            amount: Number(cancelled.amount),
+            status: SavingsStatus.Pending,
+            paid_at: null,
+          },
+          clock.month(),
+        );
+        await audit(trx, {
+          userId: user.id,
+          action: 'cancel',
+          entity: 'savings',
+          entityId: cancelled.id,
+          detail: { receipt_no: cancelled.receipt_no, amount: Number(cancelled.amount) / 100 },
+          at,
+        });
+        return cancelled;
+      });
+      if (!row) throw refusal(await savings.depositState(db, id), 'cancel');
+      const label = await savings.memberLabel(db, row.member_id);
+      return ok(savings.toRecord({ ...row, ...label }, config.timezone), 'জমাটি বাতিল করা হয়েছে');
+    },
+  );
+};
+
+export default savingsRoutes;

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { InvestmentStatus, MemberStatus, SavingsStatus } from '@somiti/contract/codes';
 import type { Executor } from '../../db/connection.ts';
-import type { AssociationFiguresTable, Database } from '../../db/schema.ts';
+import type { AssociationFiguresTable, Database, LedgerKind } from '../../db/schema.ts';
 import { duesWindow, memberDuesSql } from './queries.ts';
 
 // Kept figures: what every read needs is written beside the records, in the same transaction as the
@@ -238,6 +238,17 @@ export async function investmentChanged(trx: Executor, change: InvestmentChange)
   };
   if (Object.keys(set).length === 0) return;
   await trx.updateTable('association_figures').set(set).where('id', '=', 1).execute();
+}
+
+/** A ledger entry written, changed or removed: its kind's total moves by the change, poisha. */
+export async function ledgerChanged(trx: Executor, kind: LedgerKind, delta: number): Promise<void> {
+  if (delta === 0) return;
+  const column = kind === 'income' ? 'ledger_income' : 'ledger_expense';
+  await trx
+    .updateTable('association_figures')
+    .set({ [column]: sql`${sql.ref(column)} + ${delta}` })
+    .where('id', '=', 1)
+    .execute();
 }
 
 export interface MonthChange {

@@ -7,3 +7,5 @@ export * from './dashboard.ts';
 export * from './members.ts';
 export * from './savings.ts';
 export * from './investments.ts';
+export * from './collections.ts';
+export * from './ledger.ts';

@@ -221,7 +221,7 @@ describe('a card', () => {
     expect(within(first!).getByText('ক')).toBeTruthy();
     expect(within(first!).getByText('করিম উদ্দিন')).toBeTruthy();
     expect(within(first!).getByText('SM-0001')).toBeTruthy();
-    expect(within(first!).getByTestId('investment-amount').props.children).toBe('৳50,000');
+    expect(within(first!).getByTestId('investment-row-amount').props.children).toBe('৳50,000');
     expect(within(first!).getByTestId('investment-invest-date').props.children).toBe('31 Dec 2026');
     expect(within(first!).getByTestId('investment-return-date').props.children).toBe('1 Jan 2027');
     expect(within(first!).getByText('8.50%')).toBeTruthy();
@@ -246,7 +246,7 @@ describe('a card', () => {
       await openWith(page([investment(1, { status })]));
       const badgeText = within(rows()[0]!).getByText(label);
       expect(StyleSheet.flatten(badgeText.props.style).color).toBe(badge);
-      const amountText = within(rows()[0]!).getByTestId('investment-amount');
+      const amountText = within(rows()[0]!).getByTestId('investment-row-amount');
       expect(StyleSheet.flatten(amountText.props.style).color).toBe(amount);
     },
   );

@@ -84,7 +84,7 @@ export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
             </Text>
           </View>
           <View style={styles.right}>
-            <Text testID="investment-amount" style={[styles.amount, { color: theme[look.amountColor] }]}>
+            <Text testID="investment-row-amount" style={[styles.amount, { color: theme[look.amountColor] }]}>
               {formatTakaLocal(row.amount)}
             </Text>
             <Badge label={look.badge.label} type={look.badge.type} />

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from '../core/ThemeProvider';
-import type { Theme } from '../core/theme';
+import { RADIUS, type Theme } from '../core/theme';
 import { Text } from './Text';
 
 export function ScreenHeader({
@@ -38,6 +38,32 @@ export function ScreenHeader({
       </View>
       {rightIcon}
     </View>
+  );
+}
+
+/** The pill at the right of a list's header that opens its entry form ("+ নতুন", "+ জমা" …). */
+export function HeaderButton({
+  title,
+  onPress,
+  testID,
+  color,
+}: {
+  title: string;
+  onPress: () => void;
+  testID?: string;
+  /** the fill; the palette's primary when not given */
+  color?: string;
+}) {
+  const { theme } = useTheme();
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      onPress={onPress}
+      style={[styles.headerButton, { backgroundColor: color ?? theme.primary }]}
+    >
+      <Text style={[styles.headerButtonText, { color: theme.white }]}>{title}</Text>
+    </Pressable>
   );
 }
 
@@ -105,6 +131,8 @@ export function InfoRow({ label, value, last }: { label: string; value: string; 
 }
 
 const styles = StyleSheet.create({
+  headerButton: { borderRadius: RADIUS.full, paddingHorizontal: 14, paddingVertical: 8 },
+  headerButtonText: { fontSize: 13, fontWeight: '700' },
   header: {
     paddingTop: 40,
     paddingBottom: 14,

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
-import { Badge, ScreenHeader } from '../../components/controls';
+import { Badge, HeaderButton, ScreenHeader } from '../../components/controls';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
@@ -133,14 +133,11 @@ export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
         subtitle={`${shown(summary?.active ?? 0)} টি সক্রিয় বিনিয়োগ`}
         onBack={() => navigation.goBack()}
         rightIcon={
-          <Pressable
+          <HeaderButton
             testID="investment-add"
-            role="button"
+            title="+ নতুন"
             onPress={() => navigation.navigate('AddInvestment')}
-            style={styles.addButton}
-          >
-            <Text style={styles.addText}>+ নতুন</Text>
-          </Pressable>
+          />
         }
       />
       <View testID="investment-summary" style={[styles.summary, { borderColor: theme.border }]}>
@@ -178,13 +175,6 @@ export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
 const makeStyles = (theme: Theme) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: theme.bg },
-    addButton: {
-      backgroundColor: theme.primary,
-      borderRadius: RADIUS.full,
-      paddingHorizontal: 14,
-      paddingVertical: 8,
-    },
-    addText: { color: theme.white, fontSize: 13, fontWeight: '700' },
     summary: {
       flexDirection: 'row',
       backgroundColor: theme.bgCard,

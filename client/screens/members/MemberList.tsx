@@ -1,15 +1,15 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Card } from '../../components/Card';
-import { Badge, ScreenHeader } from '../../components/controls';
+import { Badge, HeaderButton, ScreenHeader } from '../../components/controls';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { formatTakaAsSent } from '../../core/format';
 import { avatarLetter, MemberStatus, memberStatusBadge, type Member } from '../../core/members';
 import { useTheme } from '../../core/ThemeProvider';
-import { RADIUS, type Theme } from '../../core/theme';
+import type { Theme } from '../../core/theme';
 import { FILTERS, useMemberList } from './useMemberList';
 
 export function MemberList({ navigation }: ScreenProps<'MemberList'>) {
@@ -61,14 +61,11 @@ export function MemberList({ navigation }: ScreenProps<'MemberList'>) {
         subtitle={`মোট ${list.total} জন সদস্য`}
         onBack={() => navigation.goBack()}
         rightIcon={
-          <Pressable
+          <HeaderButton
             testID="member-add"
-            role="button"
+            title="+ নতুন"
             onPress={() => navigation.navigate('MemberRegistration')}
-            style={styles.addButton}
-          >
-            <Text style={styles.addText}>+ নতুন</Text>
-          </Pressable>
+          />
         }
       />
       <PagedList
@@ -95,13 +92,6 @@ export function MemberList({ navigation }: ScreenProps<'MemberList'>) {
 const makeStyles = (theme: Theme) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: theme.bg },
-    addButton: {
-      backgroundColor: theme.primary,
-      borderRadius: RADIUS.full,
-      paddingHorizontal: 14,
-      paddingVertical: 8,
-    },
-    addText: { color: theme.white, fontSize: 13, fontWeight: '700' },
     row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, marginBottom: 10 },
     avatar: {
       width: 46,

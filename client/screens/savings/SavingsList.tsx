@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
-import { Badge, ScreenHeader } from '../../components/controls';
+import { Badge, HeaderButton, ScreenHeader } from '../../components/controls';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
@@ -98,14 +98,11 @@ export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
         subtitle={`মোট ${list.total} টি রেকর্ড`}
         onBack={() => navigation.goBack()}
         rightIcon={
-          <Pressable
+          <HeaderButton
             testID="savings-add"
-            role="button"
+            title="+ জমা"
             onPress={() => navigation.navigate('AddSavings')}
-            style={styles.addButton}
-          >
-            <Text style={styles.addText}>+ জমা</Text>
-          </Pressable>
+          />
         }
       />
       <View style={styles.monthRow}>
@@ -148,13 +145,6 @@ export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
 const makeStyles = (theme: Theme) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: theme.bg },
-    addButton: {
-      backgroundColor: theme.primary,
-      borderRadius: RADIUS.full,
-      paddingHorizontal: 14,
-      paddingVertical: 8,
-    },
-    addText: { color: theme.white, fontSize: 13, fontWeight: '700' },
     monthRow: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -414,5 +414,8 @@ describe('the layout', () => {
     const chip = screen.getByRole('radio', { name: 'SM-0001 সদস্য 1' });
     expect(chip).toBeChecked();
     expect(chip).toHaveStyle({ backgroundColor: '#38BDF8' });
+    expect(screen.getByRole('radio', { name: '2026-12' })).toHaveStyle({ borderColor: '#38BDF8' });
+    expect(screen.getByRole('radio', { name: '2026-11' })).not.toHaveStyle({ borderColor: '#38BDF8' });
+    expect(screen.getByTestId('collection-submit')).toHaveStyle({ backgroundColor: '#38BDF8' });
   });
 });

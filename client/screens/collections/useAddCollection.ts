@@ -146,6 +146,9 @@ export function useAddCollection(onDone: () => void) {
         failed: 'সার্ভার ত্রুটি',
       },
       () => {
+        // A lookup still under way belongs to the form just sent.
+        lookup.current += 1;
+        setCalculating(false);
         setAmount('');
         setLateFee('');
         setNotes('');

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { parseZeroOrMoreInput } from '../../core/amount';
-import type { Envelope } from '../../core/api';
+import { describeFailure, type Envelope } from '../../core/api';
 import { collectionsApi, type CollectionStoreBody } from '../../core/endpoints/collections';
 import { savingsApi } from '../../core/endpoints/savings';
 import { readAmount } from '../../core/format';
@@ -102,7 +102,7 @@ export function useAddCollection(onDone: () => void) {
       // Proposing the whole fee now could collect the month twice: the collector types what is due.
       setAmount('');
       showToast(DUE_FAILED, 'warning');
-      console.warn('Due calculation error:', failure instanceof Error ? failure.message : failure);
+      console.warn('Due calculation error:', describeFailure(failure));
     } finally {
       if (current()) setCalculating(false);
     }

@@ -7,6 +7,8 @@ import { HelpSupportScreen } from '../screens/account/HelpSupportScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { MoreMenuScreen } from '../screens/account/MoreMenuScreen';
 import { SplashScreen } from '../screens/account/SplashScreen';
+import { AddCollection } from '../screens/collections/AddCollection';
+import { MonthlyCollection } from '../screens/collections/MonthlyCollection';
 import { AddInvestment } from '../screens/investments/AddInvestment';
 import { InvestmentList } from '../screens/investments/InvestmentList';
 import { EditMember } from '../screens/members/EditMember';
@@ -34,8 +36,8 @@ export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['AddSavings', AddSavings],
   ['InvestmentList', InvestmentList],
   ['AddInvestment', AddInvestment],
-  ['MonthlyCollection', NotYetAvailableScreen],
-  ['AddCollection', NotYetAvailableScreen],
+  ['MonthlyCollection', MonthlyCollection],
+  ['AddCollection', AddCollection],
   ['IncomeList', NotYetAvailableScreen],
   ['ExpenseList', NotYetAvailableScreen],
   ['AddIncomeExpense', NotYetAvailableScreen],

@@ -1,4 +1,4 @@
-import { parseAmountInput } from './amount';
+import { parseAmountInput, parseZeroOrMoreInput } from './amount';
 
 describe('an amount typed into a form', () => {
   it.each([
@@ -37,5 +37,35 @@ describe('an amount typed into a form', () => {
     '90071992547409.92',
   ])('%p is no amount', (typed) => {
     expect(parseAmountInput(typed)).toBeUndefined();
+  });
+});
+
+describe('an amount that may be zero, typed into a form', () => {
+  it.each([
+    ['0', 0],
+    ['0.00', 0],
+    ['০', 0],
+    ['50', 50],
+    [' 12.5 ', 12.5],
+    ['১০০.২৫', 100.25],
+  ])('%p is %p', (typed, amount) => {
+    expect(parseZeroOrMoreInput(typed)).toBe(amount);
+  });
+
+  it.each([
+    '',
+    '   ',
+    '-5',
+    '-0',
+    '1,000',
+    'abc',
+    '12abc',
+    '12.345',
+    '.5',
+    '1e3',
+    'NaN',
+    '90071992547409.92',
+  ])('%p is no amount', (typed) => {
+    expect(parseZeroOrMoreInput(typed)).toBeUndefined();
   });
 });

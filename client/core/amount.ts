@@ -18,3 +18,15 @@ export function parseAmountInput(text: string): number | undefined {
   if (amount <= 0 || !Number.isSafeInteger(Math.round(amount * 100))) return undefined;
   return amount;
 }
+
+/**
+ * As `parseAmountInput`, but zero is an amount too: for a figure that may be nothing at all, such as a
+ * late fee. A blank text is still no amount; the form decides what an empty field means.
+ */
+export function parseZeroOrMoreInput(text: string): number | undefined {
+  const plain = asciiDigits(text.trim());
+  if (!/^\d+(\.\d{1,2})?$/.test(plain)) return undefined;
+  const amount = Number(plain);
+  if (!Number.isSafeInteger(Math.round(amount * 100))) return undefined;
+  return amount;
+}

@@ -1,0 +1,421 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AddCollection } from './AddCollection';
+import { DUE_FAILED, FULLY_PAID, LATE_FEE_WARNING } from './useAddCollection';
+import { pressWhileSending, renderRoute, toastColor } from '../../test/render';
+import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
+import { memberPage, memberRow } from '../../test/members';
+import type { Member } from '../../core/members';
+
+const WARNING = '#F59E0B';
+const ERROR = '#EF4444';
+const INFO = '#3B82F6';
+const SUCCESS = '#10B981';
+
+const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const chooseMember = (n: number) =>
+  fireEvent.press(screen.getByRole('radio', { name: `SM-000${n} সদস্য ${n}` }));
+const chooseMonth = (month: string) => fireEvent.press(screen.getByRole('radio', { name: month }));
+const amount = () => screen.getByTestId('collection-amount').props.value;
+const monthGroup = () => within(screen.getByTestId('collection-months'));
+const months = () =>
+  monthGroup()
+    .getAllByRole('radio')
+    .map((radio) => radio.props.accessibilityLabel);
+const chosenMonth = () =>
+  monthGroup()
+    .getAllByRole('radio')
+    .filter((radio) => radio.props.accessibilityState?.checked === true)
+    .map((radio) => radio.props.accessibilityLabel);
+const dueQueries = () => fake.sent('GET', '/savings').map((request) => request.query);
+const submit = () => fireEvent.press(screen.getByTestId('collection-submit'));
+const stores = () => fake.sent('POST', '/collection/store');
+const calculating = () => screen.queryByText('⏳ বকেয়া হিসাব করা হচ্ছে...');
+
+/** A GET /savings reply for one member's month: its deposits and the two figures of the month. */
+const due = (
+  figures: { expected_amount?: unknown; booked_amount?: unknown } | undefined,
+  records: { amount: unknown; status: unknown }[] = [],
+) => ({
+  success: true,
+  message: '',
+  data: records.map((record, i) => ({ id: 100 + i, member_id: 1, month: '2026-12', ...record })),
+  meta: { total: records.length, last_page: 1, current_page: 1, per_page: 50, ...figures },
+});
+
+let fake: FakeTransport;
+let members: Member[];
+beforeEach(() => {
+  jest.useFakeTimers();
+  // 12:00 in Dhaka on 23 December 2026
+  jest.setSystemTime(new Date('2026-12-23T12:00:00+06:00'));
+  fake = installFakeTransport();
+  members = [
+    memberRow(1, { monthly_fee: 1000 }),
+    memberRow(2, { monthly_fee: 500 }),
+    memberRow(3, { monthly_fee: 200, savings_type: 'weekly' }),
+  ];
+  fake.reply('GET', '/members', 200, memberPage(members), { always: true });
+});
+afterEach(() => jest.useRealTimers());
+
+async function open() {
+  const utils = await renderRoute(AddCollection, 'AddCollection', undefined, {
+    user: { id: 7, name: 'Karim', role: 3 },
+  });
+  await advance(400);
+  return utils;
+}
+
+/** Member `n` chosen with the month's figures given, the proposal in the amount field. */
+async function openWithMember(n = 1, figures = { expected_amount: 1000, booked_amount: 0 }) {
+  const utils = await open();
+  fake.reply('GET', '/savings', 200, due(figures));
+  await chooseMember(n);
+  return utils;
+}
+
+describe('the month options', () => {
+  it.each([
+    ['on 5 January 2027', '2027-01-05T10:00:00+06:00', ['2027-01', '2026-12', '2026-11', '2026-10']],
+    // UTC is still on 31 August: the device's month is September
+    [
+      'at 02:00 on 1 September in Dhaka',
+      '2026-09-01T02:00:00+06:00',
+      ['2026-09', '2026-08', '2026-07', '2026-06'],
+    ],
+    [
+      'late on 31 December in Dhaka',
+      '2026-12-31T23:30:00+06:00',
+      ['2026-12', '2026-11', '2026-10', '2026-09'],
+    ],
+  ])('%s: the current month and the three before it, the first chosen', async (_when, now, expected) => {
+    jest.setSystemTime(new Date(now));
+    await open();
+    expect(months()).toEqual(expected);
+    expect(chosenMonth()).toEqual([expected[0]]);
+  });
+
+  it('a month chosen with no member sends nothing; chosen later, the member’s lookup asks that month', async () => {
+    await open();
+    await chooseMonth('2026-10');
+    expect(chosenMonth()).toEqual(['2026-10']);
+    expect(dueQueries()).toEqual([]);
+    fake.reply('GET', '/savings', 200, due({ expected_amount: 1000, booked_amount: 0 }));
+    await chooseMember(1);
+    expect(dueQueries()).toEqual(['member_id=1&month=2026-10']);
+  });
+});
+
+describe('the proposed amount', () => {
+  it.each<[string, number, Parameters<typeof due>, string, boolean]>([
+    ['fee 500, nothing booked', 2, [{ expected_amount: 500, booked_amount: 0 }], '500', false],
+    [
+      'expected 1000, a pending 400 booked',
+      1,
+      [{ expected_amount: 1000, booked_amount: 400 }, [{ amount: 400, status: 0 }]],
+      '600',
+      false,
+    ],
+    [
+      'a paid partial deposit is not full payment',
+      1,
+      [{ expected_amount: 1000, booked_amount: 400 }, [{ amount: 400, status: 1 }]],
+      '600',
+      false,
+    ],
+    [
+      'two deposits both count',
+      1,
+      [
+        { expected_amount: 1000, booked_amount: 650.5 },
+        [
+          { amount: 400, status: 1 },
+          { amount: 250.5, status: 0 },
+        ],
+      ],
+      '349.5',
+      false,
+    ],
+    ['booked 1000 of 1000', 1, [{ expected_amount: 1000, booked_amount: 1000 }], '0', true],
+    [
+      'booked 1200 of 1000: 0, not negative',
+      1,
+      [{ expected_amount: '1000.00', booked_amount: '1200.00' }],
+      '0',
+      true,
+    ],
+    [
+      'a weekly member, expected 800, booked 200',
+      3,
+      [{ expected_amount: 800, booked_amount: 200 }],
+      '600',
+      false,
+    ],
+    [
+      'nothing expected, nothing booked: not fully paid',
+      1,
+      [{ expected_amount: 0, booked_amount: 0 }],
+      '0',
+      false,
+    ],
+    // a reply without the figures: the member's fee less every deposit it lists
+    [
+      'no figures: fee 1000 less both deposits',
+      1,
+      [
+        undefined,
+        [
+          { amount: 400, status: 1 },
+          { amount: '250', status: 0 },
+        ],
+      ],
+      '350',
+      false,
+    ],
+    ['no figures: fee 500 covered', 2, [{}, [{ amount: 500, status: 0 }]], '0', true],
+  ])('%s', async (_case, n, reply, proposed, fullyPaid) => {
+    await open();
+    fake.reply('GET', '/savings', 200, due(...reply));
+    await chooseMember(n);
+    expect(dueQueries()).toEqual([`member_id=${n}&month=2026-12`]);
+    expect(amount()).toBe(proposed);
+    if (fullyPaid) {
+      expect(screen.getByText(FULLY_PAID)).toBeTruthy();
+      expect(toastColor()).toBe(INFO);
+    } else {
+      expect(screen.queryByText(FULLY_PAID)).toBeNull();
+    }
+  });
+
+  it('a member without a fee and a reply without figures: the fee of 1000', async () => {
+    members[0] = memberRow(1);
+    await open();
+    fake.reply('GET', '/savings', 200, due(undefined));
+    await chooseMember(1);
+    expect(amount()).toBe('1000');
+  });
+
+  it('says it is calculating while the lookup runs', async () => {
+    await open();
+    const held = fake.hold('GET', '/savings');
+    await chooseMember(1);
+    expect(calculating()).toBeTruthy();
+    await act(async () => held.reply(200, due({ expected_amount: 1000, booked_amount: 0 })));
+    expect(calculating()).toBeNull();
+    expect(amount()).toBe('1000');
+  });
+
+  it.each<[string, (f: FakeTransport) => void]>([
+    ['a network failure', (f) => f.failNetwork('GET', '/savings')],
+    ['a server error', (f) => f.reply('GET', '/savings', 500, { success: false, message: 'ত্রুটি' })],
+    ['a refusal', (f) => f.reply('GET', '/savings', 200, { success: false, message: '' })],
+  ])('%s leaves the amount empty with a warning, not the fee', async (_case, fail) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await open();
+    await type('collection-amount', '900');
+    fail(fake);
+    await chooseMember(1);
+    expect(amount()).toBe('');
+    expect(screen.getByText(DUE_FAILED)).toBeTruthy();
+    expect(toastColor()).toBe(WARNING);
+    expect(calculating()).toBeNull();
+    expect(warn).toHaveBeenCalledWith('Due calculation error:', expect.any(String));
+  });
+
+  it('another month recalculates over an amount typed by hand', async () => {
+    await openWithMember(1);
+    expect(amount()).toBe('1000');
+    await type('collection-amount', '777');
+    fake.reply('GET', '/savings', 200, due({ expected_amount: 1000, booked_amount: 750 }));
+    await chooseMonth('2026-11');
+    expect(dueQueries()).toEqual(['member_id=1&month=2026-12', 'member_id=1&month=2026-11']);
+    expect(amount()).toBe('250');
+  });
+});
+
+describe('stale due answers', () => {
+  it('member A then B quickly, A answering last: B’s proposal stays, and the line stays until B answers', async () => {
+    await open();
+    const forA = fake.hold('GET', '/savings');
+    await chooseMember(1);
+    const forB = fake.hold('GET', '/savings');
+    await chooseMember(2);
+    expect(dueQueries()).toEqual(['member_id=1&month=2026-12', 'member_id=2&month=2026-12']);
+    await act(async () => forB.reply(200, due({ expected_amount: 500, booked_amount: 0 })));
+    expect(amount()).toBe('500');
+    await act(async () => forA.reply(200, due({ expected_amount: 1000, booked_amount: 1000 })));
+    expect(amount()).toBe('500');
+    expect(screen.queryByText(FULLY_PAID)).toBeNull();
+    expect(screen.getByTestId('member-picker-chosen')).toHaveTextContent('✅ নির্বাচিত: সদস্য 2 (SM-0002)');
+  });
+
+  it('the earlier answer arriving first does not end the wait for the later one', async () => {
+    await open();
+    const forA = fake.hold('GET', '/savings');
+    await chooseMember(1);
+    const forNovember = fake.hold('GET', '/savings');
+    await chooseMonth('2026-11');
+    await act(async () => forA.reply(200, due({ expected_amount: 1000, booked_amount: 0 })));
+    expect(calculating()).toBeTruthy();
+    expect(amount()).toBe('');
+    await act(async () => forNovember.reply(200, due({ expected_amount: 1000, booked_amount: 100 })));
+    expect(calculating()).toBeNull();
+    expect(amount()).toBe('900');
+  });
+
+  it('a failure of a lookup left behind says nothing and keeps the newer proposal', async () => {
+    await open();
+    const forA = fake.hold('GET', '/savings');
+    await chooseMember(1);
+    fake.reply('GET', '/savings', 200, due({ expected_amount: 500, booked_amount: 100 }));
+    await chooseMember(2);
+    await act(async () => forA.failNetwork());
+    expect(amount()).toBe('400');
+    expect(screen.queryByText(DUE_FAILED)).toBeNull();
+  });
+});
+
+describe('the checks before sending', () => {
+  it.each([
+    ['no member', false, '500'],
+    ['no amount', true, ''],
+    ['blanks for an amount', true, '  '],
+  ])('%s: "সদস্য ও পরিমাণ দিন", nothing sent', async (_case, withMember, typed) => {
+    if (withMember) await openWithMember(1);
+    else await open();
+    await type('collection-amount', typed);
+    await submit();
+    expect(screen.getByText('সদস্য ও পরিমাণ দিন')).toBeTruthy();
+    expect(toastColor()).toBe(WARNING);
+    expect(stores()).toHaveLength(0);
+  });
+
+  it.each(['1,000', 'abc', '0', '-500', '12.345', '500abc'])(
+    'the amount %p: "সঠিক পরিমাণ দিন", nothing sent',
+    async (typed) => {
+      await openWithMember(1);
+      await type('collection-amount', typed);
+      await submit();
+      expect(screen.getByText('সঠিক পরিমাণ দিন')).toBeTruthy();
+      expect(toastColor()).toBe(WARNING);
+      expect(stores()).toHaveLength(0);
+    },
+  );
+
+  it.each(['abc', '-10', '1,000', '5.555'])('the late fee %p: refused, nothing sent', async (typed) => {
+    await openWithMember(1);
+    await type('collection-late-fee', typed);
+    await submit();
+    expect(screen.getByText(LATE_FEE_WARNING)).toBeTruthy();
+    expect(toastColor()).toBe(WARNING);
+    expect(stores()).toHaveLength(0);
+  });
+});
+
+describe('sending', () => {
+  const stored = () =>
+    fake.reply('POST', '/collection/store', 201, { success: true, message: 'ok', data: { id: 9 } });
+
+  it('sends the body in full, then the success toast and back', async () => {
+    const { navigation } = await openWithMember(2, { expected_amount: 500, booked_amount: 0 });
+    fake.reply('GET', '/savings', 200, due({ expected_amount: 500, booked_amount: 0 }));
+    await chooseMonth('2026-11');
+    expect(amount()).toBe('500');
+    await type('collection-amount', '৫০০.৫০');
+    await type('collection-late-fee', '50');
+    await type('collection-notes', 'বাজারে দেখা হলো');
+    stored();
+    await submit();
+    expect(Object.entries(stores()[0]!.body as object)).toEqual([
+      ['member_id', 2],
+      ['amount', 500.5],
+      ['type', 'monthly'],
+      ['month', '2026-11'],
+      ['late_fee', 50],
+      ['notes', 'বাজারে দেখা হলো'],
+    ]);
+    expect(screen.getByText('কালেকশন সফলভাবে যোগ হয়েছে!')).toBeTruthy();
+    expect(toastColor()).toBe(SUCCESS);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['empty', '', 0],
+    ['zero', '0', 0],
+    ['in Bengali digits', '২৫', 25],
+  ])('a late fee %s (%p) is sent as %p; an empty note as ""', async (_case, typed, sent) => {
+    await openWithMember(1);
+    await type('collection-late-fee', typed);
+    stored();
+    await submit();
+    expect(stores()[0]!.body).toMatchObject({ amount: 1000, late_fee: sent, notes: '' });
+  });
+
+  it.each<[string, (f: FakeTransport) => void, string]>([
+    [
+      'a refusal with a message',
+      (f) => f.reply('POST', '/collection/store', 200, { success: false, message: 'সদস্য নিষ্ক্রিয়' }),
+      'সদস্য নিষ্ক্রিয়',
+    ],
+    [
+      'a refusal without one',
+      (f) => f.reply('POST', '/collection/store', 200, { success: false }),
+      'কালেকশন যোগ করতে ব্যর্থ হয়েছে',
+    ],
+    [
+      'a validation failure',
+      (f) =>
+        f.reply('POST', '/collection/store', 422, {
+          success: false,
+          message: 'এই মাসের কালেকশন নেওয়া যাবে না',
+          errors: { month: ['এই মাসের কালেকশন নেওয়া যাবে না'] },
+        }),
+      'এই মাসের কালেকশন নেওয়া যাবে না',
+    ],
+    ['a network failure', (f) => f.failNetwork('POST', '/collection/store'), 'সার্ভার ত্রুটি'],
+  ])('%s: an error toast, the form kept, still on the screen', async (_case, fail, message) => {
+    const { navigation } = await openWithMember(1);
+    await type('collection-late-fee', '20');
+    fail(fake);
+    await submit();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(toastColor()).toBe(ERROR);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(amount()).toBe('1000');
+    expect(screen.getByTestId('collection-late-fee').props.value).toBe('20');
+    expect(screen.getByTestId('member-picker-chosen')).toBeTruthy();
+  });
+
+  it('while sending the button reads "⌛ সংরক্ষণ হচ্ছে..." and a second press sends nothing', async () => {
+    await openWithMember(1);
+    // the helper waits on the real clock
+    jest.useRealTimers();
+    await pressWhileSending(fake, ['POST', '/collection/store'], 'collection-submit', {
+      busy: () => expect(screen.getByText('⌛ সংরক্ষণ হচ্ছে...')).toBeTruthy(),
+      idle: () => expect(screen.getByText('✅ কালেকশন যুক্ত করুন')).toBeTruthy(),
+    });
+  });
+});
+
+describe('the layout', () => {
+  it('title, fields in order, and the chosen member in the info colour', async () => {
+    await openWithMember(1);
+    expect(screen.getByRole('heading')).toHaveTextContent('নতুন কালেকশন');
+    expect(screen.getByText('মাঠ পর্যায়ের কালেকশন এন্ট্রি')).toBeTruthy();
+    const labels = screen.getAllByText(/\*|যদি থাকে|মন্তব্য$/).map((text) => text.props.children);
+    expect(labels).toEqual([
+      'সদস্য নির্বাচন করুন (নাম বা আইডি দিয়ে খুঁজুন) *',
+      'কালেকশন পরিমাণ (৳) *',
+      'মাসের নাম *',
+      'জরিমানা / Late Fee (যদি থাকে)',
+      'নোট / মন্তব্য',
+    ]);
+    const chip = screen.getByRole('radio', { name: 'SM-0001 সদস্য 1' });
+    expect(chip).toBeChecked();
+    expect(chip).toHaveStyle({ backgroundColor: '#38BDF8' });
+    expect(screen.getByRole('radio', { name: '2026-12' })).toHaveStyle({ borderColor: '#38BDF8' });
+    expect(screen.getByRole('radio', { name: '2026-11' })).not.toHaveStyle({ borderColor: '#38BDF8' });
+    expect(screen.getByTestId('collection-submit')).toHaveStyle({ backgroundColor: '#38BDF8' });
+  });
+});

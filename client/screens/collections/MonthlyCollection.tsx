@@ -1,0 +1,144 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import type { ScreenProps } from '../../app/routes';
+import { BottomTabBar } from '../../components/BottomTabBar';
+import { Card } from '../../components/Card';
+import { Badge, ScreenHeader } from '../../components/controls';
+import { PagedList } from '../../components/PagedList';
+import { Text } from '../../components/Text';
+import { ThemedStatusBar } from '../../components/ThemedStatusBar';
+import type { CollectionRecord } from '../../core/endpoints/collections';
+import { formatTakaLocal } from '../../core/format';
+import { avatarLetter } from '../../core/members';
+import { useTheme } from '../../core/ThemeProvider';
+import { RADIUS, SPACING, type Theme } from '../../core/theme';
+import { FILTERS, typeLabel, useMonthlyCollection } from './useMonthlyCollection';
+
+export function MonthlyCollection({ navigation }: ScreenProps<'MonthlyCollection'>) {
+  const { theme } = useTheme();
+  const { list, filter, setFilter, totalAmount } = useMonthlyCollection(navigation);
+  const styles = makeStyles(theme);
+
+  const renderCollection = (item: CollectionRecord) => {
+    const label = typeLabel(item.type);
+    return (
+      <Card testID="collection-row" style={styles.row}>
+        <View style={[styles.avatar, { backgroundColor: `${theme.info}22` }]}>
+          <Text style={[styles.avatarText, { color: theme.info }]}>{avatarLetter(item.member_name)}</Text>
+        </View>
+        <View style={styles.middle}>
+          <Text style={styles.name} numberOfLines={1}>
+            {item.member_name ?? ''}
+          </Text>
+          <Text style={styles.meta} numberOfLines={1}>
+            {`${item.member_code ?? ''} · ${label}`}
+          </Text>
+          <Text style={styles.meta}>{`📅 ${item.collected_at ?? ''}`}</Text>
+        </View>
+        <View style={styles.right}>
+          <Text style={[styles.amount, { color: theme.success }]}>{`+${formatTakaLocal(item.amount)}`}</Text>
+          <View>
+            <Badge label={label} type="success" />
+          </View>
+        </View>
+      </Card>
+    );
+  };
+
+  return (
+    <View style={styles.fill}>
+      <ThemedStatusBar />
+      <ScreenHeader
+        title="কালেকশন"
+        subtitle="আজকের কালেকশন"
+        onBack={() => navigation.goBack()}
+        rightIcon={
+          <Pressable
+            testID="collection-add"
+            role="button"
+            onPress={() => navigation.navigate('AddCollection')}
+            style={styles.addButton}
+          >
+            <Text style={styles.addText}>+ কালেকশন</Text>
+          </Pressable>
+        }
+      />
+      <View role="radiogroup" aria-label="সময়কাল" style={styles.filters}>
+        {FILTERS.map((option) => {
+          const chosen = option === filter;
+          return (
+            <Pressable
+              key={option}
+              role="radio"
+              aria-checked={chosen}
+              accessibilityState={{ selected: chosen }}
+              aria-label={option}
+              onPress={() => setFilter(option)}
+              style={[
+                styles.filter,
+                chosen
+                  ? { backgroundColor: theme.primary, borderColor: theme.primary }
+                  : { backgroundColor: theme.bgCard, borderColor: theme.border },
+              ]}
+            >
+              <Text style={[styles.filterText, { color: chosen ? theme.white : theme.textSecondary }]}>
+                {option}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Card testID="collection-total" style={styles.totalCard}>
+        <View style={styles.totalText}>
+          <Text style={styles.totalLabel}>{`${filter} এর মোট কালেকশন`}</Text>
+          <Text testID="collection-total-amount" style={[styles.totalAmount, { color: theme.success }]}>
+            {formatTakaLocal(totalAmount)}
+          </Text>
+        </View>
+        <View testID="collection-count">
+          <Badge label={`${list.total} টি`} />
+        </View>
+      </Card>
+      <PagedList
+        testID="collection-list"
+        list={list}
+        renderRow={renderCollection}
+        emptyIcon="📥"
+        emptyText="কোনো কালেকশন নেই"
+      />
+      <BottomTabBar navigation={navigation} currentRoute="MonthlyCollection" />
+    </View>
+  );
+}
+
+const makeStyles = (theme: Theme) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: theme.bg },
+    addButton: {
+      backgroundColor: theme.primary,
+      borderRadius: RADIUS.full,
+      paddingHorizontal: 14,
+      paddingVertical: 8,
+    },
+    addText: { color: theme.white, fontSize: 13, fontWeight: '700' },
+    filters: { flexDirection: 'row', gap: SPACING.sm, marginHorizontal: SPACING.md, marginTop: SPACING.md },
+    filter: { flex: 1, alignItems: 'center', borderWidth: 1, borderRadius: RADIUS.md, paddingVertical: 10 },
+    filterText: { fontSize: 13, fontWeight: '700' },
+    totalCard: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      margin: SPACING.md,
+      padding: SPACING.md,
+    },
+    totalText: { flex: 1, minWidth: 0 },
+    totalLabel: { color: theme.textSecondary, fontSize: 13, fontWeight: '600' },
+    totalAmount: { fontSize: 26, fontWeight: '900', marginTop: 4 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, marginBottom: 10 },
+    avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+    avatarText: { fontSize: 18, fontWeight: '700' },
+    middle: { flex: 1, minWidth: 0 },
+    name: { color: theme.textPrimary, fontSize: 15, fontWeight: '700' },
+    meta: { color: theme.textSecondary, fontSize: 12, marginTop: 2 },
+    right: { alignItems: 'flex-end', gap: 4 },
+    amount: { fontSize: 16, fontWeight: '800' },
+  });

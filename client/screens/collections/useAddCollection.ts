@@ -1,0 +1,178 @@
+import { useEffect, useRef, useState } from 'react';
+import { parseZeroOrMoreInput } from '../../core/amount';
+import { describeFailure, type Envelope } from '../../core/api';
+import { collectionsApi, type CollectionStoreBody } from '../../core/endpoints/collections';
+import { savingsApi } from '../../core/endpoints/savings';
+import { readAmount } from '../../core/format';
+import { SavingsStatus, type Member } from '../../core/members';
+import { getCurrentMonth, stepMonth } from '../../core/periods';
+import { useToast } from '../../core/ToastProvider';
+import { useSubmit } from '../../core/useSubmit';
+
+export const FULLY_PAID = 'এই মাসের চাঁদা আগেই সম্পূর্ণ পরিশোধিত!';
+export const DUE_FAILED = 'বকেয়া হিসাব করা যায়নি, পরিমাণ নিজে লিখুন';
+export const LATE_FEE_WARNING = 'সঠিক জরিমানা দিন';
+
+/** The fee of a member whose record names none, as the form has always assumed. */
+const FEE_WHEN_NONE = 1000;
+
+/** The month being paid: the device's current month and the three before it, newest first. */
+export function monthOptions(now: Date = new Date()): string[] {
+  const current = getCurrentMonth(now);
+  return [0, -1, -2, -3].map((steps) => stepMonth(current, steps));
+}
+
+const poisha = (taka: number) => Math.round(taka * 100);
+
+export interface Proposal {
+  amount: string;
+  fullyPaid: boolean;
+}
+
+/**
+ * What is still due for the month: what it asks less every deposit booked to it, pending or paid,
+ * never below zero; fully paid only once the booked sum reaches a due there is. The backend reckons
+ * both figures by the dues rule (a weekly member owes each of the month's weeks); a reply without them
+ * takes the member's fee as the month's due and the sum of the deposits it lists as booked.
+ */
+export function proposalOf(reply: Envelope<unknown>, member: Member): Proposal {
+  const meta = (reply.meta ?? {}) as Record<string, unknown>;
+  let expected = readAmount(meta.expected_amount);
+  let booked = readAmount(meta.booked_amount);
+  if (expected === undefined || booked === undefined) {
+    const fee = readAmount(member.monthly_fee);
+    expected = fee === undefined || fee === 0 ? FEE_WHEN_NONE : fee;
+    const records: unknown[] = Array.isArray(reply.data) ? reply.data : [];
+    booked = records
+      .filter(isBooked)
+      .reduce<number>((sum, record) => sum + (readAmount(record.amount) ?? 0), 0);
+  }
+  const [asked, held] = [poisha(expected), poisha(booked)];
+  return { amount: String(Math.max(0, asked - held) / 100), fullyPaid: asked > 0 && held >= asked };
+}
+
+// Pending and paid deposits count; anything else (a cancelled one) is not booked.
+function isBooked(record: unknown): record is { amount?: unknown } {
+  if (typeof record !== 'object' || record === null) return false;
+  const { status } = record as { status?: unknown };
+  return status === SavingsStatus.Pending || status === SavingsStatus.Paid;
+}
+
+function memberIdOf(member: Member): number | undefined {
+  const id = Number(member.id);
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
+export function useAddCollection(onDone: () => void) {
+  const [months] = useState(() => monthOptions());
+  const [member, setMember] = useState<Member | undefined>(undefined);
+  const [month, setMonth] = useState(months[0]!);
+  const [amount, setAmount] = useState('');
+  const [lateFee, setLateFee] = useState('');
+  const [notes, setNotes] = useState('');
+  const [calculating, setCalculating] = useState(false);
+  const { showToast } = useToast();
+  const { busy: saving, submit, warn, amountOf } = useSubmit('toast');
+
+  // Bumped by each due lookup and when the screen goes: only the answer to the latest applies.
+  const lookup = useRef(0);
+  useEffect(
+    () => () => {
+      lookup.current += 1;
+    },
+    [],
+  );
+
+  const calculateDue = async (forMember: Member | undefined, forMonth: string) => {
+    if (forMember === undefined) return;
+    const asked = ++lookup.current;
+    const current = () => asked === lookup.current;
+    setCalculating(true);
+    try {
+      const memberId = memberIdOf(forMember);
+      if (memberId === undefined) throw new Error('a member without an id');
+      const reply = await savingsApi.list({ member_id: memberId, month: forMonth });
+      if (!current()) return;
+      if (reply.success !== true) throw new Error('the due lookup was refused');
+      const proposal = proposalOf(reply, forMember);
+      if (proposal.fullyPaid) showToast(FULLY_PAID, 'info');
+      setAmount(proposal.amount);
+    } catch (failure) {
+      if (!current()) return;
+      // Proposing the whole fee now could collect the month twice: the collector types what is due.
+      setAmount('');
+      showToast(DUE_FAILED, 'warning');
+      console.warn('Due calculation error:', describeFailure(failure));
+    } finally {
+      if (current()) setCalculating(false);
+    }
+  };
+
+  const handleSelectMember = (chosen: Member) => {
+    setMember(chosen);
+    void calculateDue(chosen, month);
+  };
+
+  const handleSelectMonth = (chosen: string) => {
+    setMonth(chosen);
+    void calculateDue(member, chosen);
+  };
+
+  const handleSubmit = async () => {
+    if (member === undefined || amount.trim() === '') {
+      warn('সদস্য ও পরিমাণ দিন');
+      return;
+    }
+    const taka = amountOf(amount);
+    if (taka === undefined) return;
+    const fine = lateFee.trim() === '' ? 0 : parseZeroOrMoreInput(lateFee);
+    if (fine === undefined) {
+      warn(LATE_FEE_WARNING);
+      return;
+    }
+    const body: CollectionStoreBody = {
+      member_id: member.id,
+      amount: taka,
+      type: 'monthly',
+      month,
+      late_fee: fine,
+      notes,
+    };
+    await submit(
+      () => collectionsApi.store(body),
+      {
+        success: 'কালেকশন সফলভাবে যোগ হয়েছে!',
+        refused: 'কালেকশন যোগ করতে ব্যর্থ হয়েছে',
+        failed: 'সার্ভার ত্রুটি',
+      },
+      () => {
+        // A lookup still under way belongs to the form just sent.
+        lookup.current += 1;
+        setCalculating(false);
+        setAmount('');
+        setLateFee('');
+        setNotes('');
+        setMonth(months[0]!);
+        setMember(undefined);
+        onDone();
+      },
+    );
+  };
+
+  return {
+    months,
+    member,
+    handleSelectMember,
+    month,
+    handleSelectMonth,
+    amount,
+    setAmount,
+    lateFee,
+    setLateFee,
+    notes,
+    setNotes,
+    calculating,
+    saving,
+    handleSubmit,
+  };
+}

@@ -1,0 +1,54 @@
+import { useState } from 'react';
+import type { Navigation } from '../../app/routes';
+import { formatIsoDate } from '../../core/dates';
+import { collectionsApi, type CollectionListQuery } from '../../core/endpoints/collections';
+import { figure, readAmount } from '../../core/format';
+import { usePagedList } from '../../core/usePagedList';
+
+export const FILTERS = ['আজ', 'এই মাস', 'সব'] as const;
+export type Filter = (typeof FILTERS)[number];
+
+/** "monthly" is a monthly due; anything else, or nothing, a cash collection. */
+export function typeLabel(type: unknown): string {
+  return type === 'monthly' ? 'মাসিক' : 'নগদ';
+}
+
+/**
+ * The dates a filter asks for, from the device's calendar at the moment of asking: the collector's day
+ * is the association's, not UTC's, which in Dhaka is still yesterday until 06:00.
+ */
+export function rangeOf(filter: Filter, now: Date = new Date()): Pick<CollectionListQuery, 'from' | 'to'> {
+  const today = formatIsoDate(now);
+  switch (filter) {
+    case 'আজ':
+      return { from: today, to: today };
+    case 'এই মাস':
+      return { from: `${today.slice(0, 8)}01`, to: today };
+    case 'সব':
+      return {};
+  }
+}
+
+// The list's query is the filter; its dates are worked out when each page is asked, so a screen left
+// open past midnight asks for the new day.
+const listByFilter = ({ page, filter }: { page: number; filter: Filter }) =>
+  collectionsApi.list({ page, ...rangeOf(filter) });
+
+export function useMonthlyCollection(navigation: Navigation) {
+  const [filter, setFilter] = useState<Filter>('আজ');
+  const list = usePagedList(
+    listByFilter,
+    { filter },
+    {
+      failurePrefix: 'কালেকশন লোড হয়নি: ',
+      logLabel: 'Collections error:',
+      navigation,
+    },
+  );
+
+  // The whole range's total as the backend sums it; a reply without it counts the rows it brought.
+  const rangeTotal = readAmount(list.meta?.total_amount);
+  const totalAmount = rangeTotal ?? list.rows.reduce((sum, row) => sum + figure(row.amount), 0);
+
+  return { list, filter, setFilter, totalAmount };
+}

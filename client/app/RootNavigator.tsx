@@ -7,6 +7,8 @@ import { HelpSupportScreen } from '../screens/account/HelpSupportScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { MoreMenuScreen } from '../screens/account/MoreMenuScreen';
 import { SplashScreen } from '../screens/account/SplashScreen';
+import { AddIncomeExpense } from '../screens/finance/AddIncomeExpense';
+import { LedgerList } from '../screens/finance/LedgerList';
 import { AddInvestment } from '../screens/investments/AddInvestment';
 import { InvestmentList } from '../screens/investments/InvestmentList';
 import { EditMember } from '../screens/members/EditMember';
@@ -36,9 +38,9 @@ export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['AddInvestment', AddInvestment],
   ['MonthlyCollection', NotYetAvailableScreen],
   ['AddCollection', NotYetAvailableScreen],
-  ['IncomeList', NotYetAvailableScreen],
-  ['ExpenseList', NotYetAvailableScreen],
-  ['AddIncomeExpense', NotYetAvailableScreen],
+  ['IncomeList', LedgerList],
+  ['ExpenseList', LedgerList],
+  ['AddIncomeExpense', AddIncomeExpense],
   ['NoticeList', NotYetAvailableScreen],
   ['AddNotice', NotYetAvailableScreen],
   ['ReportHome', NotYetAvailableScreen],

@@ -186,8 +186,7 @@ export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'Ex
                     testID="ledger-edit-save"
                     role="button"
                     aria-disabled={ledger.saving}
-                    disabled={ledger.saving}
-                    onPress={() => void ledger.handleEditSubmit()}
+                    onPress={ledger.saving ? undefined : () => void ledger.handleEditSubmit()}
                     style={[styles.sheetButton, { backgroundColor: accent }, ledger.saving && styles.busy]}
                   >
                     <Text style={[styles.sheetButtonText, { color: theme.white }]}>

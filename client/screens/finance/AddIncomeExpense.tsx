@@ -53,7 +53,7 @@ export function AddIncomeExpense({ navigation, route }: ScreenProps<'AddIncomeEx
             <Text style={[styles.manageText, { color: accent }]}>+ যোগ করুন</Text>
           </Pressable>
         </View>
-        <View role="radiogroup" aria-label="খাত / ক্যাটাগরি *" style={styles.pills}>
+        <View testID="entry-categories" role="radiogroup" aria-label="খাত / ক্যাটাগরি *" style={styles.pills}>
           {form.categories.map((category, index) => {
             const id = category.id;
             const chosen =

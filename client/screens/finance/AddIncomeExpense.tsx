@@ -18,100 +18,107 @@ export function AddIncomeExpense({ navigation, route }: ScreenProps<'AddIncomeEx
   const styles = makeStyles(theme);
 
   return (
-    <FormShell title={form.look.title} subtitle="আর্থিক হিসাব এন্ট্রি" onBack={() => navigation.goBack()}>
-      <Card style={[styles.card, { borderTopColor: accent }]}>
-        <View role="radiogroup" aria-label="ধরন" style={[styles.toggle, { borderColor: theme.border }]}>
-          {KINDS.map((kind) => {
-            const chosen = kind === form.kind;
-            const color = theme[ENTRY_LOOK[kind].color];
-            return (
-              <Pressable
-                key={kind}
-                role="radio"
-                aria-checked={chosen}
-                accessibilityState={{ selected: chosen }}
-                aria-label={ENTRY_LOOK[kind].word}
-                onPress={() => form.setKind(kind)}
-                style={[styles.half, chosen && { backgroundColor: color }]}
-              >
-                <Text style={[styles.halfText, { color: chosen ? theme.white : theme.textSecondary }]}>
-                  {ENTRY_LOOK[kind].word}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+    <View style={styles.fill}>
+      <FormShell title={form.look.title} subtitle="আর্থিক হিসাব এন্ট্রি" onBack={() => navigation.goBack()}>
+        <Card style={[styles.card, { borderTopColor: accent }]}>
+          <View role="radiogroup" aria-label="ধরন" style={[styles.toggle, { borderColor: theme.border }]}>
+            {KINDS.map((kind) => {
+              const chosen = kind === form.kind;
+              const color = theme[ENTRY_LOOK[kind].color];
+              return (
+                <Pressable
+                  key={kind}
+                  role="radio"
+                  aria-checked={chosen}
+                  accessibilityState={{ selected: chosen }}
+                  aria-label={ENTRY_LOOK[kind].word}
+                  onPress={() => form.setKind(kind)}
+                  style={[styles.half, chosen && { backgroundColor: color }]}
+                >
+                  <Text style={[styles.halfText, { color: chosen ? theme.white : theme.textSecondary }]}>
+                    {ENTRY_LOOK[kind].word}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
 
-        <View style={styles.labelRow}>
-          <Text style={styles.label}>খাত / ক্যাটাগরি *</Text>
-          <Pressable
-            testID="category-manage"
-            role="button"
-            onPress={form.openManager}
-            style={[styles.manage, { borderColor: accent }]}
+          <View style={styles.labelRow}>
+            <Text style={styles.label}>খাত / ক্যাটাগরি *</Text>
+            <Pressable
+              testID="category-manage"
+              role="button"
+              onPress={form.openManager}
+              style={[styles.manage, { borderColor: accent }]}
+            >
+              <Text style={[styles.manageText, { color: accent }]}>+ যোগ করুন</Text>
+            </Pressable>
+          </View>
+          <View
+            testID="entry-categories"
+            role="radiogroup"
+            aria-label="খাত / ক্যাটাগরি *"
+            style={styles.pills}
           >
-            <Text style={[styles.manageText, { color: accent }]}>+ যোগ করুন</Text>
-          </Pressable>
-        </View>
-        <View testID="entry-categories" role="radiogroup" aria-label="খাত / ক্যাটাগরি *" style={styles.pills}>
-          {form.categories.map((category, index) => {
-            const id = category.id;
-            const chosen =
-              id !== undefined &&
-              id !== null &&
-              form.categoryId !== undefined &&
-              String(id) === String(form.categoryId);
-            return (
-              <Pressable
-                key={id === undefined || id === null ? `#${index}` : String(id)}
-                role="radio"
-                aria-checked={chosen}
-                accessibilityState={{ selected: chosen }}
-                aria-label={category.name ?? ''}
-                onPress={() => id !== undefined && id !== null && form.setCategoryId(id)}
-                style={[
-                  styles.pill,
-                  chosen
-                    ? { borderColor: accent, backgroundColor: `${accent}22` }
-                    : { borderColor: theme.border, backgroundColor: theme.bgInput },
-                ]}
-              >
-                <Text style={[styles.pillText, { color: chosen ? accent : theme.textSecondary }]}>
-                  {category.name ?? ''}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+            {form.categories.map((category, index) => {
+              const id = category.id;
+              const chosen =
+                id !== undefined &&
+                id !== null &&
+                form.categoryId !== undefined &&
+                String(id) === String(form.categoryId);
+              return (
+                <Pressable
+                  key={id === undefined || id === null ? `#${index}` : String(id)}
+                  role="radio"
+                  aria-checked={chosen}
+                  accessibilityState={{ selected: chosen }}
+                  aria-label={category.name ?? ''}
+                  onPress={() => id !== undefined && id !== null && form.setCategoryId(id)}
+                  style={[
+                    styles.pill,
+                    chosen
+                      ? { borderColor: accent, backgroundColor: `${accent}22` }
+                      : { borderColor: theme.border, backgroundColor: theme.bgInput },
+                  ]}
+                >
+                  <Text style={[styles.pillText, { color: chosen ? accent : theme.textSecondary }]}>
+                    {category.name ?? ''}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
 
-        <FormField
-          testID="entry-amount"
-          label="পরিমাণ (৳) *"
-          value={form.amount}
-          onChangeText={form.setAmount}
-          placeholder="5000"
-          icon="💰"
-          keyboardType="numeric"
-        />
-        <DatePickerField label="তারিখ *" value={form.date} onChange={form.setDate} icon="📅" />
-        <FormField
-          testID="entry-note"
-          label="বিবরণ / নোট"
-          value={form.note}
-          onChangeText={form.setNote}
-          placeholder="বিস্তারিত লিখুন"
-          icon="📝"
-        />
+          <FormField
+            testID="entry-amount"
+            label="পরিমাণ (৳) *"
+            value={form.amount}
+            onChangeText={form.setAmount}
+            placeholder="5000"
+            icon="💰"
+            keyboardType="numeric"
+          />
+          <DatePickerField label="তারিখ *" value={form.date} onChange={form.setDate} icon="📅" />
+          <FormField
+            testID="entry-note"
+            label="বিবরণ / নোট"
+            value={form.note}
+            onChangeText={form.setNote}
+            placeholder="বিস্তারিত লিখুন"
+            icon="📝"
+          />
 
-        <PrimaryButton
-          testID="entry-submit"
-          title={`✅ ${form.look.word} যুক্ত করুন`}
-          busy={form.busy}
-          busyTitle="⌛ সংরক্ষণ হচ্ছে..."
-          onPress={() => void form.handleSubmit()}
-          style={{ backgroundColor: accent }}
-        />
-      </Card>
+          <PrimaryButton
+            testID="entry-submit"
+            title={`✅ ${form.look.word} যুক্ত করুন`}
+            busy={form.busy}
+            busyTitle="⌛ সংরক্ষণ হচ্ছে..."
+            onPress={() => void form.handleSubmit()}
+            style={{ backgroundColor: accent }}
+          />
+        </Card>
+      </FormShell>
 
       <CategoryManager
         visible={form.managerOpen}
@@ -123,12 +130,13 @@ export function AddIncomeExpense({ navigation, route }: ScreenProps<'AddIncomeEx
         onDeleted={form.handleCategoryDeleted}
         onClose={form.closeManager}
       />
-    </FormShell>
+    </View>
   );
 }
 
 const makeStyles = (theme: Theme) =>
   StyleSheet.create({
+    fill: { flex: 1 },
     card: { borderTopWidth: 3 },
     toggle: {
       flexDirection: 'row',

@@ -1,8 +1,9 @@
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from '../../components/Text';
 import type { LedgerCategory, LedgerKind } from '../../core/endpoints/ledger';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
+import { Sheet } from './Sheet';
 import type { CategoryId } from './useAddIncomeExpense';
 import { useCategoryManager } from './useCategoryManager';
 
@@ -31,94 +32,83 @@ export function CategoryManager({
   const styles = makeStyles(theme);
 
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={manager.close}>
-      <View style={styles.backdrop}>
-        <View testID="category-manager" style={styles.sheet}>
-          <Text style={styles.title}>{`${kindWord} ক্যাটাগরি ম্যানেজমেন্ট`}</Text>
-          <View style={styles.addRow}>
-            <TextInput
-              testID="category-name"
-              aria-label="ক্যাটাগরির নাম"
-              style={styles.input}
-              value={manager.name}
-              onChangeText={manager.setName}
-              placeholder="নতুন ক্যাটাগরির নাম..."
-              placeholderTextColor={theme.textMuted}
-            />
-            <Pressable
-              testID="category-save"
-              role="button"
-              aria-disabled={manager.saving}
-              disabled={manager.saving}
-              onPress={() => void manager.handleSaveCategory()}
-              style={[styles.save, { backgroundColor: accent }, manager.saving && styles.busy]}
-            >
-              {manager.saving ? (
-                <ActivityIndicator testID="category-save-busy" size="small" color={theme.white} />
-              ) : (
-                <Text style={styles.saveText}>{manager.editing ? 'আপডেট' : 'যোগ করুন'}</Text>
-              )}
-            </Pressable>
-          </View>
-          <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
-            {categories.map((category, index) => {
-              const deleting = manager.isDeleting(category);
-              return (
-                <View
-                  key={category.id === undefined || category.id === null ? `#${index}` : String(category.id)}
-                  testID="category-line"
-                  style={styles.line}
-                >
-                  <Text style={styles.name} numberOfLines={1}>
-                    {category.name ?? ''}
-                  </Text>
-                  <Pressable
-                    testID="category-rename"
-                    role="button"
-                    aria-label={`${category.name ?? ''} সম্পাদনা`}
-                    onPress={() => manager.startRename(category)}
-                    style={styles.icon}
-                  >
-                    <Text>✏️</Text>
-                  </Pressable>
-                  <Pressable
-                    testID="category-delete"
-                    role="button"
-                    aria-label={`${category.name ?? ''} মুছুন`}
-                    aria-disabled={deleting}
-                    disabled={deleting}
-                    onPress={() => manager.handleDeleteCategory(category)}
-                    style={[styles.icon, deleting && styles.busy]}
-                  >
-                    <Text>🗑️</Text>
-                  </Pressable>
-                </View>
-              );
-            })}
-          </ScrollView>
-          <Pressable
-            testID="category-close"
-            role="button"
-            onPress={manager.close}
-            style={[styles.close, { backgroundColor: theme.bgInput }]}
-          >
-            <Text style={styles.closeText}>বন্ধ করুন</Text>
-          </Pressable>
-        </View>
+    <Sheet testID="category-manager" visible={visible} onRequestClose={manager.close}>
+      <Text style={styles.title}>{`${kindWord} ক্যাটাগরি ম্যানেজমেন্ট`}</Text>
+      <View style={styles.addRow}>
+        <TextInput
+          testID="category-name"
+          aria-label="ক্যাটাগরির নাম"
+          style={styles.input}
+          value={manager.name}
+          onChangeText={manager.setName}
+          placeholder="নতুন ক্যাটাগরির নাম..."
+          placeholderTextColor={theme.textMuted}
+        />
+        <Pressable
+          testID="category-save"
+          role="button"
+          aria-disabled={manager.saving}
+          disabled={manager.saving}
+          onPress={() => void manager.handleSaveCategory()}
+          style={[styles.save, { backgroundColor: accent }, manager.saving && styles.busy]}
+        >
+          {manager.saving ? (
+            <ActivityIndicator testID="category-save-busy" size="small" color={theme.white} />
+          ) : (
+            <Text style={styles.saveText}>{manager.editing ? 'আপডেট' : 'যোগ করুন'}</Text>
+          )}
+        </Pressable>
       </View>
-    </Modal>
+      <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
+        {categories.map((category, index) => {
+          const deleting = manager.isDeleting(category);
+          return (
+            <View
+              key={category.id === undefined || category.id === null ? `#${index}` : String(category.id)}
+              testID="category-line"
+              style={styles.line}
+            >
+              <Text style={styles.name} numberOfLines={1}>
+                {category.name ?? ''}
+              </Text>
+              <Pressable
+                testID="category-rename"
+                role="button"
+                aria-label={`${category.name ?? ''} সম্পাদনা`}
+                onPress={() => manager.startRename(category)}
+                style={styles.icon}
+              >
+                <Text>✏️</Text>
+              </Pressable>
+              <Pressable
+                testID="category-delete"
+                role="button"
+                aria-label={`${category.name ?? ''} মুছুন`}
+                aria-disabled={deleting}
+                disabled={deleting}
+                onPress={() => manager.handleDeleteCategory(category)}
+                style={[styles.icon, deleting && styles.busy]}
+              >
+                <Text>🗑️</Text>
+              </Pressable>
+            </View>
+          );
+        })}
+      </ScrollView>
+      <Pressable
+        testID="category-close"
+        role="button"
+        onPress={manager.close}
+        style={[styles.close, { backgroundColor: theme.bgInput }]}
+      >
+        <Text style={styles.closeText}>বন্ধ করুন</Text>
+      </Pressable>
+    </Sheet>
   );
 }
 
 const makeStyles = (theme: Theme) =>
   StyleSheet.create({
-    backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
-    sheet: {
-      backgroundColor: theme.bgCard,
-      borderTopLeftRadius: RADIUS.xl,
-      borderTopRightRadius: RADIUS.xl,
-      padding: SPACING.lg,
-    },
     title: {
       color: theme.textPrimary,
       fontSize: 18,

@@ -1,4 +1,4 @@
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
 import { ScreenHeader } from '../../components/controls';
@@ -9,6 +9,7 @@ import type { LedgerEntry, LedgerKind } from '../../core/endpoints/ledger';
 import { formatTakaLocal } from '../../core/format';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
+import { Sheet } from './Sheet';
 import { useLedgerList } from './useLedgerList';
 
 // Neither missing, null nor empty.
@@ -104,101 +105,101 @@ export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'Ex
         accent={accent}
       />
 
-      <Modal transparent visible={ledger.sheetOpen} animationType="slide" onRequestClose={ledger.closeSheet}>
-        <View style={styles.backdrop}>
-          {edited && (
-            <View testID="ledger-sheet" style={styles.sheet}>
-              <ScrollView keyboardShouldPersistTaps="handled">
-                <Text style={styles.sheetTitle}>এন্ট্রি আপডেট করুন</Text>
+      <Sheet
+        testID="ledger-sheet"
+        visible={ledger.sheetOpen && edited !== undefined}
+        onRequestClose={ledger.closeSheet}
+      >
+        {edited && (
+          <ScrollView keyboardShouldPersistTaps="handled">
+            <Text style={styles.sheetTitle}>এন্ট্রি আপডেট করুন</Text>
 
-                <Text style={styles.label}>ক্যাটাগরি</Text>
-                <View role="radiogroup" aria-label="ক্যাটাগরি" style={styles.pills}>
-                  {ledger.categories.map((category, index) => {
-                    const chosen =
-                      present(category.id) && String(category.id) === String(edited.categoryId ?? '');
-                    return (
-                      <Pressable
-                        key={present(category.id) ? String(category.id) : `#${index}`}
-                        role="radio"
-                        aria-checked={chosen}
-                        accessibilityState={{ selected: chosen }}
-                        aria-label={category.name ?? ''}
-                        onPress={() => present(category.id) && ledger.change({ categoryId: category.id })}
-                        style={[
-                          styles.pill,
-                          chosen
-                            ? { borderColor: accent, backgroundColor: `${accent}22` }
-                            : { borderColor: theme.border, backgroundColor: theme.bgInput },
-                        ]}
-                      >
-                        <Text style={[styles.pillText, { color: chosen ? accent : theme.textSecondary }]}>
-                          {category.name ?? ''}
-                        </Text>
-                      </Pressable>
-                    );
-                  })}
-                </View>
-
-                <Text style={styles.label}>পরিমাণ (৳)</Text>
-                <TextInput
-                  testID="ledger-edit-amount"
-                  aria-label="পরিমাণ (৳)"
-                  style={styles.input}
-                  value={edited.amount}
-                  onChangeText={(amount) => ledger.change({ amount })}
-                  keyboardType="numeric"
-                  placeholderTextColor={theme.textMuted}
-                />
-
-                <Text style={styles.label}>তারিখ</Text>
-                <TextInput
-                  testID="ledger-edit-date"
-                  aria-label="তারিখ"
-                  style={styles.input}
-                  value={edited.date}
-                  onChangeText={(date) => ledger.change({ date })}
-                  placeholder="YYYY-MM-DD"
-                  placeholderTextColor={theme.textMuted}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                />
-
-                <Text style={styles.label}>বিবরণ</Text>
-                <TextInput
-                  testID="ledger-edit-description"
-                  aria-label="বিবরণ"
-                  style={styles.input}
-                  value={edited.description}
-                  onChangeText={(description) => ledger.change({ description })}
-                  placeholderTextColor={theme.textMuted}
-                />
-
-                <View style={styles.sheetButtons}>
+            <Text style={styles.label}>ক্যাটাগরি</Text>
+            <View role="radiogroup" aria-label="ক্যাটাগরি" style={styles.pills}>
+              {ledger.categories.map((category, index) => {
+                const chosen =
+                  present(category.id) && String(category.id) === String(edited.categoryId ?? '');
+                return (
                   <Pressable
-                    testID="ledger-edit-cancel"
-                    role="button"
-                    onPress={ledger.closeSheet}
-                    style={[styles.sheetButton, { backgroundColor: theme.bgInput }]}
+                    key={present(category.id) ? String(category.id) : `#${index}`}
+                    role="radio"
+                    aria-checked={chosen}
+                    accessibilityState={{ selected: chosen }}
+                    aria-label={category.name ?? ''}
+                    onPress={() => present(category.id) && ledger.change({ categoryId: category.id })}
+                    style={[
+                      styles.pill,
+                      chosen
+                        ? { borderColor: accent, backgroundColor: `${accent}22` }
+                        : { borderColor: theme.border, backgroundColor: theme.bgInput },
+                    ]}
                   >
-                    <Text style={[styles.sheetButtonText, { color: theme.textPrimary }]}>বাতিল</Text>
-                  </Pressable>
-                  <Pressable
-                    testID="ledger-edit-save"
-                    role="button"
-                    aria-disabled={ledger.saving}
-                    onPress={ledger.saving ? undefined : () => void ledger.handleEditSubmit()}
-                    style={[styles.sheetButton, { backgroundColor: accent }, ledger.saving && styles.busy]}
-                  >
-                    <Text style={[styles.sheetButtonText, { color: theme.white }]}>
-                      {ledger.saving ? '...' : 'সেভ করুন'}
+                    <Text style={[styles.pillText, { color: chosen ? accent : theme.textSecondary }]}>
+                      {category.name ?? ''}
                     </Text>
                   </Pressable>
-                </View>
-              </ScrollView>
+                );
+              })}
             </View>
-          )}
-        </View>
-      </Modal>
+
+            <Text style={styles.label}>পরিমাণ (৳)</Text>
+            <TextInput
+              testID="ledger-edit-amount"
+              aria-label="পরিমাণ (৳)"
+              style={styles.input}
+              value={edited.amount}
+              onChangeText={(amount) => ledger.change({ amount })}
+              keyboardType="numeric"
+              placeholderTextColor={theme.textMuted}
+            />
+
+            <Text style={styles.label}>তারিখ</Text>
+            <TextInput
+              testID="ledger-edit-date"
+              aria-label="তারিখ"
+              style={styles.input}
+              value={edited.date}
+              onChangeText={(date) => ledger.change({ date })}
+              placeholder="YYYY-MM-DD"
+              placeholderTextColor={theme.textMuted}
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+
+            <Text style={styles.label}>বিবরণ</Text>
+            <TextInput
+              testID="ledger-edit-description"
+              aria-label="বিবরণ"
+              style={styles.input}
+              value={edited.description}
+              onChangeText={(description) => ledger.change({ description })}
+              placeholderTextColor={theme.textMuted}
+            />
+
+            <View style={styles.sheetButtons}>
+              <Pressable
+                testID="ledger-edit-cancel"
+                role="button"
+                onPress={ledger.closeSheet}
+                style={[styles.sheetButton, { backgroundColor: theme.bgInput }]}
+              >
+                <Text style={[styles.sheetButtonText, { color: theme.textPrimary }]}>বাতিল</Text>
+              </Pressable>
+              <Pressable
+                testID="ledger-edit-save"
+                role="button"
+                aria-disabled={ledger.saving}
+                onPress={ledger.saving ? undefined : () => void ledger.handleEditSubmit()}
+                style={[styles.sheetButton, { backgroundColor: accent }, ledger.saving && styles.busy]}
+              >
+                <Text style={[styles.sheetButtonText, { color: theme.white }]}>
+                  {ledger.saving ? '...' : 'সেভ করুন'}
+                </Text>
+              </Pressable>
+            </View>
+          </ScrollView>
+        )}
+      </Sheet>
     </View>
   );
 }
@@ -231,14 +232,6 @@ const makeStyles = (theme: Theme) =>
     actions: { flexDirection: 'row', gap: 6, marginTop: 6 },
     action: { borderRadius: RADIUS.sm, paddingHorizontal: 8, paddingVertical: 5 },
     actionIcon: { fontSize: 14 },
-    backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
-    sheet: {
-      backgroundColor: theme.bgCard,
-      borderTopLeftRadius: RADIUS.xl,
-      borderTopRightRadius: RADIUS.xl,
-      padding: SPACING.lg,
-      maxHeight: '85%',
-    },
     sheetTitle: {
       color: theme.textPrimary,
       fontSize: 18,

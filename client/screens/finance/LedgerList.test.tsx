@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert, StyleSheet, type AlertButton } from 'react-native';
+import { Alert, BackHandler, StyleSheet, type AlertButton } from 'react-native';
 import { LedgerList } from './LedgerList';
 import { doubleTap, renderRoute } from '../../test/render';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
@@ -172,6 +172,19 @@ describe('the total', () => {
     expect(screen.getByTestId('ledger-total').props.children).toBe(shown);
   });
 
+  it('is the first page’s: the next page adds rows but leaves the total', async () => {
+    const first = { ...page('expense', [entry('expense', 1)], 5000), meta: { total: 2, last_page: 2 } };
+    await openWith('expense', first);
+    fake.reply('GET', '/expense', 200, {
+      ...page('expense', [entry('expense', 2)], 1),
+      meta: { last_page: 2 },
+    });
+    await act(async () => screen.getByTestId('ledger-list').props.onEndReached());
+    expect(fake.sent('GET', '/expense').map((request) => request.query)).toEqual(['page=1', 'page=2']);
+    expect(rows()).toHaveLength(2);
+    expect(screen.getByTestId('ledger-total').props.children).toBe('৳5,000');
+  });
+
   it('a failed load keeps the rows and the total under the banner', async () => {
     await openWith('expense', page('expense', [entry('expense', 1)], 1500));
     fake.reply('GET', '/expense', 500, { success: false, message: 'ডাটাবেস বন্ধ' });
@@ -210,6 +223,22 @@ describe('the edit sheet', () => {
     await fireEvent.press(screen.getByTestId('ledger-edit-cancel'));
     expect(sheet()).toBeNull();
     expect(fake.requests).toHaveLength(2);
+  });
+
+  it('the back button closes the sheet rather than leaving the screen', async () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    const { navigation } = await openWith('expense', page('expense', [entry('expense', 7)]));
+    await edit();
+    let handled: boolean | null | undefined;
+    await act(async () => void (handled = listeners.at(-1)!()));
+    expect(handled).toBe(true);
+    expect(sheet()).toBeNull();
+    expect(listeners).toEqual([]);
+    expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
   it.each([

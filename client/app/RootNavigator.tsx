@@ -9,6 +9,8 @@ import { MoreMenuScreen } from '../screens/account/MoreMenuScreen';
 import { SplashScreen } from '../screens/account/SplashScreen';
 import { AddCollection } from '../screens/collections/AddCollection';
 import { MonthlyCollection } from '../screens/collections/MonthlyCollection';
+import { AddIncomeExpense } from '../screens/finance/AddIncomeExpense';
+import { LedgerList } from '../screens/finance/LedgerList';
 import { AddInvestment } from '../screens/investments/AddInvestment';
 import { InvestmentList } from '../screens/investments/InvestmentList';
 import { EditMember } from '../screens/members/EditMember';
@@ -38,9 +40,9 @@ export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['AddInvestment', AddInvestment],
   ['MonthlyCollection', MonthlyCollection],
   ['AddCollection', AddCollection],
-  ['IncomeList', NotYetAvailableScreen],
-  ['ExpenseList', NotYetAvailableScreen],
-  ['AddIncomeExpense', NotYetAvailableScreen],
+  ['IncomeList', LedgerList],
+  ['ExpenseList', LedgerList],
+  ['AddIncomeExpense', AddIncomeExpense],
   ['NoticeList', NotYetAvailableScreen],
   ['AddNotice', NotYetAvailableScreen],
   ['ReportHome', NotYetAvailableScreen],

@@ -39,6 +39,7 @@ export function PagedList<Row, V extends string | number = string>({
   count,
   emptyIcon,
   emptyText,
+  accent,
   testID,
 }: {
   list: PagedListState<Row>;
@@ -50,10 +51,13 @@ export function PagedList<Row, V extends string | number = string>({
   count?: { text: string; testID?: string };
   emptyIcon: string;
   emptyText: string;
+  /** the indicators' colour, `primary` unless the screen has its own */
+  accent?: string;
   testID: string;
 }) {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
+  const indicator = accent ?? theme.primary;
 
   return (
     <>
@@ -113,7 +117,7 @@ export function PagedList<Row, V extends string | number = string>({
 
       {list.loading ? (
         <View style={styles.center}>
-          <ActivityIndicator testID={`${testID}-loading`} size="large" color={theme.primary} />
+          <ActivityIndicator testID={`${testID}-loading`} size="large" color={indicator} />
         </View>
       ) : (
         <FlatList
@@ -129,13 +133,13 @@ export function PagedList<Row, V extends string | number = string>({
             <RefreshControl
               refreshing={list.refreshing}
               onRefresh={list.refresh}
-              tintColor={theme.primary}
-              colors={[theme.primary]}
+              tintColor={indicator}
+              colors={[indicator]}
             />
           }
           ListFooterComponent={
             list.loadingMore ? (
-              <ActivityIndicator testID={`${testID}-more`} style={styles.more} color={theme.primary} />
+              <ActivityIndicator testID={`${testID}-more`} style={styles.more} color={indicator} />
             ) : undefined
           }
           ListEmptyComponent={

@@ -17,6 +17,8 @@ export interface PagedListOptions {
   logLabel: string;
   /** given, the list loads page 1 again each time the screen comes back into view */
   navigation?: FocusEvents;
+  /** top-level fields of the reply beside `data` (a whole-query total) kept from each first page */
+  extraFields?: readonly string[];
 }
 
 /** A reply's `meta`, read leniently by the screen that knows its fields. */
@@ -28,6 +30,8 @@ export interface PagedListState<Row> {
   total: number;
   /** the `meta` of the last first page received (figures over the whole query), as it came */
   meta: ReplyMeta | undefined;
+  /** the `extraFields` of the last first page received, as they came (absent ones left out) */
+  extras: ReplyMeta;
   /** the first page of a new query is awaited: the list gives way to the large indicator */
   loading: boolean;
   refreshing: boolean;
@@ -46,20 +50,21 @@ export interface PagedListState<Row> {
 export function usePagedList<Query extends object, Row>(
   endpoint: PageEndpoint<Query, Row>,
   query: Query,
-  { failurePrefix, logLabel, navigation }: PagedListOptions,
+  { failurePrefix, logLabel, navigation, extraFields }: PagedListOptions,
 ): PagedListState<Row> {
   const [rows, setRows] = useState<Row[]>([]);
   const [total, setTotal] = useState(0);
   const [meta, setMeta] = useState<ReplyMeta | undefined>(undefined);
+  const [extras, setExtras] = useState<ReplyMeta>(NO_EXTRAS);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [showMoreIndicator, setShowMoreIndicator] = useState(false);
   const [error, setError] = useState('');
 
   // Read by the loads at the moment they run, not by the render that scheduled them.
-  const latest = useRef({ endpoint, query, failurePrefix, logLabel });
+  const latest = useRef({ endpoint, query, failurePrefix, logLabel, extraFields });
   useEffect(() => {
-    latest.current = { endpoint, query, failurePrefix, logLabel };
+    latest.current = { endpoint, query, failurePrefix, logLabel, extraFields };
   });
   const page = useRef(1);
   const hasMore = useRef(true);
@@ -81,7 +86,10 @@ export function usePagedList<Query extends object, Row>(
         const received = Array.isArray(reply.data) ? reply.data : [];
         setRows((held) => (pageNumber === 1 ? received : [...held, ...received]));
         setTotal(reply.meta?.total || received.length);
-        if (pageNumber === 1) setMeta(isReplyMeta(reply.meta) ? reply.meta : undefined);
+        if (pageNumber === 1) {
+          setMeta(isReplyMeta(reply.meta) ? reply.meta : undefined);
+          if (latest.current.extraFields) setExtras(pick(reply, latest.current.extraFields));
+        }
         hasMore.current = pageNumber < (reply.meta?.last_page ?? 1);
       } else if (pageNumber > 1) {
         page.current = pageNumber - 1;
@@ -152,7 +160,26 @@ export function usePagedList<Query extends object, Row>(
     void loadPage(page.current);
   }, [loadPage]);
 
-  return { rows, total, meta, loading, refreshing, loadingMore: showMoreIndicator, error, refresh, loadMore };
+  return {
+    rows,
+    total,
+    meta,
+    extras,
+    loading,
+    refreshing,
+    loadingMore: showMoreIndicator,
+    error,
+    refresh,
+    loadMore,
+  };
+}
+
+const NO_EXTRAS: ReplyMeta = Object.freeze({});
+
+function pick(reply: Envelope<unknown>, fields: readonly string[]): ReplyMeta {
+  const kept: Record<string, unknown> = {};
+  for (const field of fields) if (reply[field] !== undefined) kept[field] = reply[field];
+  return kept;
 }
 
 function isReplyMeta(meta: unknown): meta is ReplyMeta {

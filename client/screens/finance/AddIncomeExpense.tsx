@@ -1,0 +1,163 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import type { ScreenProps } from '../../app/routes';
+import { Card } from '../../components/Card';
+import { DatePickerField } from '../../components/DatePickerField';
+import { FormField } from '../../components/FormField';
+import { FormShell } from '../../components/FormShell';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { Text } from '../../components/Text';
+import { useTheme } from '../../core/ThemeProvider';
+import { RADIUS, SPACING, type Theme } from '../../core/theme';
+import { CategoryManager } from './CategoryManager';
+import { ENTRY_LOOK, KINDS, kindOfParam, useAddIncomeExpense } from './useAddIncomeExpense';
+
+export function AddIncomeExpense({ navigation, route }: ScreenProps<'AddIncomeExpense'>) {
+  const { theme } = useTheme();
+  const form = useAddIncomeExpense(kindOfParam(route.params?.type), () => navigation.goBack());
+  const accent = theme[form.look.color];
+  const styles = makeStyles(theme);
+
+  return (
+    <View style={styles.fill}>
+      <FormShell title={form.look.title} subtitle="আর্থিক হিসাব এন্ট্রি" onBack={() => navigation.goBack()}>
+        <Card style={[styles.card, { borderTopColor: accent }]}>
+          <View role="radiogroup" aria-label="ধরন" style={[styles.toggle, { borderColor: theme.border }]}>
+            {KINDS.map((kind) => {
+              const chosen = kind === form.kind;
+              const color = theme[ENTRY_LOOK[kind].color];
+              return (
+                <Pressable
+                  key={kind}
+                  role="radio"
+                  aria-checked={chosen}
+                  accessibilityState={{ selected: chosen }}
+                  aria-label={ENTRY_LOOK[kind].word}
+                  onPress={() => form.setKind(kind)}
+                  style={[styles.half, chosen && { backgroundColor: color }]}
+                >
+                  <Text style={[styles.halfText, { color: chosen ? theme.white : theme.textSecondary }]}>
+                    {ENTRY_LOOK[kind].word}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+
+          <View style={styles.labelRow}>
+            <Text style={styles.label}>খাত / ক্যাটাগরি *</Text>
+            <Pressable
+              testID="category-manage"
+              role="button"
+              onPress={form.openManager}
+              style={[styles.manage, { borderColor: accent }]}
+            >
+              <Text style={[styles.manageText, { color: accent }]}>+ যোগ করুন</Text>
+            </Pressable>
+          </View>
+          <View
+            testID="entry-categories"
+            role="radiogroup"
+            aria-label="খাত / ক্যাটাগরি *"
+            style={styles.pills}
+          >
+            {form.categories.map((category, index) => {
+              const id = category.id;
+              const chosen =
+                id !== undefined &&
+                id !== null &&
+                form.categoryId !== undefined &&
+                String(id) === String(form.categoryId);
+              return (
+                <Pressable
+                  key={id === undefined || id === null ? `#${index}` : String(id)}
+                  role="radio"
+                  aria-checked={chosen}
+                  accessibilityState={{ selected: chosen }}
+                  aria-label={category.name ?? ''}
+                  onPress={() => id !== undefined && id !== null && form.setCategoryId(id)}
+                  style={[
+                    styles.pill,
+                    chosen
+                      ? { borderColor: accent, backgroundColor: `${accent}22` }
+                      : { borderColor: theme.border, backgroundColor: theme.bgInput },
+                  ]}
+                >
+                  <Text style={[styles.pillText, { color: chosen ? accent : theme.textSecondary }]}>
+                    {category.name ?? ''}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+
+          <FormField
+            testID="entry-amount"
+            label="পরিমাণ (৳) *"
+            value={form.amount}
+            onChangeText={form.setAmount}
+            placeholder="5000"
+            icon="💰"
+            keyboardType="numeric"
+          />
+          <DatePickerField label="তারিখ *" value={form.date} onChange={form.setDate} icon="📅" />
+          <FormField
+            testID="entry-note"
+            label="বিবরণ / নোট"
+            value={form.note}
+            onChangeText={form.setNote}
+            placeholder="বিস্তারিত লিখুন"
+            icon="📝"
+          />
+
+          <PrimaryButton
+            testID="entry-submit"
+            title={`✅ ${form.look.word} যুক্ত করুন`}
+            busy={form.busy}
+            busyTitle="⌛ সংরক্ষণ হচ্ছে..."
+            onPress={() => void form.handleSubmit()}
+            style={{ backgroundColor: accent }}
+          />
+        </Card>
+      </FormShell>
+
+      <CategoryManager
+        visible={form.managerOpen}
+        kind={form.kind}
+        kindWord={form.look.word}
+        accent={accent}
+        categories={form.categories}
+        onChanged={() => void form.fetchCategories()}
+        onDeleted={form.handleCategoryDeleted}
+        onClose={form.closeManager}
+      />
+    </View>
+  );
+}
+
+const makeStyles = (theme: Theme) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    card: { borderTopWidth: 3 },
+    toggle: {
+      flexDirection: 'row',
+      borderWidth: 1,
+      borderRadius: RADIUS.md,
+      backgroundColor: theme.bgInput,
+      padding: 4,
+      marginBottom: SPACING.md,
+    },
+    half: { flex: 1, alignItems: 'center', borderRadius: RADIUS.sm, paddingVertical: 10 },
+    halfText: { fontSize: 15, fontWeight: '700' },
+    labelRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      marginBottom: 8,
+    },
+    label: { color: theme.textSecondary, fontSize: 13, fontWeight: '600' },
+    manage: { borderWidth: 1, borderRadius: RADIUS.full, paddingHorizontal: 10, paddingVertical: 4 },
+    manageText: { fontSize: 12, fontWeight: '700' },
+    pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: SPACING.md },
+    pill: { borderWidth: 1.5, borderRadius: RADIUS.full, paddingHorizontal: 14, paddingVertical: 7 },
+    pillText: { fontSize: 13, fontWeight: '600' },
+  });

@@ -1,0 +1,260 @@
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { ScreenProps } from '../../app/routes';
+import { Card } from '../../components/Card';
+import { ScreenHeader } from '../../components/controls';
+import { PagedList } from '../../components/PagedList';
+import { Text, TextInput } from '../../components/Text';
+import { ThemedStatusBar } from '../../components/ThemedStatusBar';
+import type { LedgerEntry, LedgerKind } from '../../core/endpoints/ledger';
+import { formatTakaLocal } from '../../core/format';
+import { useTheme } from '../../core/ThemeProvider';
+import { RADIUS, SPACING, type Theme } from '../../core/theme';
+import { Sheet } from './Sheet';
+import { useLedgerList } from './useLedgerList';
+
+// Neither missing, null nor empty.
+const present = (value: unknown): value is string | number =>
+  value !== undefined && value !== null && value !== '';
+
+// A total the backend sends as text is shown as it came.
+const totalText = (total: unknown): string =>
+  typeof total === 'string' ? `৳${total}` : formatTakaLocal(total);
+
+/** The income list under "IncomeList", the expense list under "ExpenseList". */
+export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'ExpenseList'>) {
+  const kind: LedgerKind = route.name === 'ExpenseList' ? 'expense' : 'income';
+  const { theme } = useTheme();
+  const ledger = useLedgerList(kind, navigation);
+  const { look, edited } = ledger;
+  const accent = theme[look.color];
+  const styles = makeStyles(theme);
+
+  const renderEntry = (item: LedgerEntry) => (
+    <Card testID="ledger-row" style={styles.row}>
+      <View style={[styles.tile, { backgroundColor: `${accent}22` }]}>
+        <Text style={styles.tileIcon}>{look.icon}</Text>
+      </View>
+      <View style={styles.middle}>
+        <Text style={styles.category} numberOfLines={1}>
+          {present(item.category_name) ? item.category_name : 'অন্যান্য'}
+        </Text>
+        <Text style={styles.meta} numberOfLines={2}>
+          {present(item.description) ? item.description : '—'}
+        </Text>
+        <Text style={styles.meta}>{`📅 ${item[ledger.dateField] ?? ''}`}</Text>
+      </View>
+      <View style={styles.right}>
+        <Text testID="ledger-amount" style={[styles.amount, { color: accent }]}>
+          {`${look.sign}${formatTakaLocal(item.amount)}`}
+        </Text>
+        <Text style={styles.meta}>{item.created_by ?? ''}</Text>
+        <View style={styles.actions}>
+          <Pressable
+            testID="ledger-edit"
+            role="button"
+            aria-label="সম্পাদনা"
+            onPress={() => ledger.openEdit(item)}
+            style={[styles.action, { backgroundColor: theme.bgInput }]}
+          >
+            <Text style={styles.actionIcon}>✏️</Text>
+          </Pressable>
+          <Pressable
+            testID="ledger-delete"
+            role="button"
+            aria-label="মুছুন"
+            onPress={() => ledger.handleDelete(item)}
+            style={[styles.action, { backgroundColor: `${theme.danger}18` }]}
+          >
+            <Text style={styles.actionIcon}>🗑️</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Card>
+  );
+
+  return (
+    <View style={styles.fill}>
+      <ThemedStatusBar />
+      <ScreenHeader
+        title={look.title}
+        subtitle={`মোট: ${totalText(ledger.total)}`}
+        onBack={() => navigation.goBack()}
+        rightIcon={
+          <Pressable
+            testID="ledger-add"
+            role="button"
+            onPress={ledger.addEntry}
+            style={[styles.addButton, { backgroundColor: accent }]}
+          >
+            <Text style={styles.addText}>{look.addText}</Text>
+          </Pressable>
+        }
+      />
+      <View style={[styles.totalCard, { borderTopColor: accent }]}>
+        <Text style={styles.totalCaption}>{look.totalCaption}</Text>
+        <Text testID="ledger-total" style={[styles.totalValue, { color: accent }]}>
+          {totalText(ledger.total)}
+        </Text>
+      </View>
+      <PagedList
+        testID="ledger-list"
+        list={ledger.list}
+        renderRow={renderEntry}
+        emptyIcon={look.icon}
+        emptyText="কোনো রেকর্ড নেই"
+        accent={accent}
+      />
+
+      <Sheet
+        testID="ledger-sheet"
+        visible={ledger.sheetOpen && edited !== undefined}
+        onRequestClose={ledger.closeSheet}
+      >
+        {edited && (
+          <ScrollView keyboardShouldPersistTaps="handled">
+            <Text style={styles.sheetTitle}>এন্ট্রি আপডেট করুন</Text>
+
+            <Text style={styles.label}>ক্যাটাগরি</Text>
+            <View role="radiogroup" aria-label="ক্যাটাগরি" style={styles.pills}>
+              {ledger.categories.map((category, index) => {
+                const chosen =
+                  present(category.id) && String(category.id) === String(edited.categoryId ?? '');
+                return (
+                  <Pressable
+                    key={present(category.id) ? String(category.id) : `#${index}`}
+                    role="radio"
+                    aria-checked={chosen}
+                    accessibilityState={{ selected: chosen }}
+                    aria-label={category.name ?? ''}
+                    onPress={() => present(category.id) && ledger.change({ categoryId: category.id })}
+                    style={[
+                      styles.pill,
+                      chosen
+                        ? { borderColor: accent, backgroundColor: `${accent}22` }
+                        : { borderColor: theme.border, backgroundColor: theme.bgInput },
+                    ]}
+                  >
+                    <Text style={[styles.pillText, { color: chosen ? accent : theme.textSecondary }]}>
+                      {category.name ?? ''}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+
+            <Text style={styles.label}>পরিমাণ (৳)</Text>
+            <TextInput
+              testID="ledger-edit-amount"
+              aria-label="পরিমাণ (৳)"
+              style={styles.input}
+              value={edited.amount}
+              onChangeText={(amount) => ledger.change({ amount })}
+              keyboardType="numeric"
+              placeholderTextColor={theme.textMuted}
+            />
+
+            <Text style={styles.label}>তারিখ</Text>
+            <TextInput
+              testID="ledger-edit-date"
+              aria-label="তারিখ"
+              style={styles.input}
+              value={edited.date}
+              onChangeText={(date) => ledger.change({ date })}
+              placeholder="YYYY-MM-DD"
+              placeholderTextColor={theme.textMuted}
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+
+            <Text style={styles.label}>বিবরণ</Text>
+            <TextInput
+              testID="ledger-edit-description"
+              aria-label="বিবরণ"
+              style={styles.input}
+              value={edited.description}
+              onChangeText={(description) => ledger.change({ description })}
+              placeholderTextColor={theme.textMuted}
+            />
+
+            <View style={styles.sheetButtons}>
+              <Pressable
+                testID="ledger-edit-cancel"
+                role="button"
+                onPress={ledger.closeSheet}
+                style={[styles.sheetButton, { backgroundColor: theme.bgInput }]}
+              >
+                <Text style={[styles.sheetButtonText, { color: theme.textPrimary }]}>বাতিল</Text>
+              </Pressable>
+              <Pressable
+                testID="ledger-edit-save"
+                role="button"
+                aria-disabled={ledger.saving}
+                onPress={ledger.saving ? undefined : () => void ledger.handleEditSubmit()}
+                style={[styles.sheetButton, { backgroundColor: accent }, ledger.saving && styles.busy]}
+              >
+                <Text style={[styles.sheetButtonText, { color: theme.white }]}>
+                  {ledger.saving ? '...' : 'সেভ করুন'}
+                </Text>
+              </Pressable>
+            </View>
+          </ScrollView>
+        )}
+      </Sheet>
+    </View>
+  );
+}
+
+const makeStyles = (theme: Theme) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: theme.bg },
+    addButton: { borderRadius: RADIUS.full, paddingHorizontal: 14, paddingVertical: 8 },
+    addText: { color: theme.white, fontSize: 13, fontWeight: '700' },
+    totalCard: {
+      backgroundColor: theme.bgCard,
+      borderWidth: 1,
+      borderColor: theme.border,
+      borderTopWidth: 3,
+      borderRadius: RADIUS.md,
+      padding: SPACING.md,
+      margin: SPACING.md,
+      alignItems: 'center',
+    },
+    totalCaption: { color: theme.textSecondary, fontSize: 13, fontWeight: '600' },
+    totalValue: { fontSize: 28, fontWeight: '800', marginTop: 4 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, marginBottom: 10 },
+    tile: { width: 44, height: 44, borderRadius: RADIUS.sm, alignItems: 'center', justifyContent: 'center' },
+    tileIcon: { fontSize: 20 },
+    middle: { flex: 1, minWidth: 0 },
+    category: { color: theme.textPrimary, fontSize: 15, fontWeight: '700' },
+    meta: { color: theme.textSecondary, fontSize: 12, marginTop: 2 },
+    right: { alignItems: 'flex-end' },
+    amount: { fontSize: 16, fontWeight: '800' },
+    actions: { flexDirection: 'row', gap: 6, marginTop: 6 },
+    action: { borderRadius: RADIUS.sm, paddingHorizontal: 8, paddingVertical: 5 },
+    actionIcon: { fontSize: 14 },
+    sheetTitle: {
+      color: theme.textPrimary,
+      fontSize: 18,
+      fontWeight: '700',
+      textAlign: 'center',
+      marginBottom: SPACING.md,
+    },
+    label: { color: theme.textSecondary, fontSize: 13, fontWeight: '600', marginBottom: 6, marginTop: 10 },
+    pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    pill: { borderWidth: 1.5, borderRadius: RADIUS.full, paddingHorizontal: 14, paddingVertical: 7 },
+    pillText: { fontSize: 13, fontWeight: '600' },
+    input: {
+      backgroundColor: theme.bgInput,
+      borderWidth: 1,
+      borderColor: theme.border,
+      borderRadius: RADIUS.md,
+      color: theme.textPrimary,
+      fontSize: 15,
+      paddingHorizontal: 14,
+      paddingVertical: 12,
+    },
+    sheetButtons: { flexDirection: 'row', gap: 12, marginTop: SPACING.lg },
+    sheetButton: { flex: 1, alignItems: 'center', borderRadius: RADIUS.md, paddingVertical: 14 },
+    sheetButtonText: { fontSize: 15, fontWeight: '700' },
+    busy: { opacity: 0.7 },
+  });

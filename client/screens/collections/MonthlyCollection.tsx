@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Card } from '../../components/Card';
-import { Badge, ScreenHeader } from '../../components/controls';
+import { Badge, HeaderButton, ScreenHeader } from '../../components/controls';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
@@ -52,14 +52,11 @@ export function MonthlyCollection({ navigation }: ScreenProps<'MonthlyCollection
         subtitle="আজকের কালেকশন"
         onBack={() => navigation.goBack()}
         rightIcon={
-          <Pressable
+          <HeaderButton
             testID="collection-add"
-            role="button"
+            title="+ কালেকশন"
             onPress={() => navigation.navigate('AddCollection')}
-            style={styles.addButton}
-          >
-            <Text style={styles.addText}>+ কালেকশন</Text>
-          </Pressable>
+          />
         }
       />
       <View role="radiogroup" aria-label="সময়কাল" style={styles.filters}>
@@ -113,13 +110,6 @@ export function MonthlyCollection({ navigation }: ScreenProps<'MonthlyCollection
 const makeStyles = (theme: Theme) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: theme.bg },
-    addButton: {
-      backgroundColor: theme.primary,
-      borderRadius: RADIUS.full,
-      paddingHorizontal: 14,
-      paddingVertical: 8,
-    },
-    addText: { color: theme.white, fontSize: 13, fontWeight: '700' },
     filters: { flexDirection: 'row', gap: SPACING.sm, marginHorizontal: SPACING.md, marginTop: SPACING.md },
     filter: { flex: 1, alignItems: 'center', borderWidth: 1, borderRadius: RADIUS.md, paddingVertical: 10 },
     filterText: { fontSize: 13, fontWeight: '700' },

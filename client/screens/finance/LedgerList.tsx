@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
-import { ScreenHeader } from '../../components/controls';
+import { HeaderButton, ScreenHeader } from '../../components/controls';
 import { PagedList } from '../../components/PagedList';
 import { Text, TextInput } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
@@ -80,14 +80,7 @@ export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'Ex
         subtitle={`মোট: ${totalText(ledger.total)}`}
         onBack={() => navigation.goBack()}
         rightIcon={
-          <Pressable
-            testID="ledger-add"
-            role="button"
-            onPress={ledger.addEntry}
-            style={[styles.addButton, { backgroundColor: accent }]}
-          >
-            <Text style={styles.addText}>{look.addText}</Text>
-          </Pressable>
+          <HeaderButton testID="ledger-add" title={look.addText} onPress={ledger.addEntry} color={accent} />
         }
       />
       <View style={[styles.totalCard, { borderTopColor: accent }]}>
@@ -207,8 +200,6 @@ export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'Ex
 const makeStyles = (theme: Theme) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: theme.bg },
-    addButton: { borderRadius: RADIUS.full, paddingHorizontal: 14, paddingVertical: 8 },
-    addText: { color: theme.white, fontSize: 13, fontWeight: '700' },
     totalCard: {
       backgroundColor: theme.bgCard,
       borderWidth: 1,

@@ -1,9 +1,11 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { migrate, openDb, type Db } from '../src/db/connection.ts';
 import { isRead, SqlitePool } from '../src/db/sqlite-pool.ts';
-import { StatementCache } from '../src/db/sqlite-statements.ts';
+import { StatementCache } from '../src/db/sqlite-statements.js';
 import { freshDb, TEST_DATABASE_URL, testApp } from './helpers.ts';
 
 const sqliteOnly = describe.skipIf(Boolean(TEST_DATABASE_URL));
@@ -241,6 +243,24 @@ describe('which statements a reader may run', () => {
     ['explain query plan select 1', false],
   ])('%s → %s', (text, read) => {
     expect(isRead(text)).toBe(read);
+  });
+});
+
+describe('the code a SQLite thread loads', () => {
+  // A thread that loads any TypeScript also loads Node's type stripper: about 11 MB more per thread.
+  it('is plain JavaScript all the way down', () => {
+    const dir = path.join(import.meta.dirname, '../src/db');
+    const seen = new Set<string>();
+    const visit = (file: string) => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      expect(file).toMatch(/\.js$/);
+      const source = fs.readFileSync(path.join(dir, file), 'utf8');
+      for (const [, spec] of source.matchAll(/^import[^'"]*['"](\.[^'"]+)['"]/gm))
+        visit(path.normalize(spec!));
+    };
+    visit('sqlite-worker.js');
+    expect([...seen].sort()).toEqual(['sqlite-statements.js', 'sqlite-worker.js']);
   });
 });
 

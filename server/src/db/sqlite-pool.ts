@@ -13,7 +13,7 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely';
-import type { Reply, Request, WorkerError, WorkerSettings } from './sqlite-worker.ts';
+import type { Reply, Request, WorkerError, WorkerSettings } from './sqlite-worker.js';
 
 export interface PoolOptions {
   file: string;
@@ -23,7 +23,7 @@ export interface PoolOptions {
   statementCacheSize: number;
 }
 
-const WORKER_URL = new URL('./sqlite-worker.ts', import.meta.url);
+const WORKER_URL = new URL('./sqlite-worker.js', import.meta.url);
 
 /** The error a statement raised in its thread, with node:sqlite's message and codes. */
 function rebuild(e: WorkerError): Error {

@@ -1,7 +1,8 @@
-// V8 lets a busy server's young generation grow to 64 MB a half, and glibc gives every SQLite thread a
+// Under load V8 lets the young generation grow to 64 MB a half, and glibc gives every SQLite thread a
 // malloc arena of its own that keeps what it freed: together about 150 MB of a 490 MB process after the
 // benchmark. Both are read only when a process starts, so the server starts itself once more with them
-// set (same process id; settings given by the caller are kept). MEMORY_SETTINGS=0 leaves them alone.
+// set (same process id; settings given by the caller are kept). 8 MB a half: at 4 the requests in
+// flight were promoted into the old generation instead. MEMORY_SETTINGS=0 leaves both alone.
 const given = [...process.execArgv, ...(process.env.NODE_OPTIONS ?? '').split(/\s+/)];
 if (
   process.env.MEMORY_SETTINGS !== '0' &&
@@ -10,7 +11,7 @@ if (
 ) {
   process.execve(
     process.execPath,
-    [process.execPath, '--max-semi-space-size=16', ...process.execArgv, ...process.argv.slice(1)],
+    [process.execPath, '--max-semi-space-size=8', ...process.execArgv, ...process.argv.slice(1)],
     { MALLOC_ARENA_MAX: '2', ...process.env },
   );
 }

@@ -261,6 +261,29 @@ function rssMb(pid: number): { rss: number; peak: number } | undefined {
   }
 }
 
+/** CPU time of a process so far, in clock ticks; undefined where /proc is missing. */
+function cpuTicks(pid: number): number | undefined {
+  try {
+    // The fields after the command name, which is in parentheses and may hold spaces.
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Waits (10 s at most) until the process uses almost no CPU over a quarter of a second. */
+async function untilIdle(pid: number): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  let last = cpuTicks(pid);
+  while (last !== undefined && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    const now = cpuTicks(pid);
+    if (now === undefined || now - last <= 1) return;
+    last = now;
+  }
+}
+
 const ms = (v: number) => (Number.isNaN(v) ? '–' : v < 10 ? `${v.toFixed(2)} ms` : `${Math.round(v)} ms`);
 const rate = (v: number) => (v < 10 ? v.toFixed(1) : String(Math.round(v)));
 const ratio = (v: number) => (!Number.isFinite(v) ? '–' : v < 10 ? `${v.toFixed(1)}×` : `${Math.round(v)}×`);
@@ -421,6 +444,9 @@ async function main() {
       }
     }
     const elapsed = (performance.now() - started) / 1000;
+    // The last case's clients leave requests behind (password hashes queued on the thread pool):
+    // memory is read once the server has finished them.
+    await untilIdle(server.pid);
     const memory = rssMb(server.pid);
 
     const figure = (c: Case, n: number) => {

@@ -1,8 +1,26 @@
-import { buildApp, loggerOptions } from './app.ts';
-import { loadConfig } from './config.ts';
-import { migrate, openDb } from './db/connection.ts';
-import { seedDemoIfEmpty } from './seed/demo.ts';
-import { DEMO_LOGINS, DEMO_PASSWORD } from './seed/demo-logins.ts';
+// Under load V8 lets the young generation grow to 64 MB a half, and glibc gives every SQLite thread a
+// malloc arena of its own that keeps what it freed: together about 150 MB of a 490 MB process after the
+// benchmark. Both are read only when a process starts, so the server starts itself once more with them
+// set (same process id; settings given by the caller are kept). 8 MB a half: at 4 the requests in
+// flight were promoted into the old generation instead. MEMORY_SETTINGS=0 leaves both alone.
+const given = [...process.execArgv, ...(process.env.NODE_OPTIONS ?? '').split(/\s+/)];
+if (
+  process.env.MEMORY_SETTINGS !== '0' &&
+  !given.some((a) => a.startsWith('--max-semi-space-size')) &&
+  typeof process.execve === 'function'
+) {
+  process.execve(
+    process.execPath,
+    [process.execPath, '--max-semi-space-size=8', ...process.execArgv, ...process.argv.slice(1)],
+    { MALLOC_ARENA_MAX: '2', ...process.env },
+  );
+}
+
+const { buildApp, loggerOptions } = await import('./app.ts');
+const { loadConfig } = await import('./config.ts');
+const { migrate, openDb } = await import('./db/connection.ts');
+const { seedDemoIfEmpty } = await import('./seed/demo.ts');
+const { DEMO_LOGINS, DEMO_PASSWORD } = await import('./seed/demo-logins.ts');
 
 const config = loadConfig();
 const db = openDb({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath });

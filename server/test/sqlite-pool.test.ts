@@ -1,12 +1,29 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import type * as workerThreads from 'node:worker_threads';
+import type { Worker as WorkerThread } from 'node:worker_threads';
+import { describe, expect, it, vi } from 'vitest';
 import { migrate, openDb, type Db } from '../src/db/connection.ts';
 import { isRead, SqlitePool } from '../src/db/sqlite-pool.ts';
-import { StatementCache } from '../src/db/sqlite-statements.ts';
+import { StatementCache } from '../src/db/sqlite-statements.js';
 import { freshDb, TEST_DATABASE_URL, testApp } from './helpers.ts';
 
 const sqliteOnly = describe.skipIf(Boolean(TEST_DATABASE_URL));
+
+// Every thread the pool starts, so that a test can end one as a crash would.
+const threads = vi.hoisted(() => [] as { worker: WorkerThread; writer: boolean }[]);
+vi.mock('node:worker_threads', async (importOriginal) => {
+  const real = await importOriginal<typeof workerThreads>();
+  class Recorded extends real.Worker {
+    constructor(...args: ConstructorParameters<typeof real.Worker>) {
+      super(...args);
+      threads.push({ worker: this, writer: (args[1]?.workerData as { writer: boolean }).writer });
+    }
+  }
+  return { ...real, Worker: Recorded };
+});
 
 /** A read that keeps its connection busy for about a second. */
 async function slowRead(db: Db): Promise<number> {
@@ -215,6 +232,69 @@ sqliteOnly('the SQLite pool', () => {
   });
 });
 
+sqliteOnly('a SQLite thread that dies', () => {
+  const SLOW =
+    'with recursive c(x) as (select 1 union all select x + 1 from c where x < 2000000) select ? as i';
+  const within = <T>(ms: number, p: Promise<T>) =>
+    Promise.race([
+      p,
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error('still waiting')), ms)),
+    ]);
+  const kill = async (thread: { worker: WorkerThread }) => {
+    const gone = new Promise((resolve) => thread.worker.once('exit', resolve));
+    await thread.worker.terminate();
+    await gone;
+  };
+
+  it('loses none of the reads it had or that waited for it, and is replaced', async () => {
+    const pool = new SqlitePool({
+      file: await freshDbFile(),
+      readers: 1,
+      busyTimeoutMs: 5000,
+      statementCacheSize: 10,
+    });
+    try {
+      const before = threads.length;
+      const running = pool.read(SLOW, [1]);
+      const queued = [2, 3].map((i) => pool.read('select ? as i', [i]));
+      // The one reader is up and busy; the two others wait for it.
+      await vi.waitFor(() => expect(pool.readerCount).toBe(1));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await kill(threads.slice(before).find((t) => !t.writer)!);
+      const replies = await within(20_000, Promise.all([running, ...queued]));
+      expect(replies.map((r) => (r.ok ? (r.rows![0] as { i: number }).i : r.error.message))).toEqual([
+        1, 2, 3,
+      ]);
+      // A thread ended mid-statement or just after it: either way nothing is lost, and the next read
+      // gets a new thread.
+      expect((await within(10_000, pool.read('select ? as i', [4]))).ok).toBe(true);
+      expect(pool.readerCount).toBe(1);
+      expect(threads.slice(before).filter((t) => !t.writer)).toHaveLength(2);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('as the writer fails its transaction with an error, which is rolled back, and the next write works', async () => {
+    const db = openDb({ sqlitePath: await freshDbFile() });
+    try {
+      await sql`create table pool_w (v text)`.execute(db.db);
+      const writer = threads.findLast((t) => t.writer)!;
+      const failed = db.db.transaction().execute(async (trx) => {
+        await sql`insert into pool_w (v) values ('lost')`.execute(trx);
+        await kill(writer);
+        await sql`insert into pool_w (v) values ('never')`.execute(trx);
+      });
+      await expect(within(10_000, failed)).rejects.toThrow(/SQLite thread exited/);
+      await within(10_000, sql`insert into pool_w (v) values ('after')`.execute(db.db));
+      const { rows } = await sql<{ v: string }>`select v from pool_w`.execute(db.db);
+      expect(rows).toEqual([{ v: 'after' }]);
+    } finally {
+      await db.close();
+    }
+  });
+});
+
 async function freshDbFile(): Promise<string> {
   const db = await freshDb();
   const { rows } = await sql<{
@@ -241,6 +321,24 @@ describe('which statements a reader may run', () => {
     ['explain query plan select 1', false],
   ])('%s → %s', (text, read) => {
     expect(isRead(text)).toBe(read);
+  });
+});
+
+describe('the code a SQLite thread loads', () => {
+  // A thread that loads any TypeScript also loads Node's type stripper: about 11 MB more per thread.
+  it('is plain JavaScript all the way down', () => {
+    const dir = path.join(import.meta.dirname, '../src/db');
+    const seen = new Set<string>();
+    const visit = (file: string) => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      expect(file).toMatch(/\.js$/);
+      const source = fs.readFileSync(path.join(dir, file), 'utf8');
+      for (const [, spec] of source.matchAll(/^import[^'"]*['"](\.[^'"]+)['"]/gm))
+        visit(path.normalize(spec!));
+    };
+    visit('sqlite-worker.js');
+    expect([...seen].sort()).toEqual(['sqlite-statements.js', 'sqlite-worker.js']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { DatabaseSync } from 'node:sqlite';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
-import { bindable, configure, StatementCache } from './sqlite-statements.ts';
+import { bindable, configure, StatementCache } from './sqlite-statements.js';
 
 /**
  * Kysely's SqliteDialect over Node's built-in node:sqlite on the calling thread. Used for `:memory:`,

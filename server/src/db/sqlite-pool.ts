@@ -13,7 +13,7 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely';
-import type { Reply, Request, WorkerError, WorkerSettings } from './sqlite-worker.ts';
+import type { Reply, Request, WorkerError, WorkerSettings } from './sqlite-worker.js';
 
 export interface PoolOptions {
   file: string;
@@ -23,7 +23,13 @@ export interface PoolOptions {
   statementCacheSize: number;
 }
 
-const WORKER_URL = new URL('./sqlite-worker.ts', import.meta.url);
+const WORKER_URL = new URL('./sqlite-worker.js', import.meta.url);
+
+/** The code of the error a statement gets when its thread died under it. */
+export const THREAD_EXITED = 'SQLITE_THREAD_EXITED';
+
+const threadExited = (code: number) =>
+  Object.assign(new Error(`SQLite thread exited (code ${code})`), { code: THREAD_EXITED });
 
 /** The error a statement raised in its thread, with node:sqlite's message and codes. */
 function rebuild(e: WorkerError): Error {
@@ -36,6 +42,8 @@ class Connection {
   readonly #pending = new Map<number, { resolve: (r: Reply) => void; reject: (e: Error) => void }>();
   #next = 0;
   #closing = false;
+  /** The exit code once the thread is gone: nothing sent to it is answered any more. */
+  #exitCode: number | undefined;
   #exited: Promise<void>;
   onExit: (() => void) | undefined;
 
@@ -55,7 +63,8 @@ class Connection {
     };
     worker.on('error', fail);
     worker.once('exit', (code) => {
-      fail(new Error(`SQLite thread exited (code ${code})`));
+      this.#exitCode = code;
+      fail(threadExited(code));
       this.onExit?.();
     });
   }
@@ -64,9 +73,12 @@ class Connection {
     const worker = new Worker(WORKER_URL, { workerData: settings });
     await new Promise<void>((resolve, reject) => {
       const onError = (err: Error) => reject(err);
+      const onExit = (code: number) => reject(threadExited(code));
       worker.once('error', onError);
+      worker.once('exit', onExit);
       worker.once('message', (m: { ready: boolean; error?: WorkerError }) => {
         worker.off('error', onError);
+        worker.off('exit', onExit);
         if (m.ready) resolve();
         else reject(rebuild(m.error!));
       });
@@ -88,6 +100,7 @@ class Connection {
   }
 
   #send(req: Request): Promise<Reply> {
+    if (this.#exitCode !== undefined) return Promise.reject(threadExited(this.#exitCode));
     const id = ++this.#next;
     return new Promise((resolve, reject) => {
       if (this.#pending.size === 0) this.#worker.ref();
@@ -161,12 +174,22 @@ export class SqlitePool {
     return this.#writer;
   }
 
-  /** Runs on the writer; the caller holds `writerLock`. */
-  async onWriter(sql: string, params: readonly unknown[]): Promise<Reply> {
-    return (await this.#writerConnection()).run(sql, params);
+  /** The writer thread, started again if it died; the caller holds `writerLock`. */
+  writer(): Promise<Connection> {
+    return this.#writerConnection();
   }
 
   async read(sql: string, params: readonly unknown[]): Promise<Reply> {
+    try {
+      return await this.#readOnce(sql, params);
+    } catch (err) {
+      // A read changes nothing: one whose thread died is asked again of another.
+      if ((err as { code?: string }).code !== THREAD_EXITED || this.#closed) throw err;
+      return this.#readOnce(sql, params);
+    }
+  }
+
+  async #readOnce(sql: string, params: readonly unknown[]): Promise<Reply> {
     const reader = await this.#acquireReader();
     try {
       return await reader.run(sql, params);
@@ -179,23 +202,35 @@ export class SqlitePool {
     if (this.#closed) throw new Error('The database is closed');
     const idle = this.#idle.pop();
     if (idle) return idle;
-    if (this.#readers.size + this.#starting < this.#options.readers) {
-      // Counted before the first await, so that reads arriving together start no more than the limit.
-      this.#starting++;
-      try {
-        await this.#writerConnection();
-        const reader = await Connection.start(this.#settings(false));
-        this.#readers.add(reader);
-        reader.onExit = () => {
-          this.#readers.delete(reader);
-          this.#idle = this.#idle.filter((c) => c !== reader);
-        };
-        return reader;
-      } finally {
-        this.#starting--;
-      }
-    }
+    if (this.#readers.size + this.#starting < this.#options.readers) return this.#startReader();
     return new Promise((resolve, reject) => this.#waiting.push({ resolve, reject }));
+  }
+
+  async #startReader(): Promise<Connection> {
+    // Counted before the first await, so that reads arriving together start no more than the limit.
+    this.#starting++;
+    try {
+      await this.#writerConnection();
+      const reader = await Connection.start(this.#settings(false));
+      this.#readers.add(reader);
+      reader.onExit = () => this.#readerExited(reader);
+      return reader;
+    } finally {
+      this.#starting--;
+    }
+  }
+
+  /** A reader that died is replaced while reads wait for one, or they would wait for ever. */
+  #readerExited(reader: Connection): void {
+    this.#readers.delete(reader);
+    this.#idle = this.#idle.filter((c) => c !== reader);
+    if (this.#closed || this.#waiting.length === 0) return;
+    this.#startReader().then(
+      (replacement) => this.#releaseReader(replacement),
+      (err: Error) => {
+        for (const w of this.#waiting.splice(0)) w.reject(err);
+      },
+    );
   }
 
   /** Reader threads running now. */
@@ -250,6 +285,8 @@ class PoolConnection implements DatabaseConnection {
   readonly #pool: SqlitePool;
   /** This connection holds the writer lock because a transaction of its own is open there. */
   #inTransaction = false;
+  /** The writer thread the open transaction lives on: if it dies, so does the transaction. */
+  #held: Connection | undefined;
 
   constructor(pool: SqlitePool) {
     this.#pool = pool;
@@ -267,11 +304,15 @@ class PoolConnection implements DatabaseConnection {
     } else {
       if (!this.#inTransaction) await this.#pool.writerLock.acquire();
       try {
-        reply = await this.#pool.onWriter(sql, parameters);
+        // Inside a transaction, never a writer started since: its statements would run outside it.
+        const writer = this.#held ?? (await this.#pool.writer());
+        reply = await writer.run(sql, parameters);
         this.#inTransaction = reply.inTransaction === true;
+        this.#held = this.#inTransaction ? writer : undefined;
       } catch (err) {
         // The thread died: whatever transaction it had is gone with it.
         this.#inTransaction = false;
+        this.#held = undefined;
         throw err;
       } finally {
         if (!this.#inTransaction) this.#pool.writerLock.release();

@@ -1,43 +1,20 @@
 // One SQLite connection on a thread of its own: runs the statements the pool sends, one at a time.
+// Plain JavaScript (its messages are typed in sqlite-worker.d.ts): a thread that loads TypeScript also
+// loads Node's type stripper, about 11 MB of memory per thread.
 import { DatabaseSync } from 'node:sqlite';
 import { parentPort, workerData } from 'node:worker_threads';
-import { bindable, configure, StatementCache } from './sqlite-statements.ts';
+import { bindable, configure, StatementCache } from './sqlite-statements.js';
 
-export interface WorkerSettings {
-  file: string;
-  writer: boolean;
-  busyTimeoutMs: number;
-  statementCacheSize: number;
-}
+/** @typedef {import('./sqlite-worker.d.ts').WorkerError} WorkerError */
 
-export type Request = { id: number; sql: string; params: readonly unknown[] } | { id: number; close: true };
+/** @type {import('./sqlite-worker.d.ts').WorkerSettings} */
+const settings = workerData;
+const port = /** @type {import('node:worker_threads').MessagePort} */ (parentPort);
 
-export type Reply = (
-  | {
-      ok: true;
-      rows?: unknown[];
-      changes?: number | bigint;
-      lastInsertRowid?: number | bigint;
-    }
-  | { ok: false; error: WorkerError }
-) & {
-  id: number;
-  /** A transaction is open on this connection after the statement. */
-  inTransaction?: boolean;
-};
-
-export interface WorkerError {
-  message: string;
-  code?: string;
-  errcode?: number;
-  errstr?: string;
-}
-
-const settings = workerData as WorkerSettings;
-const port = parentPort!;
-
-let db: DatabaseSync;
-let cache: StatementCache;
+/** @type {DatabaseSync} */
+let db;
+/** @type {StatementCache} */
+let cache;
 try {
   db = new DatabaseSync(settings.file);
   configure(db, { busyTimeoutMs: settings.busyTimeoutMs, writer: settings.writer, memory: false });
@@ -48,8 +25,12 @@ try {
   process.exit(1);
 }
 
-function describe(err: unknown): WorkerError {
-  const e = err as Partial<WorkerError> & { message?: string };
+/**
+ * @param {unknown} err
+ * @returns {WorkerError}
+ */
+function describe(err) {
+  const e = /** @type {Partial<WorkerError> | undefined} */ (err);
   return {
     message: e?.message ?? String(err),
     ...(e?.code !== undefined ? { code: e.code } : {}),
@@ -62,7 +43,7 @@ function describe(err: unknown): WorkerError {
 // hide the first error behind "no transaction is active".
 const ROLLBACK = /^\s*rollback\s*(transaction\s*)?;?\s*$/i;
 
-port.on('message', (req: Request) => {
+port.on('message', (/** @type {import('./sqlite-worker.d.ts').Request} */ req) => {
   if ('close' in req) {
     cache.clear();
     db.close();

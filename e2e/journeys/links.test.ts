@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
-import { loginCard, openTab, splash, waitForDashboard, waitForLogin } from '../support/app.ts';
+import type { Page } from 'playwright-core';
+import { loginCard, openTab, shown, splash, waitForDashboard, waitForLogin } from '../support/app.ts';
 import { signIn, journeyOfThisFile } from '../support/journey.ts';
 
 const journey = journeyOfThisFile();
 
-// Screens further down the stack stay in the page, hidden.
-const shown = (page: Page, text: string | RegExp): Locator =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
 const pathOf = (page: Page) => {
   const url = new URL(page.url());
   return url.pathname + url.search;

@@ -4,17 +4,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { screenshot } from '../support/browser.ts';
-import { openTab } from '../support/app.ts';
+import { button, openTab, shown } from '../support/app.ts';
 import { signIn, journeyOfThisFile } from '../support/journey.ts';
 
 const journey = journeyOfThisFile();
-
-// Screens further down the stack stay in the page, hidden.
-const shown = (page: Page, text: string): Locator =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
-const button = (page: Page, text: string): Locator => shown(page, text).first();
 
 /** The document the web printer was given: the one behind its print frame. */
 async function printedDocument(page: Page): Promise<string> {

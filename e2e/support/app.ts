@@ -1,6 +1,6 @@
 // Steps a person takes in the app, written once for all journeys.
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export const ORG_NAME = 'সোনালী সঞ্চয় সমিতি';
 export const SPLASH_MS = 3200;
@@ -64,4 +64,38 @@ export function taka(amount: number): string {
     .split('.');
   const grouped = whole!.replace(/\B(?=(\d{3})+$)/g, ',');
   return `৳${amount < 0 ? '-' : ''}${grouped}${fraction ? `.${fraction}` : ''}`;
+}
+
+// Screens further down the stack stay in the page, hidden: every step looks at the visible ones.
+export const shown = (page: Page, text: string | RegExp): Locator =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+export const button = (page: Page, text: string): Locator => shown(page, text).first();
+
+/** A chip of a choice row (filters, months, categories), by its caption. */
+export const choose = (page: Page, caption: string) =>
+  page.getByRole('radio', { name: caption, exact: true }).filter({ visible: true }).click();
+
+export const toastSays = (page: Page, text: string) =>
+  page.getByTestId('toast').getByText(text, { exact: true }).waitFor();
+
+/** The visible rows of a list that hold every one of the texts. */
+export function rowsOf(page: Page, testID: string, ...texts: string[]): Locator {
+  let rows = page.getByTestId(testID).filter({ visible: true });
+  for (const text of texts) rows = rows.filter({ hasText: text });
+  return rows;
+}
+
+/** Types part of a name into the member picker and chooses the member whose chip it brings. */
+export async function chooseMember(page: Page, typed: string, chip: string): Promise<void> {
+  await page.getByTestId('member-picker-search').filter({ visible: true }).fill(typed);
+  await choose(page, chip);
+  await page.getByTestId('member-picker-chosen').filter({ visible: true }).waitFor();
+}
+
+/** The answer of the system's alert dialog as the web draws it. */
+export async function answerDialog(page: Page, question: string, answer: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByText(question).waitFor();
+  await dialog.getByRole('button', { name: answer }).click();
 }

@@ -41,22 +41,28 @@ export function toRecord(r: Row, tz: string): CollectionRecord {
   };
 }
 
-/** How many collections the range holds: an index count of collected_on (and the collector). */
-async function countCollections(db: Executor, f: CollectionFilter): Promise<number> {
-  let q = db.selectFrom('collections').select((eb) => eb.fn.countAll<number>().as('c'));
-  if (f.from !== undefined) q = q.where('collected_on', '>=', f.from);
-  if (f.to !== undefined) q = q.where('collected_on', '<=', f.to);
-  if (f.collectorId !== undefined) q = q.where('collector_id', '=', f.collectorId);
-  return Number((await q.executeTakeFirstOrThrow()).c);
-}
-
-/** The range's amount from the kept sums per collector and day. */
-async function rangeAmount(db: Executor, f: CollectionFilter): Promise<number> {
-  let q = db.selectFrom('collection_days').select(sql<number>`coalesce(sum(amount), 0)`.as('amount'));
-  if (f.from !== undefined) q = q.where('day', '>=', f.from);
-  if (f.to !== undefined) q = q.where('day', '<=', f.to);
-  if (f.collectorId !== undefined) q = q.where('collector_id', '=', f.collectorId);
-  return Number((await q.executeTakeFirstOrThrow()).amount);
+/** How many collections the range holds, and their amount: both from the kept sums per collector and day. */
+async function rangeFigures(db: Executor, f: CollectionFilter) {
+  let count = db
+    .selectFrom('collection_counts')
+    .select(sql<number>`coalesce(sum(collections), 0)`.as('collections'));
+  let amount = db.selectFrom('collection_days').select(sql<number>`coalesce(sum(amount), 0)`.as('amount'));
+  if (f.from !== undefined) {
+    count = count.where('day', '>=', f.from);
+    amount = amount.where('day', '>=', f.from);
+  }
+  if (f.to !== undefined) {
+    count = count.where('day', '<=', f.to);
+    amount = amount.where('day', '<=', f.to);
+  }
+  if (f.collectorId !== undefined) {
+    count = count.where('collector_id', '=', f.collectorId);
+    amount = amount.where('collector_id', '=', f.collectorId);
+  }
+  return {
+    total: Number((await count.executeTakeFirstOrThrow()).collections),
+    amount: Number((await amount.executeTakeFirstOrThrow()).amount),
+  };
 }
 
 /**
@@ -92,8 +98,7 @@ function pageOf(db: Executor, f: CollectionFilter, page: number) {
 }
 
 export async function listCollections(db: Executor, f: CollectionFilter, page: number) {
-  const total = await countCollections(db, f);
-  const amount = await rangeAmount(db, f);
+  const { total, amount } = await rangeFigures(db, f);
   const lastPage = Math.max(1, Math.ceil(total / PAGE_SIZE));
   const rows: Row[] = total === 0 || page > lastPage ? [] : await pageOf(db, f, page).execute();
   return { total, amount, lastPage, rows };

@@ -51,15 +51,17 @@ async function recount(db: Db, month: string) {
       has_due: d.has_due,
     };
   });
-  const days = new Map<string, number>();
+  // Per collector and day: the amount collected and how many collections.
+  const days = new Map<string, { amount: number; collections: number }>();
   for (const c of await db.db
     .selectFrom('collections')
     .select(['collector_id', 'collected_on', 'amount'])
-    .execute())
-    days.set(
-      `${c.collector_id} ${c.collected_on}`,
-      (days.get(`${c.collector_id} ${c.collected_on}`) ?? 0) + Number(c.amount),
-    );
+    .execute()) {
+    const d = days.get(`${c.collector_id} ${c.collected_on}`) ?? { amount: 0, collections: 0 };
+    d.amount += Number(c.amount);
+    d.collections++;
+    days.set(`${c.collector_id} ${c.collected_on}`, d);
+  }
   const ledger = await db.db.selectFrom('ledger_entries').select(['kind', 'amount']).execute();
   const income = ledger.filter((l) => l.kind === 'income').reduce((a, l) => a + Number(l.amount), 0);
   const expense = ledger.filter((l) => l.kind === 'expense').reduce((a, l) => a + Number(l.amount), 0);
@@ -74,7 +76,7 @@ async function recount(db: Db, month: string) {
     months: Object.fromEntries([...months].filter(([, v]) => v.paid || v.booked)),
     hours: Object.fromEntries([...hours].filter(([, v]) => v)),
     counts: Object.fromEntries([...counts].sort()),
-    days: Object.fromEntries([...days].filter(([, v]) => v).sort()),
+    days: Object.fromEntries([...days].sort(([a], [b]) => (a < b ? -1 : 1))),
     association: {
       as_of_month: month,
       member_count: members.length,
@@ -110,7 +112,19 @@ async function kept(db: Db) {
     .orderBy('month')
     .orderBy('status')
     .execute();
-  const days = await db.db.selectFrom('collection_days').selectAll().where('amount', '!=', 0).execute();
+  const amounts = await db.db.selectFrom('collection_days').selectAll().execute();
+  const tallies = await db.db
+    .selectFrom('collection_counts')
+    .selectAll()
+    .where('collections', '!=', 0)
+    .execute();
+  const days = new Map<string, { amount: number; collections: number }>();
+  for (const a of amounts)
+    days.set(`${a.collector_id} ${a.day}`, { amount: Number(a.amount), collections: 0 });
+  for (const c of tallies) {
+    const key = `${c.collector_id} ${c.day}`;
+    days.set(key, { amount: days.get(key)?.amount ?? 0, collections: Number(c.collections) });
+  }
   const { id: _id, ...association } = await db.db
     .selectFrom('association_figures')
     .selectAll()
@@ -132,11 +146,7 @@ async function kept(db: Db) {
     ),
     hours: Object.fromEntries(hours.filter((h) => Number(h.amount)).map((h) => [h.hour, Number(h.amount)])),
     counts: Object.fromEntries(counts.map((c) => [`${c.month} ${c.status}`, Number(c.deposits)])),
-    days: Object.fromEntries(
-      days
-        .map((d) => [`${d.collector_id} ${d.day}`, Number(d.amount)] as const)
-        .sort(([a], [b]) => (a < b ? -1 : 1)),
-    ),
+    days: Object.fromEntries([...days].sort(([a], [b]) => (a < b ? -1 : 1))),
     association: Object.fromEntries(
       Object.entries(association).map(([k, v]) => [k, k === 'as_of_month' ? v : Number(v)]),
     ),

@@ -7,7 +7,7 @@ import { toTaka } from '../../domain/money.ts';
 
 export const PAGE_SIZE = 50;
 
-/** A range of the association's calendar days, each end inclusive and either open, and whose. */
+/** What a list reads: a range of the zone's calendar days (each end inclusive, either one open), and whose. */
 export interface CollectionFilter {
   /** YYYY-MM-DD */
   from?: string;

@@ -232,7 +232,12 @@ describe('query plans of the collection list', () => {
       select collector_id, collected_on, sum(amount) from collections group by collector_id, collected_on`.execute(
       base.db,
     );
-    await sql`analyze`.execute(base.db);
+    // On PostgreSQL only this schema's tables: other runs share the database.
+    await (
+      base.dialect === 'postgres'
+        ? sql`analyze collections, collection_days, collection_counts, members, users`
+        : sql`analyze`
+    ).execute(base.db);
     const tokens = {
       admin: await loginAs(t, admin.email!),
       collector: await loginAs(t, collectors[1]!.email!),

@@ -17,6 +17,7 @@ import { HttpError, messages, validationError } from './http/errors.ts';
 import { OneLinePerRequest } from './http/request-log.ts';
 import { fieldMessages, findNul, schemaErrorsToFields } from './http/validation.ts';
 import accountRoutes from './modules/account/routes.ts';
+import collectionRoutes from './modules/collections/routes.ts';
 import dashboardRoutes from './modules/dashboard/routes.ts';
 import investmentRoutes from './modules/investments/routes.ts';
 import memberRoutes from './modules/members/routes.ts';
@@ -251,6 +252,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(memberRoutes);
       await api.register(savingsRoutes);
       await api.register(investmentRoutes);
+      await api.register(collectionRoutes);
     },
     { prefix: API_PREFIX },
   );

@@ -51,6 +51,17 @@ async function recount(db: Db, month: string) {
       has_due: d.has_due,
     };
   });
+  // Per collector and day: the amount collected and how many collections.
+  const days = new Map<string, { amount: number; collections: number }>();
+  for (const c of await db.db
+    .selectFrom('collections')
+    .select(['collector_id', 'collected_on', 'amount'])
+    .execute()) {
+    const d = days.get(`${c.collector_id} ${c.collected_on}`) ?? { amount: 0, collections: 0 };
+    d.amount += Number(c.amount);
+    d.collections++;
+    days.set(`${c.collector_id} ${c.collected_on}`, d);
+  }
   const ledger = await db.db.selectFrom('ledger_entries').select(['kind', 'amount']).execute();
   const income = ledger.filter((l) => l.kind === 'income').reduce((a, l) => a + Number(l.amount), 0);
   const expense = ledger.filter((l) => l.kind === 'expense').reduce((a, l) => a + Number(l.amount), 0);
@@ -65,6 +76,7 @@ async function recount(db: Db, month: string) {
     months: Object.fromEntries([...months].filter(([, v]) => v.paid || v.booked)),
     hours: Object.fromEntries([...hours].filter(([, v]) => v)),
     counts: Object.fromEntries([...counts].sort()),
+    days: Object.fromEntries([...days].sort(([a], [b]) => (a < b ? -1 : 1))),
     association: {
       as_of_month: month,
       member_count: members.length,
@@ -100,6 +112,19 @@ async function kept(db: Db) {
     .orderBy('month')
     .orderBy('status')
     .execute();
+  const amounts = await db.db.selectFrom('collection_days').selectAll().execute();
+  const tallies = await db.db
+    .selectFrom('collection_counts')
+    .selectAll()
+    .where('collections', '!=', 0)
+    .execute();
+  const days = new Map<string, { amount: number; collections: number }>();
+  for (const a of amounts)
+    days.set(`${a.collector_id} ${a.day}`, { amount: Number(a.amount), collections: 0 });
+  for (const c of tallies) {
+    const key = `${c.collector_id} ${c.day}`;
+    days.set(key, { amount: days.get(key)?.amount ?? 0, collections: Number(c.collections) });
+  }
   const { id: _id, ...association } = await db.db
     .selectFrom('association_figures')
     .selectAll()
@@ -121,6 +146,7 @@ async function kept(db: Db) {
     ),
     hours: Object.fromEntries(hours.filter((h) => Number(h.amount)).map((h) => [h.hour, Number(h.amount)])),
     counts: Object.fromEntries(counts.map((c) => [`${c.month} ${c.status}`, Number(c.deposits)])),
+    days: Object.fromEntries([...days].sort(([a], [b]) => (a < b ? -1 : 1))),
     association: Object.fromEntries(
       Object.entries(association).map(([k, v]) => [k, k === 'as_of_month' ? v : Number(v)]),
     ),
@@ -223,6 +249,60 @@ describe('kept figures', () => {
       return allowed ? `investment ${kind}` : 'investment refused';
     };
 
+    // Collections go through their endpoint, by an administrator (deposit paid at once) or by the
+    // collector (pending, and then approved or cancelled like any deposit), with or without a late
+    // fee booked as income; now and then to a month the endpoint must refuse.
+    const collectRng = createRng(5003);
+    const collectionWrite = async (): Promise<string> => {
+      t.clock.now = new Date(`${month}-15T06:00:00Z`);
+      const m = await db.db
+        .selectFrom('members')
+        .select(['id', 'status', 'join_date'])
+        .where(
+          'id',
+          '=',
+          collectRng.pick(await db.db.selectFrom('members').select('id').orderBy('id').execute()).id,
+        )
+        .executeTakeFirstOrThrow();
+      const joined = m.join_date.slice(0, 7);
+      const back = addMonths(month, -collectRng.int(0, 3));
+      const target = collectRng.next() < 0.1 ? addMonths(month, 1) : back < joined ? joined : back;
+      const byAdmin = collectRng.next() < 0.5;
+      const amount = collectRng.int(1, 90_000);
+      const fee = collectRng.next() < 0.5 ? 0 : collectRng.int(1, 5_000);
+      const res = await t.api({
+        method: 'POST',
+        url: '/collection/store',
+        token: byAdmin ? tokens.admin : tokens.collector,
+        payload: {
+          member_id: m.id,
+          amount: (amount / 100).toFixed(2),
+          month: target,
+          ...(fee ? { late_fee: fee / 100 } : {}),
+        },
+      });
+      const allowed = m.status === MemberStatus.Active && target <= month;
+      expect(res.statusCode, res.body).toBe(allowed ? 201 : 422);
+      if (!allowed) return 'collection refused';
+      const row = await db.db
+        .selectFrom('savings')
+        .select(['id', 'status', 'paid_at', 'month', 'amount'])
+        .where('collection_id', '=', res.json().data.id)
+        .executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ status: byAdmin ? 1 : 0, month: target, amount });
+      live.push({
+        id: row.id,
+        member_id: m.id,
+        month: target,
+        amount,
+        status: row.status,
+        paid_at: row.paid_at,
+      });
+      if (!byAdmin) pending.push({ id: row.id, member_id: m.id, month: target, amount });
+      if (fee) counts['collection fee'] = (counts['collection fee'] ?? 0) + 1;
+      return byAdmin ? 'collection admin' : 'collection collector';
+    };
+
     for (let step = 0; step < 320; step++) {
       // In id order, so that the seed gives the same sequence on every database.
       const ids = (await db.db.selectFrom('members').select('id').orderBy('id').execute()).map((r) => r.id);
@@ -230,6 +310,8 @@ describe('kept figures', () => {
       let op: string;
       if (investRng.next() < 0.15) {
         op = await investmentWrite();
+      } else if (collectRng.next() < 0.12) {
+        op = await collectionWrite();
       } else if (r < 0.04) {
         op = 'roll';
         month = addMonths(month, 1);
@@ -403,6 +485,8 @@ describe('kept figures', () => {
       expect(viaRoutes[op], JSON.stringify(viaRoutes)).toBeGreaterThan(5);
     for (const op of ['store', 'approve', 'return', 'cancel', 'refused'])
       expect(counts[`investment ${op}`], op).toBeGreaterThan(2);
+    for (const op of ['admin', 'collector', 'fee', 'refused'])
+      expect(counts[`collection ${op}`], JSON.stringify(counts)).toBeGreaterThan(2);
     expect((await recount(db, month)).association.due_count).toBeGreaterThan(0);
 
     async function checkAfter(step: number, op: string) {
@@ -423,6 +507,7 @@ describe('kept figures', () => {
       expect(now.hours, `step ${step} ${op}`).toEqual(want.hours);
       expect(now.association, `step ${step} ${op}`).toEqual(want.association);
       expect(now.counts, `step ${step} ${op}`).toEqual(want.counts);
+      expect(now.days, `step ${step} ${op}`).toEqual(want.days);
     }
   });
 });

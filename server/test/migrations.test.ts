@@ -5,6 +5,7 @@ import { freshDb } from './helpers.ts';
 const tables = [
   'association_figures',
   'audit_log',
+  'collection_counts',
   'collection_days',
   'collections',
   'counters',

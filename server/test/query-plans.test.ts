@@ -1,23 +1,29 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { CompiledQuery, Kysely, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, sql, SqliteDialect, type KyselyPlugin, type RootOperationNode } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { migrate, type Db } from '../src/db/connection.ts';
 import type { Database } from '../src/db/schema.ts';
 import { openSqlite } from '../src/db/sqlite-adapter.ts';
 import { walkingPage } from '../src/modules/savings/repository.ts';
+import { addDays } from '../src/domain/calendar.ts';
+import { insertRows } from '../src/seed/common.ts';
 import * as f from './factories.ts';
-import { createUser, loginAs, TEST_DATABASE_URL, testApp } from './helpers.ts';
+import { createUser, freshDb, loginAs, TEST_DATABASE_URL, testApp } from './helpers.ts';
 
 // The hot reads must search by index, whatever the planner's statistics say: after ANALYZE a plan can
 // turn a search into a scan of a large table. Each request's queries are captured and explained.
 const bigTables =
-  /\bSCAN (savings|members|member_months|paid_hours|collections|collection_days|investments|ledger_entries)\b/;
+  /\bSCAN (savings|members|member_months|paid_hours|collections|collection_days|collection_counts|investments|ledger_entries)\b/;
 // Sorting is fine for one member's own rows, not for the association's; nor for the deposits a savings
 // page picks when the kept count says they are few (at most SORTED_AT_MOST).
 const ownRows = /"member_id" = \?/;
 const fewPicked = /"picked"/;
+// The all-time totals of the collection list read every kept day (a row per collector and day, however
+// many members and collections there are); any range of days is searched.
+const keptDays = /\bSCAN collection_(days|counts)\b/;
+const allTime = (query: string) => /from "collection_(days|counts)"/.test(query) && !/"day"/.test(query);
 
 async function loggedDb(): Promise<{ db: Db; queries: CompiledQuery[]; dir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'somiti-plans-'));
@@ -122,6 +128,12 @@ describe.skipIf(TEST_DATABASE_URL)('query plans of the hot reads (SQLite)', () =
       ['admin', '/investments?status=pending'],
       ['member', '/investments'],
       ['member', '/investments?status=completed'],
+      ['admin', '/collections'],
+      ['admin', '/collections?from=2026-12-01&to=2026-12-23'],
+      ['admin', '/collections?from=2026-12-05'],
+      ['admin', '/collections?to=2026-12-05'],
+      ['collector', '/collections'],
+      ['collector', '/collections?from=2026-12-20&to=2026-12-22'],
     ];
     const plans: Record<string, string[]> = {};
     for (const [who, url] of requests) {
@@ -137,7 +149,8 @@ describe.skipIf(TEST_DATABASE_URL)('query plans of the hot reads (SQLite)', () =
         const lines = plan.rows.map((r) => r.detail);
         plans[`${who} ${url}: ${q.sql}`] = lines.filter(
           (l) =>
-            bigTables.test(l) || (/TEMP B-TREE/.test(l) && !ownRows.test(q.sql) && !fewPicked.test(q.sql)),
+            (bigTables.test(l) && !(keptDays.test(l) && allTime(q.sql))) ||
+            (/TEMP B-TREE/.test(l) && !ownRows.test(q.sql) && !fewPicked.test(q.sql)),
         );
       }
     }
@@ -167,5 +180,120 @@ describe.skipIf(TEST_DATABASE_URL)('query plans of the hot reads (SQLite)', () =
       .filter(([, lines]) => lines.length > 0);
     expect(offending).toEqual([]);
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+/** Records every statement the app sends, to explain it afterwards. */
+function recording(db: Db): { db: Db; statements: CompiledQuery[] } {
+  const statements: CompiledQuery[] = [];
+  const plugin: KyselyPlugin = {
+    transformQuery: ({ node, queryId }) => {
+      statements.push(db.db.getExecutor().compileQuery(node as RootOperationNode, queryId));
+      return node;
+    },
+    transformResult: async ({ result }) => result,
+  };
+  return { db: { ...db, db: db.db.withPlugin(plugin) }, statements };
+}
+
+describe('query plans of the collection list', () => {
+  it('search the range by index and walk collected_at for the page, on either database', async () => {
+    const base = await freshDb();
+    const { db, statements } = recording(base);
+    const t = await testApp({}, db);
+    const admin = await createUser(base, { role: 1 });
+    const collectors = [
+      await createUser(base, { role: 3 }),
+      await createUser(base, { role: 3 }),
+      await createUser(base, { role: 3 }),
+    ];
+    const members: number[] = [];
+    for (let i = 0; i < 40; i++) members.push(await f.member(base, { fee: 100, join_date: '2025-01-01' }));
+    // Two years of collections up to today, 30 a day.
+    const rows = [];
+    for (let i = 0; i < 722 * 30; i++) {
+      const day = addDays('2025-01-01', Math.floor(i / 30));
+      const at = `${day}T0${i % 10}:${String(i % 60).padStart(2, '0')}:00.000Z`;
+      rows.push({
+        member_id: members[i % members.length]!,
+        collector_id: collectors[i % 3]!.id,
+        amount: 100_00 + i,
+        late_fee: 0,
+        type: 'monthly',
+        month: day.slice(0, 7),
+        notes: null,
+        collected_at: at,
+        collected_on: day,
+        created_at: at,
+      });
+    }
+    await insertRows(base.db, base.dialect, 'collections', rows);
+    await sql`insert into collection_days (collector_id, day, amount)
+      select collector_id, collected_on, sum(amount) from collections group by collector_id, collected_on`.execute(
+      base.db,
+    );
+    // On PostgreSQL only this schema's tables: other runs share the database.
+    await (
+      base.dialect === 'postgres'
+        ? sql`analyze collections, collection_days, collection_counts, members, users`
+        : sql`analyze`
+    ).execute(base.db);
+    const tokens = {
+      admin: await loginAs(t, admin.email!),
+      collector: await loginAs(t, collectors[1]!.email!),
+    };
+
+    const requests: [keyof typeof tokens, string][] = [
+      ['admin', '/collections?from=2026-12-23&to=2026-12-23'],
+      ['admin', '/collections?from=2026-12-01&to=2026-12-23&page=3'],
+      ['admin', '/collections?from=2026-01-01&to=2026-06-30&page=2'],
+      ['admin', '/collections?from=2026-11-01'],
+      ['admin', '/collections'],
+      ['admin', '/collections?page=7'],
+      ['collector', '/collections?from=2026-12-01&to=2026-12-23'],
+      ['collector', '/collections?page=2'],
+    ];
+    const offending: [string, string][] = [];
+    for (const [who, url] of requests) {
+      statements.length = 0;
+      const res = await t.api({ method: 'GET', url, token: tokens[who] });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.json().data.length, url).toBeGreaterThan(0);
+      const reads = statements.filter((q) => /from "collection/.test(q.sql));
+      // The count, the amount and the page: a fixed number of queries whatever the range.
+      expect(reads, url).toHaveLength(3);
+      for (const q of reads) {
+        // The all-time totals read every kept day (a row per collector and day); a range of days is searched.
+        const ranged = /"day"/.test(q.sql);
+        let lines: string[];
+        if (base.dialect === 'sqlite') {
+          const r = await base.db.executeQuery<{ detail: string }>(
+            CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]),
+          );
+          lines = r.rows.map((x) => x.detail);
+          lines = lines.filter(
+            (l) =>
+              /TEMP B-TREE/.test(l) ||
+              (/\bSCAN collections\b/.test(l) && l !== 'SCAN collections USING INDEX collections_at_idx') ||
+              (ranged && /\bSCAN collection_(days|counts)\b/.test(l)),
+          );
+        } else {
+          const r = await base.db.executeQuery<{ 'QUERY PLAN': string }>(
+            CompiledQuery.raw(`explain ${q.sql}`, [...q.parameters]),
+          );
+          lines = r.rows.map((x) => x['QUERY PLAN']);
+          // The page walks an index in its own order, or sorts no more rows than a page holds.
+          const sorted = (l: string) => /\bSort\s+\(.*rows=(\d+)/.exec(l);
+          lines = lines.filter(
+            (l) =>
+              /Seq Scan on collections\b/.test(l) ||
+              Number(sorted(l)?.[1] ?? 0) > 50 ||
+              (ranged && /Seq Scan on collection_(days|counts)\b/.test(l)),
+          );
+        }
+        for (const l of lines) offending.push([`${who} ${url}: ${q.sql}`, l]);
+      }
+    }
+    expect(offending).toEqual([]);
   });
 });

@@ -101,6 +101,13 @@ export interface CollectionDaysTable {
   amount: number;
 }
 
+/** Kept by triggers on collections: how many each collector recorded on each day (collected_on). */
+export interface CollectionCountsTable {
+  collector_id: number;
+  day: string;
+  collections: number;
+}
+
 /** The one row (id 1) of association-wide kept figures, poisha and counts. */
 export interface AssociationFiguresTable {
   id: number;
@@ -240,6 +247,7 @@ export interface Database {
   association_figures: AssociationFiguresTable;
   paid_hours: PaidHoursTable;
   collection_days: CollectionDaysTable;
+  collection_counts: CollectionCountsTable;
   savings_month_counts: SavingsMonthCountsTable;
 }
 

@@ -85,6 +85,16 @@ export const fieldMessages = {
   investProfitRate: 'মুনাফার হার ০ থেকে ১০০ এর মধ্যে দিন, সর্বোচ্চ দুই দশমিক ঘর পর্যন্ত',
   investReturnBeforeInvest: 'ফেরতের তারিখ বিনিয়োগের তারিখের আগে হতে পারবে না',
   investStatus: 'স্ট্যাটাস শুধু "active" দেওয়া যাবে',
+
+  // Field collections.
+  collectionMemberInactive: 'নিষ্ক্রিয় সদস্যের কালেকশন নেওয়া যাবে না',
+  collectionMonthRequired: 'মাস নির্বাচন করুন',
+  collectionMonthAhead: 'চলতি মাসের পরের কোনো মাসের কালেকশন নেওয়া যাবে না',
+  collectionMonthBeforeJoin: (month: string) =>
+    `সদস্য ${bn(month)} মাসে যোগ দিয়েছেন; তার আগের মাসের কালেকশন নেওয়া যাবে না`,
+  lateFee: 'সঠিক জরিমানা দিন (শূন্য বা তার বেশি, সর্বোচ্চ দুই দশমিক ঘর)',
+  lateFeeLarge: 'জরিমানা সর্বোচ্চ ১০,০০,০০,০০০ টাকা হতে পারে',
+  collectionRange: 'শেষের তারিখ শুরুর তারিখের আগে হতে পারে না',
 } as const;
 
 /** A rule's verdict: the value to keep, or the message to show under the field. */

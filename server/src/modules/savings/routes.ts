@@ -5,7 +5,7 @@ import { isSavingsType, periodsInMonth, savingsMonth } from '../../domain/period
 import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
 import { forbidden, HttpError, notFound, validationError } from '../../http/errors.ts';
-import { isAdministrator, ownMemberScope, roles } from '../../http/policy.ts';
+import { ownMemberScope, roles } from '../../http/policy.ts';
 import {
   blankToNull,
   calendarMonth,
@@ -17,8 +17,8 @@ import {
 } from '../../http/validation.ts';
 import { audit } from '../audit/audit.ts';
 import { findMember } from '../members/repository.ts';
-import { depositApproved, depositCancelled, depositStored } from './kept.ts';
-import { nextReceiptNo } from './receipts.ts';
+import { bookDeposit, LARGEST_DEPOSIT, recordId } from './booking.ts';
+import { depositApproved, depositCancelled } from './kept.ts';
 import * as savings from './repository.ts';
 
 const MEMBER_NOT_FOUND = 'সদস্য পাওয়া যায়নি';
@@ -30,20 +30,6 @@ const periodMessages: Record<SavingsType, string> = {
   weekly: fieldMessages.periodWeekly,
   monthly: fieldMessages.periodMonthly,
 };
-
-// Sums of many deposits must stay exact integers of poisha.
-const LARGEST_DEPOSIT = 100_000_000_00;
-
-/** A record id sent as a number or its digits; null when it is no id. */
-function recordId(raw: string | number | null | undefined): number | null {
-  const id =
-    typeof raw === 'number'
-      ? raw
-      : typeof raw === 'string' && /^\s*\d{1,10}\s*$/.test(raw)
-        ? Number(raw)
-        : NaN;
-  return Number.isSafeInteger(id) && id >= 1 && id <= 2_147_483_647 ? id : null;
-}
 
 /** Why an approve or a cancel found no pending deposit: gone, cancelled, or already paid. */
 function refusal(
@@ -164,58 +150,24 @@ const savingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const trxId = form.take('transaction_id', transactionId(method, b.transaction_id));
       form.done();
 
-      const at = clock.now();
-      const stamp = at.toISOString();
-      // An administrator's deposit is paid at once; a collector's or a member's waits for approval.
-      const paid = isAdministrator(user);
-      const status = paid ? SavingsStatus.Paid : SavingsStatus.Pending;
-      const row = await db.transaction().execute(async (trx) => {
-        const receiptNo = await nextReceiptNo(trx);
-        const stored = await savings.insertSavings(trx, {
-          member_id: member!.id,
-          savings_type: type!,
-          period: period!,
-          month: month!,
-          amount: amount!,
-          payment_method: method!,
-          transaction_id: trxId ?? null,
-          receipt_no: receiptNo,
-          status,
-          paid_at: paid ? stamp : null,
-          recorded_by: user.id,
-          approved_by: paid ? user.id : null,
-          created_at: stamp,
-          updated_at: stamp,
-        });
-        await depositStored(
+      const row = await db.transaction().execute((trx) =>
+        bookDeposit(
           trx,
+          user,
           {
-            member_id: stored.member_id,
-            month: stored.month,
+            memberId: member!.id,
+            savingsType: type!,
+            period: period!,
+            month: month!,
             amount: amount!,
-            status,
-            paid_at: stored.paid_at,
+            paymentMethod: method!,
+            transactionId: trxId ?? null,
           },
+          clock.now(),
           clock.month(),
-        );
-        await audit(trx, {
-          userId: user.id,
-          action: 'create',
-          entity: 'savings',
-          entityId: stored.id,
-          detail: {
-            member_id: stored.member_id,
-            receipt_no: receiptNo,
-            period: stored.period,
-            month: stored.month,
-            amount: amount! / 100,
-            payment_method: stored.payment_method,
-            status,
-          },
-          at,
-        });
-        return stored;
-      });
+        ),
+      );
+      const paid = row.status === SavingsStatus.Paid;
       const record = savings.toRecord(
         { ...row, member_name: member!.name, member_code: member!.member_code },
         config.timezone,

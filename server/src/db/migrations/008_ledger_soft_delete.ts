@@ -48,6 +48,13 @@ export function ledgerSoftDelete(dialect: Dialect): Migration {
       await (dialect === 'postgres' ? postgresCategories(db) : sqliteCategories(db));
       await sql`create unique index ledger_categories_live_name_uq
         on ledger_categories (kind, lower(trim(name))) where deleted_at is null`.execute(db);
+      // The kind's list by name, read in the index's order.
+      await db.schema
+        .createIndex('ledger_categories_list_idx')
+        .on('ledger_categories')
+        .columns(['kind', 'name', 'id'])
+        .where(sql.ref('deleted_at'), 'is', null)
+        .execute();
 
       await db.schema.alterTable('ledger_entries').addColumn('deleted_at', 'varchar(32)').execute();
       await db.schema

@@ -469,6 +469,30 @@ describe('income and expense categories', () => {
   });
 });
 
+describe('a category deleted while an entry is booked under it', () => {
+  it('ends with either the entry or the deletion refused, never a live entry under a deleted category', async () => {
+    const fx = await fixture();
+    for (let round = 0; round < 6; round++) {
+      const id = await category(fx, 'expense', `খাত ${round}`);
+      const [store, del] = await Promise.all([
+        send(fx, 'POST', '/expense/store', { category_id: id, amount: 10, date: '2026-12-01' }),
+        send(fx, 'DELETE', '/expense/category/delete', { id }),
+      ]);
+      expect([store.statusCode, del.statusCode].sort(), `${store.body} ${del.body}`).toSatisfy(
+        (codes: number[]) => JSON.stringify(codes) === '[200,422]' || JSON.stringify(codes) === '[201,422]',
+      );
+      const orphans = await fx.t.db.db
+        .selectFrom('ledger_entries')
+        .innerJoin('ledger_categories', 'ledger_categories.id', 'ledger_entries.category_id')
+        .select('ledger_entries.id')
+        .where('ledger_entries.deleted_at', 'is', null)
+        .where('ledger_categories.deleted_at', 'is not', null)
+        .execute();
+      expect(orphans).toEqual([]);
+    }
+  });
+});
+
 describe.skipIf(TEST_DATABASE_URL)('the soft-delete migration on a database in use (SQLite)', () => {
   it('keeps every category and entry, the entries still bound to their category', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'somiti-ledger-'));

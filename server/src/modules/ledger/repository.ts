@@ -80,34 +80,26 @@ export async function renameCategory(db: Executor, kind: LedgerKind, id: number,
 }
 
 /**
- * Deletes a live category of the kind that no live entry uses, in one statement, so that an entry
- * booked under it meanwhile keeps it alive. Undefined when nothing was deleted.
+ * Takes a live category of the kind for writing, so that a deletion and an entry booked under it run
+ * one after the other (a no-op touch on SQLite, whose writer holds the database). Undefined when none.
  */
-export async function deleteUnusedCategory(
-  db: Executor,
-  kind: LedgerKind,
-  id: number,
-  by: number,
-  at: string,
-) {
-  return db
+export async function lockLiveCategory(trx: Executor, kind: LedgerKind, id: number) {
+  return trx
     .updateTable('ledger_categories')
-    .set({ deleted_at: at, deleted_by: by })
+    .set({ name: sql`name` })
     .where('id', '=', id)
     .where('kind', '=', kind)
     .where('deleted_at', 'is', null)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('ledger_entries')
-            .select('ledger_entries.id')
-            .where('ledger_entries.category_id', '=', id)
-            .where('ledger_entries.deleted_at', 'is', null),
-        ),
-      ),
-    )
     .returning(['id', 'name'])
     .executeTakeFirst();
+}
+
+export async function softDeleteCategory(trx: Executor, id: number, by: number, at: string) {
+  await trx
+    .updateTable('ledger_categories')
+    .set({ deleted_at: at, deleted_by: by })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Whether live entries use the category. */

@@ -136,6 +136,12 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
   const base = `/${kind}`;
   const config = { roles: roles.administratorsAndAccountant };
 
+  /** The category checked before the write, taken again in it: one deleted meanwhile is refused. */
+  async function liveCategory(trx: Executor, id: number) {
+    if (!(await ledger.lockLiveCategory(trx, kind, id)))
+      throw validationError({ category_id: [fieldMessages.ledgerCategoryUnknown] });
+  }
+
   return async (app) => {
     app.get(`${base}`, { schema: schemas.list, config }, async (request) => {
       const { db, clock } = app.ctx;
@@ -167,6 +173,7 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
       const at = clock.now();
       const stamp = at.toISOString();
       const record = await db.transaction().execute(async (trx) => {
+        await liveCategory(trx, fields.categoryId);
         const id = await ledger.insertEntry(trx, {
           kind,
           ...fields,
@@ -202,6 +209,7 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
       const at = clock.now();
       const stamp = at.toISOString();
       const record = await db.transaction().execute(async (trx) => {
+        await liveCategory(trx, fields.categoryId);
         const changed = await ledger.updateEntry(trx, kind, id, { ...fields, at: stamp });
         if (!changed) throw notFound(ENTRY_NOT_FOUND);
         await audit(trx, {
@@ -332,8 +340,11 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
       const id = recordId(request.body.id, fieldMessages.ledgerCategoryId, CATEGORY_NOT_FOUND);
       const at = clock.now();
       const category = await db.transaction().execute(async (trx) => {
-        const row = await ledger.deleteUnusedCategory(trx, kind, id, user.id, at.toISOString());
-        if (!row) return undefined;
+        // Taken first: an entry booked under it meanwhile is seen by the check that follows.
+        const row = await ledger.lockLiveCategory(trx, kind, id);
+        if (!row) throw notFound(CATEGORY_NOT_FOUND);
+        if (await ledger.categoryInUse(trx, id)) throw new HttpError(422, CATEGORY_IN_USE);
+        await ledger.softDeleteCategory(trx, id, user.id, at.toISOString());
         await audit(trx, {
           userId: user.id,
           action: 'delete',
@@ -344,12 +355,7 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
         });
         return row;
       });
-      if (category) return ok(category, 'ক্যাটাগরি ডিলিট করা হয়েছে');
-      // Nothing deleted: say why.
-      const found = await ledger.findCategory(db, id);
-      if (!found || found.kind !== kind || found.deleted_at !== null) throw notFound(CATEGORY_NOT_FOUND);
-      if (await ledger.categoryInUse(db, id)) throw new HttpError(422, CATEGORY_IN_USE);
-      throw notFound(CATEGORY_NOT_FOUND);
+      return ok(category, 'ক্যাটাগরি ডিলিট করা হয়েছে');
     });
   };
 }

@@ -20,6 +20,7 @@ import accountRoutes from './modules/account/routes.ts';
 import collectionRoutes from './modules/collections/routes.ts';
 import dashboardRoutes from './modules/dashboard/routes.ts';
 import investmentRoutes from './modules/investments/routes.ts';
+import { ledgerRoutes } from './modules/ledger/routes.ts';
 import memberRoutes from './modules/members/routes.ts';
 import savingsRoutes from './modules/savings/routes.ts';
 import settingsRoutes, { MAX_LOGO_BYTES } from './modules/settings/routes.ts';
@@ -253,6 +254,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(savingsRoutes);
       await api.register(investmentRoutes);
       await api.register(collectionRoutes);
+      for (const kind of ['income', 'expense'] as const) await api.register(ledgerRoutes(kind));
     },
     { prefix: API_PREFIX },
   );

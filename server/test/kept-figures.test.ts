@@ -62,7 +62,11 @@ async function recount(db: Db, month: string) {
     d.collections++;
     days.set(`${c.collector_id} ${c.collected_on}`, d);
   }
-  const ledger = await db.db.selectFrom('ledger_entries').select(['kind', 'amount']).execute();
+  const ledger = await db.db
+    .selectFrom('ledger_entries')
+    .select(['kind', 'amount'])
+    .where('deleted_at', 'is', null)
+    .execute();
   const income = ledger.filter((l) => l.kind === 'income').reduce((a, l) => a + Number(l.amount), 0);
   const expense = ledger.filter((l) => l.kind === 'expense').reduce((a, l) => a + Number(l.amount), 0);
   const inv = await db.db.selectFrom('investments').select(['status', 'amount', 'amount_returned']).execute();
@@ -166,6 +170,7 @@ describe('kept figures', () => {
     const tokens = {
       admin: await loginAs(t, (await createUser(db, { role: 2 })).email!),
       collector: await loginAs(t, (await createUser(db, { role: 3 })).email!),
+      accountant: await loginAs(t, (await createUser(db, { role: 4 })).email!),
     };
     const viaRoutes = { store: 0, approve: 0, cancel: 0 };
     // Records the kept figures do not follow by write yet: they are summed when the row is reckoned.
@@ -303,7 +308,68 @@ describe('kept figures', () => {
       return byAdmin ? 'collection admin' : 'collection collector';
     };
 
-    for (let step = 0; step < 320; step++) {
+    // Ledger writes go through the endpoints too, by the accountant: stores, corrections and deletes,
+    // sometimes of an entry already deleted or under the other kind's category, which must change nothing.
+    const ledgerRng = createRng(5171);
+    const categories: Record<'income' | 'expense', number[]> = { income: [], expense: [] };
+    for (const [kind, name] of [
+      ['income', 'চাঁদা'],
+      ['income', 'অনুদান'],
+      ['expense', 'বিদ্যুৎ'],
+      ['expense', 'মেরামত'],
+    ] as const) {
+      const res = await t.api({
+        method: 'POST',
+        url: `/${kind}/category/store`,
+        token: tokens.accountant,
+        payload: { name },
+      });
+      expect(res.statusCode, res.body).toBe(201);
+      categories[kind].push(res.json().data.id);
+    }
+    const entries: { id: number; kind: 'income' | 'expense'; live: boolean }[] = [];
+    const ledgerWrite = async (): Promise<string> => {
+      t.clock.now = midMonth();
+      const action = ledgerRng.pick(['store', 'store', 'update', 'update', 'delete'] as const);
+      const amount = (ledgerRng.int(1, 5_000_000) / 100).toFixed(2);
+      const date = `${month}-${String(ledgerRng.int(1, 28)).padStart(2, '0')}`;
+      const other = (k: 'income' | 'expense') => (k === 'income' ? 'expense' : 'income');
+      if (action === 'store' || entries.length === 0) {
+        const kind = ledgerRng.pick(['income', 'expense'] as const);
+        const mismatch = ledgerRng.next() < 0.15;
+        const res = await t.api({
+          method: 'POST',
+          url: `/${kind}/store`,
+          token: tokens.accountant,
+          payload: { category_id: ledgerRng.pick(categories[mismatch ? other(kind) : kind]), amount, date },
+        });
+        expect(res.statusCode, res.body).toBe(mismatch ? 422 : 201);
+        if (mismatch) return 'ledger refused';
+        entries.push({ id: res.json().data.id, kind, live: true });
+        return 'ledger store';
+      }
+      const live = entries.filter((e) => e.live);
+      const e = ledgerRng.pick(live.length && ledgerRng.next() < 0.8 ? live : entries);
+      // Now and then under the other kind's path, where the entry is not found.
+      const kind = ledgerRng.next() < 0.1 ? other(e.kind) : e.kind;
+      const found = e.live && kind === e.kind;
+      const res = await t.api(
+        action === 'update'
+          ? {
+              method: 'POST',
+              url: `/${kind}/update`,
+              token: tokens.accountant,
+              payload: { id: e.id, category_id: ledgerRng.pick(categories[kind]), amount, date },
+            }
+          : { method: 'DELETE', url: `/${kind}/delete`, token: tokens.accountant, payload: { id: e.id } },
+      );
+      expect(res.statusCode, res.body).toBe(found ? 200 : 404);
+      if (!found) return 'ledger refused';
+      if (action === 'delete') e.live = false;
+      return `ledger ${action}`;
+    };
+
+    for (let step = 0; step < 360; step++) {
       // In id order, so that the seed gives the same sequence on every database.
       const ids = (await db.db.selectFrom('members').select('id').orderBy('id').execute()).map((r) => r.id);
       const r = rng.next();
@@ -312,6 +378,8 @@ describe('kept figures', () => {
         op = await investmentWrite();
       } else if (collectRng.next() < 0.12) {
         op = await collectionWrite();
+      } else if (ledgerRng.next() < 0.12) {
+        op = await ledgerWrite();
       } else if (r < 0.04) {
         op = 'roll';
         month = addMonths(month, 1);
@@ -487,6 +555,8 @@ describe('kept figures', () => {
       expect(counts[`investment ${op}`], op).toBeGreaterThan(2);
     for (const op of ['admin', 'collector', 'fee', 'refused'])
       expect(counts[`collection ${op}`], JSON.stringify(counts)).toBeGreaterThan(2);
+    for (const op of ['store', 'update', 'delete', 'refused'])
+      expect(counts[`ledger ${op}`], op).toBeGreaterThan(2);
     expect((await recount(db, month)).association.due_count).toBeGreaterThan(0);
 
     async function checkAfter(step: number, op: string) {

@@ -77,13 +77,16 @@ describe.skipIf(TEST_DATABASE_URL)('query plans of the hot reads (SQLite)', () =
         approved_at: at,
         ...(i % 3 === 0 ? { returned_at: at } : {}),
       });
-      await f.ledger(db, {
+      const entry = await f.ledger(db, {
         kind: i % 2 ? 'income' : 'expense',
         category: `খাত ${i % 4}`,
         amount: 100,
         entry_date: at.slice(0, 10),
         created_at: at,
       });
+      // Deleted entries stay in the table and must be passed over by index, not by a scan.
+      if (i % 7 === 0)
+        await db.db.updateTable('ledger_entries').set({ deleted_at: at }).where('id', '=', entry).execute();
     }
     // Requests waiting for approval, and cancelled ones that no list shows.
     for (let i = 0; i < 12; i++) {
@@ -95,6 +98,7 @@ describe.skipIf(TEST_DATABASE_URL)('query plans of the hot reads (SQLite)', () =
     }
     await f.linkLogin(db, memberUser.id, first);
     const tokens = {
+      accountant: await loginAs(t, (await createUser(db, { role: 4 })).email!),
       admin: await loginAs(t, admin.email!),
       collector: await loginAs(t, collector.email!),
       member: await loginAs(t, memberUser.email!),
@@ -134,6 +138,10 @@ describe.skipIf(TEST_DATABASE_URL)('query plans of the hot reads (SQLite)', () =
       ['admin', '/collections?to=2026-12-05'],
       ['collector', '/collections'],
       ['collector', '/collections?from=2026-12-20&to=2026-12-22'],
+      ['accountant', '/income'],
+      ['accountant', '/expense?page=2'],
+      ['accountant', '/income/categories'],
+      ['accountant', '/expense/categories'],
     ];
     const plans: Record<string, string[]> = {};
     for (const [who, url] of requests) {

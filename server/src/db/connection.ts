@@ -12,6 +12,7 @@ import { keptFigures } from './migrations/003_kept_figures.ts';
 import { memberSearchIndex } from './migrations/004_member_search.ts';
 import { savingsLists } from './migrations/005_savings_lists.ts';
 import { investmentListIndexes } from './migrations/006_investment_lists.ts';
+import { ledgerSoftDelete } from './migrations/008_ledger_soft_delete.ts';
 import { collectionCounts } from './migrations/009_collection_counts.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -87,6 +88,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '004_member_search': memberSearchIndex(dialect),
     '005_savings_lists': savingsLists(dialect),
     '006_investment_lists': investmentListIndexes,
+    '008_ledger_soft_delete': ledgerSoftDelete(dialect),
     '009_collection_counts': collectionCounts(dialect),
   };
 }

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type { InvestmentStatus } from '@somiti/contract/codes';
 
 // Instants are ISO 8601 UTC text (Date#toISOString), calendar dates 'YYYY-MM-DD', months 'YYYY-MM'.
@@ -191,6 +191,8 @@ export interface LedgerCategoriesTable {
   kind: LedgerKind;
   name: string;
   created_at: string;
+  deleted_at: ColumnType<string | null, string | null | undefined, string | null>;
+  deleted_by: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface LedgerEntriesTable {
@@ -204,6 +206,8 @@ export interface LedgerEntriesTable {
   collection_id: number | null;
   created_at: string;
   updated_at: string;
+  deleted_at: ColumnType<string | null, string | null | undefined, string | null>;
+  deleted_by: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface NoticesTable {

@@ -95,6 +95,20 @@ export const fieldMessages = {
   lateFee: 'সঠিক জরিমানা দিন (শূন্য বা তার বেশি, সর্বোচ্চ দুই দশমিক ঘর)',
   lateFeeLarge: 'জরিমানা সর্বোচ্চ ১০,০০,০০,০০০ টাকা হতে পারে',
   collectionRange: 'শেষের তারিখ শুরুর তারিখের আগে হতে পারে না',
+
+  // Income and expense ledgers.
+  ledgerCategoryRequired: 'ক্যাটাগরি নির্বাচন করুন',
+  ledgerCategoryId: 'সঠিক ক্যাটাগরি আইডি দিন',
+  ledgerCategoryUnknown: 'ক্যাটাগরি পাওয়া যায়নি',
+  ledgerCategoryNotIncome: 'এটি আয়ের ক্যাটাগরি নয়; একটি আয়ের ক্যাটাগরি নির্বাচন করুন',
+  ledgerCategoryNotExpense: 'এটি ব্যয়ের ক্যাটাগরি নয়; একটি ব্যয়ের ক্যাটাগরি নির্বাচন করুন',
+  ledgerAmount: 'সঠিক পরিমাণ দিন (শূন্যের বেশি, সর্বোচ্চ দুই দশমিক ঘর)',
+  ledgerAmountLarge: 'একটি এন্ট্রি সর্বোচ্চ ১০০ কোটি টাকার হতে পারে',
+  ledgerDateRequired: 'তারিখ দিন',
+  ledgerDatesDiffer: 'দুটি ভিন্ন তারিখ পাঠানো হয়েছে; একটি তারিখ দিন',
+  ledgerEntryId: 'সঠিক এন্ট্রি আইডি দিন',
+  ledgerCategoryName: 'ক্যাটাগরির নাম দিন',
+  ledgerCategoryTaken: 'এই নামে একটি ক্যাটাগরি আগে থেকেই আছে',
 } as const;
 
 /** A rule's verdict: the value to keep, or the message to show under the field. */

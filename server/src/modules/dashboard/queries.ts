@@ -136,6 +136,7 @@ export async function ledgerTotals(db: Executor) {
       sql<number>`coalesce(sum(case when kind = 'income' then amount else 0 end), 0)`.as('income'),
       sql<number>`coalesce(sum(case when kind = 'expense' then amount else 0 end), 0)`.as('expense'),
     ])
+    .where('deleted_at', 'is', null)
     .executeTakeFirstOrThrow();
   return { income: n(r.income), expense: n(r.expense) };
 }
@@ -268,6 +269,7 @@ export async function recentMovements(db: Executor, scope: Scope, limit: number)
           'ledger_entries.created_at as at',
           'ledger_entries.amount as amount',
         ])
+        .where('ledger_entries.deleted_at', 'is', null)
         .orderBy('ledger_entries.created_at', 'desc')
         .limit(limit)
         .execute()

@@ -65,7 +65,8 @@ async function reckonAssociation(trx: Executor, month: string): Promise<void> {
     sql<number>`(select count(*) from members ${where ? sql`where ${where}` : sql``})`;
   const sum = (column: string) => sql<number>`(select coalesce(sum(${sql.ref(column)}), 0) from members)`;
   const ledger = (kind: 'income' | 'expense') =>
-    sql<number>`(select coalesce(sum(amount), 0) from ledger_entries where kind = ${sql.lit(kind)})`;
+    sql<number>`(select coalesce(sum(amount), 0) from ledger_entries
+      where kind = ${sql.lit(kind)} and deleted_at is null)`;
   const invested = (column: 'amount' | 'amount_returned', statuses: readonly InvestmentStatus[]) =>
     sql<number>`(select coalesce(sum(${sql.ref(column)}), 0) from investments
       where status in (${sql.join(statuses.map((s) => sql.lit(s)))}))`;

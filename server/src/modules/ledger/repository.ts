@@ -1,24 +1,23 @@
 import { sql } from 'kysely';
 import type { Executor } from '../../db/connection.ts';
 import type { LedgerKind } from '../../db/schema.ts';
+import { toTaka } from '../../domain/money.ts';
 import { ledgerChanged } from '../dues/figures.ts';
 
-/** A category's name as it is compared: trimmed, case folded. */
-const nameKey = (name: string) => name.trim().toLowerCase();
+export const PAGE_SIZE = 50;
 
-/** The id of the kind's category of that name, created when there is none. */
+// Names are compared as the unique index ledger_categories_live_name_uq compares them, both sides folded
+// by the database, so a lookup and the key never disagree about a letter's case.
+const nameMatches = (name: string) => sql<boolean>`lower(trim(name)) = lower(${name.trim()})`;
+
+/** The id of the kind's live category of that name, created when there is none. */
 export async function categoryNamed(
   trx: Executor,
   kind: LedgerKind,
   name: string,
   at: string,
 ): Promise<number> {
-  const found = await trx
-    .selectFrom('ledger_categories')
-    .select('id')
-    .where('kind', '=', kind)
-    .where(sql<string>`lower(trim(name))`, '=', nameKey(name))
-    .executeTakeFirst();
+  const found = await findCategoryNamed(trx, kind, name);
   if (found) return found.id;
   const created = await trx
     .insertInto('ledger_categories')
@@ -26,6 +25,93 @@ export async function categoryNamed(
     .returning('id')
     .executeTakeFirstOrThrow();
   return created.id;
+}
+
+/** The kind's live category of that name (trimmed, case folded), if any. */
+export async function findCategoryNamed(db: Executor, kind: LedgerKind, name: string) {
+  return db
+    .selectFrom('ledger_categories')
+    .select(['id', 'name'])
+    .where('kind', '=', kind)
+    .where('deleted_at', 'is', null)
+    .where(nameMatches(name))
+    .executeTakeFirst();
+}
+
+/** A category by id, deleted ones included, so that a caller can tell "deleted" from "another kind". */
+export async function findCategory(db: Executor, id: number) {
+  return db
+    .selectFrom('ledger_categories')
+    .select(['id', 'kind', 'name', 'deleted_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/** The kind's live categories by name. */
+export async function listCategories(db: Executor, kind: LedgerKind) {
+  return db
+    .selectFrom('ledger_categories')
+    .select(['id', 'name'])
+    .where('kind', '=', kind)
+    .where('deleted_at', 'is', null)
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
+}
+
+export async function insertCategory(db: Executor, kind: LedgerKind, name: string, at: string) {
+  return db
+    .insertInto('ledger_categories')
+    .values({ kind, name, created_at: at })
+    .returning(['id', 'name'])
+    .executeTakeFirstOrThrow();
+}
+
+/** Renames a live category of the kind; undefined when there is none. */
+export async function renameCategory(db: Executor, kind: LedgerKind, id: number, name: string) {
+  return db
+    .updateTable('ledger_categories')
+    .set({ name })
+    .where('id', '=', id)
+    .where('kind', '=', kind)
+    .where('deleted_at', 'is', null)
+    .returning(['id', 'name'])
+    .executeTakeFirst();
+}
+
+/**
+ * Takes a live category of the kind for writing, so that a deletion and an entry booked under it run
+ * one after the other (a no-op touch on SQLite, whose writer holds the database). Undefined when none.
+ */
+export async function lockLiveCategory(trx: Executor, kind: LedgerKind, id: number) {
+  return trx
+    .updateTable('ledger_categories')
+    .set({ name: sql`name` })
+    .where('id', '=', id)
+    .where('kind', '=', kind)
+    .where('deleted_at', 'is', null)
+    .returning(['id', 'name'])
+    .executeTakeFirst();
+}
+
+export async function softDeleteCategory(trx: Executor, id: number, by: number, at: string) {
+  await trx
+    .updateTable('ledger_categories')
+    .set({ deleted_at: at, deleted_by: by })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Whether live entries use the category. */
+export async function categoryInUse(db: Executor, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('ledger_entries')
+    .select('id')
+    .where('category_id', '=', id)
+    .where('deleted_at', 'is', null)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export interface NewEntry {
@@ -61,4 +147,137 @@ export async function insertEntry(trx: Executor, e: NewEntry): Promise<number> {
     .executeTakeFirstOrThrow();
   await ledgerChanged(trx, e.kind, e.amount);
   return row.id;
+}
+
+const entryColumns = [
+  'ledger_entries.id',
+  'ledger_entries.kind',
+  'ledger_entries.category_id',
+  'ledger_entries.amount',
+  'ledger_entries.entry_date',
+  'ledger_entries.description',
+  'ledger_categories.name as category_name',
+  'users.name as created_by',
+] as const;
+
+interface EntryRow {
+  id: number;
+  kind: LedgerKind;
+  category_id: number;
+  amount: number;
+  entry_date: string;
+  description: string | null;
+  category_name: string | null;
+  created_by: string | null;
+}
+
+/** An entry as the wire carries it: taka, and its date under its kind's name. */
+export function toEntry(r: EntryRow) {
+  return {
+    id: r.id,
+    category_id: r.category_id,
+    category_name: r.category_name,
+    amount: toTaka(Number(r.amount)),
+    description: r.description,
+    ...(r.kind === 'income' ? { income_date: r.entry_date } : { expense_date: r.entry_date }),
+    created_by: r.created_by,
+  };
+}
+export type EntryRecord = ReturnType<typeof toEntry>;
+
+const entries = (db: Executor) =>
+  db
+    .selectFrom('ledger_entries')
+    .innerJoin('ledger_categories', 'ledger_categories.id', 'ledger_entries.category_id')
+    .leftJoin('users', 'users.id', 'ledger_entries.recorded_by')
+    .select(entryColumns);
+
+/** One page of the kind's live entries, newest first (entry date, then id), and their count. */
+export async function listEntries(db: Executor, kind: LedgerKind, page: number) {
+  const [rows, count] = await Promise.all([
+    entries(db)
+      .where('ledger_entries.kind', '=', kind)
+      .where('ledger_entries.deleted_at', 'is', null)
+      .orderBy('ledger_entries.entry_date', 'desc')
+      .orderBy('ledger_entries.id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset((page - 1) * PAGE_SIZE)
+      .execute(),
+    db
+      .selectFrom('ledger_entries')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('kind', '=', kind)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirstOrThrow(),
+  ]);
+  const total = Number(count.n);
+  return { rows: rows.map(toEntry), total, lastPage: Math.max(1, Math.ceil(total / PAGE_SIZE)) };
+}
+
+/** A live entry of the kind with its category and recorder, for a reply. */
+export async function findEntry(db: Executor, kind: LedgerKind, id: number) {
+  const row = await entries(db)
+    .where('ledger_entries.id', '=', id)
+    .where('ledger_entries.kind', '=', kind)
+    .where('ledger_entries.deleted_at', 'is', null)
+    .executeTakeFirst();
+  return row && toEntry(row);
+}
+
+export interface EntryChange {
+  categoryId: number;
+  amount: number;
+  date: string;
+  description: string | null;
+  at: string;
+}
+
+/**
+ * Corrects a live entry of the kind and moves the kind's kept total by the difference. The old amount
+ * is read under the row's write lock, so two corrections at once each move the total by their own
+ * difference. Undefined when there is no such live entry.
+ */
+export async function updateEntry(trx: Executor, kind: LedgerKind, id: number, c: EntryChange) {
+  const before = await lockedEntry(trx, kind, id);
+  if (!before) return undefined;
+  await trx
+    .updateTable('ledger_entries')
+    .set({
+      category_id: c.categoryId,
+      amount: c.amount,
+      entry_date: c.date,
+      description: c.description,
+      updated_at: c.at,
+    })
+    .where('id', '=', id)
+    .execute();
+  await ledgerChanged(trx, kind, c.amount - Number(before.amount));
+  return { before: { ...before, amount: Number(before.amount) } };
+}
+
+/** Soft-deletes a live entry of the kind and takes its amount off the kept total; undefined when none. */
+export async function deleteEntry(trx: Executor, kind: LedgerKind, id: number, by: number, at: string) {
+  const gone = await trx
+    .updateTable('ledger_entries')
+    .set({ deleted_at: at, deleted_by: by, updated_at: at })
+    .where('id', '=', id)
+    .where('kind', '=', kind)
+    .where('deleted_at', 'is', null)
+    .returning(['id', 'category_id', 'amount', 'entry_date', 'description'])
+    .executeTakeFirst();
+  if (!gone) return undefined;
+  await ledgerChanged(trx, kind, -Number(gone.amount));
+  return { ...gone, amount: Number(gone.amount) };
+}
+
+/** A live entry's row, taken for writing (a no-op touch on SQLite, whose writer holds the database). */
+async function lockedEntry(trx: Executor, kind: LedgerKind, id: number) {
+  return trx
+    .updateTable('ledger_entries')
+    .set({ updated_at: sql`updated_at` })
+    .where('id', '=', id)
+    .where('kind', '=', kind)
+    .where('deleted_at', 'is', null)
+    .returning(['id', 'category_id', 'amount', 'entry_date', 'description'])
+    .executeTakeFirst();
 }

@@ -1,0 +1,361 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ledgerRoutes as schemasOf, type LedgerKind } from '@somiti/contract';
+import type { Executor } from '../../db/connection.ts';
+import { currentUser } from '../../http/auth.ts';
+import { ok } from '../../http/envelope.ts';
+import { HttpError, notFound, validationError } from '../../http/errors.ts';
+import { roles } from '../../http/policy.ts';
+import {
+  blankToNull,
+  calendarDate,
+  fieldMessages,
+  FormCheck,
+  takaAmount,
+  text,
+} from '../../http/validation.ts';
+import { audit } from '../audit/audit.ts';
+import { currentFigures } from '../dues/figures.ts';
+import * as ledger from './repository.ts';
+
+const ENTRY_NOT_FOUND = 'এন্ট্রি পাওয়া যায়নি';
+const CATEGORY_NOT_FOUND = 'ক্যাটাগরি পাওয়া যায়নি';
+const CATEGORY_IN_USE = 'এই ক্যাটাগরিতে এন্ট্রি রয়েছে, তাই এটি ডিলিট করা যাবে না';
+
+// Sums of many entries must stay exact integers of poisha.
+const LARGEST_ENTRY = 1_000_000_000_00;
+const max = { description: 2000, name: 100 } as const;
+const MAX_ID = 2_147_483_647;
+
+interface KindTexts {
+  dateField: 'income_date' | 'expense_date';
+  totalField: 'total_income' | 'total_expense';
+  notOfKind: string;
+  stored: string;
+  updated: string;
+  deleted: string;
+}
+
+const kinds: Record<LedgerKind, KindTexts> = {
+  income: {
+    dateField: 'income_date',
+    totalField: 'total_income',
+    notOfKind: fieldMessages.ledgerCategoryNotIncome,
+    stored: 'আয় সফলভাবে যোগ করা হয়েছে',
+    updated: 'আয় সফলভাবে আপডেট করা হয়েছে',
+    deleted: 'আয়ের এন্ট্রি মুছে ফেলা হয়েছে',
+  },
+  expense: {
+    dateField: 'expense_date',
+    totalField: 'total_expense',
+    notOfKind: fieldMessages.ledgerCategoryNotExpense,
+    stored: 'ব্যয় সফলভাবে যোগ করা হয়েছে',
+    updated: 'ব্যয় সফলভাবে আপডেট করা হয়েছে',
+    deleted: 'ব্যয়ের এন্ট্রি মুছে ফেলা হয়েছে',
+  },
+};
+
+/** An id sent as a number or its digits; null when it is none, 0 when it is too large to exist. */
+function parseId(raw: string | number | null | undefined): number | null {
+  if (typeof raw === 'number') return Number.isSafeInteger(raw) && raw >= 1 ? raw : null;
+  if (typeof raw !== 'string' || !/^\s*\d{1,20}\s*$/.test(raw)) return null;
+  const id = Number(raw.trim());
+  if (id < 1) return null;
+  return id > MAX_ID ? 0 : id;
+}
+
+/** The id of the record a request names, or its refusal: 422 for no id, 404 for one that cannot exist. */
+function recordId(raw: string | number, message: string, missing: string): number {
+  const id = parseId(raw);
+  if (id === null) throw validationError({ id: [message] });
+  if (id === 0) throw notFound(missing);
+  return id;
+}
+
+interface EntryFields {
+  category_id?: string | number | null | undefined;
+  amount?: string | number | null | undefined;
+  date?: string | null | undefined;
+  income_date?: string | null | undefined;
+  expense_date?: string | null | undefined;
+  description?: string | null | undefined;
+}
+
+/**
+ * The checked fields of a store or an update. The date is the kind's own field or `date`; the app sends
+ * both alike, and two different dates are refused rather than one of them guessed.
+ */
+async function entryFields(db: Executor, kind: LedgerKind, b: EntryFields, today: string, form: FormCheck) {
+  const texts = kinds[kind];
+  const sentCategory = typeof b.category_id === 'string' ? blankToNull(b.category_id) : b.category_id;
+  let categoryId: number | null = null;
+  // The schema may coerce a null id to 0, which names no category either.
+  if (sentCategory === null || sentCategory === undefined || Number(sentCategory) === 0)
+    form.add('category_id', fieldMessages.ledgerCategoryRequired);
+  else {
+    categoryId = parseId(sentCategory);
+    if (categoryId === null) form.add('category_id', fieldMessages.ledgerCategoryId);
+  }
+
+  const amount = form.take('amount', takaAmount(b.amount ?? null, fieldMessages.ledgerAmount));
+  if (amount !== undefined && amount > LARGEST_ENTRY) form.add('amount', fieldMessages.ledgerAmountLarge);
+
+  const own = blankToNull(b[texts.dateField]);
+  const plain = blankToNull(b.date);
+  let date: string | undefined;
+  if (own === null && plain === null) form.add(texts.dateField, fieldMessages.ledgerDateRequired);
+  else if (own !== null && plain !== null && own !== plain)
+    form.add(texts.dateField, fieldMessages.ledgerDatesDiffer);
+  else date = form.take(own !== null ? texts.dateField : 'date', calendarDate((own ?? plain)!, today));
+
+  const description = form.take('description', text(b.description, max.description));
+
+  if (categoryId !== null) {
+    const category = categoryId === 0 ? undefined : await ledger.findCategory(db, categoryId);
+    if (!category || category.deleted_at !== null)
+      form.add('category_id', fieldMessages.ledgerCategoryUnknown);
+    else if (category.kind !== kind) form.add('category_id', texts.notOfKind);
+  }
+  form.done();
+  return { categoryId: categoryId!, amount: amount!, date: date!, description: description ?? null };
+}
+
+/** A category name: trimmed, not blank, within its length. */
+function categoryName(raw: string | null | undefined, form: FormCheck): string | undefined {
+  return form.take('name', text(raw, max.name, fieldMessages.ledgerCategoryName)) ?? undefined;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  return e.code === '23505' || /UNIQUE constraint failed/i.test(e.message ?? '');
+}
+
+/** One plugin per kind: GET /income, POST /income/store, … and the same under /expense. */
+export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
+  const schemas = schemasOf(kind);
+  const texts = kinds[kind];
+  const base = `/${kind}`;
+  const config = { roles: roles.administratorsAndAccountant };
+
+  /** The category checked before the write, taken again in it: one deleted meanwhile is refused. */
+  async function liveCategory(trx: Executor, id: number) {
+    if (!(await ledger.lockLiveCategory(trx, kind, id)))
+      throw validationError({ category_id: [fieldMessages.ledgerCategoryUnknown] });
+  }
+
+  return async (app) => {
+    app.get(`${base}`, { schema: schemas.list, config }, async (request) => {
+      const { db, clock } = app.ctx;
+      const { page = 1 } = request.query;
+      const [result, figures] = await Promise.all([
+        ledger.listEntries(db, kind, page),
+        currentFigures(db, clock.month()),
+      ]);
+      const total = kind === 'income' ? figures.ledger_income : figures.ledger_expense;
+      return ok(result.rows, '', {
+        meta: {
+          total: result.total,
+          last_page: result.lastPage,
+          current_page: page,
+          per_page: ledger.PAGE_SIZE,
+        },
+        [texts.totalField]: Number(total) / 100,
+      });
+    });
+
+    app.get(`${base}/categories`, { schema: schemas.categories, config }, async () =>
+      ok(await ledger.listCategories(app.ctx.db, kind)),
+    );
+
+    app.post(`${base}/store`, { schema: schemas.store, config }, async (request, reply) => {
+      const user = currentUser(request);
+      const { db, clock } = app.ctx;
+      const fields = await entryFields(db, kind, request.body, clock.today(), new FormCheck());
+      const at = clock.now();
+      const stamp = at.toISOString();
+      const record = await db.transaction().execute(async (trx) => {
+        await liveCategory(trx, fields.categoryId);
+        const id = await ledger.insertEntry(trx, {
+          kind,
+          ...fields,
+          recordedBy: user.id,
+          at: stamp,
+        });
+        await audit(trx, {
+          userId: user.id,
+          action: 'create',
+          entity: kind,
+          entityId: id,
+          detail: {
+            category_id: fields.categoryId,
+            amount: fields.amount / 100,
+            date: fields.date,
+          },
+          at,
+        });
+        return ledger.findEntry(trx, kind, id);
+      });
+      if (!record) throw notFound(ENTRY_NOT_FOUND);
+      return reply.status(201).send(ok(record, texts.stored));
+    });
+
+    app.post(`${base}/update`, { schema: schemas.update, config }, async (request) => {
+      const user = currentUser(request);
+      const { db, clock } = app.ctx;
+      const id = recordId(request.body.id, fieldMessages.ledgerEntryId, ENTRY_NOT_FOUND);
+      const form = new FormCheck();
+      // An entry that is gone, or of the other kind, is not found whatever else the form says.
+      if (!(await ledger.findEntry(db, kind, id))) throw notFound(ENTRY_NOT_FOUND);
+      const fields = await entryFields(db, kind, request.body, clock.today(), form);
+      const at = clock.now();
+      const stamp = at.toISOString();
+      const record = await db.transaction().execute(async (trx) => {
+        await liveCategory(trx, fields.categoryId);
+        const changed = await ledger.updateEntry(trx, kind, id, { ...fields, at: stamp });
+        if (!changed) throw notFound(ENTRY_NOT_FOUND);
+        await audit(trx, {
+          userId: user.id,
+          action: 'update',
+          entity: kind,
+          entityId: id,
+          detail: {
+            before: {
+              category_id: changed.before.category_id,
+              amount: changed.before.amount / 100,
+              date: changed.before.entry_date,
+              description: changed.before.description,
+            },
+            after: {
+              category_id: fields.categoryId,
+              amount: fields.amount / 100,
+              date: fields.date,
+              description: fields.description,
+            },
+          },
+          at,
+        });
+        return ledger.findEntry(trx, kind, id);
+      });
+      if (!record) throw notFound(ENTRY_NOT_FOUND);
+      return ok(record, texts.updated);
+    });
+
+    app.delete(`${base}/delete`, { schema: schemas.delete, config }, async (request) => {
+      const user = currentUser(request);
+      const { db, clock } = app.ctx;
+      const id = recordId(request.body.id, fieldMessages.ledgerEntryId, ENTRY_NOT_FOUND);
+      const at = clock.now();
+      const stamp = at.toISOString();
+      const record = await db.transaction().execute(async (trx) => {
+        // Read before the delete: a deleted entry is no longer found by the reply's lookup.
+        const found = await ledger.findEntry(trx, kind, id);
+        if (!found) return undefined;
+        const gone = await ledger.deleteEntry(trx, kind, id, user.id, stamp);
+        if (!gone) return undefined;
+        await audit(trx, {
+          userId: user.id,
+          action: 'delete',
+          entity: kind,
+          entityId: id,
+          detail: {
+            category_id: gone.category_id,
+            amount: gone.amount / 100,
+            date: gone.entry_date,
+            description: gone.description,
+          },
+          at,
+        });
+        return found;
+      });
+      if (!record) throw notFound(ENTRY_NOT_FOUND);
+      return ok(record, texts.deleted);
+    });
+
+    app.post(`${base}/category/store`, { schema: schemas.categoryStore, config }, async (request, reply) => {
+      const user = currentUser(request);
+      const { db, clock } = app.ctx;
+      const form = new FormCheck();
+      const name = categoryName(request.body.name, form);
+      form.done();
+      if (await ledger.findCategoryNamed(db, kind, name!))
+        throw validationError({ name: [fieldMessages.ledgerCategoryTaken] });
+      const at = clock.now();
+      try {
+        const category = await db.transaction().execute(async (trx) => {
+          const row = await ledger.insertCategory(trx, kind, name!, at.toISOString());
+          await audit(trx, {
+            userId: user.id,
+            action: 'create',
+            entity: `${kind}_category`,
+            entityId: row.id,
+            detail: { name: row.name },
+            at,
+          });
+          return row;
+        });
+        return reply.status(201).send(ok(category, 'ক্যাটাগরি সফলভাবে যোগ করা হয়েছে'));
+      } catch (err) {
+        // The same name added at the same moment by someone else.
+        if (isUniqueViolation(err)) throw validationError({ name: [fieldMessages.ledgerCategoryTaken] });
+        throw err;
+      }
+    });
+
+    app.post(`${base}/category/update`, { schema: schemas.categoryUpdate, config }, async (request) => {
+      const user = currentUser(request);
+      const { db, clock } = app.ctx;
+      const id = recordId(request.body.id, fieldMessages.ledgerCategoryId, CATEGORY_NOT_FOUND);
+      const form = new FormCheck();
+      const name = categoryName(request.body.name, form);
+      form.done();
+      const same = await ledger.findCategoryNamed(db, kind, name!);
+      if (same && same.id !== id) throw validationError({ name: [fieldMessages.ledgerCategoryTaken] });
+      const at = clock.now();
+      try {
+        const category = await db.transaction().execute(async (trx) => {
+          const before = await ledger.findCategory(trx, id);
+          if (!before || before.kind !== kind || before.deleted_at !== null) return undefined;
+          const row = await ledger.renameCategory(trx, kind, id, name!);
+          if (!row) return undefined;
+          await audit(trx, {
+            userId: user.id,
+            action: 'update',
+            entity: `${kind}_category`,
+            entityId: id,
+            detail: { before: { name: before.name }, after: { name: row.name } },
+            at,
+          });
+          return row;
+        });
+        if (!category) throw notFound(CATEGORY_NOT_FOUND);
+        return ok(category, 'ক্যাটাগরি সফলভাবে আপডেট করা হয়েছে');
+      } catch (err) {
+        if (isUniqueViolation(err)) throw validationError({ name: [fieldMessages.ledgerCategoryTaken] });
+        throw err;
+      }
+    });
+
+    app.delete(`${base}/category/delete`, { schema: schemas.categoryDelete, config }, async (request) => {
+      const user = currentUser(request);
+      const { db, clock } = app.ctx;
+      const id = recordId(request.body.id, fieldMessages.ledgerCategoryId, CATEGORY_NOT_FOUND);
+      const at = clock.now();
+      const category = await db.transaction().execute(async (trx) => {
+        // Taken first: an entry booked under it meanwhile is seen by the check that follows.
+        const row = await ledger.lockLiveCategory(trx, kind, id);
+        if (!row) throw notFound(CATEGORY_NOT_FOUND);
+        if (await ledger.categoryInUse(trx, id)) throw new HttpError(422, CATEGORY_IN_USE);
+        await ledger.softDeleteCategory(trx, id, user.id, at.toISOString());
+        await audit(trx, {
+          userId: user.id,
+          action: 'delete',
+          entity: `${kind}_category`,
+          entityId: id,
+          detail: { name: row.name },
+          at,
+        });
+        return row;
+      });
+      return ok(category, 'ক্যাটাগরি ডিলিট করা হয়েছে');
+    });
+  };
+}

@@ -29,3 +29,12 @@ export const InvestmentStatus = {
   Cancelled: 'cancelled',
 } as const;
 export type InvestmentStatus = (typeof InvestmentStatus)[keyof typeof InvestmentStatus];
+
+/** A notice's kind, which the board marks with its colour; a notice without one is "info". */
+export const NoticeType = {
+  Info: 'info',
+  Important: 'important',
+  Warning: 'warning',
+  Success: 'success',
+} as const;
+export type NoticeType = (typeof NoticeType)[keyof typeof NoticeType];

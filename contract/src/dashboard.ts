@@ -23,7 +23,13 @@ export const Dashboard = Type.Object({
   month_collection: Taka,
   year_collection: Taka,
   latest_notice: Nullable(
-    Type.Object({ id: Type.Integer(), title: Type.String(), body: Type.String(), created_at: Instant }),
+    Type.Object({
+      id: Type.Integer(),
+      title: Type.String(),
+      body: Type.String(),
+      type: Type.Optional(Type.String({ description: 'info, important, warning or success' })),
+      created_at: Instant,
+    }),
   ),
   recent_tx: Type.Array(RecentMovement),
 });

@@ -9,3 +9,5 @@ export * from './savings.ts';
 export * from './investments.ts';
 export * from './collections.ts';
 export * from './ledger.ts';
+export * from './notices.ts';
+export * from './staff.ts';

@@ -2,7 +2,7 @@ import { toBengaliDigits } from '../domain/bengali.ts';
 import { isValidDate, isValidMonth } from '../domain/calendar.ts';
 import { looksLikeEmail, phoneKey } from '../domain/identity.ts';
 import { parseTaka } from '../domain/money.ts';
-import { validationError, type FieldErrors } from './errors.ts';
+import { notFound, validationError, type FieldErrors } from './errors.ts';
 
 // Field rules shared by every store and update route, with the one table of their Bengali messages.
 
@@ -242,6 +242,32 @@ export function transactionId(
 ): Checked<string | null> {
   if (method === undefined || method === 'Cash') return valid(null);
   return text(value, TRANSACTION_ID_MAX, fieldMessages.transactionId);
+}
+
+const MAX_ID = 2_147_483_647;
+
+/** An id sent as a number or its digits; null when it is none, 0 when it is too large to exist. */
+export function parseId(raw: string | number | null | undefined): number | null {
+  if (typeof raw === 'number') return Number.isSafeInteger(raw) && raw >= 1 ? (raw > MAX_ID ? 0 : raw) : null;
+  if (typeof raw !== 'string' || !/^\s*\d{1,20}\s*$/.test(raw)) return null;
+  const id = Number(raw.trim());
+  if (id < 1) return null;
+  return id > MAX_ID ? 0 : id;
+}
+
+/**
+ * The id of the record a request names (in its body or its path), or its refusal: 422 under `id` with
+ * `message` for no id, 404 with `missing` for one too large to exist.
+ */
+export function recordIdOf(
+  raw: string | number | null | undefined,
+  message: string,
+  missing: string,
+): number {
+  const id = parseId(raw);
+  if (id === null) throw validationError({ id: [message] });
+  if (id === 0) throw notFound(missing);
+  return id;
 }
 
 /** One of the allowed values. */

@@ -14,6 +14,8 @@ import {
   calendarDate,
   fieldMessages,
   FormCheck,
+  parseId,
+  recordIdOf,
   takaAmount,
   text,
   type Checked,
@@ -32,24 +34,6 @@ const max = { notes: 2000 } as const;
 
 /** Keeps profit = amount × rate exact in a double: amount × 10 000 stays far below 2^53. */
 const MAX_AMOUNT = 1_000_000_000_00;
-
-const MAX_ID = 2_147_483_647;
-
-/** An id sent as a number or as its digits; null when it is neither, 0 when it is too large to exist. */
-function parseId(raw: string | number | null | undefined): number | null {
-  if (typeof raw === 'number') return Number.isSafeInteger(raw) && raw >= 1 ? raw : null;
-  if (typeof raw !== 'string' || !/^\s*\d{1,20}\s*$/.test(raw)) return null;
-  const id = Number(raw.trim());
-  if (id < 1) return null;
-  return id > MAX_ID ? 0 : id;
-}
-
-function recordId(raw: string | number): number {
-  const id = parseId(raw);
-  if (id === null) throw validationError({ id: [fieldMessages.investId] });
-  if (id === 0) throw notFound(NOT_FOUND);
-  return id;
-}
 
 /** A profit rate in percent, 0 to 100 with at most two decimals, as hundredths of a percent. */
 function profitRate(value: unknown): Checked<number> {
@@ -117,7 +101,7 @@ const investmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** Runs an action on one investment: its status, the association's figures and the audit, together. */
   async function act(request: { body: { id: string | number } }, user: AuthUser, action: Action) {
     const { db, clock } = app.ctx;
-    const id = recordId(request.body.id);
+    const id = recordIdOf(request.body.id, fieldMessages.investId, NOT_FOUND);
     const at = clock.now();
     const stamp = at.toISOString();
     const record = await db.transaction().execute(async (trx: Executor) => {

@@ -10,6 +10,8 @@ import {
   calendarDate,
   fieldMessages,
   FormCheck,
+  parseId,
+  recordIdOf,
   takaAmount,
   text,
 } from '../../http/validation.ts';
@@ -24,7 +26,6 @@ const CATEGORY_IN_USE = 'এই ক্যাটাগরিতে এন্ট�
 // Sums of many entries must stay exact integers of poisha.
 const LARGEST_ENTRY = 1_000_000_000_00;
 const max = { description: 2000, name: 100 } as const;
-const MAX_ID = 2_147_483_647;
 
 interface KindTexts {
   dateField: 'income_date' | 'expense_date';
@@ -53,23 +54,6 @@ const kinds: Record<LedgerKind, KindTexts> = {
     deleted: 'ব্যয়ের এন্ট্রি মুছে ফেলা হয়েছে',
   },
 };
-
-/** An id sent as a number or its digits; null when it is none, 0 when it is too large to exist. */
-function parseId(raw: string | number | null | undefined): number | null {
-  if (typeof raw === 'number') return Number.isSafeInteger(raw) && raw >= 1 ? raw : null;
-  if (typeof raw !== 'string' || !/^\s*\d{1,20}\s*$/.test(raw)) return null;
-  const id = Number(raw.trim());
-  if (id < 1) return null;
-  return id > MAX_ID ? 0 : id;
-}
-
-/** The id of the record a request names, or its refusal: 422 for no id, 404 for one that cannot exist. */
-function recordId(raw: string | number, message: string, missing: string): number {
-  const id = parseId(raw);
-  if (id === null) throw validationError({ id: [message] });
-  if (id === 0) throw notFound(missing);
-  return id;
-}
 
 interface EntryFields {
   category_id?: string | number | null | undefined;
@@ -201,7 +185,7 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
     app.post(`${base}/update`, { schema: schemas.update, config }, async (request) => {
       const user = currentUser(request);
       const { db, clock } = app.ctx;
-      const id = recordId(request.body.id, fieldMessages.ledgerEntryId, ENTRY_NOT_FOUND);
+      const id = recordIdOf(request.body.id, fieldMessages.ledgerEntryId, ENTRY_NOT_FOUND);
       const form = new FormCheck();
       // An entry that is gone, or of the other kind, is not found whatever else the form says.
       if (!(await ledger.findEntry(db, kind, id))) throw notFound(ENTRY_NOT_FOUND);
@@ -242,7 +226,7 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
     app.delete(`${base}/delete`, { schema: schemas.delete, config }, async (request) => {
       const user = currentUser(request);
       const { db, clock } = app.ctx;
-      const id = recordId(request.body.id, fieldMessages.ledgerEntryId, ENTRY_NOT_FOUND);
+      const id = recordIdOf(request.body.id, fieldMessages.ledgerEntryId, ENTRY_NOT_FOUND);
       const at = clock.now();
       const stamp = at.toISOString();
       const record = await db.transaction().execute(async (trx) => {
@@ -303,7 +287,7 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
     app.post(`${base}/category/update`, { schema: schemas.categoryUpdate, config }, async (request) => {
       const user = currentUser(request);
       const { db, clock } = app.ctx;
-      const id = recordId(request.body.id, fieldMessages.ledgerCategoryId, CATEGORY_NOT_FOUND);
+      const id = recordIdOf(request.body.id, fieldMessages.ledgerCategoryId, CATEGORY_NOT_FOUND);
       const form = new FormCheck();
       const name = categoryName(request.body.name, form);
       form.done();
@@ -337,7 +321,7 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
     app.delete(`${base}/category/delete`, { schema: schemas.categoryDelete, config }, async (request) => {
       const user = currentUser(request);
       const { db, clock } = app.ctx;
-      const id = recordId(request.body.id, fieldMessages.ledgerCategoryId, CATEGORY_NOT_FOUND);
+      const id = recordIdOf(request.body.id, fieldMessages.ledgerCategoryId, CATEGORY_NOT_FOUND);
       const at = clock.now();
       const category = await db.transaction().execute(async (trx) => {
         // Taken first: an entry booked under it meanwhile is seen by the check that follows.

@@ -38,20 +38,26 @@ function noticeFields(b: NoticeInput) {
 const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const everyone = { roles: roles.everyone };
   const administrators = { roles: roles.administrators };
-  const wire = (row: Parameters<typeof notices.toNotice>[0]) =>
-    notices.toNotice(row, app.ctx.clock.now(), app.ctx.config.timezone);
+  // Every row of a reply is aged from the one instant the request read.
+  const wire = (row: Parameters<typeof notices.toNotice>[0], now: Date) =>
+    notices.toNotice(row, now, app.ctx.config.timezone);
 
   app.get('/notices', { schema: schemas.list, config: everyone }, async (request) => {
     const { page = 1 } = request.query;
+    const now = app.ctx.clock.now();
     const result = await notices.listNotices(app.ctx.db, page);
-    return ok(result.rows.map(wire), '', {
-      meta: {
-        total: result.total,
-        last_page: result.lastPage,
-        current_page: page,
-        per_page: notices.PAGE_SIZE,
+    return ok(
+      result.rows.map((row) => wire(row, now)),
+      '',
+      {
+        meta: {
+          total: result.total,
+          last_page: result.lastPage,
+          current_page: page,
+          per_page: notices.PAGE_SIZE,
+        },
       },
-    });
+    );
   });
 
   app.post('/notice/store', { schema: schemas.store, config: administrators }, async (request, reply) => {
@@ -73,7 +79,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return notices.findNotice(trx, id);
     });
     if (!record) throw notFound(NOTICE_NOT_FOUND);
-    return reply.status(201).send(ok(wire(record), 'নোটিশ প্রকাশিত হয়েছে'));
+    return reply.status(201).send(ok(wire(record, at), 'নোটিশ প্রকাশিত হয়েছে'));
   });
 
   app.post('/notice/update', { schema: schemas.update, config: administrators }, async (request) => {
@@ -98,7 +104,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return notices.findNotice(trx, id);
     });
     if (!record) throw notFound(NOTICE_NOT_FOUND);
-    return ok(wire(record), 'নোটিশ আপডেট হয়েছে');
+    return ok(wire(record, at), 'নোটিশ আপডেট হয়েছে');
   });
 
   app.delete('/notice/delete', { schema: schemas.delete, config: administrators }, async (request) => {
@@ -123,7 +129,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return found;
     });
     if (!record) throw notFound(NOTICE_NOT_FOUND);
-    return ok(wire(record), 'নোটিশ ডিলিট করা হয়েছে');
+    return ok(wire(record, at), 'নোটিশ ডিলিট করা হয়েছে');
   });
 };
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { describeFailure } from '../../core/api';
 import { settingsApi, type OrganizationSettings } from '../../core/endpoints/settings';
 import { useToast } from '../../core/ToastProvider';
@@ -53,6 +53,8 @@ export function useGlobalSettings(onSaved: () => void) {
   const [logo, setLogo] = useState<PickedImage | undefined>();
   const [loading, setLoading] = useState(true);
   const { busy, submit } = useSubmit('toast');
+  // Asked once, when the screen opens: a later load would overwrite what the user has typed.
+  const toast = useRef(showToast);
 
   useEffect(() => {
     let active = true;
@@ -62,11 +64,11 @@ export function useGlobalSettings(onSaved: () => void) {
         if (!active) return;
         // Every field the record carries replaces the empty form's, null included; others are kept.
         if (reply.success === true && isRecord(reply.data)) setForm({ ...EMPTY_FORM, ...reply.data });
-        else showToast(LOAD_FAILED, 'error');
+        else toast.current(LOAD_FAILED, 'error');
       } catch (failure) {
         if (!active) return;
         console.warn('Settings error:', describeFailure(failure));
-        showToast(LOAD_FAILED, 'error');
+        toast.current(LOAD_FAILED, 'error');
       } finally {
         if (active) setLoading(false);
       }
@@ -74,7 +76,7 @@ export function useGlobalSettings(onSaved: () => void) {
     return () => {
       active = false;
     };
-  }, [showToast]);
+  }, []);
 
   const setField = useCallback(
     (field: TextField | 'default_savings_type', value: string) =>

@@ -1,6 +1,7 @@
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import { useAuth } from '../core/session';
+import { GlobalSettingsScreen } from '../screens/admin/GlobalSettingsScreen';
 import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
 import { DashboardScreen } from '../screens/account/DashboardScreen';
 import { HelpSupportScreen } from '../screens/account/HelpSupportScreen';
@@ -53,7 +54,7 @@ export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['ExpenseReport', NotYetAvailableScreen],
   ['StaffListScreen', NotYetAvailableScreen],
   ['AddEditStaffScreen', NotYetAvailableScreen],
-  ['GlobalSettingsScreen', NotYetAvailableScreen],
+  ['GlobalSettingsScreen', GlobalSettingsScreen],
 ];
 
 // Switching the table is the only way in or out: the navigator then drops the routes that left it

@@ -18,6 +18,10 @@ import { EditMember } from '../screens/members/EditMember';
 import { MemberDetails } from '../screens/members/MemberDetails';
 import { MemberList } from '../screens/members/MemberList';
 import { MemberRegistration } from '../screens/members/MemberRegistration';
+import { InvestmentsReport } from '../screens/reports/InvestmentsReport';
+import { LedgerReport } from '../screens/reports/LedgerReport';
+import { MembersReport } from '../screens/reports/MembersReport';
+import { SavingsReport } from '../screens/reports/SavingsReport';
 import { AddSavings } from '../screens/savings/AddSavings';
 import { SavingsList } from '../screens/savings/SavingsList';
 import { NotYetAvailableScreen } from '../screens/shared/NotYetAvailableScreen';
@@ -47,11 +51,11 @@ export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['NoticeList', NotYetAvailableScreen],
   ['AddNotice', NotYetAvailableScreen],
   ['ReportHome', NotYetAvailableScreen],
-  ['MembersReport', NotYetAvailableScreen],
-  ['SavingsReport', NotYetAvailableScreen],
-  ['InvestmentsReport', NotYetAvailableScreen],
-  ['IncomeReport', NotYetAvailableScreen],
-  ['ExpenseReport', NotYetAvailableScreen],
+  ['MembersReport', MembersReport],
+  ['SavingsReport', SavingsReport],
+  ['InvestmentsReport', InvestmentsReport],
+  ['IncomeReport', LedgerReport],
+  ['ExpenseReport', LedgerReport],
   ['StaffListScreen', NotYetAvailableScreen],
   ['AddEditStaffScreen', NotYetAvailableScreen],
   ['GlobalSettingsScreen', GlobalSettingsScreen],

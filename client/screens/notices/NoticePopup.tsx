@@ -127,7 +127,7 @@ export function NoticePopup(props: NoticePopupProps) {
             <Text testID="notice-popup-title" style={styles.title}>
               {textOf(notice.title)}
             </Text>
-            <ScrollView style={styles.bodyScroll}>
+            <ScrollView testID="notice-popup-scroll" style={styles.bodyScroll}>
               <Text testID="notice-popup-body" style={styles.body}>
                 {textOf(notice.body)}
               </Text>

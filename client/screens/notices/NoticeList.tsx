@@ -18,14 +18,19 @@ export function NoticeList({ navigation }: ScreenProps<'NoticeList'>) {
   const { list, selected } = board;
   const styles = makeStyles(theme);
 
-  const renderNotice = (notice: Notice) => {
+  const renderNotice = (notice: Notice, index: number) => {
     const createdAt = textOf(notice.created_at);
     return (
       <Card
         testID="notice-row"
         label={textOf(notice.title)}
         onPress={() => board.select(notice)}
-        style={[styles.row, { borderLeftColor: noticeColor(theme, notice.type) }]}
+        // The list has no chips above it: the first card keeps its distance from the header.
+        style={[
+          styles.row,
+          index === 0 && styles.firstRow,
+          { borderLeftColor: noticeColor(theme, notice.type) },
+        ]}
       >
         <View style={styles.rowTop}>
           <Text style={styles.title} numberOfLines={1}>
@@ -101,6 +106,7 @@ const makeStyles = (theme: Theme) =>
       borderRadius: RADIUS.md,
       gap: 6,
     },
+    firstRow: { marginTop: SPACING.md },
     rowTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
     title: { flex: 1, color: theme.textPrimary, fontSize: 15, fontWeight: '700' },
     body: { color: theme.textSecondary, fontSize: 13, lineHeight: 20 },

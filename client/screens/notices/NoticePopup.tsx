@@ -1,5 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  BackHandler,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Text, TextInput } from '../../components/Text';
 import type { Notice } from '../../core/endpoints/notices';
 import { useTheme } from '../../core/ThemeProvider';
@@ -65,114 +73,122 @@ export function NoticePopup(props: NoticePopupProps) {
   const createdAt = textOf(notice.created_at);
   return (
     <Animated.View style={[StyleSheet.absoluteFill, styles.overlay, { opacity }]}>
-      <View testID="notice-popup" role="dialog" aria-label={textOf(notice.title)} style={styles.card}>
-        <View style={styles.topLine}>
-          <NoticeBadge testID="notice-popup-badge" label={textOf(notice.time_ago)} type={notice.type} />
-          <Pressable
-            testID="notice-popup-close"
-            role="button"
-            aria-label="বন্ধ"
-            onPress={props.onClose}
-            hitSlop={10}
-          >
-            <Text style={styles.closeIcon}>✖</Text>
-          </Pressable>
-        </View>
-
-        {editing ? (
-          <>
-            <Text style={styles.caption}>শিরোনাম</Text>
-            <TextInput
-              testID="notice-edit-title"
-              aria-label="শিরোনাম"
-              style={styles.input}
-              value={props.title}
-              onChangeText={props.onChangeTitle}
-              placeholderTextColor={theme.textMuted}
-            />
-            <Text style={styles.caption}>বিস্তারিত</Text>
-            <TextInput
-              testID="notice-edit-body"
-              aria-label="বিস্তারিত"
-              style={[styles.input, styles.multiline]}
-              value={props.body}
-              onChangeText={props.onChangeBody}
-              multiline
-              textAlignVertical="top"
-              placeholderTextColor={theme.textMuted}
-            />
-            <View style={styles.buttons}>
-              <Pressable
-                testID="notice-edit-cancel"
-                role="button"
-                onPress={props.onCancelEdit}
-                style={[styles.button, { backgroundColor: theme.bgInput }]}
-              >
-                <Text style={[styles.buttonText, { color: theme.textPrimary }]}>বাতিল</Text>
-              </Pressable>
-              <Pressable
-                testID="notice-edit-save"
-                role="button"
-                aria-disabled={saving}
-                accessibilityState={{ disabled: saving }}
-                onPress={saving ? undefined : props.onSave}
-                style={[styles.button, { backgroundColor: theme.primary }, saving && styles.busy]}
-              >
-                <Text style={[styles.buttonText, { color: theme.white }]}>{saving ? '...' : 'সেভ করুন'}</Text>
-              </Pressable>
-            </View>
-          </>
-        ) : (
-          <>
-            <Text testID="notice-popup-title" style={styles.title}>
-              {textOf(notice.title)}
-            </Text>
-            <ScrollView testID="notice-popup-scroll" style={styles.bodyScroll}>
-              <Text testID="notice-popup-body" style={styles.body}>
-                {textOf(notice.body)}
-              </Text>
-            </ScrollView>
-            <View style={[styles.footer, { borderTopColor: theme.border }]}>
-              <View style={styles.footerText}>
-                <Text style={styles.meta}>{`👤 ${authorOf(notice)}`}</Text>
-                <Text style={styles.meta}>{`📅 ${createdAt}`}</Text>
-              </View>
-              {isAdmin && (
-                <View style={styles.actions}>
-                  <Pressable
-                    testID="notice-edit"
-                    role="button"
-                    aria-label="সম্পাদনা"
-                    onPress={props.onEdit}
-                    style={[styles.action, { backgroundColor: theme.bgInput }]}
-                  >
-                    <Text style={styles.actionIcon}>✏️</Text>
-                  </Pressable>
-                  <Pressable
-                    testID="notice-delete"
-                    role="button"
-                    aria-label="মুছুন"
-                    aria-disabled={deleting}
-                    accessibilityState={{ disabled: deleting }}
-                    onPress={deleting ? undefined : props.onDelete}
-                    style={[styles.action, { backgroundColor: `${theme.danger}18` }, deleting && styles.busy]}
-                  >
-                    <Text style={styles.actionIcon}>🗑️</Text>
-                  </Pressable>
-                </View>
-              )}
-            </View>
+      <KeyboardAvoidingView behavior="padding" style={styles.centre}>
+        <View testID="notice-popup" role="dialog" aria-label={textOf(notice.title)} style={styles.card}>
+          <View style={styles.topLine}>
+            <NoticeBadge testID="notice-popup-badge" label={textOf(notice.time_ago)} type={notice.type} />
             <Pressable
-              testID="notice-popup-dismiss"
+              testID="notice-popup-close"
               role="button"
+              aria-label="বন্ধ"
               onPress={props.onClose}
-              style={[styles.closeButton, { backgroundColor: theme.bgInput }]}
+              hitSlop={10}
             >
-              <Text style={[styles.buttonText, { color: theme.textPrimary }]}>বন্ধ করুন</Text>
+              <Text style={styles.closeIcon}>✖</Text>
             </Pressable>
-          </>
-        )}
-      </View>
+          </View>
+
+          {editing ? (
+            <>
+              <Text style={styles.caption}>শিরোনাম</Text>
+              <TextInput
+                testID="notice-edit-title"
+                aria-label="শিরোনাম"
+                style={styles.input}
+                value={props.title}
+                onChangeText={props.onChangeTitle}
+                placeholderTextColor={theme.textMuted}
+              />
+              <Text style={styles.caption}>বিস্তারিত</Text>
+              <TextInput
+                testID="notice-edit-body"
+                aria-label="বিস্তারিত"
+                style={[styles.input, styles.multiline]}
+                value={props.body}
+                onChangeText={props.onChangeBody}
+                multiline
+                textAlignVertical="top"
+                placeholderTextColor={theme.textMuted}
+              />
+              <View style={styles.buttons}>
+                <Pressable
+                  testID="notice-edit-cancel"
+                  role="button"
+                  onPress={props.onCancelEdit}
+                  style={[styles.button, { backgroundColor: theme.bgInput }]}
+                >
+                  <Text style={[styles.buttonText, { color: theme.textPrimary }]}>বাতিল</Text>
+                </Pressable>
+                <Pressable
+                  testID="notice-edit-save"
+                  role="button"
+                  aria-disabled={saving}
+                  accessibilityState={{ disabled: saving }}
+                  onPress={saving ? undefined : props.onSave}
+                  style={[styles.button, { backgroundColor: theme.primary }, saving && styles.busy]}
+                >
+                  <Text style={[styles.buttonText, { color: theme.white }]}>
+                    {saving ? '...' : 'সেভ করুন'}
+                  </Text>
+                </Pressable>
+              </View>
+            </>
+          ) : (
+            <>
+              <Text testID="notice-popup-title" style={styles.title}>
+                {textOf(notice.title)}
+              </Text>
+              <ScrollView testID="notice-popup-scroll" style={styles.bodyScroll}>
+                <Text testID="notice-popup-body" style={styles.body}>
+                  {textOf(notice.body)}
+                </Text>
+              </ScrollView>
+              <View style={[styles.footer, { borderTopColor: theme.border }]}>
+                <View style={styles.footerText}>
+                  <Text style={styles.meta}>{`👤 ${authorOf(notice)}`}</Text>
+                  <Text style={styles.meta}>{`📅 ${createdAt}`}</Text>
+                </View>
+                {isAdmin && (
+                  <View style={styles.actions}>
+                    <Pressable
+                      testID="notice-edit"
+                      role="button"
+                      aria-label="সম্পাদনা"
+                      onPress={props.onEdit}
+                      style={[styles.action, { backgroundColor: theme.bgInput }]}
+                    >
+                      <Text style={styles.actionIcon}>✏️</Text>
+                    </Pressable>
+                    <Pressable
+                      testID="notice-delete"
+                      role="button"
+                      aria-label="মুছুন"
+                      aria-disabled={deleting}
+                      accessibilityState={{ disabled: deleting }}
+                      onPress={deleting ? undefined : props.onDelete}
+                      style={[
+                        styles.action,
+                        { backgroundColor: `${theme.danger}18` },
+                        deleting && styles.busy,
+                      ]}
+                    >
+                      <Text style={styles.actionIcon}>🗑️</Text>
+                    </Pressable>
+                  </View>
+                )}
+              </View>
+              <Pressable
+                testID="notice-popup-dismiss"
+                role="button"
+                onPress={props.onClose}
+                style={[styles.closeButton, { backgroundColor: theme.bgInput }]}
+              >
+                <Text style={[styles.buttonText, { color: theme.textPrimary }]}>বন্ধ করুন</Text>
+              </Pressable>
+            </>
+          )}
+        </View>
+      </KeyboardAvoidingView>
     </Animated.View>
   );
 }
@@ -183,9 +199,9 @@ const makeStyles = (theme: Theme) =>
     overlay: {
       backgroundColor: 'rgba(0,0,0,0.5)',
       zIndex: 10,
-      justifyContent: 'center',
-      padding: SPACING.md,
     },
+    // The editor's inputs stay above the keyboard.
+    centre: { flex: 1, justifyContent: 'center', padding: SPACING.md },
     card: {
       backgroundColor: theme.bgCard,
       borderWidth: 1,

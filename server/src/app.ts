@@ -22,6 +22,7 @@ import dashboardRoutes from './modules/dashboard/routes.ts';
 import investmentRoutes from './modules/investments/routes.ts';
 import { ledgerRoutes } from './modules/ledger/routes.ts';
 import memberRoutes from './modules/members/routes.ts';
+import noticeRoutes from './modules/notices/routes.ts';
 import savingsRoutes from './modules/savings/routes.ts';
 import settingsRoutes, { MAX_LOGO_BYTES } from './modules/settings/routes.ts';
 
@@ -255,6 +256,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(investmentRoutes);
       await api.register(collectionRoutes);
       for (const kind of ['income', 'expense'] as const) await api.register(ledgerRoutes(kind));
+      await api.register(noticeRoutes);
     },
     { prefix: API_PREFIX },
   );

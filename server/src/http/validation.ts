@@ -109,6 +109,12 @@ export const fieldMessages = {
   ledgerEntryId: 'সঠিক এন্ট্রি আইডি দিন',
   ledgerCategoryName: 'ক্যাটাগরির নাম দিন',
   ledgerCategoryTaken: 'এই নামে একটি ক্যাটাগরি আগে থেকেই আছে',
+
+  // Notices.
+  noticeTitleRequired: 'নোটিশের শিরোনাম দিন',
+  noticeBodyRequired: 'নোটিশের বিস্তারিত বিবরণ দিন',
+  noticeType: 'নোটিশের ধরন তথ্য (info), জরুরি (important), সতর্কতা (warning) অথবা ঘোষণা (success) হতে হবে',
+  noticeId: 'সঠিক নোটিশ আইডি দিন',
 } as const;
 
 /** A rule's verdict: the value to keep, or the message to show under the field. */

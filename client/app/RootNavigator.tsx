@@ -18,6 +18,8 @@ import { EditMember } from '../screens/members/EditMember';
 import { MemberDetails } from '../screens/members/MemberDetails';
 import { MemberList } from '../screens/members/MemberList';
 import { MemberRegistration } from '../screens/members/MemberRegistration';
+import { AddNotice } from '../screens/notices/AddNotice';
+import { NoticeList } from '../screens/notices/NoticeList';
 import { AddSavings } from '../screens/savings/AddSavings';
 import { SavingsList } from '../screens/savings/SavingsList';
 import { NotYetAvailableScreen } from '../screens/shared/NotYetAvailableScreen';
@@ -44,8 +46,8 @@ export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['IncomeList', LedgerList],
   ['ExpenseList', LedgerList],
   ['AddIncomeExpense', AddIncomeExpense],
-  ['NoticeList', NotYetAvailableScreen],
-  ['AddNotice', NotYetAvailableScreen],
+  ['NoticeList', NoticeList],
+  ['AddNotice', AddNotice],
   ['ReportHome', NotYetAvailableScreen],
   ['MembersReport', NotYetAvailableScreen],
   ['SavingsReport', NotYetAvailableScreen],

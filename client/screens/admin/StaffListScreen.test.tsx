@@ -27,6 +27,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   fake = installFakeTransport();
   alert = jest.spyOn(Alert, 'alert');
+  // the failures these tests provoke are logged for the device; not wanted in the test output
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => jest.useRealTimers());
 

@@ -1,6 +1,7 @@
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import { useAuth } from '../core/session';
+import { GlobalSettingsScreen } from '../screens/admin/GlobalSettingsScreen';
 import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
 import { DashboardScreen } from '../screens/account/DashboardScreen';
 import { HelpSupportScreen } from '../screens/account/HelpSupportScreen';
@@ -19,6 +20,8 @@ import { EditMember } from '../screens/members/EditMember';
 import { MemberDetails } from '../screens/members/MemberDetails';
 import { MemberList } from '../screens/members/MemberList';
 import { MemberRegistration } from '../screens/members/MemberRegistration';
+import { AddNotice } from '../screens/notices/AddNotice';
+import { NoticeList } from '../screens/notices/NoticeList';
 import { AddSavings } from '../screens/savings/AddSavings';
 import { SavingsList } from '../screens/savings/SavingsList';
 import { NotYetAvailableScreen } from '../screens/shared/NotYetAvailableScreen';
@@ -45,8 +48,8 @@ export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['IncomeList', LedgerList],
   ['ExpenseList', LedgerList],
   ['AddIncomeExpense', AddIncomeExpense],
-  ['NoticeList', NotYetAvailableScreen],
-  ['AddNotice', NotYetAvailableScreen],
+  ['NoticeList', NoticeList],
+  ['AddNotice', AddNotice],
   ['ReportHome', NotYetAvailableScreen],
   ['MembersReport', NotYetAvailableScreen],
   ['SavingsReport', NotYetAvailableScreen],
@@ -55,7 +58,7 @@ export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['ExpenseReport', NotYetAvailableScreen],
   ['StaffListScreen', StaffListScreen],
   ['AddEditStaffScreen', AddEditStaffScreen],
-  ['GlobalSettingsScreen', NotYetAvailableScreen],
+  ['GlobalSettingsScreen', GlobalSettingsScreen],
 ];
 
 // Switching the table is the only way in or out: the navigator then drops the routes that left it

@@ -3,10 +3,13 @@ import { useTheme } from '../core/ThemeProvider';
 import { RADIUS } from '../core/theme';
 import { Text } from './Text';
 
-export type Option<V extends string | number> = V | { label: string; value: V };
+/** A plain value is its own caption; `color` draws the option chosen in that colour instead of `primary`. */
+export type Option<V extends string | number> = V | { label: string; value: V; color?: string };
 
 export const captionOf = <V extends string | number>(option: Option<V>): string =>
   typeof option === 'object' ? option.label : String(option);
+const colorOf = <V extends string | number>(option: Option<V>): string | undefined =>
+  typeof option === 'object' ? option.color : undefined;
 export const valueOf = <V extends string | number>(option: Option<V>): V =>
   typeof option === 'object' ? option.value : option;
 
@@ -31,6 +34,7 @@ export function OptionPicker<V extends string | number>({
           const optionValue = valueOf(option);
           const caption = captionOf(option);
           const selected = optionValue === value;
+          const accent = colorOf(option) ?? theme.primary;
           return (
             <Pressable
               key={String(optionValue)}
@@ -42,11 +46,11 @@ export function OptionPicker<V extends string | number>({
               style={[
                 styles.chip,
                 selected
-                  ? { borderColor: theme.primary, backgroundColor: `${theme.primary}22` }
+                  ? { borderColor: accent, backgroundColor: `${accent}22` }
                   : { borderColor: theme.border, backgroundColor: theme.bgInput },
               ]}
             >
-              <Text style={[styles.chipText, { color: selected ? theme.primary : theme.textSecondary }]}>
+              <Text style={[styles.chipText, { color: selected ? accent : theme.textSecondary }]}>
                 {caption}
               </Text>
             </Pressable>

@@ -11,3 +11,4 @@ export * from './collections.ts';
 export * from './ledger.ts';
 export * from './notices.ts';
 export * from './staff.ts';
+export * from './reports.ts';

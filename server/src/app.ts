@@ -22,8 +22,10 @@ import dashboardRoutes from './modules/dashboard/routes.ts';
 import investmentRoutes from './modules/investments/routes.ts';
 import { ledgerRoutes } from './modules/ledger/routes.ts';
 import memberRoutes from './modules/members/routes.ts';
+import noticeRoutes from './modules/notices/routes.ts';
 import savingsRoutes from './modules/savings/routes.ts';
 import settingsRoutes, { MAX_LOGO_BYTES } from './modules/settings/routes.ts';
+import staffRoutes from './modules/staff/routes.ts';
 
 export const API_PREFIX = '/Backend/api';
 export const UPLOADS_PREFIX = '/Backend/uploads/';
@@ -254,7 +256,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(savingsRoutes);
       await api.register(investmentRoutes);
       await api.register(collectionRoutes);
+      await api.register(staffRoutes);
       for (const kind of ['income', 'expense'] as const) await api.register(ledgerRoutes(kind));
+      await api.register(noticeRoutes);
     },
     { prefix: API_PREFIX },
   );

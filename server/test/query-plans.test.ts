@@ -305,3 +305,72 @@ describe('query plans of the collection list', () => {
     expect(offending).toEqual([]);
   });
 });
+
+describe('query plans of the notice board', () => {
+  it('walk the live notices newest first by index for a page, on either database', async () => {
+    const base = await freshDb();
+    const { db, statements } = recording(base);
+    const t = await testApp({}, db);
+    const admin = await createUser(base, { role: 1 });
+    // Three years of notices, a few a day, one in ten deleted.
+    const rows = [];
+    for (let i = 0; i < 4000; i++) {
+      const at = new Date(Date.parse('2024-01-01T00:00:00Z') + i * 7 * 3600_000).toISOString();
+      rows.push({
+        title: `নোটিশ ${i}`,
+        body: 'লেখা',
+        type: 'info' as const,
+        author_id: admin.id,
+        created_at: at,
+        updated_at: at,
+        deleted_at: i % 10 === 0 ? at : null,
+        deleted_by: i % 10 === 0 ? admin.id : null,
+      });
+    }
+    await insertRows(base.db, base.dialect, 'notices', rows);
+    await (base.dialect === 'postgres' ? sql`analyze notices, users` : sql`analyze`).execute(base.db);
+    const token = await loginAs(t, admin.email!);
+
+    const offending: [string, string][] = [];
+    for (const url of ['/notices', '/notices?page=2', '/notices?page=300', '/dashboard']) {
+      statements.length = 0;
+      const res = await t.api({ method: 'GET', url, token });
+      expect(res.statusCode, url).toBe(200);
+      const reads = statements.filter((q) => /from "notices"/.test(q.sql));
+      // The board: its page and its count, whatever the page; the dashboard: the newest one.
+      expect(reads, url).toHaveLength(url === '/dashboard' ? 1 : 2);
+      for (const q of reads) {
+        // The count reads every live notice however it goes (a few a day); a page must walk the index.
+        const counting = /count\(/.test(q.sql);
+        let lines: string[];
+        if (base.dialect === 'sqlite') {
+          const r = await base.db.executeQuery<{ detail: string }>(
+            CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]),
+          );
+          const all = r.rows.map((x) => x.detail);
+          if (!counting && !all.some((l) => /\bnotices_live_idx\b/.test(l)))
+            all.push('no walk of notices_live_idx');
+          lines = all.filter(
+            (l) =>
+              /TEMP B-TREE|no walk/.test(l) ||
+              (!counting &&
+                /\bSCAN notices\b/.test(l) &&
+                !/USING (COVERING )?INDEX notices_live_idx\b/.test(l)),
+          );
+        } else {
+          const r = await base.db.executeQuery<{ 'QUERY PLAN': string }>(
+            CompiledQuery.raw(`explain ${q.sql}`, [...q.parameters]),
+          );
+          const all = r.rows.map((x) => x['QUERY PLAN']);
+          if (!counting && !all.some((l) => /\bnotices_live_idx\b/.test(l)))
+            all.push('no walk of notices_live_idx');
+          lines = all.filter(
+            (l) => /no walk|\bSort\b/.test(l) || (!counting && /Seq Scan on notices\b/.test(l)),
+          );
+        }
+        for (const l of lines) offending.push([`${url}: ${q.sql}`, l]);
+      }
+    }
+    expect(offending).toEqual([]);
+  });
+});

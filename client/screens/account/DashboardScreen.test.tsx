@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DashboardScreen } from './DashboardScreen';
 import { renderScreen } from '../../test/render';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
@@ -165,6 +165,42 @@ describe('header', () => {
     expect(screen.getByTestId('org-logo').props.source).toEqual({
       uri: 'http://localhost:8080/Backend/uploads/logo-1.png',
     });
+  });
+});
+
+describe('coming back into view', () => {
+  it('asks for the settings again and shows a logo saved meanwhile, the figures in place and not asked again', async () => {
+    const { navigation } = await setup(1, { settings: { ...org, org_logo: 'uploads/logo-1.png' } });
+    const held = fake.hold('GET', '/settings');
+    await act(async () => navigation.blurAndFocus());
+    expect(screen.getByTestId('summary-main').props.children).toBe('৳1,234,567');
+    await act(async () =>
+      held.reply(200, { success: true, data: { ...org, org_logo: 'uploads/logo-2.png' } }),
+    );
+    expect(screen.getByTestId('org-logo').props.source).toEqual({
+      uri: 'http://localhost:8080/Backend/uploads/logo-2.png',
+    });
+    expect(screen.getByTestId('summary-main').props.children).toBe('৳1,234,567');
+    expect([fake.sent('GET', '/dashboard'), fake.sent('GET', '/settings')].map((s) => s.length)).toEqual([
+      1, 2,
+    ]);
+  });
+
+  it.each<[string, [number, unknown]]>([
+    ['a refusal', [200, { success: false, data: { org_logo: 'uploads/other.png' } }]],
+    ['a failure', [500, { success: false }]],
+  ])('after %s the header keeps what it showed, silently', async (_label, reply) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { navigation } = await setup(1, { settings: { ...org, org_logo: 'uploads/logo-1.png' } });
+    fake.reply('GET', '/settings', ...reply);
+    await act(async () => navigation.blurAndFocus());
+    await waitFor(() => expect(fake.sent('GET', '/settings')).toHaveLength(2));
+    expect(screen.getByTestId('org-logo').props.source).toEqual({
+      uri: 'http://localhost:8080/Backend/uploads/logo-1.png',
+    });
+    expect(screen.queryByTestId('dashboard-error')).toBeNull();
+    if (reply[0] === 500)
+      await waitFor(() => expect(warn).toHaveBeenCalledWith('Settings error:', expect.any(String)));
   });
 });
 

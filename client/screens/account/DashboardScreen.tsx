@@ -101,7 +101,7 @@ function quickCardsFor(role: unknown, d: DashboardSummary, period: Period, theme
 export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
   const { theme } = useTheme();
   const { user } = useAuth();
-  const { dashboard, org, loading, refreshing, error, period, setPeriod, refresh } = useDashboard();
+  const { dashboard, org, loading, refreshing, error, period, setPeriod, refresh } = useDashboard(navigation);
   const styles = makeStyles(theme);
 
   if (loading) {

@@ -130,6 +130,21 @@ describe('header', () => {
   });
 });
 
+describe('coming back into view', () => {
+  it('asks for the settings again, so a logo saved on the settings screen shows', async () => {
+    const { navigation } = await setup(1);
+    expect(screen.queryByTestId('org-logo')).toBeNull();
+    fake.reply('GET', '/settings', 200, { success: true, data: { org_logo: 'uploads/logo-9.webp' } });
+    await act(async () => navigation.blurAndFocus());
+    await waitFor(() =>
+      expect(screen.getByTestId('org-logo').props.source).toEqual({
+        uri: 'http://localhost:8080/Backend/uploads/logo-9.webp',
+      }),
+    );
+    expect(fake.sent('GET', '/settings')).toHaveLength(2);
+  });
+});
+
 describe('theme row', () => {
   it('switches the palette at once and then offers the way back', async () => {
     await setup(3);

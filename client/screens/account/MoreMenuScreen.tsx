@@ -49,7 +49,7 @@ function MenuCard({ rows, theme }: { rows: Row[]; theme: Theme }) {
 export function MoreMenuScreen({ navigation }: ScreenProps<'MoreMenuScreen'>) {
   const { theme, isDark, toggleTheme } = useTheme();
   const { user } = useAuth();
-  const { org, handleLogout } = useMoreMenu();
+  const { org, handleLogout } = useMoreMenu(navigation);
   const styles = makeStyles(theme);
 
   const moduleRows: Row[] = MODULES.filter((entry) => isAllowed(user, entry.allowedRoles)).map((entry) => ({

@@ -3,13 +3,14 @@ import { describeFailure } from '../../core/api';
 import { dashboardApi, type DashboardSummary } from '../../core/endpoints/dashboard';
 import { settingsApi } from '../../core/endpoints/settings';
 import type { OrganizationSettings } from '../../core/settings';
+import { useOnReturn, type FocusEvents } from '../../core/useOnReturn';
 
 export type { DashboardSummary };
 
 export const PERIODS = ['আজ', 'এই মাস', 'এই বছর'] as const;
 export type Period = (typeof PERIODS)[number];
 
-export function useDashboard() {
+export function useDashboard(navigation?: FocusEvents) {
   const [dashboard, setDashboard] = useState<DashboardSummary | undefined>();
   const [org, setOrg] = useState<OrganizationSettings | undefined>();
   const [loading, setLoading] = useState(true);
@@ -37,6 +38,17 @@ export function useDashboard() {
   useEffect(() => {
     void load();
   }, [load]);
+
+  // Back from another screen only the header is asked again (a logo saved meanwhile shows), in place:
+  // the figures stay as they were until a pull-to-refresh.
+  useOnReturn(navigation, () => {
+    settingsApi
+      .read()
+      .then((reply) => {
+        if (reply.success) setOrg(reply.data ?? undefined);
+      })
+      .catch((failure: unknown) => console.warn('Settings error:', describeFailure(failure)));
+  });
 
   const refresh = useCallback(() => {
     setRefreshing(true);

@@ -14,6 +14,7 @@ import { savingsLists } from './migrations/005_savings_lists.ts';
 import { investmentListIndexes } from './migrations/006_investment_lists.ts';
 import { ledgerSoftDelete } from './migrations/008_ledger_soft_delete.ts';
 import { collectionCounts } from './migrations/009_collection_counts.ts';
+import { noticeTypesAndSoftDelete } from './migrations/010_notices.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -90,6 +91,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '006_investment_lists': investmentListIndexes,
     '008_ledger_soft_delete': ledgerSoftDelete(dialect),
     '009_collection_counts': collectionCounts(dialect),
+    '010_notices': noticeTypesAndSoftDelete,
   };
 }
 

@@ -1,10 +1,10 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
-import type { InvestmentStatus } from '@somiti/contract/codes';
+import type { InvestmentStatus, NoticeType } from '@somiti/contract/codes';
 
 // Instants are ISO 8601 UTC text (Date#toISOString), calendar dates 'YYYY-MM-DD', months 'YYYY-MM'.
 // Money is whole poisha in integer columns.
 
-export type { InvestmentStatus, Role } from '@somiti/contract/codes';
+export type { InvestmentStatus, NoticeType, Role } from '@somiti/contract/codes';
 export type SavingsType = 'daily' | 'weekly' | 'monthly';
 export type LedgerKind = 'income' | 'expense';
 
@@ -215,8 +215,12 @@ export interface NoticesTable {
   title: string;
   body: string;
   author_id: number | null;
+  /** "info" when none is given. */
+  type: ColumnType<NoticeType, NoticeType | undefined, NoticeType>;
   created_at: string;
   updated_at: string;
+  deleted_at: ColumnType<string | null, string | null | undefined, string | null>;
+  deleted_by: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface AuditLogTable {

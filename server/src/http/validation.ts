@@ -109,6 +109,22 @@ export const fieldMessages = {
   ledgerEntryId: 'সঠিক এন্ট্রি আইডি দিন',
   ledgerCategoryName: 'ক্যাটাগরির নাম দিন',
   ledgerCategoryTaken: 'এই নামে একটি ক্যাটাগরি আগে থেকেই আছে',
+
+  // Notices.
+  noticeTitleRequired: 'নোটিশের শিরোনাম দিন',
+  noticeBodyRequired: 'নোটিশের বিস্তারিত বিবরণ দিন',
+  noticeType: 'নোটিশের ধরন তথ্য (info), জরুরি (important), সতর্কতা (warning) অথবা ঘোষণা (success) হতে হবে',
+  noticeId: 'সঠিক নোটিশ আইডি দিন',
+
+  // Staff logins.
+  staffLoginInvalid: 'সঠিক ইমেইল ঠিকানা অথবা মোবাইল নম্বর দিন',
+  staffRole: 'রোল অ্যাডমিন (২), কালেক্টর (৩) অথবা অ্যাকাউন্ট্যান্ট (৪) হতে হবে',
+  staffId: 'সঠিক স্টাফ আইডি দিন',
+  staffUnknown: 'স্টাফ পাওয়া যায়নি',
+  staffSuperAdminGuarded: 'অ্যাডমিন সুপার অ্যাডমিনের অ্যাকাউন্ট পরিবর্তন বা নিষ্ক্রিয় করতে পারেন না',
+  staffSuperAdminRole: 'সুপার অ্যাডমিনের রোল পরিবর্তন করা যায় না',
+  staffOwnRole: 'নিজের রোল পরিবর্তন করা যায় না',
+  staffOwnDeactivation: 'নিজের অ্যাকাউন্ট নিষ্ক্রিয় করা যায় না',
 } as const;
 
 /** A rule's verdict: the value to keep, or the message to show under the field. */

@@ -1,7 +1,7 @@
 // Pieces shared by the demo association and the large generator.
 import { CompiledQuery, sql, type Insertable } from 'kysely';
 import type { Dialect } from '../db/connection.ts';
-import type { Database } from '../db/schema.ts';
+import type { Database, NoticeType } from '../db/schema.ts';
 import { addDays, startOfLocalDay } from '../domain/calendar.ts';
 import type { Executor } from '../db/connection.ts';
 
@@ -146,41 +146,48 @@ export const investmentPurposes = [
   'মোবাইল সার্ভিসিং দোকান',
 ] as const;
 
-/** Notices, newest first, with how long ago each was posted. */
-export const demoNotices: readonly { title: string; body: string; hoursAgo: number }[] = [
+/** Notices, newest first, with how long ago each was posted; the first five show every type. */
+export const demoNotices: readonly { title: string; body: string; type: NoticeType; hoursAgo: number }[] = [
   {
     title: 'বার্ষিক সাধারণ সভার আমন্ত্রণ',
     body: 'আগামী শুক্রবার বিকাল ৩টায় সমিতির কার্যালয়ে বার্ষিক সাধারণ সভা অনুষ্ঠিত হবে। সকল সদস্যকে যথাসময়ে উপস্থিত থাকার অনুরোধ করা হলো।',
+    type: 'important',
     hoursAgo: 3,
   },
   {
     title: 'মাসিক চাঁদা জমার শেষ তারিখ',
     body: 'প্রতি মাসের ১০ তারিখের মধ্যে মাসিক চাঁদা জমা দিন। নির্ধারিত সময়ের পরে জমা দিলে জরিমানা প্রযোজ্য হবে।',
+    type: 'warning',
     hoursAgo: 50,
   },
   {
     title: 'নতুন বিনিয়োগ প্রকল্প',
     body: 'ক্ষুদ্র ব্যবসার জন্য সমিতি নতুন বিনিয়োগ প্রকল্প চালু করেছে। আগ্রহী সদস্যরা অফিসে যোগাযোগ করুন।',
+    type: 'success',
     hoursAgo: 9 * 24,
   },
   {
     title: 'অফিস সময়সূচি পরিবর্তন',
     body: 'এখন থেকে সমিতির অফিস শনিবার থেকে বৃহস্পতিবার সকাল ৯টা থেকে বিকাল ৫টা পর্যন্ত খোলা থাকবে।',
+    type: 'info',
     hoursAgo: 20 * 24,
   },
   {
     title: 'বিকাশ ও নগদে চাঁদা পরিশোধ',
     body: 'সদস্যরা এখন বিকাশ ও নগদের মাধ্যমে চাঁদা পরিশোধ করতে পারবেন। লেনদেনের TrxID অবশ্যই সংরক্ষণ করুন।',
+    type: 'info',
     hoursAgo: 45 * 24,
   },
   {
     title: 'ঈদের ছুটির নোটিশ',
     body: 'পবিত্র ঈদ উপলক্ষে সমিতির অফিস তিন দিন বন্ধ থাকবে। এ সময়ে কালেকশন কার্যক্রমও বন্ধ থাকবে।',
+    type: 'warning',
     hoursAgo: 90 * 24,
   },
   {
     title: 'সমিতির নতুন কার্যালয়',
     body: 'সমিতির কার্যালয় মিরপুর-১০ এর নতুন ঠিকানায় স্থানান্তরিত হয়েছে। নতুন ঠিকানা: বাড়ি ১২, রোড ৫।',
+    type: 'info',
     hoursAgo: 200 * 24,
   },
 ];

@@ -273,6 +273,9 @@ describe.each([
     expect(notices[0]!.created_at <= now.toISOString()).toBe(true);
     expect(now.getTime() - Date.parse(notices[0]!.created_at)).toBeLessThan(3 * 86400_000);
     expect(new Set(notices.map((x) => x.created_at.slice(0, 10))).size).toBe(notices.length);
+    // The board shows every type's colour, and every notice its author.
+    expect(new Set(notices.map((x) => x.type))).toEqual(new Set(['info', 'important', 'warning', 'success']));
+    expect(notices.filter((x) => x.author_id === null)).toEqual([]);
   });
 
   it('leaves some active members with dues, member 1 with exactly one month due', async () => {

@@ -653,6 +653,7 @@ function planDemo(now: Date, tz: string, passwordHash: string, ids: Record<IdTab
         id: ids.notices + i,
         title: n.title,
         body: n.body,
+        type: n.type,
         author_id: i % 3 === 1 ? staff.admin2 : staff.admin,
         created_at: at,
         updated_at: at,

@@ -102,6 +102,9 @@ describe('generateAssociation', () => {
     expect(ledger).toBeLessThan(N / 10);
     expect(await count(db, 'investments')).toBe(N / 50);
     expect(await count(db, 'notices')).toBeGreaterThanOrEqual(3);
+    const notices = await db.db.selectFrom('notices').select(['type', 'author_id']).execute();
+    expect(new Set(notices.map((x) => x.type))).toEqual(new Set(['info', 'important', 'warning', 'success']));
+    expect(notices.filter((x) => x.author_id === null)).toEqual([]);
 
     const typeOf = new Map(members.map((m) => [m.id, m]));
     for (const s of savings) {

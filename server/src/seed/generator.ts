@@ -209,6 +209,7 @@ export async function generateAssociation(
         id: ids.notices + i,
         title: n.title,
         body: n.body,
+        type: n.type,
         author_id: staff.admin,
         created_at: at,
         updated_at: at,

@@ -148,10 +148,12 @@ export function cashBalance(kept: AssociationFigures): number {
   );
 }
 
+/** The newest live notice: the board's first row. */
 export async function latestNotice(db: Executor) {
   return db
     .selectFrom('notices')
-    .select(['id', 'title', 'body', 'created_at'])
+    .select(['id', 'title', 'body', 'type', 'created_at'])
+    .where('deleted_at', 'is', null)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(1)

@@ -70,6 +70,7 @@ const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
             id: notice.id,
             title: notice.title,
             body: notice.body,
+            type: notice.type,
             created_at: formatInstant(notice.created_at, tz),
           }
         : null,

@@ -4,10 +4,12 @@ import type { Page } from 'playwright-core';
 import { newPhone, screenshot } from '../support/browser.ts';
 import {
   answerDialog,
+  apiGet,
   openTab,
   rowsOf,
   shown,
   submitLogin,
+  storedToken,
   toastSays,
   typeLogin,
   waitForLogin,
@@ -31,6 +33,27 @@ async function loginReply(login: string, password: string): Promise<{ status: nu
   });
   return { status: reply.status, message: ((await reply.json()) as { message: string }).message };
 }
+
+/** The server's refusal of a request: its status and the texts a screen would show. */
+async function refusalOf(method: string, path: string, token: string, body?: object) {
+  const reply = await fetch(`${journey.origin}/Backend/api${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const { message, errors } = (await reply.json()) as { message: string; errors?: Record<string, string[]> };
+  return { status: reply.status, message, fieldTexts: Object.values(errors ?? {}).flat() };
+}
+
+interface Account {
+  id: number;
+  name: string;
+  email: string;
+  role: number;
+  status: number;
+}
+
+const staffList = (token: string) => apiGet<Account[]>(journey.origin, '/staff', token);
 
 describe('staff logins', () => {
   it(
@@ -91,6 +114,53 @@ describe('staff logins', () => {
       await waitForLogin(collector);
 
       await collector.context().close();
+      await admin.context().close();
+    },
+  );
+
+  it(
+    'the super admin’s own card: a deactivation and a demotion are refused with the server’s messages',
+    { timeout: 90_000 },
+    async () => {
+      const admin = await signIn(journey, 'superAdmin', { path: '/staff' });
+      await shown(admin, 'স্টাফ ম্যানেজমেন্ট').waitFor();
+      const own = rowsOf(admin, 'staff-card', 'admin@demo.somiti');
+      await own.getByText('SuperAdmin', { exact: true }).waitFor();
+      const token = await storedToken(admin);
+      const me = (await staffList(token)).find((account) => account.email === 'admin@demo.somiti')!;
+
+      const deactivation = await refusalOf('DELETE', `/staff/${me.id}`, token);
+      assert.ok(deactivation.status >= 400 && deactivation.status < 500, 'refused');
+      await own.getByTestId('staff-deactivate').click();
+      await answerDialog(admin, `আপনি কি নিশ্চিত যে ${me.name} কে নিষ্ক্রিয় করতে চান?`, 'হ্যাঁ');
+      await admin.getByRole('alertdialog').getByText('ত্রুটি', { exact: true }).waitFor();
+      await answerDialog(admin, deactivation.message, 'OK');
+      await own.getByText('Active', { exact: true }).waitFor();
+
+      const demotion = await refusalOf('PUT', `/staff/${me.id}`, token, {
+        name: me.name,
+        email: me.email,
+        role: 2,
+        status: 1,
+      });
+      assert.ok(demotion.status >= 400 && demotion.status < 500, 'refused');
+      await own.getByTestId('staff-edit').click();
+      await shown(admin, 'স্টাফ সম্পাদনা').waitFor();
+      await admin
+        .getByRole('radio', { name: 'Admin (অ্যাডমিন)', exact: true })
+        .filter({ visible: true })
+        .click();
+      await field(admin, 'staff-save').click();
+      const box = field(admin, 'staff-error');
+      await box.waitFor();
+      assert.equal(
+        await box.innerText(),
+        demotion.fieldTexts.length > 0 ? demotion.fieldTexts.join('\n') : demotion.message,
+      );
+      await shown(admin, 'স্টাফ সম্পাদনা').waitFor();
+
+      const kept = (await staffList(token)).find((account) => account.id === me.id);
+      assert.deepEqual([kept?.role, kept?.status], [1, 1], 'nothing was changed');
       await admin.context().close();
     },
   );

@@ -8,6 +8,8 @@ import { HelpSupportScreen } from '../screens/account/HelpSupportScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { MoreMenuScreen } from '../screens/account/MoreMenuScreen';
 import { SplashScreen } from '../screens/account/SplashScreen';
+import { AddEditStaffScreen } from '../screens/admin/AddEditStaffScreen';
+import { StaffListScreen } from '../screens/admin/StaffListScreen';
 import { AddCollection } from '../screens/collections/AddCollection';
 import { MonthlyCollection } from '../screens/collections/MonthlyCollection';
 import { AddIncomeExpense } from '../screens/finance/AddIncomeExpense';
@@ -54,8 +56,8 @@ export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['InvestmentsReport', NotYetAvailableScreen],
   ['IncomeReport', NotYetAvailableScreen],
   ['ExpenseReport', NotYetAvailableScreen],
-  ['StaffListScreen', NotYetAvailableScreen],
-  ['AddEditStaffScreen', NotYetAvailableScreen],
+  ['StaffListScreen', StaffListScreen],
+  ['AddEditStaffScreen', AddEditStaffScreen],
   ['GlobalSettingsScreen', GlobalSettingsScreen],
 ];
 

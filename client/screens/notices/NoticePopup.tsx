@@ -8,6 +8,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
+import { CancelSaveButtons } from '../../components/controls';
 import { Text, TextInput } from '../../components/Text';
 import type { Notice } from '../../core/endpoints/notices';
 import { useTheme } from '../../core/ThemeProvider';
@@ -110,28 +111,12 @@ export function NoticePopup(props: NoticePopupProps) {
                 textAlignVertical="top"
                 placeholderTextColor={theme.textMuted}
               />
-              <View style={styles.buttons}>
-                <Pressable
-                  testID="notice-edit-cancel"
-                  role="button"
-                  onPress={props.onCancelEdit}
-                  style={[styles.button, { backgroundColor: theme.bgInput }]}
-                >
-                  <Text style={[styles.buttonText, { color: theme.textPrimary }]}>বাতিল</Text>
-                </Pressable>
-                <Pressable
-                  testID="notice-edit-save"
-                  role="button"
-                  aria-disabled={saving}
-                  accessibilityState={{ disabled: saving }}
-                  onPress={saving ? undefined : props.onSave}
-                  style={[styles.button, { backgroundColor: theme.primary }, saving && styles.busy]}
-                >
-                  <Text style={[styles.buttonText, { color: theme.white }]}>
-                    {saving ? '...' : 'সেভ করুন'}
-                  </Text>
-                </Pressable>
-              </View>
+              <CancelSaveButtons
+                testIDPrefix="notice-edit"
+                onCancel={props.onCancelEdit}
+                onSave={props.onSave}
+                saving={saving}
+              />
             </>
           ) : (
             <>
@@ -247,8 +232,6 @@ const makeStyles = (theme: Theme) =>
       marginBottom: 8,
     },
     multiline: { height: 100 },
-    buttons: { flexDirection: 'row', gap: 12, marginTop: SPACING.md },
-    button: { flex: 1, alignItems: 'center', borderRadius: RADIUS.md, paddingVertical: 14 },
     buttonText: { fontSize: 15, fontWeight: '700' },
     busy: { opacity: 0.7 },
     closeButton: {

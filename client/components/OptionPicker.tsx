@@ -19,22 +19,29 @@ export function OptionPicker<V extends string | number>({
   options,
   value,
   onChange,
+  accent,
+  testID,
 }: {
   label: string;
   options: readonly Option<V>[];
-  value: V;
+  /** no chip is chosen when no option has this value */
+  value: V | undefined;
   onChange: (value: V) => void;
+  /** the chosen chip's colour when its option names none; the palette's primary when not given */
+  accent?: string;
+  /** of the row of chips */
+  testID?: string;
 }) {
   const { theme } = useTheme();
   return (
     <View style={styles.wrap}>
       <Text style={[styles.label, { color: theme.textSecondary }]}>{label}</Text>
-      <View role="radiogroup" aria-label={label} style={styles.row}>
+      <View testID={testID} role="radiogroup" aria-label={label} style={styles.row}>
         {options.map((option) => {
           const optionValue = valueOf(option);
           const caption = captionOf(option);
           const selected = optionValue === value;
-          const accent = colorOf(option) ?? theme.primary;
+          const color = colorOf(option) ?? accent ?? theme.primary;
           return (
             <Pressable
               key={String(optionValue)}
@@ -46,11 +53,11 @@ export function OptionPicker<V extends string | number>({
               style={[
                 styles.chip,
                 selected
-                  ? { borderColor: accent, backgroundColor: `${accent}22` }
+                  ? { borderColor: color, backgroundColor: `${color}22` }
                   : { borderColor: theme.border, backgroundColor: theme.bgInput },
               ]}
             >
-              <Text style={[styles.chipText, { color: selected ? accent : theme.textSecondary }]}>
+              <Text style={[styles.chipText, { color: selected ? color : theme.textSecondary }]}>
                 {caption}
               </Text>
             </Pressable>

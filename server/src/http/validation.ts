@@ -115,6 +115,9 @@ export const fieldMessages = {
   noticeBodyRequired: 'নোটিশের বিস্তারিত বিবরণ দিন',
   noticeType: 'নোটিশের ধরন তথ্য (info), জরুরি (important), সতর্কতা (warning) অথবা ঘোষণা (success) হতে হবে',
   noticeId: 'সঠিক নোটিশ আইডি দিন',
+
+  // Reports.
+  reportPeriod: 'সময়কাল আজ (today), সপ্তাহ (week), মাস (month) অথবা বছর (year) হতে হবে',
 } as const;
 
 /** A rule's verdict: the value to keep, or the message to show under the field. */

@@ -166,12 +166,12 @@ export function dueChunk(db: Executor, memberId: number | null, after: DueRow | 
   let q = dueMembers(db, memberId);
   if (after) {
     const amount = n(after.due_amount);
-    q = q.where((eb) =>
-      eb.or([
-        eb('members.due_amount', '<', amount),
-        eb.and([eb('members.due_amount', '=', amount), eb('members.member_code', '>', after.member_code)]),
-      ]),
-    );
+    // The first term bounds the index range; the second steps past the ties already sent.
+    q = q
+      .where('members.due_amount', '<=', amount)
+      .where((eb) =>
+        eb.or([eb('members.due_amount', '<', amount), eb('members.member_code', '>', after.member_code)]),
+      );
   }
   return q.orderBy('members.due_amount', 'desc').orderBy('members.member_code').limit(CSV_CHUNK).execute();
 }
@@ -229,11 +229,10 @@ export function investmentChunk(db: Executor, memberId: number | null, after: In
     .execute();
 }
 
-/** Rows after (date, id) in newest-first order. */
+/** Rows after (date, id) in newest-first order; the first term bounds the index range. */
 function newerThan(dateColumn: string, idColumn: string, date: string, id: number): Expression<SqlBool> {
-  return sql<SqlBool>`(${sql.ref(dateColumn)} < ${date} or (${sql.ref(dateColumn)} = ${date} and ${sql.ref(
-    idColumn,
-  )} < ${id}))`;
+  const d = sql.ref(dateColumn);
+  return sql<SqlBool>`(${d} <= ${date} and (${d} < ${date} or ${sql.ref(idColumn)} < ${id}))`;
 }
 
 /** The listed investments' count and principal by status (a member's own when given). */

@@ -382,6 +382,28 @@ describe('GET /report/members', () => {
       expect(body.data.total).toBe(205);
     }
   });
+  it('counts a registration and a changed join date among the new members at once', async () => {
+    const t = await testApp();
+    const admin = await staff(t, 1);
+    await f.member(t.db, { fee: 100, join_date: '2026-12-05' });
+    const moved = await f.member(t.db, { fee: 100, join_date: '2026-11-30' });
+    const counts = async () => ({
+      this_month: (await data(t, admin, '/report/members')).data.this_month,
+      week: (await data(t, admin, '/report/summary?period=week')).data.new_members,
+      year: (await data(t, admin, '/report/summary?period=year')).data.new_members,
+    });
+    expect(await counts()).toEqual({ this_month: 1, week: 0, year: 2 });
+    const res = await t.api({
+      method: 'POST',
+      url: '/member/store',
+      token: admin,
+      payload: { name: 'নতুন সদস্য', phone: '01999000111', password: 'pass123', monthly_fee: 500 },
+    });
+    expect(res.statusCode, res.body).toBe(201);
+    // A join date corrected in the records moves its count from the old day to the new one.
+    await t.db.db.updateTable('members').set({ join_date: '2026-12-21' }).where('id', '=', moved).execute();
+    expect(await counts()).toEqual({ this_month: 3, week: 2, year: 3 });
+  });
 });
 
 describe('GET /report/savings', () => {

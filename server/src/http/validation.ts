@@ -125,6 +125,9 @@ export const fieldMessages = {
   staffSuperAdminRole: 'সুপার অ্যাডমিনের রোল পরিবর্তন করা যায় না',
   staffOwnRole: 'নিজের রোল পরিবর্তন করা যায় না',
   staffOwnDeactivation: 'নিজের অ্যাকাউন্ট নিষ্ক্রিয় করা যায় না',
+
+  // Reports.
+  reportPeriod: 'সময়কাল আজ (today), সপ্তাহ (week), মাস (month) অথবা বছর (year) হতে হবে',
 } as const;
 
 /** A rule's verdict: the value to keep, or the message to show under the field. */

@@ -8,6 +8,8 @@ import { HelpSupportScreen } from '../screens/account/HelpSupportScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { MoreMenuScreen } from '../screens/account/MoreMenuScreen';
 import { SplashScreen } from '../screens/account/SplashScreen';
+import { AddEditStaffScreen } from '../screens/admin/AddEditStaffScreen';
+import { StaffListScreen } from '../screens/admin/StaffListScreen';
 import { AddCollection } from '../screens/collections/AddCollection';
 import { MonthlyCollection } from '../screens/collections/MonthlyCollection';
 import { AddIncomeExpense } from '../screens/finance/AddIncomeExpense';
@@ -18,6 +20,8 @@ import { EditMember } from '../screens/members/EditMember';
 import { MemberDetails } from '../screens/members/MemberDetails';
 import { MemberList } from '../screens/members/MemberList';
 import { MemberRegistration } from '../screens/members/MemberRegistration';
+import { AddNotice } from '../screens/notices/AddNotice';
+import { NoticeList } from '../screens/notices/NoticeList';
 import { InvestmentsReport } from '../screens/reports/InvestmentsReport';
 import { LedgerReport } from '../screens/reports/LedgerReport';
 import { MembersReport } from '../screens/reports/MembersReport';
@@ -48,16 +52,16 @@ export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['IncomeList', LedgerList],
   ['ExpenseList', LedgerList],
   ['AddIncomeExpense', AddIncomeExpense],
-  ['NoticeList', NotYetAvailableScreen],
-  ['AddNotice', NotYetAvailableScreen],
+  ['NoticeList', NoticeList],
+  ['AddNotice', AddNotice],
   ['ReportHome', NotYetAvailableScreen],
   ['MembersReport', MembersReport],
   ['SavingsReport', SavingsReport],
   ['InvestmentsReport', InvestmentsReport],
   ['IncomeReport', LedgerReport],
   ['ExpenseReport', LedgerReport],
-  ['StaffListScreen', NotYetAvailableScreen],
-  ['AddEditStaffScreen', NotYetAvailableScreen],
+  ['StaffListScreen', StaffListScreen],
+  ['AddEditStaffScreen', AddEditStaffScreen],
   ['GlobalSettingsScreen', GlobalSettingsScreen],
 ];
 

@@ -22,6 +22,10 @@ import { MemberList } from '../screens/members/MemberList';
 import { MemberRegistration } from '../screens/members/MemberRegistration';
 import { AddNotice } from '../screens/notices/AddNotice';
 import { NoticeList } from '../screens/notices/NoticeList';
+import { InvestmentsReport } from '../screens/reports/InvestmentsReport';
+import { LedgerReport } from '../screens/reports/LedgerReport';
+import { MembersReport } from '../screens/reports/MembersReport';
+import { SavingsReport } from '../screens/reports/SavingsReport';
 import { AddSavings } from '../screens/savings/AddSavings';
 import { SavingsList } from '../screens/savings/SavingsList';
 import { NotYetAvailableScreen } from '../screens/shared/NotYetAvailableScreen';
@@ -51,11 +55,11 @@ export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['NoticeList', NoticeList],
   ['AddNotice', AddNotice],
   ['ReportHome', NotYetAvailableScreen],
-  ['MembersReport', NotYetAvailableScreen],
-  ['SavingsReport', NotYetAvailableScreen],
-  ['InvestmentsReport', NotYetAvailableScreen],
-  ['IncomeReport', NotYetAvailableScreen],
-  ['ExpenseReport', NotYetAvailableScreen],
+  ['MembersReport', MembersReport],
+  ['SavingsReport', SavingsReport],
+  ['InvestmentsReport', InvestmentsReport],
+  ['IncomeReport', LedgerReport],
+  ['ExpenseReport', LedgerReport],
   ['StaffListScreen', StaffListScreen],
   ['AddEditStaffScreen', AddEditStaffScreen],
   ['GlobalSettingsScreen', GlobalSettingsScreen],

@@ -49,3 +49,7 @@ export function printDocumentAt(uri: string, title?: string): Promise<void> {
     document.body.appendChild(frame);
   });
 }
+
+export async function printHtml(html: string): Promise<void> {
+  await printDocumentAt(await printToFile(html));
+}

@@ -5,3 +5,8 @@ import type { ShareOptions } from './shareSheet.types';
 export async function shareFile(uri: string, options?: ShareOptions): Promise<void> {
   await printDocumentAt(uri, options?.dialogTitle);
 }
+
+// The print dialog stands in for the share sheet, and every browser has one.
+export async function canShare(): Promise<boolean> {
+  return true;
+}

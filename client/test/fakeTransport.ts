@@ -19,7 +19,7 @@ export interface RecordedRequest {
 }
 
 type Outcome =
-  | { kind: 'reply'; status: number; body: unknown }
+  | { kind: 'reply'; status: number; body: unknown; headers?: Record<string, string> }
   | { kind: 'network' }
   | { kind: 'timeout' }
   | { kind: 'held'; promise: Promise<Outcome> };
@@ -39,8 +39,13 @@ export function installFakeTransport() {
   const routes: { method: string; path: string; outcome: Outcome; always: boolean }[] = [];
   const basePath = new URL(api.baseUrl).pathname.replace(/\/+$/, '');
 
-  const respond = (config: InternalAxiosRequestConfig, status: number, body: unknown): AxiosResponse => {
-    const response: AxiosResponse = { status, statusText: String(status), data: body, headers: {}, config };
+  const respond = (
+    config: InternalAxiosRequestConfig,
+    status: number,
+    body: unknown,
+    headers: Record<string, string> = {},
+  ): AxiosResponse => {
+    const response: AxiosResponse = { status, statusText: String(status), data: body, headers, config };
     if (status >= 200 && status < 300) return response;
     throw new AxiosError(
       `Request failed with status code ${status}`,
@@ -54,7 +59,7 @@ export function installFakeTransport() {
   const settle = async (config: InternalAxiosRequestConfig, outcome: Outcome): Promise<AxiosResponse> => {
     switch (outcome.kind) {
       case 'reply':
-        return respond(config, outcome.status, outcome.body);
+        return respond(config, outcome.status, outcome.body, outcome.headers);
       case 'network':
         throw new AxiosError('Network Error', 'ERR_NETWORK', config, {});
       case 'timeout':
@@ -85,8 +90,14 @@ export function installFakeTransport() {
 
   return {
     requests,
-    reply(method: string, path: string, status: number, body: unknown, options?: { always?: boolean }) {
-      add(method, path, { kind: 'reply', status, body }, options?.always);
+    reply(
+      method: string,
+      path: string,
+      status: number,
+      body: unknown,
+      options?: { always?: boolean; headers?: Record<string, string> },
+    ) {
+      add(method, path, { kind: 'reply', status, body, headers: options?.headers }, options?.always);
     },
     failNetwork(method: string, path: string) {
       add(method, path, { kind: 'network' });

@@ -18,6 +18,7 @@ import { EditMember } from '../screens/members/EditMember';
 import { MemberDetails } from '../screens/members/MemberDetails';
 import { MemberList } from '../screens/members/MemberList';
 import { MemberRegistration } from '../screens/members/MemberRegistration';
+import { ReportHome } from '../screens/reports/ReportHome';
 import { AddSavings } from '../screens/savings/AddSavings';
 import { SavingsList } from '../screens/savings/SavingsList';
 import { NotYetAvailableScreen } from '../screens/shared/NotYetAvailableScreen';
@@ -46,7 +47,7 @@ export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['AddIncomeExpense', AddIncomeExpense],
   ['NoticeList', NotYetAvailableScreen],
   ['AddNotice', NotYetAvailableScreen],
-  ['ReportHome', NotYetAvailableScreen],
+  ['ReportHome', ReportHome],
   ['MembersReport', NotYetAvailableScreen],
   ['SavingsReport', NotYetAvailableScreen],
   ['InvestmentsReport', NotYetAvailableScreen],

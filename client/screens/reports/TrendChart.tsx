@@ -39,6 +39,8 @@ export function TrendChart({ months }: { months: readonly TrendMonth[] }) {
           backgroundGradientFrom: theme.bgCard,
           backgroundGradientTo: theme.bgCard,
           decimalPlaces: 0,
+          // each line shaded in its own colour rather than both in the label grey
+          useShadowColorFromDataset: true,
           color: (opacity = 1) => withOpacity(theme.textSecondary, opacity),
           labelColor: (opacity = 1) => withOpacity(theme.textSecondary, opacity),
           propsForDots: { r: '4', strokeWidth: '2', stroke: theme.bgCard },

@@ -275,6 +275,23 @@ describe('loading again', () => {
     expect(summaryQueries()).toEqual(['period=month', 'period=month']);
   });
 
+  it('a pull-to-refresh asks for both and spins until the slower one has answered', async () => {
+    await open();
+    const refreshing = () =>
+      screen.getByTestId('report-home-scroll').props.refreshControl.props.refreshing as boolean;
+    const summaryReply = fake.hold('GET', '/report/summary');
+    const trendReply = fake.hold('GET', '/report/monthly-trend');
+    await act(async () => screen.getByTestId('report-home-scroll').props.refreshControl.props.onRefresh());
+    expect(refreshing()).toBe(true);
+    await act(async () => summaryReply.reply(200, ok(summary('month', 3000))));
+    expect(refreshing()).toBe(true);
+    await act(async () => trendReply.reply(200, ok([month(4)])));
+    expect(refreshing()).toBe(false);
+    expect(cellText('total_income')).toBe('৳30,000');
+    expect(screen.getAllByTestId('trend-row')).toHaveLength(1);
+    expect(summaryQueries()).toEqual(['period=month', 'period=month']);
+  });
+
   it.each<[string, (fake: FakeTransport) => void, string[]]>([
     [
       'a network failure',

@@ -101,10 +101,12 @@ it('every signed-in route is in the table, whatever the role; the unbuilt ones s
   await renderApp();
   await advance(3200);
   await screen.findByText('সোনালী সঞ্চয় সমিতি');
-  await fireEvent.press(screen.getByRole('button', { name: 'নোটিশ' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'রিপোর্ট' }));
+  await advance(1000);
+  await fireEvent.press(screen.getByRole('button', { name: 'সঞ্চয় রিপোর্ট' }));
   await advance(1000);
   expect(screen.getByText('এই অংশটি এখনো চালু হয়নি')).toBeTruthy();
-  expect(screen.getByText('NoticeList')).toBeTruthy();
+  expect(screen.getByText('SavingsReport')).toBeTruthy();
   await fireEvent.press(screen.getByTestId('header-back'));
   await advance(1000);
   expect(screen.queryByText('এই অংশটি এখনো চালু হয়নি')).toBeNull();

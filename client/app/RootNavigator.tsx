@@ -8,6 +8,8 @@ import { HelpSupportScreen } from '../screens/account/HelpSupportScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { MoreMenuScreen } from '../screens/account/MoreMenuScreen';
 import { SplashScreen } from '../screens/account/SplashScreen';
+import { AddEditStaffScreen } from '../screens/admin/AddEditStaffScreen';
+import { StaffListScreen } from '../screens/admin/StaffListScreen';
 import { AddCollection } from '../screens/collections/AddCollection';
 import { MonthlyCollection } from '../screens/collections/MonthlyCollection';
 import { AddIncomeExpense } from '../screens/finance/AddIncomeExpense';
@@ -18,6 +20,8 @@ import { EditMember } from '../screens/members/EditMember';
 import { MemberDetails } from '../screens/members/MemberDetails';
 import { MemberList } from '../screens/members/MemberList';
 import { MemberRegistration } from '../screens/members/MemberRegistration';
+import { AddNotice } from '../screens/notices/AddNotice';
+import { NoticeList } from '../screens/notices/NoticeList';
 import { ReportHome } from '../screens/reports/ReportHome';
 import { AddSavings } from '../screens/savings/AddSavings';
 import { SavingsList } from '../screens/savings/SavingsList';
@@ -45,16 +49,16 @@ export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['IncomeList', LedgerList],
   ['ExpenseList', LedgerList],
   ['AddIncomeExpense', AddIncomeExpense],
-  ['NoticeList', NotYetAvailableScreen],
-  ['AddNotice', NotYetAvailableScreen],
+  ['NoticeList', NoticeList],
+  ['AddNotice', AddNotice],
   ['ReportHome', ReportHome],
   ['MembersReport', NotYetAvailableScreen],
   ['SavingsReport', NotYetAvailableScreen],
   ['InvestmentsReport', NotYetAvailableScreen],
   ['IncomeReport', NotYetAvailableScreen],
   ['ExpenseReport', NotYetAvailableScreen],
-  ['StaffListScreen', NotYetAvailableScreen],
-  ['AddEditStaffScreen', NotYetAvailableScreen],
+  ['StaffListScreen', StaffListScreen],
+  ['AddEditStaffScreen', AddEditStaffScreen],
   ['GlobalSettingsScreen', GlobalSettingsScreen],
 ];
 

@@ -3,10 +3,13 @@ import { useTheme } from '../core/ThemeProvider';
 import { RADIUS } from '../core/theme';
 import { Text } from './Text';
 
-export type Option<V extends string | number> = V | { label: string; value: V };
+/** A plain value is its own caption; `color` draws the option chosen in that colour instead of `primary`. */
+export type Option<V extends string | number> = V | { label: string; value: V; color?: string };
 
 export const captionOf = <V extends string | number>(option: Option<V>): string =>
   typeof option === 'object' ? option.label : String(option);
+const colorOf = <V extends string | number>(option: Option<V>): string | undefined =>
+  typeof option === 'object' ? option.color : undefined;
 export const valueOf = <V extends string | number>(option: Option<V>): V =>
   typeof option === 'object' ? option.value : option;
 
@@ -16,21 +19,29 @@ export function OptionPicker<V extends string | number>({
   options,
   value,
   onChange,
+  accent,
+  testID,
 }: {
   label: string;
   options: readonly Option<V>[];
-  value: V;
+  /** no chip is chosen when no option has this value */
+  value: V | undefined;
   onChange: (value: V) => void;
+  /** the chosen chip's colour when its option names none; the palette's primary when not given */
+  accent?: string;
+  /** of the row of chips */
+  testID?: string;
 }) {
   const { theme } = useTheme();
   return (
     <View style={styles.wrap}>
       <Text style={[styles.label, { color: theme.textSecondary }]}>{label}</Text>
-      <View role="radiogroup" aria-label={label} style={styles.row}>
+      <View testID={testID} role="radiogroup" aria-label={label} style={styles.row}>
         {options.map((option) => {
           const optionValue = valueOf(option);
           const caption = captionOf(option);
           const selected = optionValue === value;
+          const color = colorOf(option) ?? accent ?? theme.primary;
           return (
             <Pressable
               key={String(optionValue)}
@@ -42,11 +53,11 @@ export function OptionPicker<V extends string | number>({
               style={[
                 styles.chip,
                 selected
-                  ? { borderColor: theme.primary, backgroundColor: `${theme.primary}22` }
+                  ? { borderColor: color, backgroundColor: `${color}22` }
                   : { borderColor: theme.border, backgroundColor: theme.bgInput },
               ]}
             >
-              <Text style={[styles.chipText, { color: selected ? theme.primary : theme.textSecondary }]}>
+              <Text style={[styles.chipText, { color: selected ? color : theme.textSecondary }]}>
                 {caption}
               </Text>
             </Pressable>

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from '../core/ThemeProvider';
-import { RADIUS, type Theme } from '../core/theme';
+import { RADIUS, SPACING, type Theme } from '../core/theme';
 import { Text } from './Text';
 
 export function ScreenHeader({
@@ -64,6 +64,52 @@ export function HeaderButton({
     >
       <Text style={[styles.headerButtonText, { color: theme.white }]}>{title}</Text>
     </Pressable>
+  );
+}
+
+/**
+ * "বাতিল" and "সেভ করুন" side by side under an editor in a sheet or a pop-up. While `saving` the save
+ * button reads "..." and ignores taps.
+ */
+export function CancelSaveButtons({
+  onCancel,
+  onSave,
+  saving,
+  color,
+  testIDPrefix,
+  style,
+}: {
+  onCancel: () => void;
+  onSave: () => void;
+  saving: boolean;
+  /** the save button's fill; the palette's primary when not given */
+  color?: string;
+  /** the buttons' test ids are the prefix followed by "-cancel" and "-save" */
+  testIDPrefix: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const { theme } = useTheme();
+  return (
+    <View style={[styles.editorButtons, style]}>
+      <Pressable
+        testID={`${testIDPrefix}-cancel`}
+        role="button"
+        onPress={onCancel}
+        style={[styles.editorButton, { backgroundColor: theme.bgInput }]}
+      >
+        <Text style={[styles.editorButtonText, { color: theme.textPrimary }]}>বাতিল</Text>
+      </Pressable>
+      <Pressable
+        testID={`${testIDPrefix}-save`}
+        role="button"
+        aria-disabled={saving}
+        accessibilityState={{ disabled: saving }}
+        onPress={saving ? undefined : onSave}
+        style={[styles.editorButton, { backgroundColor: color ?? theme.primary }, saving && styles.busy]}
+      >
+        <Text style={[styles.editorButtonText, { color: theme.white }]}>{saving ? '...' : 'সেভ করুন'}</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -131,6 +177,10 @@ export function InfoRow({ label, value, last }: { label: string; value: string; 
 }
 
 const styles = StyleSheet.create({
+  editorButtons: { flexDirection: 'row', gap: 12, marginTop: SPACING.md },
+  editorButton: { flex: 1, alignItems: 'center', borderRadius: RADIUS.md, paddingVertical: 14 },
+  editorButtonText: { fontSize: 15, fontWeight: '700' },
+  busy: { opacity: 0.7 },
   headerButton: { borderRadius: RADIUS.full, paddingHorizontal: 14, paddingVertical: 8 },
   headerButtonText: { fontSize: 13, fontWeight: '700' },
   header: {

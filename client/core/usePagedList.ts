@@ -10,7 +10,7 @@ export type PageEndpoint<Query extends object, Row> = (
   query: { page: number } & Query,
 ) => Promise<Envelope<Row[]>>;
 
-export interface PagedListOptions {
+export interface PagedListOptions<Row = unknown> {
   /** the banner's text before the reason of a failed first page */
   failurePrefix: string;
   /** the device log's label for a failed page */
@@ -19,6 +19,11 @@ export interface PagedListOptions {
   navigation?: FocusEvents;
   /** top-level fields of the reply beside `data` (a whole-query total) kept from each first page */
   extraFields?: readonly string[];
+  /**
+   * given, a later page drops the rows whose key a held row has already (a row posted meanwhile
+   * pushes the rest down a page); rows without a key are kept
+   */
+  keyOf?: (row: Row) => string | number | undefined;
 }
 
 /** A reply's `meta`, read leniently by the screen that knows its fields. */
@@ -50,7 +55,7 @@ export interface PagedListState<Row> {
 export function usePagedList<Query extends object, Row>(
   endpoint: PageEndpoint<Query, Row>,
   query: Query,
-  { failurePrefix, logLabel, navigation, extraFields }: PagedListOptions,
+  { failurePrefix, logLabel, navigation, extraFields, keyOf }: PagedListOptions<Row>,
 ): PagedListState<Row> {
   const [rows, setRows] = useState<Row[]>([]);
   const [total, setTotal] = useState(0);
@@ -62,9 +67,9 @@ export function usePagedList<Query extends object, Row>(
   const [error, setError] = useState('');
 
   // Read by the loads at the moment they run, not by the render that scheduled them.
-  const latest = useRef({ endpoint, query, failurePrefix, logLabel, extraFields });
+  const latest = useRef({ endpoint, query, failurePrefix, logLabel, extraFields, keyOf });
   useEffect(() => {
-    latest.current = { endpoint, query, failurePrefix, logLabel, extraFields };
+    latest.current = { endpoint, query, failurePrefix, logLabel, extraFields, keyOf };
   });
   const page = useRef(1);
   const hasMore = useRef(true);
@@ -84,7 +89,10 @@ export function usePagedList<Query extends object, Row>(
       if (!current()) return;
       if (reply.success === true) {
         const received = Array.isArray(reply.data) ? reply.data : [];
-        setRows((held) => (pageNumber === 1 ? received : [...held, ...received]));
+        const keyed = latest.current.keyOf;
+        setRows((held) =>
+          pageNumber === 1 ? received : [...held, ...(keyed ? unseen(held, received, keyed) : received)],
+        );
         setTotal(reply.meta?.total || received.length);
         if (pageNumber === 1) {
           setMeta(isReplyMeta(reply.meta) ? reply.meta : undefined);
@@ -172,6 +180,25 @@ export function usePagedList<Query extends object, Row>(
     refresh,
     loadMore,
   };
+}
+
+function unseen<Row>(
+  held: readonly Row[],
+  received: readonly Row[],
+  keyOf: (row: Row) => string | number | undefined,
+): Row[] {
+  const keys = new Set<string>();
+  for (const row of held) {
+    const key = keyOf(row);
+    if (key !== undefined) keys.add(String(key));
+  }
+  return received.filter((row) => {
+    const key = keyOf(row);
+    if (key === undefined) return true;
+    if (keys.has(String(key))) return false;
+    keys.add(String(key));
+    return true;
+  });
 }
 
 const NO_EXTRAS: ReplyMeta = Object.freeze({});

@@ -22,7 +22,9 @@ function choose(input: HTMLInputElement, files: File[]) {
 
 beforeEach(() => {
   let next = 0;
-  URL.createObjectURL = jest.fn(() => `blob:http://localhost/${++next}`);
+  const test = expect.getState().currentTestName;
+  URL.createObjectURL = jest.fn(() => `blob:http://localhost/${test}/${++next}`);
+  URL.revokeObjectURL = jest.fn();
 });
 
 it('opens a hidden file input for JPEG, PNG and WebP and answers with the chosen file', async () => {
@@ -37,7 +39,7 @@ it('opens a hidden file input for JPEG, PNG and WebP and answers with the chosen
   const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'My Logo.PNG', { type: 'image/png' });
   choose(input, [file]);
   expect(await picking).toEqual({
-    uri: 'blob:http://localhost/1',
+    uri: `blob:http://localhost/${expect.getState().currentTestName}/1`,
     mimeType: 'image/png',
     fileName: 'image.png',
     file,
@@ -77,4 +79,18 @@ it.each<[string, string, string, File]>([
   const logo = form.get('logo') as File;
   expect([logo.name, logo.type, await logo.text()]).toEqual([name, type, await file.text()]);
   expect(form.get('settings')).toBe('{"org_name":"x"}');
+});
+
+it('a new pick releases the address of the image picked before it, and a cancel keeps it', async () => {
+  const first = pickImage();
+  choose(fileInput()!, [new File(['a'], 'a.png', { type: 'image/png' })]);
+  const firstUri = (await first)!.uri;
+  const cancelled = pickImage();
+  fileInput()!.dispatchEvent(new Event('cancel'));
+  await cancelled;
+  expect(URL.revokeObjectURL).not.toHaveBeenCalledWith(firstUri);
+  const second = pickImage();
+  choose(fileInput()!, [new File(['b'], 'b.png', { type: 'image/png' })]);
+  expect((await second)!.uri).not.toBe(firstUri);
+  expect(URL.revokeObjectURL).toHaveBeenCalledWith(firstUri);
 });

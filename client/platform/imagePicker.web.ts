@@ -3,6 +3,8 @@ import { namedImage, type PickedImage } from './imagePicker.types';
 const ACCEPT = 'image/jpeg,image/png,image/webp';
 
 let pending: { input: HTMLInputElement; settle: (image: PickedImage | null) => void } | undefined;
+// The address of the last image picked: released when another takes its place in the preview.
+let shown: string | undefined;
 
 // A browser has no photo library: the file chooser of a hidden file input stands in.
 export function pickImage(): Promise<PickedImage | null> {
@@ -23,7 +25,10 @@ export function pickImage(): Promise<PickedImage | null> {
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       if (!file) return settle(null);
-      settle({ uri: URL.createObjectURL(file), ...namedImage(file.type, file.name), file });
+      const uri = URL.createObjectURL(file);
+      if (shown) URL.revokeObjectURL(shown);
+      shown = uri;
+      settle({ uri, ...namedImage(file.type, file.name), file });
     });
     input.addEventListener('cancel', () => settle(null));
     document.body.appendChild(input);

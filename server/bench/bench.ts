@@ -394,6 +394,36 @@ async function main() {
         token: tokens.accountant,
       },
       { name: 'GET /dashboard (member)', origin: o, method: 'GET', url: '/dashboard', token: tokens.member },
+      ...(['month', 'year'] as const).map((period) => ({
+        name: `GET /report/summary (${period})`,
+        origin: o,
+        method: 'GET' as const,
+        url: `/report/summary?period=${period}`,
+        token: tokens.admin,
+      })),
+      ...(
+        [
+          ['monthly-trend', 'GET /report/monthly-trend'],
+          ['members', 'GET /report/members page 1'],
+          ['savings', 'GET /report/savings page 1 (dues)'],
+          ['investments', 'GET /report/investments page 1'],
+          ['income', 'GET /report/income'],
+          ['expense', 'GET /report/expense'],
+        ] as const
+      ).map(([report, name]) => ({
+        name,
+        origin: o,
+        method: 'GET' as const,
+        url: `/report/${report}`,
+        token: tokens.admin,
+      })),
+      {
+        name: 'GET /report/savings (member)',
+        origin: o,
+        method: 'GET' as const,
+        url: '/report/savings',
+        token: tokens.member,
+      },
       {
         name: 'POST /login',
         origin: o,

@@ -23,8 +23,10 @@ import investmentRoutes from './modules/investments/routes.ts';
 import { ledgerRoutes } from './modules/ledger/routes.ts';
 import memberRoutes from './modules/members/routes.ts';
 import noticeRoutes from './modules/notices/routes.ts';
+import reportRoutes from './modules/reports/routes.ts';
 import savingsRoutes from './modules/savings/routes.ts';
 import settingsRoutes, { MAX_LOGO_BYTES } from './modules/settings/routes.ts';
+import staffRoutes from './modules/staff/routes.ts';
 
 export const API_PREFIX = '/Backend/api';
 export const UPLOADS_PREFIX = '/Backend/uploads/';
@@ -255,8 +257,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(savingsRoutes);
       await api.register(investmentRoutes);
       await api.register(collectionRoutes);
+      await api.register(staffRoutes);
       for (const kind of ['income', 'expense'] as const) await api.register(ledgerRoutes(kind));
       await api.register(noticeRoutes);
+      await api.register(reportRoutes);
     },
     { prefix: API_PREFIX },
   );

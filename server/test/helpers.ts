@@ -98,8 +98,16 @@ export async function testApp(overrides: Partial<Config> = {}, db?: Db): Promise
 
 export interface OpenApiDocument {
   openapi: string;
-  paths: Record<string, Record<string, { responses?: Record<string, OpenApiResponse> }>>;
+  paths: Record<
+    string,
+    Record<string, { responses?: Record<string, OpenApiResponse>; parameters?: OpenApiParameter[] }>
+  >;
   components?: Record<string, unknown>;
+}
+interface OpenApiParameter {
+  in: string;
+  name: string;
+  schema?: object;
 }
 interface OpenApiResponse {
   content?: Record<string, { schema?: object }>;
@@ -156,6 +164,16 @@ export function assertReplyMatchesDocument(
   res: Pick<LightMyRequestResponse, 'statusCode' | 'headers' | 'body'>,
 ): void {
   const where = `${method} ${url.split('?')[0]} → ${res.statusCode}`;
+  // A list's CSV form: a success asked for with `format=csv`, on a route whose document offers it.
+  if (/^text\/csv/.test(String(res.headers['content-type'] ?? ''))) {
+    const operation = documentedOperation(doc, method, url);
+    const format = operation?.parameters?.find((p) => p.in === 'query' && p.name === 'format');
+    const asked = new URLSearchParams(url.split('?')[1] ?? '').get('format') === 'csv';
+    if (res.statusCode !== 200 || !asked || !JSON.stringify(format?.schema ?? {}).includes('"csv"')) {
+      throw new Error(`${where}: a CSV reply the document does not offer`);
+    }
+    return;
+  }
   if (!/^application\/json/.test(String(res.headers['content-type'] ?? ''))) {
     throw new Error(`${where}: the reply is not JSON (${String(res.headers['content-type'])})`);
   }

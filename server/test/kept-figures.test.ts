@@ -64,9 +64,21 @@ async function recount(db: Db, month: string) {
   }
   const ledger = await db.db
     .selectFrom('ledger_entries')
-    .select(['kind', 'amount'])
+    .select(['kind', 'amount', 'entry_date', 'category_id'])
     .where('deleted_at', 'is', null)
     .execute();
+  // Per kind and entry date, and per category, the live entries; per join date, the members.
+  const ledgerDays = new Map<string, number>();
+  const categoryTotals = new Map<number, number>();
+  for (const l of ledger) {
+    const key = `${l.kind} ${l.entry_date}`;
+    ledgerDays.set(key, (ledgerDays.get(key) ?? 0) + Number(l.amount));
+    categoryTotals.set(l.category_id, (categoryTotals.get(l.category_id) ?? 0) + Number(l.amount));
+  }
+  const joinDays = new Map<string, number>();
+  for (const m of members) joinDays.set(m.join_date, (joinDays.get(m.join_date) ?? 0) + 1);
+  const nonZero = <K>(m: Map<K, number>) =>
+    Object.fromEntries([...m].filter(([, v]) => v !== 0).sort(([a], [b]) => (a < b ? -1 : 1)));
   const income = ledger.filter((l) => l.kind === 'income').reduce((a, l) => a + Number(l.amount), 0);
   const expense = ledger.filter((l) => l.kind === 'expense').reduce((a, l) => a + Number(l.amount), 0);
   const inv = await db.db.selectFrom('investments').select(['status', 'amount', 'amount_returned']).execute();
@@ -81,6 +93,9 @@ async function recount(db: Db, month: string) {
     hours: Object.fromEntries([...hours].filter(([, v]) => v)),
     counts: Object.fromEntries([...counts].sort()),
     days: Object.fromEntries([...days].sort(([a], [b]) => (a < b ? -1 : 1))),
+    ledgerDays: nonZero(ledgerDays),
+    categoryTotals: nonZero(categoryTotals),
+    joinDays: nonZero(joinDays),
     association: {
       as_of_month: month,
       member_count: members.length,
@@ -129,6 +144,11 @@ async function kept(db: Db) {
     const key = `${c.collector_id} ${c.day}`;
     days.set(key, { amount: days.get(key)?.amount ?? 0, collections: Number(c.collections) });
   }
+  const ledgerDays = await db.db.selectFrom('ledger_days').selectAll().execute();
+  const categoryTotals = await db.db.selectFrom('ledger_category_totals').selectAll().execute();
+  const joinDays = await db.db.selectFrom('member_join_days').selectAll().execute();
+  const nonZero = <K>(rows: [K, number][]) =>
+    Object.fromEntries(rows.filter(([, v]) => v !== 0).sort(([a], [b]) => (a < b ? -1 : 1)));
   const { id: _id, ...association } = await db.db
     .selectFrom('association_figures')
     .selectAll()
@@ -151,6 +171,9 @@ async function kept(db: Db) {
     hours: Object.fromEntries(hours.filter((h) => Number(h.amount)).map((h) => [h.hour, Number(h.amount)])),
     counts: Object.fromEntries(counts.map((c) => [`${c.month} ${c.status}`, Number(c.deposits)])),
     days: Object.fromEntries([...days].sort(([a], [b]) => (a < b ? -1 : 1))),
+    ledgerDays: nonZero(ledgerDays.map((d) => [`${d.kind} ${d.day}`, Number(d.amount)])),
+    categoryTotals: nonZero(categoryTotals.map((c) => [c.category_id, Number(c.amount)])),
+    joinDays: nonZero(joinDays.map((d) => [d.day, Number(d.members)])),
     association: Object.fromEntries(
       Object.entries(association).map(([k, v]) => [k, k === 'as_of_month' ? v : Number(v)]),
     ),
@@ -578,6 +601,9 @@ describe('kept figures', () => {
       expect(now.association, `step ${step} ${op}`).toEqual(want.association);
       expect(now.counts, `step ${step} ${op}`).toEqual(want.counts);
       expect(now.days, `step ${step} ${op}`).toEqual(want.days);
+      expect(now.ledgerDays, `step ${step} ${op}`).toEqual(want.ledgerDays);
+      expect(now.categoryTotals, `step ${step} ${op}`).toEqual(want.categoryTotals);
+      expect(now.joinDays, `step ${step} ${op}`).toEqual(want.joinDays);
     }
   });
 });

@@ -8,7 +8,9 @@ describe('the OpenAPI document', () => {
     const t = await testApp();
     const doc = await apiDocument(t.app);
     expect(doc.openapi).toMatch(/^3\./);
-    const routes = t.app.apiRoutes.map((r) => `${r.method} ${r.url}`).sort();
+    // Fastify writes a path parameter as :id, the document as {id}.
+    const documentedUrl = (url: string) => url.replace(/:(\w+)/g, '{$1}');
+    const routes = t.app.apiRoutes.map((r) => `${r.method} ${documentedUrl(r.url)}`).sort();
     expect(routes.length).toBeGreaterThanOrEqual(10);
 
     const documented = Object.entries(doc.paths)
@@ -17,7 +19,7 @@ describe('the OpenAPI document', () => {
     expect(documented).toEqual(routes);
 
     for (const { method, url } of t.app.apiRoutes) {
-      const responses = doc.paths[url]![method.toLowerCase()]!.responses ?? {};
+      const responses = doc.paths[documentedUrl(url)]![method.toLowerCase()]!.responses ?? {};
       const success = Object.keys(responses).filter((s) => /^2\d\d$/.test(s));
       expect(success, `${method} ${url}`).toHaveLength(1);
       const reply = responses[success[0]!]!.content?.['application/json']?.schema as

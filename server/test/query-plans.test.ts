@@ -9,17 +9,21 @@ import { openSqlite } from '../src/db/sqlite-adapter.ts';
 import { walkingPage } from '../src/modules/savings/repository.ts';
 import { addDays } from '../src/domain/calendar.ts';
 import { insertRows } from '../src/seed/common.ts';
+import { currentFigures } from '../src/modules/dues/figures.ts';
 import * as f from './factories.ts';
 import { createUser, freshDb, loginAs, TEST_DATABASE_URL, testApp } from './helpers.ts';
 
 // The hot reads must search by index, whatever the planner's statistics say: after ANALYZE a plan can
 // turn a search into a scan of a large table. Each request's queries are captured and explained.
 const bigTables =
-  /\bSCAN (savings|members|member_months|paid_hours|collections|collection_days|collection_counts|investments|ledger_entries)\b/;
+  /\bSCAN (savings|members|member_months|paid_hours|collections|collection_days|collection_counts|investments|ledger_entries|ledger_days|member_join_days)\b/;
 // Sorting is fine for one member's own rows, not for the association's; nor for the deposits a savings
 // page picks when the kept count says they are few (at most SORTED_AT_MOST).
 const ownRows = /"member_id" = \?/;
 const fewPicked = /"picked"/;
+// Sorting is fine too for a kind's categories (a few), for kept days summed by month (a row a day) and
+// for the matches of a member search, which its trigram index finds in no order.
+const fewSorted = /from "(ledger_categories|ledger_days)"|members_search match/;
 // The all-time totals of the collection list read every kept day (a row per collector and day, however
 // many members and collections there are); any range of days is searched.
 const keptDays = /\bSCAN collection_(days|counts)\b/;
@@ -142,6 +146,21 @@ describe.skipIf(TEST_DATABASE_URL)('query plans of the hot reads (SQLite)', () =
       ['accountant', '/expense?page=2'],
       ['accountant', '/income/categories'],
       ['accountant', '/expense/categories'],
+      ...(['today', 'week', 'month', 'year'] as const).map(
+        (p) => ['admin', `/report/summary?period=${p}`] as [keyof typeof tokens, string],
+      ),
+      ['admin', '/report/monthly-trend'],
+      ['admin', '/report/members'],
+      ['admin', '/report/members?page=2&search=%E0%A6%B8%E0%A6%A6%E0%A6%B8%E0%A7%8D%E0%A6%AF'],
+      ['admin', '/report/members?format=csv'],
+      ['admin', '/report/savings'],
+      ['admin', '/report/savings?format=csv'],
+      ['member', '/report/savings'],
+      ['admin', '/report/investments'],
+      ['admin', '/report/investments?format=csv'],
+      ['member', '/report/investments'],
+      ['admin', '/report/income'],
+      ['admin', '/report/expense?format=csv'],
     ];
     const plans: Record<string, string[]> = {};
     for (const [who, url] of requests) {
@@ -158,7 +177,10 @@ describe.skipIf(TEST_DATABASE_URL)('query plans of the hot reads (SQLite)', () =
         plans[`${who} ${url}: ${q.sql}`] = lines.filter(
           (l) =>
             (bigTables.test(l) && !(keptDays.test(l) && allTime(q.sql))) ||
-            (/TEMP B-TREE/.test(l) && !ownRows.test(q.sql) && !fewPicked.test(q.sql)),
+            (/TEMP B-TREE/.test(l) &&
+              !ownRows.test(q.sql) &&
+              !fewPicked.test(q.sql) &&
+              !fewSorted.test(q.sql)),
         );
       }
     }
@@ -367,6 +389,154 @@ describe('query plans of the notice board', () => {
           lines = all.filter(
             (l) => /no walk|\bSort\b/.test(l) || (!counting && /Seq Scan on notices\b/.test(l)),
           );
+        }
+        for (const l of lines) offending.push([`${url}: ${q.sql}`, l]);
+      }
+    }
+    expect(offending).toEqual([]);
+  });
+});
+
+describe('query plans of the reports', () => {
+  it('read kept rows and walk their indexes, in a fixed number of queries, on either database', async () => {
+    const base = await freshDb();
+    const { db, statements } = recording(base);
+    const t = await testApp({}, db);
+    const admin = await createUser(base, { role: 1 });
+    const stamp = '2026-01-01T00:00:00.000Z';
+    // 3 000 members joined over two years, most owing; 6 000 ledger entries; 6 000 investments.
+    const members = Array.from({ length: 3000 }, (_, i) => ({
+      member_code: `P-${String(i + 1).padStart(5, '0')}`,
+      name: `সদস্য ${i + 1}`,
+      savings_type: 'monthly' as const,
+      monthly_fee: (1 + (i % 7)) * 100_00,
+      join_date: addDays('2025-01-01', i % 720),
+      status: i % 40 === 0 ? 0 : 1,
+      created_at: stamp,
+      updated_at: stamp,
+    }));
+    await insertRows(base.db, base.dialect, 'members', members);
+    const first = (await base.db.selectFrom('members').select('id').orderBy('id').executeTakeFirstOrThrow())
+      .id;
+    const categories: { id: number; kind: 'income' | 'expense' }[] = [];
+    for (const [kind, name] of [
+      ['income', 'দান'],
+      ['income', 'চাঁদা'],
+      ['expense', 'ভাড়া'],
+    ] as const)
+      categories.push(
+        await base.db
+          .insertInto('ledger_categories')
+          .values({ kind, name, created_at: stamp })
+          .returning(['id', 'kind'])
+          .executeTakeFirstOrThrow(),
+      );
+    await insertRows(
+      base.db,
+      base.dialect,
+      'ledger_entries',
+      Array.from({ length: 6000 }, (_, i) => ({
+        kind: categories[i % 3]!.kind,
+        category_id: categories[i % 3]!.id,
+        amount: 100_00 + i,
+        entry_date: addDays('2025-01-01', i % 720),
+        description: null,
+        created_at: stamp,
+        updated_at: stamp,
+        deleted_at: i % 13 === 0 ? stamp : null,
+      })),
+    );
+    const statuses = ['pending', 'active', 'completed', 'cancelled'] as const;
+    await insertRows(
+      base.db,
+      base.dialect,
+      'investments',
+      Array.from({ length: 6000 }, (_, i) => {
+        const status = statuses[i % 4]!;
+        const approved = status === 'active' || status === 'completed';
+        return {
+          member_id: first + (i % 3000),
+          amount: 1000_00,
+          profit_rate_bp: 1000,
+          invest_date: addDays('2025-01-01', i),
+          payment_method: 'Cash',
+          status,
+          approved_at: approved ? `${addDays('2025-01-01', i)}T05:00:00.000Z` : null,
+          created_at: stamp,
+          updated_at: stamp,
+        };
+      }),
+    );
+    await currentFigures(base.db, '2026-12');
+    await (
+      base.dialect === 'postgres'
+        ? sql`analyze members, ledger_entries, ledger_categories, ledger_days, ledger_category_totals, member_join_days, investments, paid_hours, association_figures`
+        : sql`analyze`
+    ).execute(base.db);
+    const token = await loginAs(t, admin.email!);
+    const watched =
+      /from "(members|investments|ledger_entries|ledger_days|ledger_categories|member_join_days|paid_hours)"/;
+
+    // A deep page reads the rows before it; PostgreSQL then rightly sorts a small table instead.
+    const deep = base.dialect === 'sqlite';
+    const requests: [string, number][] = [
+      ['/report/summary?period=year', 4],
+      ['/report/summary?period=week', 4],
+      ['/report/monthly-trend', 1],
+      ['/report/members', 2],
+      ['/report/savings', 1],
+      ['/report/investments', 2],
+      ['/report/income', 2],
+      ['/report/expense', 2],
+      ...(deep
+        ? ([
+            ['/report/members?page=20', 2],
+            ['/report/savings?page=25', 1],
+            ['/report/investments?page=40', 2],
+          ] as [string, number][])
+        : []),
+    ];
+    const offending: [string, string][] = [];
+    for (const [url, count] of requests) {
+      statements.length = 0;
+      const res = await t.api({ method: 'GET', url, token });
+      expect(res.statusCode, url).toBe(200);
+      const reads = statements.filter((q) => watched.test(q.sql) && /^\s*select/i.test(q.sql));
+      // A fixed number of queries, whatever the association's size (the kept row's aside).
+      expect(reads, url).toHaveLength(count);
+      for (const q of reads) {
+        const few = /from "(ledger_categories|ledger_days)"/.test(q.sql);
+        let lines: string[];
+        if (base.dialect === 'sqlite') {
+          const r = await base.db.executeQuery<{ detail: string }>(
+            CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]),
+          );
+          lines = r.rows
+            .map((x) => x.detail)
+            .filter(
+              (l) =>
+                (/\bSCAN (members|investments|ledger_entries|ledger_days|member_join_days|paid_hours)\b/.test(
+                  l,
+                ) &&
+                  !/USING (COVERING )?INDEX (sqlite_autoindex_members_1|investments_listed_idx)\b/.test(l)) ||
+                (/TEMP B-TREE/.test(l) && !few),
+            );
+        } else {
+          // The kept days hold a row a day (an hour for paid_hours), however large the association: a
+          // planner may read a year of them whole. The listed investments' counts read them all (they
+          // are few: one for fifty members, in the generator).
+          const counting = /from "investments" where "status" in/.test(q.sql);
+          const r = await base.db.executeQuery<{ 'QUERY PLAN': string }>(
+            CompiledQuery.raw(`explain ${q.sql}`, [...q.parameters]),
+          );
+          const sorted = (l: string) => /\bSort\s+\(.*rows=(\d+)/.exec(l);
+          lines = r.rows
+            .map((x) => x['QUERY PLAN'])
+            .filter(
+              (l) =>
+                (!counting && /Seq Scan on (members|investments|ledger_entries)\b/.test(l)) ||
+                (!few && Number(sorted(l)?.[1] ?? 0) > 100),
+            );
         }
         for (const l of lines) offending.push([`${url}: ${q.sql}`, l]);
       }

@@ -1,13 +1,14 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
 import { FormField } from '../../components/FormField';
 import { FormShell } from '../../components/FormShell';
 import { MemberPicker } from '../../components/MemberPicker';
+import { OptionPicker } from '../../components/OptionPicker';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Text } from '../../components/Text';
 import { useTheme } from '../../core/ThemeProvider';
-import { RADIUS, SPACING, type Theme } from '../../core/theme';
+import type { Theme } from '../../core/theme';
 import { useAddCollection } from './useAddCollection';
 
 export function AddCollection({ navigation }: ScreenProps<'AddCollection'>) {
@@ -35,32 +36,14 @@ export function AddCollection({ navigation }: ScreenProps<'AddCollection'>) {
           </Text>
         )}
 
-        <Text style={styles.label}>মাসের নাম *</Text>
-        <View testID="collection-months" role="radiogroup" aria-label="মাসের নাম *" style={styles.months}>
-          {form.months.map((month) => {
-            const chosen = month === form.month;
-            return (
-              <Pressable
-                key={month}
-                role="radio"
-                aria-checked={chosen}
-                accessibilityState={{ selected: chosen }}
-                aria-label={month}
-                onPress={() => form.handleSelectMonth(month)}
-                style={[
-                  styles.month,
-                  chosen
-                    ? { borderColor: accent, backgroundColor: `${accent}22` }
-                    : { borderColor: theme.border, backgroundColor: theme.bgInput },
-                ]}
-              >
-                <Text style={[styles.monthText, { color: chosen ? accent : theme.textSecondary }]}>
-                  {month}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <OptionPicker
+          testID="collection-months"
+          label="মাসের নাম *"
+          options={form.months}
+          value={form.month}
+          onChange={form.handleSelectMonth}
+          accent={accent}
+        />
 
         <FormField
           testID="collection-late-fee"
@@ -96,8 +79,4 @@ export function AddCollection({ navigation }: ScreenProps<'AddCollection'>) {
 const makeStyles = (theme: Theme) =>
   StyleSheet.create({
     calculating: { color: theme.primary, fontSize: 13, fontWeight: '600', marginTop: -8, marginBottom: 12 },
-    label: { color: theme.textSecondary, fontSize: 13, fontWeight: '600', marginBottom: 8 },
-    months: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm, marginBottom: SPACING.md },
-    month: { borderWidth: 1.5, borderRadius: RADIUS.full, paddingHorizontal: 16, paddingVertical: 8 },
-    monthText: { fontSize: 14, fontWeight: '700' },
   });

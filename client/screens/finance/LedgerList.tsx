@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
-import { HeaderButton, ScreenHeader } from '../../components/controls';
+import { CancelSaveButtons, HeaderButton, ScreenHeader } from '../../components/controls';
 import { PagedList } from '../../components/PagedList';
 import { Text, TextInput } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
@@ -169,27 +169,14 @@ export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'Ex
               placeholderTextColor={theme.textMuted}
             />
 
-            <View style={styles.sheetButtons}>
-              <Pressable
-                testID="ledger-edit-cancel"
-                role="button"
-                onPress={ledger.closeSheet}
-                style={[styles.sheetButton, { backgroundColor: theme.bgInput }]}
-              >
-                <Text style={[styles.sheetButtonText, { color: theme.textPrimary }]}>বাতিল</Text>
-              </Pressable>
-              <Pressable
-                testID="ledger-edit-save"
-                role="button"
-                aria-disabled={ledger.saving}
-                onPress={ledger.saving ? undefined : () => void ledger.handleEditSubmit()}
-                style={[styles.sheetButton, { backgroundColor: accent }, ledger.saving && styles.busy]}
-              >
-                <Text style={[styles.sheetButtonText, { color: theme.white }]}>
-                  {ledger.saving ? '...' : 'সেভ করুন'}
-                </Text>
-              </Pressable>
-            </View>
+            <CancelSaveButtons
+              testIDPrefix="ledger-edit"
+              onCancel={ledger.closeSheet}
+              onSave={() => void ledger.handleEditSubmit()}
+              saving={ledger.saving}
+              color={accent}
+              style={styles.sheetButtons}
+            />
           </ScrollView>
         )}
       </Sheet>
@@ -244,8 +231,5 @@ const makeStyles = (theme: Theme) =>
       paddingHorizontal: 14,
       paddingVertical: 12,
     },
-    sheetButtons: { flexDirection: 'row', gap: 12, marginTop: SPACING.lg },
-    sheetButton: { flex: 1, alignItems: 'center', borderRadius: RADIUS.md, paddingVertical: 14 },
-    sheetButtonText: { fontSize: 15, fontWeight: '700' },
-    busy: { opacity: 0.7 },
+    sheetButtons: { marginTop: SPACING.lg },
   });

@@ -5,6 +5,7 @@ import { DatePickerField } from '../../components/DatePickerField';
 import { FormField } from '../../components/FormField';
 import { FormShell } from '../../components/FormShell';
 import { MemberPicker } from '../../components/MemberPicker';
+import { OptionPicker } from '../../components/OptionPicker';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Text } from '../../components/Text';
 import { formatTakaLocal } from '../../core/format';
@@ -47,32 +48,13 @@ export function AddInvestment({ navigation, route }: ScreenProps<'AddInvestment'
           keyboardType="numeric"
         />
 
-        <Text style={styles.label}>মেয়াদ (মাস) *</Text>
-        <View role="radiogroup" aria-label="মেয়াদ (মাস) *" style={styles.terms}>
-          {TERMS.map(({ label, value }) => {
-            const chosen = value === form.term;
-            return (
-              <Pressable
-                key={value}
-                role="radio"
-                aria-checked={chosen}
-                accessibilityState={{ selected: chosen }}
-                aria-label={label}
-                onPress={() => form.setTerm(value)}
-                style={[
-                  styles.term,
-                  chosen
-                    ? { borderColor: accent, backgroundColor: `${accent}22` }
-                    : { borderColor: theme.border, backgroundColor: theme.bgInput },
-                ]}
-              >
-                <Text style={[styles.termText, { color: chosen ? accent : theme.textSecondary }]}>
-                  {label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <OptionPicker
+          label="মেয়াদ (মাস) *"
+          options={TERMS}
+          value={form.term}
+          onChange={form.setTerm}
+          accent={accent}
+        />
 
         <DatePickerField
           label="বিনিয়োগের তারিখ"
@@ -160,9 +142,6 @@ export function AddInvestment({ navigation, route }: ScreenProps<'AddInvestment'
 const makeStyles = (theme: Theme) =>
   StyleSheet.create({
     label: { color: theme.textSecondary, fontSize: 13, fontWeight: '600', marginBottom: 8 },
-    terms: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: SPACING.md },
-    term: { borderWidth: 1.5, borderRadius: RADIUS.full, paddingHorizontal: 16, paddingVertical: 8 },
-    termText: { fontSize: 13, fontWeight: '600' },
     projection: {
       borderWidth: 1,
       borderRadius: RADIUS.md,

@@ -15,6 +15,7 @@ import { investmentListIndexes } from './migrations/006_investment_lists.ts';
 import { ledgerSoftDelete } from './migrations/008_ledger_soft_delete.ts';
 import { collectionCounts } from './migrations/009_collection_counts.ts';
 import { noticeTypesAndSoftDelete } from './migrations/010_notices.ts';
+import { reportFigures } from './migrations/012_report_figures.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -92,6 +93,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '008_ledger_soft_delete': ledgerSoftDelete(dialect),
     '009_collection_counts': collectionCounts(dialect),
     '010_notices': noticeTypesAndSoftDelete,
+    '012_report_figures': reportFigures(dialect),
   };
 }
 

@@ -108,6 +108,25 @@ export interface CollectionCountsTable {
   collections: number;
 }
 
+/** Kept by triggers on ledger_entries: the live entries per kind and entry date, poisha. */
+export interface LedgerDaysTable {
+  kind: LedgerKind;
+  day: string;
+  amount: number;
+}
+
+/** Kept by triggers on ledger_entries: the live entries per category, poisha. */
+export interface LedgerCategoryTotalsTable {
+  category_id: number;
+  amount: number;
+}
+
+/** Kept by triggers on members: how many joined on each day (join_date). */
+export interface MemberJoinDaysTable {
+  day: string;
+  members: number;
+}
+
 /** The one row (id 1) of association-wide kept figures, poisha and counts. */
 export interface AssociationFiguresTable {
   id: number;
@@ -257,6 +276,9 @@ export interface Database {
   collection_days: CollectionDaysTable;
   collection_counts: CollectionCountsTable;
   savings_month_counts: SavingsMonthCountsTable;
+  ledger_days: LedgerDaysTable;
+  ledger_category_totals: LedgerCategoryTotalsTable;
+  member_join_days: MemberJoinDaysTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -179,14 +179,25 @@ export class SqlitePool {
     return this.#writerConnection();
   }
 
-  async read(sql: string, params: readonly unknown[]): Promise<Reply> {
-    try {
-      return await this.#readOnce(sql, params);
-    } catch (err) {
-      // A read changes nothing: one whose thread died is asked again of another.
+  read(sql: string, params: readonly unknown[]): Promise<Reply> {
+    // A read changes nothing: one whose thread died is asked again of another.
+    const retry = (err: Error) => {
       if ((err as { code?: string }).code !== THREAD_EXITED || this.#closed) throw err;
       return this.#readOnce(sql, params);
-    }
+    };
+    // An idle reader takes the read at once, without the awaits of the way that may have to wait.
+    const idle = this.#closed ? undefined : this.#idle.pop();
+    if (!idle) return this.#readOnce(sql, params).catch(retry);
+    return idle.run(sql, params).then(
+      (reply) => {
+        this.#releaseReader(idle);
+        return reply;
+      },
+      (err: Error) => {
+        this.#releaseReader(idle);
+        return retry(err);
+      },
+    );
   }
 
   async #readOnce(sql: string, params: readonly unknown[]): Promise<Reply> {
@@ -330,10 +341,15 @@ class PoolConnection implements DatabaseConnection {
   }
 }
 
+const MAX_FREE_CONNECTIONS = 64;
+
 const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 class PoolDriver implements Driver {
   readonly #pool: SqlitePool;
+  // Kysely takes a connection for every statement and remembers each one it was given: handing the
+  // same few back saves an object per statement and keeps that record small.
+  readonly #free: PoolConnection[] = [];
 
   constructor(pool: SqlitePool) {
     this.#pool = pool;
@@ -344,7 +360,7 @@ class PoolDriver implements Driver {
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new PoolConnection(this.#pool);
+    return this.#free.pop() ?? new PoolConnection(this.#pool);
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -378,6 +394,7 @@ class PoolDriver implements Driver {
     if ((connection as PoolConnection).inTransaction) {
       await connection.executeQuery(CompiledQuery.raw('rollback'));
     }
+    if (this.#free.length < MAX_FREE_CONNECTIONS) this.#free.push(connection as PoolConnection);
   }
 
   async destroy(): Promise<void> {
@@ -387,27 +404,54 @@ class PoolDriver implements Driver {
 
 /** SQLite's own adapter, but with connections that may run side by side. */
 class PoolAdapter extends SqliteAdapter {
+  readonly pool: () => SqlitePool | undefined;
+
+  constructor(pool: () => SqlitePool | undefined) {
+    super();
+    this.pool = pool;
+  }
+
   override get supportsMultipleConnections(): boolean {
     return true;
   }
 }
 
+/**
+ * Runs a read outside any transaction straight on the pool behind a Kysely adapter, without Kysely's
+ * connection handling (a dozen awaits on the event loop per statement); undefined when the adapter is
+ * not a pool's or the statement is not a read.
+ */
+export function readOnPool<R>(
+  adapter: DialectAdapter,
+  sql: string,
+  params: readonly unknown[],
+): Promise<QueryResult<R>> | undefined {
+  const pool = adapter instanceof PoolAdapter ? adapter.pool() : undefined;
+  if (!pool || !isRead(sql)) return undefined;
+  return pool.read(sql, params).then((reply) => {
+    if (!reply.ok) throw rebuild(reply.error);
+    return result<R>(reply);
+  });
+}
+
 /** Kysely's SQLite dialect with the statements run by a pool of threads. */
 export class SqlitePoolDialect implements Dialect {
   readonly #options: PoolOptions;
+  #pool: SqlitePool | undefined;
 
   constructor(options: PoolOptions) {
     this.#options = options;
   }
 
   createDriver(): Driver {
-    return new PoolDriver(new SqlitePool(this.#options));
+    this.#pool = new SqlitePool(this.#options);
+    return new PoolDriver(this.#pool);
   }
   createQueryCompiler(): QueryCompiler {
     return new SqliteQueryCompiler();
   }
   createAdapter(): DialectAdapter {
-    return new PoolAdapter();
+    return new PoolAdapter(() => this.#pool);
   }
   createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new SqliteIntrospector(db);

@@ -115,6 +115,19 @@ export const fieldMessages = {
   noticeBodyRequired: 'নোটিশের বিস্তারিত বিবরণ দিন',
   noticeType: 'নোটিশের ধরন তথ্য (info), জরুরি (important), সতর্কতা (warning) অথবা ঘোষণা (success) হতে হবে',
   noticeId: 'সঠিক নোটিশ আইডি দিন',
+
+  // Staff logins.
+  staffLoginInvalid: 'সঠিক ইমেইল ঠিকানা অথবা মোবাইল নম্বর দিন',
+  staffRole: 'রোল অ্যাডমিন (২), কালেক্টর (৩) অথবা অ্যাকাউন্ট্যান্ট (৪) হতে হবে',
+  staffId: 'সঠিক স্টাফ আইডি দিন',
+  staffUnknown: 'স্টাফ পাওয়া যায়নি',
+  staffSuperAdminGuarded: 'অ্যাডমিন সুপার অ্যাডমিনের অ্যাকাউন্ট পরিবর্তন বা নিষ্ক্রিয় করতে পারেন না',
+  staffSuperAdminRole: 'সুপার অ্যাডমিনের রোল পরিবর্তন করা যায় না',
+  staffOwnRole: 'নিজের রোল পরিবর্তন করা যায় না',
+  staffOwnDeactivation: 'নিজের অ্যাকাউন্ট নিষ্ক্রিয় করা যায় না',
+
+  // Reports.
+  reportPeriod: 'সময়কাল আজ (today), সপ্তাহ (week), মাস (month) অথবা বছর (year) হতে হবে',
 } as const;
 
 /** A rule's verdict: the value to keep, or the message to show under the field. */

@@ -1,4 +1,5 @@
 import type { Executor } from '../../db/connection.ts';
+import { prepared } from '../../db/prepared.ts';
 import type { NewUser, User, UserUpdate } from '../../db/schema.ts';
 
 // Logins (users) and their bearer tokens.
@@ -56,9 +57,8 @@ export async function insertToken(
     .execute();
 }
 
-/** The token under this hash with its login, whatever its state; the guard judges it. */
-export async function findSession(db: Executor, tokenHash: string) {
-  return db
+const sessionQuery = prepared((db: Executor, tokenHash: string) =>
+  db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select([
@@ -72,8 +72,13 @@ export async function findSession(db: Executor, tokenHash: string) {
       'users.status',
       'users.member_id',
     ])
-    .where('tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('tokens.token_hash', '=', tokenHash),
+);
+
+/** The token under this hash with its login, whatever its state; the guard judges it. */
+export async function findSession(db: Executor, tokenHash: string) {
+  // Every request of a login runs it: compiled once.
+  return (await sessionQuery(db, tokenHash)).rows[0];
 }
 
 export async function touchToken(db: Executor, tokenId: number, at: Date): Promise<void> {

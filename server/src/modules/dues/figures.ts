@@ -1,6 +1,7 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { InvestmentStatus, MemberStatus, SavingsStatus } from '@somiti/contract/codes';
 import type { Executor } from '../../db/connection.ts';
+import { prepared } from '../../db/prepared.ts';
 import type { AssociationFiguresTable, Database, LedgerKind } from '../../db/schema.ts';
 import { duesWindow, memberDuesSql } from './queries.ts';
 
@@ -89,16 +90,37 @@ async function reckonAssociation(trx: Executor, month: string): Promise<void> {
     .execute();
 }
 
+function figuresOf(row: AssociationFiguresTable): AssociationFigures {
+  const { id: _id, as_of_month, ...figures } = row;
+  const numbers = Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, Number(v)]));
+  return { as_of_month, ...numbers } as AssociationFigures;
+}
+
 async function readAssociation(db: Executor): Promise<AssociationFigures> {
   const row = await db
     .selectFrom('association_figures')
     .selectAll()
     .where('id', '=', 1)
     .executeTakeFirstOrThrow();
-  const { id: _id, as_of_month, ...figures } = row;
-  const numbers = Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, Number(v)]));
-  return { as_of_month, ...numbers } as AssociationFigures;
+  return figuresOf(row);
 }
+
+// The association row with the oldest and newest figures_month and whether any is null: ends of
+// members_figures_month_idx, which every planner reads from the index whatever its statistics (a range
+// probe may be planned as a scan on a table never analysed). Compiled once: every request reads it.
+const associationWithStaleness = prepared((db: Executor) =>
+  db
+    .selectFrom('association_figures')
+    .selectAll()
+    .select([
+      sql<string | null>`(select min(figures_month) from members)`.as('oldest'),
+      sql<string | null>`(select max(figures_month) from members)`.as('newest'),
+      sql<number>`(case when exists (select 1 from members where figures_month is null) then 1 else 0 end)`.as(
+        'unreckoned',
+      ),
+    ])
+    .where('id', '=', 1),
+);
 
 function inTransaction<T>(db: Executor, work: (trx: Executor) => Promise<T>): Promise<T> {
   return db.isTransaction ? work(db) : (db as Kysely<Database>).transaction().execute(work);
@@ -110,26 +132,14 @@ function inTransaction<T>(db: Executor, work: (trx: Executor) => Promise<T>): Pr
  * nothing is stale, which is every request but the first of a month.
  */
 export async function currentFigures(db: Executor, month: string): Promise<AssociationFigures> {
-  // The oldest and newest figures_month and whether any is null: ends of members_figures_month_idx,
-  // which every planner reads from the index whatever its statistics (a range probe may be planned as a
-  // scan on a table never analysed).
-  const row = await db
-    .selectFrom('association_figures')
-    .select([
-      'as_of_month',
-      sql<string | null>`(select min(figures_month) from members)`.as('oldest'),
-      sql<string | null>`(select max(figures_month) from members)`.as('newest'),
-      sql<number>`(case when exists (select 1 from members where figures_month is null) then 1 else 0 end)`.as(
-        'unreckoned',
-      ),
-    ])
-    .where('id', '=', 1)
-    .executeTakeFirstOrThrow();
+  const row = (await associationWithStaleness(db)).rows[0];
+  if (!row) throw new Error('the association figures row is missing');
+  const { oldest, newest, unreckoned, ...association } = row;
   const stale =
-    Number(row.unreckoned) === 1 ||
-    (row.oldest !== null && row.oldest !== month) ||
-    (row.newest !== null && row.newest !== month);
-  if (row.as_of_month === month && !stale) return readAssociation(db);
+    Number(unreckoned) === 1 ||
+    (oldest !== null && oldest !== month) ||
+    (newest !== null && newest !== month);
+  if (row.as_of_month === month && !stale) return figuresOf(association);
   return inTransaction(db, async (trx) => {
     // Taking the row first makes concurrent first requests of a month wait for one another.
     await lockAssociation(trx);

@@ -1,6 +1,7 @@
 import { sql, type SelectQueryBuilder, type Updateable } from 'kysely';
 import { InvestmentStatus, MemberStatus } from '@somiti/contract/codes';
 import type { Executor } from '../../db/connection.ts';
+import { prepared } from '../../db/prepared.ts';
 import type { Database, Member, MembersTable, NewMember } from '../../db/schema.ts';
 import { formatInstant } from '../../domain/calendar.ts';
 import { toTaka } from '../../domain/money.ts';
@@ -19,7 +20,7 @@ export interface MemberFilter {
 
 type MemberQuery = SelectQueryBuilder<Database, 'members', object>;
 
-async function applyFilter(db: Executor, q: MemberQuery, f: MemberFilter) {
+function applyFilter(db: Executor, q: MemberQuery, f: MemberFilter): MemberQuery {
   if (f.onlyId !== undefined) q = q.where('members.id', '=', f.onlyId);
   if (f.search) {
     q = q.where(memberSearch(db, f.search));
@@ -66,20 +67,49 @@ async function countMembers(db: Executor, base: MemberQuery, f: MemberFilter): P
   return Number(row.c);
 }
 
+function pageQuery(db: Executor, f: MemberFilter, offset: number) {
+  return applyFilter(db, db.selectFrom('members') as MemberQuery, f)
+    .select(listColumns)
+    .orderBy(f.search ? searchOrder(db, f.search) : sql.ref('members.member_code'))
+    .orderBy('members.id')
+    .limit(PAGE_SIZE)
+    .offset(offset);
+}
+
+type PageRow = Awaited<ReturnType<ReturnType<typeof pageQuery>['execute']>>[number];
+
+// A page without a search has one SQL text per combination of filters: each is compiled once, its
+// values (member id, status, offset) given on every run. A search's SQL depends on its text.
+const pageQueries = new Map<string, ReturnType<typeof prepared<unknown[], PageRow>>>();
+
+function pageRows(db: Executor, f: MemberFilter, offset: number): Promise<PageRow[]> {
+  if (f.search) return pageQuery(db, f, offset).execute();
+  const shape = { own: f.onlyId !== undefined, status: f.status !== undefined, due: f.due === true };
+  const key = `${shape.own}|${shape.status}|${shape.due}`;
+  let run = pageQueries.get(key);
+  if (!run) {
+    run = prepared((db: Executor, ...values: unknown[]) => {
+      const next = () => values.shift();
+      const filter: MemberFilter = {
+        ...(shape.own ? { onlyId: next() as number } : {}),
+        ...(shape.status ? { status: next() as MemberStatus } : {}),
+        ...(shape.due ? { due: true } : {}),
+      };
+      return pageQuery(db, filter, next() as number);
+    });
+    pageQueries.set(key, run);
+  }
+  const values = [...(shape.own ? [f.onlyId] : []), ...(shape.status ? [f.status] : []), offset];
+  return run(db, ...values).then((r) => r.rows);
+}
+
 /** One page of members in member code order, each with its kept savings total and dues. */
 export async function listMembers(db: Executor, f: MemberFilter, page: number, currentMonth: string) {
   const kept = await currentFigures(db, currentMonth);
-  const base = await applyFilter(db, db.selectFrom('members') as MemberQuery, f);
   const known = keptCount(f, kept);
   const [total, rows] = await Promise.all([
-    known ?? countMembers(db, base, f),
-    base
-      .select(listColumns)
-      .orderBy(f.search ? searchOrder(db, f.search) : sql.ref('members.member_code'))
-      .orderBy('members.id')
-      .limit(PAGE_SIZE)
-      .offset((page - 1) * PAGE_SIZE)
-      .execute(),
+    known ?? countMembers(db, applyFilter(db, db.selectFrom('members') as MemberQuery, f), f),
+    pageRows(db, f, (page - 1) * PAGE_SIZE),
   ]);
   return {
     total,

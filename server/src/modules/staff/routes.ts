@@ -1,0 +1,313 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  Role,
+  staffRoutes as schemas,
+  UserStatus,
+  type StaffAccount,
+  type StaffBody,
+} from '@somiti/contract';
+import type { FastifyRequest } from 'fastify';
+import { emailKey } from '../../domain/identity.ts';
+import { currentUser } from '../../http/auth.ts';
+import { ok } from '../../http/envelope.ts';
+import { HttpError, notFound, validationError } from '../../http/errors.ts';
+import { roles } from '../../http/policy.ts';
+import {
+  blankToNull,
+  email as emailRule,
+  fieldMessages,
+  FormCheck,
+  password as passwordRule,
+  phone as phoneRule,
+  recordIdOf,
+  text,
+  type Checked,
+} from '../../http/validation.ts';
+import { hashPassword } from '../account/passwords.ts';
+import * as accounts from '../account/repository.ts';
+import { audit } from '../audit/audit.ts';
+import * as staff from './repository.ts';
+
+const max = { name: 200, password: 1024 } as const;
+const grantable = [Role.Admin, Role.Collector, Role.Accountant] as const;
+
+type Login =
+  | { email: string; email_key: string; phone: null; phone_key: null }
+  | {
+      email: null;
+      email_key: null;
+      phone: string;
+      phone_key: string;
+    };
+
+const account = (row: staff.StaffRow): StaffAccount => ({
+  id: row.id,
+  name: row.name,
+  email: row.email ?? row.phone ?? '',
+  role: row.role,
+  status: row.status,
+});
+
+/** The sign-in identifier: an e-mail when it holds an @, else a mobile number. */
+function login(value: string | null | undefined): Checked<Login> {
+  const t = blankToNull(value);
+  if (t === null) return { ok: false, message: fieldMessages.loginRequired };
+  if (t.includes('@')) {
+    const e = emailRule(t);
+    return e.ok
+      ? { ok: true, value: { email: e.value!, email_key: emailKey(e.value)!, phone: null, phone_key: null } }
+      : e;
+  }
+  if (!/^[+\d\s().-]+$/.test(t)) return { ok: false, message: fieldMessages.staffLoginInvalid };
+  const p = phoneRule(t);
+  return p.ok
+    ? { ok: true, value: { email: null, email_key: null, phone: p.value!.phone, phone_key: p.value!.key } }
+    : p;
+}
+
+/** A code sent as a whole number or its digit; undefined when none was sent, null when it is malformed. */
+function code(raw: unknown): number | null | undefined {
+  if (raw === undefined || raw === null) return undefined;
+  if (typeof raw === 'number') return Number.isInteger(raw) ? raw : null;
+  if (typeof raw === 'string' && /^\s*\d\s*$/.test(raw)) return Number(raw);
+  return null;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  return e.code === '23505' || /UNIQUE constraint failed/i.test(e.message ?? '');
+}
+
+const takenError = (l: Login) =>
+  validationError({ email: [l.email ? fieldMessages.emailTaken : fieldMessages.phoneTaken] });
+
+function checkPassword(form: FormCheck, value: string): string | undefined {
+  if (value.length > max.password) {
+    form.add('password', fieldMessages.maxLength(max.password));
+    return undefined;
+  }
+  return form.take('password', passwordRule(value));
+}
+
+const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // The schema coerces true, [2] and "2.0" into numbers; the codes are judged as they were sent.
+  const sent = new WeakMap<FastifyRequest, { role: unknown; status: unknown }>();
+  app.addHook('preValidation', async (request) => {
+    const body = request.body as Record<string, unknown> | null | undefined;
+    if (body && typeof body === 'object') sent.set(request, { role: body.role, status: body.status });
+  });
+  const codesOf = (request: FastifyRequest) => sent.get(request) ?? { role: undefined, status: undefined };
+
+  app.get('/staff', { schema: schemas.list, config: { roles: roles.administrators } }, async () =>
+    ok((await staff.listStaff(app.ctx.db)).map(account)),
+  );
+
+  app.post(
+    '/staff',
+    { schema: schemas.create, config: { roles: roles.administrators } },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const { db, clock } = app.ctx;
+      const b: StaffBody = request.body;
+      const raw = codesOf(request);
+      const form = new FormCheck();
+
+      const name = form.take('name', text(b.name, max.name, fieldMessages.nameRequired));
+      const id = form.take('email', login(b.email));
+      if (!b.password) form.add('password', fieldMessages.passwordRequired);
+      const password = b.password ? checkPassword(form, b.password) : undefined;
+      const role = code(raw.role);
+      if (role == null || !(grantable as readonly number[]).includes(role))
+        form.add('role', fieldMessages.staffRole);
+      const sentStatus = code(raw.status);
+      const status = sentStatus === undefined ? UserStatus.Active : sentStatus;
+      if (status !== UserStatus.Active && status !== UserStatus.Inactive)
+        form.add('status', fieldMessages.memberStatus);
+      if (
+        id &&
+        (await accounts.loginTaken(db, id.email ? 'email_key' : 'phone_key', (id.email_key ?? id.phone_key)!))
+      )
+        form.add('email', id.email ? fieldMessages.emailTaken : fieldMessages.phoneTaken);
+      form.done();
+
+      const hash = await hashPassword(password!);
+      const at = clock.now();
+      const stamp = at.toISOString();
+      let newId: number;
+      try {
+        newId = await db.transaction().execute(async (trx) => {
+          const created = await accounts.insertUser(trx, {
+            name: name!,
+            ...id!,
+            password_hash: hash,
+            role: role!,
+            status: status!,
+            member_id: null,
+            created_at: stamp,
+            updated_at: stamp,
+          });
+          await audit(trx, {
+            userId: user.id,
+            action: 'create',
+            entity: 'staff',
+            entityId: created,
+            detail: { role, status },
+            at,
+          });
+          return created;
+        });
+      } catch (err) {
+        // A concurrent registration took the login between the check and the insert.
+        if (isUniqueViolation(err)) throw takenError(id!);
+        throw err;
+      }
+      const row = {
+        id: newId,
+        name: name!,
+        email: id!.email,
+        phone: id!.phone,
+        role: role!,
+        status: status!,
+      };
+      return reply.status(201).send(ok(account(row), 'নতুন স্টাফ তৈরি করা হয়েছে।'));
+    },
+  );
+
+  app.put(
+    '/staff/:id',
+    { schema: schemas.update, config: { roles: roles.administrators } },
+    async (request) => {
+      const user = currentUser(request);
+      const { db, clock } = app.ctx;
+      const b: StaffBody = request.body;
+      const raw = codesOf(request);
+      const targetId = recordIdOf(request.params.id, fieldMessages.staffId, fieldMessages.staffUnknown);
+      const target = await staff.findStaff(db, targetId);
+      if (!target) throw notFound(fieldMessages.staffUnknown);
+      if (target.role === Role.SuperAdmin && user.role !== Role.SuperAdmin)
+        throw new HttpError(403, fieldMessages.staffSuperAdminGuarded);
+      const self = target.id === user.id;
+
+      const form = new FormCheck();
+      const name = form.take('name', text(b.name, max.name, fieldMessages.nameRequired));
+      const id = form.take('email', login(b.email));
+      const password = b.password ? checkPassword(form, b.password) : undefined;
+
+      let role = target.role;
+      const sentRole = code(raw.role);
+      if (sentRole === null) form.add('role', fieldMessages.staffRole);
+      else if (sentRole !== undefined && sentRole !== target.role) {
+        if (self) form.add('role', fieldMessages.staffOwnRole);
+        else if (target.role === Role.SuperAdmin) form.add('role', fieldMessages.staffSuperAdminRole);
+        else if (!(grantable as readonly number[]).includes(sentRole))
+          form.add('role', fieldMessages.staffRole);
+        else role = sentRole;
+      }
+
+      let status = target.status;
+      const sentStatus = code(raw.status);
+      if (sentStatus === null || (sentStatus !== undefined && sentStatus !== 0 && sentStatus !== 1))
+        form.add('status', fieldMessages.memberStatus);
+      else if (sentStatus !== undefined) {
+        if (self && sentStatus === UserStatus.Inactive)
+          form.add('status', fieldMessages.staffOwnDeactivation);
+        else status = sentStatus;
+      }
+
+      // The same identifier sent back keeps the login as it is (an account may hold both an e-mail and a phone).
+      const sameLogin =
+        id !== undefined &&
+        (id.email ? id.email_key === target.email_key : id.phone_key === target.phone_key);
+      if (
+        id &&
+        !sameLogin &&
+        (await accounts.loginTaken(
+          db,
+          id.email ? 'email_key' : 'phone_key',
+          (id.email_key ?? id.phone_key)!,
+          target.id,
+        ))
+      )
+        form.add('email', id.email ? fieldMessages.emailTaken : fieldMessages.phoneTaken);
+      form.done();
+
+      const at = clock.now();
+      const stamp = at.toISOString();
+      const hash = password ? await hashPassword(password) : null;
+      const next: staff.StaffRow = {
+        id: target.id,
+        name: name!,
+        email: sameLogin ? target.email : id!.email,
+        phone: sameLogin ? target.phone : id!.phone,
+        role,
+        status,
+      };
+      const changed = (['name', 'email', 'phone', 'role', 'status'] as const).filter(
+        (f) => next[f] !== target[f],
+      );
+      const deactivated = target.status === UserStatus.Active && status !== UserStatus.Active;
+      try {
+        await db.transaction().execute(async (trx) => {
+          await accounts.updateUser(trx, target.id, {
+            name: next.name,
+            ...(sameLogin ? {} : id!),
+            role,
+            status,
+            updated_at: stamp,
+            ...(hash ? { password_hash: hash } : {}),
+          });
+          // An inactive login keeps no session; a new password keeps only the caller's own.
+          if (status !== UserStatus.Active) await accounts.revokeUserTokens(trx, target.id, at);
+          else if (hash) await accounts.revokeUserTokens(trx, target.id, at, self ? user.tokenId : null);
+          await audit(trx, {
+            userId: user.id,
+            action: deactivated ? 'deactivate' : 'update',
+            entity: 'staff',
+            entityId: target.id,
+            detail: { fields: changed, login_changed: hash !== null },
+            at,
+          });
+        });
+      } catch (err) {
+        if (isUniqueViolation(err)) throw takenError(id!);
+        throw err;
+      }
+      return ok(account(next), 'স্টাফ আপডেট করা হয়েছে।');
+    },
+  );
+
+  app.delete(
+    '/staff/:id',
+    { schema: schemas.deactivate, config: { roles: roles.administrators } },
+    async (request) => {
+      const user = currentUser(request);
+      const { db, clock } = app.ctx;
+      const targetId = recordIdOf(request.params.id, fieldMessages.staffId, fieldMessages.staffUnknown);
+      const target = await staff.findStaff(db, targetId);
+      if (!target) throw notFound(fieldMessages.staffUnknown);
+      if (target.role === Role.SuperAdmin && user.role !== Role.SuperAdmin)
+        throw new HttpError(403, fieldMessages.staffSuperAdminGuarded);
+      if (target.id === user.id) throw new HttpError(422, fieldMessages.staffOwnDeactivation);
+
+      const at = clock.now();
+      await db.transaction().execute(async (trx) => {
+        await accounts.updateUser(trx, target.id, {
+          status: UserStatus.Inactive,
+          updated_at: at.toISOString(),
+        });
+        await accounts.revokeUserTokens(trx, target.id, at);
+        await audit(trx, {
+          userId: user.id,
+          action: 'deactivate',
+          entity: 'staff',
+          entityId: target.id,
+          detail: { was_active: target.status === UserStatus.Active },
+          at,
+        });
+      });
+      return ok(account({ ...target, status: UserStatus.Inactive }), 'স্টাফ নিষ্ক্রিয় করা হয়েছে');
+    },
+  );
+};
+
+export default staffRoutes;

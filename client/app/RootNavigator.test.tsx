@@ -96,18 +96,27 @@ it('a login shows the splash once more before the dashboard; logout goes back th
   expect(screen.queryByText('সকল মডিউলসমূহ')).toBeNull();
 });
 
-it('every signed-in route is in the table, whatever the role; the unbuilt ones say so', async () => {
+it('a member reaches their savings report through the report tab and comes back with the header', async () => {
+  fake.reply(
+    'GET',
+    '/report/savings',
+    200,
+    { success: true, data: { total_paid: 0, due_amount: 0, due_count: 0, due_members: [] } },
+    { always: true },
+  );
   await storeSession('tok', { name: 'Member', role: 5 });
   await renderApp();
   await advance(3200);
   await screen.findByText('সোনালী সঞ্চয় সমিতি');
   await fireEvent.press(screen.getByRole('button', { name: 'রিপোর্ট' }));
   await advance(1000);
-  expect(screen.getByText('এই অংশটি এখনো চালু হয়নি')).toBeTruthy();
-  expect(screen.getByText('ReportHome')).toBeTruthy();
-  await fireEvent.press(screen.getByTestId('header-back'));
+  await fireEvent.press(screen.getByRole('button', { name: 'সঞ্চয় রিপোর্ট' }));
   await advance(1000);
-  expect(screen.queryByText('এই অংশটি এখনো চালু হয়নি')).toBeNull();
+  expect(screen.getByText('মাসিক সঞ্চয় ও বকেয়া')).toBeTruthy();
+  await fireEvent.press(screen.getAllByTestId('header-back').at(-1)!);
+  await advance(1000);
+  expect(screen.queryByText('মাসিক সঞ্চয় ও বকেয়া')).toBeNull();
+  expect(screen.getByText('রিপোর্ট কেন্দ্র')).toBeTruthy();
 });
 
 it('the members tab opens the member list', async () => {

@@ -25,15 +25,15 @@ import { NoticeList } from '../screens/notices/NoticeList';
 import { InvestmentsReport } from '../screens/reports/InvestmentsReport';
 import { LedgerReport } from '../screens/reports/LedgerReport';
 import { MembersReport } from '../screens/reports/MembersReport';
+import { ReportHome } from '../screens/reports/ReportHome';
 import { SavingsReport } from '../screens/reports/SavingsReport';
 import { AddSavings } from '../screens/savings/AddSavings';
 import { SavingsList } from '../screens/savings/SavingsList';
-import { NotYetAvailableScreen } from '../screens/shared/NotYetAvailableScreen';
 import type { RootStackParamList, RouteName } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-/** The 28 signed-in routes, in table order; the ones not built yet show the stand-in screen. */
+/** The 28 signed-in routes, in table order. */
 export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['Dashboard', DashboardScreen],
   ['MoreMenuScreen', MoreMenuScreen],
@@ -54,7 +54,7 @@ export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['AddIncomeExpense', AddIncomeExpense],
   ['NoticeList', NoticeList],
   ['AddNotice', AddNotice],
-  ['ReportHome', NotYetAvailableScreen],
+  ['ReportHome', ReportHome],
   ['MembersReport', MembersReport],
   ['SavingsReport', SavingsReport],
   ['InvestmentsReport', InvestmentsReport],

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { loginCard, openTab, shown, splash, waitForDashboard, waitForLogin } from '../support/app.ts';
 import { signIn, journeyOfThisFile } from '../support/journey.ts';
+import { PHONE_TIMEZONE } from '../support/browser.ts';
 
 const journey = journeyOfThisFile();
 
@@ -83,7 +84,10 @@ describe('web addresses', () => {
     'signed out, the address of any screen shows the login at its own address',
     { timeout: 60_000 },
     async () => {
-      const context = await journey.browser.newContext({ viewport: { width: 390, height: 844 } });
+      const context = await journey.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        timezoneId: PHONE_TIMEZONE,
+      });
       const page = await context.newPage();
       for (const path of ['/members', '/reports/savings', '/no/such/page']) {
         await page.goto(journey.origin + path);

@@ -33,11 +33,19 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** The phones of an association's people keep its zone, which the server reckons the calendar in. */
+export const PHONE_TIMEZONE = 'Asia/Dhaka';
+
 export async function newPhone(
   browser: Browser,
   colorScheme: 'light' | 'dark' = 'light',
 ): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, colorScheme });
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    colorScheme,
+    timezoneId: PHONE_TIMEZONE,
+  });
 }
 
 export const SCREENSHOT_DIR = path.join(repoRoot, 'e2e', 'screenshots');

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { screenshot } from '../support/browser.ts';
-import { apiGet, ORG_NAME, shown, storedToken } from '../support/app.ts';
+import { apiGet, openTab, ORG_NAME, shown, storedToken } from '../support/app.ts';
 import { journeyOfThisFile, signIn } from '../support/journey.ts';
 
 const journey = journeyOfThisFile();
@@ -16,11 +16,21 @@ interface MemberRow {
   name: string;
 }
 
-/** The document the web printer was given: the one behind its print frame. */
-async function printedDocument(page: Page): Promise<string> {
-  const frame = page.getByTestId('print-frame');
-  await frame.waitFor({ state: 'attached', timeout: 15_000 });
-  return frame.evaluate(async (element) => {
+/** The address of the print frame's document, or '' while there is none. */
+const printFrameSource = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLIFrameElement>('[data-testid="print-frame"]')?.src ?? '');
+
+/** The document the web printer was given after `before`: the one behind the print frame that replaced it. */
+async function printedDocument(page: Page, before: string): Promise<string> {
+  await page.waitForFunction(
+    (old) => {
+      const src = document.querySelector<HTMLIFrameElement>('[data-testid="print-frame"]')?.src;
+      return src !== undefined && src !== old;
+    },
+    before,
+    { timeout: 15_000 },
+  );
+  return page.getByTestId('print-frame').evaluate(async (element) => {
     const reply = await fetch((element as HTMLIFrameElement).src);
     return reply.text();
   });
@@ -47,63 +57,83 @@ const heading = (page: Page, title: string) =>
 const action = (page: Page, label: string) =>
   page.getByRole('button', { name: label, exact: true }).filter({ visible: true });
 
-/** Opens the report at `address` (its place in the app's links) and waits for its data. */
-async function openReport(page: Page, address: string, title: string): Promise<void> {
-  await page.goto(journey.origin + address);
+/** Waits for a report's data: the buttons come alive once it has arrived. */
+async function reportShown(page: Page, title: string): Promise<void> {
   await heading(page, title).waitFor({ timeout: 20_000 });
   await page.getByTestId('report-stats').filter({ visible: true }).waitFor({ timeout: 15_000 });
   assert.notEqual(await action(page, 'প্রিন্ট').getAttribute('aria-disabled'), 'true');
 }
 
+/** Opens the report at `address` (its place in the app's links) and waits for its data. */
+async function openReport(page: Page, address: string, title: string): Promise<void> {
+  await page.goto(journey.origin + address);
+  await reportShown(page, title);
+}
+
+/** Prints the report on screen; the text of the PDF Chromium makes of the document. */
+async function printReport(page: Page): Promise<string> {
+  const before = await printFrameSource(page);
+  await action(page, 'প্রিন্ট').click();
+  const text = await pdfText(await printedDocument(page, before));
+  assert.equal(await page.getByText('প্রিন্ট করতে সমস্যা হয়েছে').count(), 0);
+  return text;
+}
+
+/** Downloads the report's CSV; its header and rows, after checking the byte-order mark. */
+async function downloadCsv(page: Page): Promise<{ header: string; lines: string[] }> {
+  const downloading = page.waitForEvent('download');
+  await action(page, 'CSV').click();
+  const download = await downloading;
+  assert.match(download.suggestedFilename(), /\.csv$/);
+  const bytes = fs.readFileSync(await download.path());
+  assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'the CSV starts with the byte-order mark');
+  const [header = '', ...lines] = bytes.subarray(3).toString('utf8').trim().split(/\r?\n/);
+  assert.ok(header.split(',').length >= 4, `a header row: ${header}`);
+  return { header, lines };
+}
+
 describe('report lists', () => {
   it(
-    'an admin opens each report, prints the members report and downloads its CSV',
-    { timeout: 150_000 },
+    'an admin opens each report from the report home, prints it and downloads its CSV',
+    { timeout: 240_000 },
     async () => {
       const page = await signIn(journey, 'superAdmin');
       const token = await storedToken(page);
       const first = (await apiGet<{ members: MemberRow[] }>(journey.origin, '/report/members', token))
         .members[0]!;
-      await openReport(page, '/reports/members', 'সদস্য রিপোর্ট');
-      await shown(page, first.name).first().waitFor();
-      await screenshot(page, 'report-members');
+      await openTab(page, 'রিপোর্ট');
+      await shown(page, 'বিস্তারিত রিপোর্টসমূহ').waitFor({ timeout: 15_000 });
 
-      // the web's print dialog gets the document; Chromium's PDF printer reads it here
-      await action(page, 'প্রিন্ট').click();
-      const text = await pdfText(await printedDocument(page));
-      assert.ok(text.includes(ORG_NAME), `the PDF holds the association's name:\n${text}`);
-      assert.ok(text.includes(first.name), "the PDF holds a known member's name");
-      assert.ok(text.includes('মোট সদস্য: '), 'the PDF holds the summary');
-      assert.ok(text.includes('সফটওয়্যার তৈরি করেছে: Quorvane App System'));
-      assert.equal(await page.getByText('প্রিন্ট করতে সমস্যা হয়েছে').count(), 0);
-
-      // the whole list as CSV, downloaded as the server names it
-      const downloading = page.waitForEvent('download');
-      await action(page, 'CSV').click();
-      const download = await downloading;
-      assert.match(download.suggestedFilename(), /\.csv$/);
-      const bytes = fs.readFileSync(await download.path());
-      assert.deepEqual(
-        [...bytes.subarray(0, 3)],
-        [0xef, 0xbb, 0xbf],
-        'the CSV starts with the byte-order mark',
-      );
-      const csv = bytes.subarray(3).toString('utf8');
-      const [header, ...lines] = csv.trim().split(/\r?\n/);
-      assert.ok(header && header.split(',').length >= 4, `a header row: ${header}`);
-      assert.ok(
-        lines.some((line) => line.includes(first.member_code) && line.includes(first.name)),
-        'the CSV holds the known member',
-      );
-
-      for (const [address, title, shot] of [
-        ['/reports/savings', 'সঞ্চয় রিপোর্ট', 'report-savings'],
-        ['/reports/investments', 'বিনিয়োগ রিপোর্ট', 'report-investments'],
-        ['/reports/income', 'আয় রিপোর্ট', 'report-income'],
-        ['/reports/expenses', 'ব্যয় রিপোর্ট', 'report-expense'],
+      for (const [tile, title, documentTitle, shot] of [
+        ['সদস্য রিপোর্ট', 'সদস্য রিপোর্ট', 'সদস্য রিপোর্ট', 'report-members'],
+        ['সঞ্চয় রিপোর্ট', 'সঞ্চয় রিপোর্ট', 'সঞ্চয় ও বকেয়া রিপোর্ট', 'report-savings'],
+        ['বিনিয়োগ রিপোর্ট', 'বিনিয়োগ রিপোর্ট', 'বিনিয়োগ রিপোর্ট', 'report-investments'],
+        ['আয় রিপোর্ট', 'আয় রিপোর্ট', 'আয় রিপোর্ট', 'report-income'],
+        ['ব্যয় রিপোর্ট', 'ব্যয় রিপোর্ট', 'ব্যয় রিপোর্ট', 'report-expense'],
       ] as const) {
-        await openReport(page, address, title);
+        await shown(page, tile).first().click();
+        await reportShown(page, title);
+        if (shot === 'report-members') await shown(page, first.name).first().waitFor();
         await screenshot(page, shot);
+
+        // the web's print dialog gets the document; Chromium's PDF printer reads it here
+        const text = await printReport(page);
+        assert.ok(text.includes(ORG_NAME), `the ${shot} PDF holds the association's name:\n${text}`);
+        assert.ok(text.includes(documentTitle), `the ${shot} PDF holds its title`);
+        assert.ok(text.includes('সফটওয়্যার তৈরি করেছে: Quorvane App System'));
+
+        // the whole list as CSV, downloaded as the server names it
+        const csv = await downloadCsv(page);
+        if (shot === 'report-members') {
+          assert.ok(text.includes(first.name), "the PDF holds a known member's name");
+          assert.ok(text.includes('মোট সদস্য: '), 'the PDF holds the summary');
+          assert.ok(
+            csv.lines.some((line) => line.includes(first.member_code) && line.includes(first.name)),
+            'the CSV holds the known member',
+          );
+        }
+        await page.getByTestId('header-back').filter({ visible: true }).click();
+        await shown(page, 'বিস্তারিত রিপোর্টসমূহ').waitFor({ timeout: 15_000 });
       }
       await page.context().close();
     },

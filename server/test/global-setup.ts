@@ -10,8 +10,9 @@ declare module 'vitest' {
 }
 
 // Another run may share the database: each run drops only its own schemas, and those that a run
-// killed half-way left behind more than a day ago.
-const STALE_SECONDS = 24 * 3600;
+// killed half-way left behind more than two hours ago (no run lasts that long): left to pile up, they slow
+// every catalog query of the next runs.
+const STALE_SECONDS = 2 * 3600;
 
 async function dropSchemas(url: string, which: (name: string) => boolean): Promise<void> {
   const client = new pg.Client({ connectionString: url });

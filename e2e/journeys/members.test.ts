@@ -1,41 +1,11 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 import { screenshot } from '../support/browser.ts';
 import { button, openTab, shown } from '../support/app.ts';
 import { signIn, journeyOfThisFile } from '../support/journey.ts';
+import { pdfText, printedDocument } from '../support/print.ts';
 
 const journey = journeyOfThisFile();
-
-/** The document the web printer was given: the one behind its print frame. */
-async function printedDocument(page: Page): Promise<string> {
-  const frame = page.getByTestId('print-frame');
-  await frame.waitFor({ state: 'attached', timeout: 15_000 });
-  return frame.evaluate(async (element) => {
-    const reply = await fetch((element as HTMLIFrameElement).src);
-    return reply.text();
-  });
-}
-
-/** Chromium's own PDF printer, then the text of the PDF as poppler reads it. */
-async function pdfText(html: string): Promise<string> {
-  const context = await journey.browser.newContext();
-  const page = await context.newPage();
-  await page.setContent(html, { waitUntil: 'load' });
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'somiti-statement-'));
-  const file = path.join(dir, 'statement.pdf');
-  try {
-    await page.pdf({ path: file, format: 'A4', printBackground: true });
-    return execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
-  } finally {
-    await context.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 describe('members', () => {
   it(
@@ -112,7 +82,7 @@ describe('members', () => {
       // the statement goes to the browser's print dialog; Chromium's PDF printer reads it here
       await page.getByRole('button', { name: 'রসিদ', exact: true }).filter({ visible: true }).click();
       const html = await printedDocument(page);
-      const text = await pdfText(html);
+      const text = await pdfText(journey.browser, html);
       assert.ok(text.includes(name), `the PDF holds the member's name:\n${text}`);
       assert.ok(text.includes(code), 'the PDF holds the member code');
       assert.ok(text.includes(newPhoneNumber), 'the PDF holds the phone as it is now');

@@ -1,55 +1,17 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { screenshot } from '../support/browser.ts';
 import { apiGet, openTab, ORG_NAME, shown, storedToken } from '../support/app.ts';
 import { journeyOfThisFile, signIn } from '../support/journey.ts';
+import { pdfText, printedDocument, printFrameSource } from '../support/print.ts';
 
 const journey = journeyOfThisFile();
 
 interface MemberRow {
   member_code: string;
   name: string;
-}
-
-/** The address of the print frame's document, or '' while there is none. */
-const printFrameSource = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLIFrameElement>('[data-testid="print-frame"]')?.src ?? '');
-
-/** The document the web printer was given after `before`: the one behind the print frame that replaced it. */
-async function printedDocument(page: Page, before: string): Promise<string> {
-  await page.waitForFunction(
-    (old) => {
-      const src = document.querySelector<HTMLIFrameElement>('[data-testid="print-frame"]')?.src;
-      return src !== undefined && src !== old;
-    },
-    before,
-    { timeout: 15_000 },
-  );
-  return page.getByTestId('print-frame').evaluate(async (element) => {
-    const reply = await fetch((element as HTMLIFrameElement).src);
-    return reply.text();
-  });
-}
-
-/** Chromium's own PDF printer, then the text of the PDF as poppler reads it. */
-async function pdfText(html: string): Promise<string> {
-  const context = await journey.browser.newContext();
-  const page = await context.newPage();
-  await page.setContent(html, { waitUntil: 'load' });
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'somiti-report-'));
-  const file = path.join(dir, 'report.pdf');
-  try {
-    await page.pdf({ path: file, format: 'A4', printBackground: true });
-    return execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
-  } finally {
-    await context.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 const heading = (page: Page, title: string) =>
@@ -74,7 +36,7 @@ async function openReport(page: Page, address: string, title: string): Promise<v
 async function printReport(page: Page): Promise<string> {
   const before = await printFrameSource(page);
   await action(page, 'প্রিন্ট').click();
-  const text = await pdfText(await printedDocument(page, before));
+  const text = await pdfText(journey.browser, await printedDocument(page, before));
   assert.equal(await page.getByText('প্রিন্ট করতে সমস্যা হয়েছে').count(), 0);
   return text;
 }

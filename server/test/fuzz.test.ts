@@ -488,17 +488,21 @@ describe('fuzzed requests', () => {
     );
   });
   // Found by the runs above: the router's own refusals bypassed the error handler.
-  it.each([
-    ["a path parameter over the router's limit", 'DELETE', `/staff/${'1'.repeat(101)}`],
-    ["a path parameter over the router's limit, in a PUT", 'PUT', `/staff/${'x'.repeat(300)}`],
-    ['a malformed percent-encoding in the path', 'DELETE', '/staff/%E0%A4%'],
-    ['a malformed percent-encoding in a PUT', 'PUT', '/staff/%ZZ'],
-  ] as const)('%s answers 4xx in the envelope', async (_, method, url) => {
+  it("answers the router's own refusals with 4xx in the envelope", async () => {
     const t = await testApp();
     const admin = await caller(t, Role.SuperAdmin);
-    const res = await t.api({ method, url, token: admin.token, payload: { name: 'ক' } });
-    expect(res.statusCode).toBeGreaterThanOrEqual(400);
-    expect(res.statusCode).toBeLessThan(500);
-    expect(res.json()).toMatchObject({ success: false, data: null, message: expect.any(String) });
+    const paths = [
+      // A path parameter over the router's limit.
+      ['DELETE', `/staff/${'1'.repeat(101)}`],
+      ['PUT', `/staff/${'x'.repeat(300)}`],
+      // A malformed percent-encoding.
+      ['DELETE', '/staff/%E0%A4%'],
+      ['PUT', '/staff/%ZZ'],
+    ] as const;
+    for (const [method, url] of paths) {
+      const res = await t.api({ method, url, token: admin.token, payload: { name: 'ক' } });
+      expect([400, 404, 414], `${method} ${url}`).toContain(res.statusCode);
+      expect(res.json()).toMatchObject({ success: false, data: null, message: expect.any(String) });
+    }
   });
 });

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -12,6 +13,7 @@ import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/connection.ts';
 import { registerAuthGuard } from './http/auth.ts';
+import { nestsDeeperThan } from './http/depth.ts';
 import { fail } from './http/envelope.ts';
 import { HttpError, messages, validationError } from './http/errors.ts';
 import { OneLinePerRequest } from './http/request-log.ts';
@@ -89,6 +91,35 @@ export function webCacheControl(relativePath: string): string {
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+const headTooLarge = 'অনুরোধের ঠিকানা বা হেডার অনেক বড়';
+
+/**
+ * Node's HTTP parser refuses some requests before Fastify sees them (a head over its 16 KB, a broken
+ * request line): they get the envelope too, written on the socket by hand.
+ */
+export function clientErrorReply(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', headTooLarge]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', messages.badRequest]
+        : [400, 'Bad Request', messages.badRequest];
+  if (!socket.writable || socket.bytesWritten > 0) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify(fail(message));
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+  // The rest of an oversized request is read and dropped: closing on unread bytes would reset the
+  // connection, and the client would lose the answer.
+  socket.resume();
+  socket.setTimeout(5000, () => socket.destroy());
+}
+
 const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
 const isDocumentation = (url: string) =>
   url === OPENAPI_PATH || url === DOCS_PREFIX || url.startsWith(`${DOCS_PREFIX}/`);
@@ -100,6 +131,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logController: new OneLinePerRequest(),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    clientErrorHandler: clientErrorReply,
     ajv: { customOptions: { allErrors: true } },
     schemaErrorFormatter: (errors) => {
       const err = new Error(messages.invalid) as Error & { fieldErrors: Record<string, string[]> };
@@ -241,9 +273,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(swaggerUi, { routePrefix: DOCS_PREFIX });
   app.get(OPENAPI_PATH, async () => app.swagger());
 
-  // Texts never hold a NUL character: no column takes one, and PostgreSQL would fail on it.
+  // Texts never hold a NUL character: no column takes one, and PostgreSQL would fail on it. No body
+  // nests deep either: the API's own are flat, and a walker would overflow on thousands of levels.
   app.addHook('preValidation', async (request) => {
     if (!isApiPath(request.url)) return;
+    if (nestsDeeperThan(request.body)) throw new HttpError(400, messages.badRequest);
     const field = findNul(request.query) ?? findNul(request.body);
     if (field) throw validationError({ [field]: [fieldMessages.nul] });
   });

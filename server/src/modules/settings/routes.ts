@@ -5,6 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { settingsRoutes as schemas } from '@somiti/contract';
 import { savingsTypes } from '../../domain/periods.ts';
 import { currentUser } from '../../http/auth.ts';
+import { nestsDeeperThan } from '../../http/depth.ts';
 import { ok } from '../../http/envelope.ts';
 import { HttpError, messages, validationError } from '../../http/errors.ts';
 import { roles } from '../../http/policy.ts';
@@ -84,7 +85,7 @@ const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           } catch {
             parsed = undefined;
           }
-          if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+          if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed) || nestsDeeperThan(parsed)) {
             throw validationError({ settings: [fieldMessages.settingsInvalid] });
           }
           incoming = parsed as SettingsRecord;

@@ -235,6 +235,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     list: false,
     dotfiles: 'deny',
     decorateReply: false,
+    // An upload is shown as the image type its name gives, never sniffed into a page or a script.
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('content-security-policy', "default-src 'none'; sandbox");
+    },
   });
   if (webServed) {
     // The build's .br and .gz twins go to browsers that accept them; reply.sendFile (the app's

@@ -1,8 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
@@ -91,7 +97,29 @@ export function webCacheControl(relativePath: string): string {
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-const headTooLarge = 'অনুরোধের ঠিকানা বা হেডার অনেক বড়';
+/**
+ * The web app's policy: its own scripts only; styles inline too (react-native-web writes its styles
+ * into the page); images from data: and blob: addresses besides its own, the logo included; the print
+ * frame holds a blob: document, which inherits this policy.
+ */
+export const webContentPolicy = {
+  defaultSrc: ["'self'"],
+  baseUri: ["'self'"],
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  // A printed document or a picked image is read back from its blob: or data: address.
+  connectSrc: ["'self'", 'blob:', 'data:'],
+  frameSrc: ["'self'", 'blob:'],
+  workerSrc: ["'self'", 'blob:'],
+  objectSrc: ["'none'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'self'"],
+};
+
+const addressTooLong = 'অনুরোধের ঠিকানা বা হেডার অনেক বড়';
 
 /**
  * Node's HTTP parser refuses some requests before Fastify sees them (a head over its 16 KB, a broken
@@ -101,7 +129,7 @@ export function clientErrorReply(err: NodeJS.ErrnoException, socket: Socket): vo
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, reason, message] =
     err.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'Request Header Fields Too Large', headTooLarge]
+      ? [431, 'Request Header Fields Too Large', addressTooLong]
       : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? [408, 'Request Timeout', messages.badRequest]
         : [400, 'Bad Request', messages.badRequest];
@@ -132,6 +160,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     clientErrorHandler: clientErrorReply,
+    // The router's own refusals (a path parameter over its length, a broken %-escape) in the envelope.
+    frameworkErrors: (error: FastifyError, _request: unknown, reply: FastifyReply) => {
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.status(414).send(fail(addressTooLong));
+      return reply.status(400).send(fail(messages.badRequest));
+    },
     ajv: { customOptions: { allErrors: true } },
     schemaErrorFormatter: (errors) => {
       const err = new Error(messages.invalid) as Error & { fieldErrors: Record<string, string[]> };
@@ -165,6 +198,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       if (method !== 'HEAD') apiRoutes.push({ method, url: route.url, pattern });
     }
   });
+  // Security headers on every reply, the web app's policy among them.
+  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: webContentPolicy } });
   registerAuthGuard(app, API_PREFIX);
   app.addHook('onRoute', (route) => {
     if (isApiPath(route.url) && !route.schema?.hide && !route.schema?.response) {
@@ -222,7 +257,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.status(404).send(fail(messages.pathNotFound));
   });
 
-  if (config.corsOrigins.length) await app.register(cors, { origin: config.corsOrigins });
+  if (config.corsOrigins.length) {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+    });
+  }
   await app.register(multipart, {
     limits: { fileSize: MAX_LOGO_BYTES, files: 2, fields: 10, fieldSize: 256 * 1024, parts: 12 },
   });
@@ -235,10 +276,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     list: false,
     dotfiles: 'deny',
     decorateReply: false,
-    // An upload is shown as the image type its name gives, never sniffed into a page or a script.
+    // An upload is shown as the image type its name gives, never sniffed into a page or a script. The
+    // logo is public: the app on another origin (CORS_ORIGINS) shows it too.
     setHeaders: (reply) => {
       reply.header('x-content-type-options', 'nosniff');
       reply.header('content-security-policy', "default-src 'none'; sandbox");
+      reply.header('cross-origin-resource-policy', 'cross-origin');
     },
   });
   if (webServed) {

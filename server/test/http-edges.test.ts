@@ -75,6 +75,18 @@ describe('JSON nested thousands deep', () => {
   });
 });
 
+describe('addresses the router refuses', () => {
+  it.each([
+    ['a path parameter of 5 000 characters', `/Backend/api/staff/${'9'.repeat(5000)}`, 414],
+    ['a broken %-escape in the path', '/Backend/api/staff/%zz', 400],
+  ])('answer %s in the envelope', async (_case, url, status) => {
+    const t = await testApp();
+    const res = await t.app.inject({ method: 'PUT', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ success: false, message: expect.stringMatching(bengali), data: null });
+  });
+});
+
 /** Sends raw bytes to the listening server and reads its whole answer. */
 function rawRequest(port: number, request: string | Buffer): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -126,5 +138,62 @@ describe('requests that the HTTP parser refuses', () => {
     const res = await fetch(`http://127.0.0.1:${port}/Backend/api/health`);
     expect(res.status).toBe(200);
     expect(await res.json()).toMatchObject({ success: true });
+  });
+});
+
+describe('security headers', () => {
+  it.each([
+    ['an API reply', '/Backend/api/health', 200],
+    ['an API error', '/Backend/api/members', 401],
+    ['an unknown path', '/Backend/nothing', 404],
+    ['the documentation', '/Backend/api/docs/', 200],
+  ])('are on %s', async (_case, url, status) => {
+    const t = await testApp();
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).not.toMatch(/unsafe-eval|upgrade-insecure-requests/);
+  });
+});
+
+describe('CORS, when origins are configured', () => {
+  const origin = 'http://192.168.0.20:8081';
+
+  it.each(['GET', 'POST', 'PUT', 'DELETE'])(
+    'lets the app preflight %s with its token and JSON',
+    async (method) => {
+      const t = await testApp({ corsOrigins: [origin] });
+      const res = await t.app.inject({
+        method: 'OPTIONS',
+        url: '/Backend/api/notice/delete',
+        headers: {
+          origin,
+          'access-control-request-method': method,
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+      expect(res.statusCode).toBe(204);
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(res.headers['access-control-allow-methods']).split(/,\s*/)).toContain(method);
+      const headers = String(res.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
+      expect(headers).toEqual(expect.arrayContaining(['authorization', 'content-type']));
+    },
+  );
+
+  it('names no other origin', async () => {
+    const t = await testApp({ corsOrigins: [origin] });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/Backend/api/health',
+      headers: { origin: 'http://evil.example' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

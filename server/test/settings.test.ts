@@ -173,6 +173,7 @@ describe('the logo', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe(type);
     expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
     expect(served.rawPayload.equals(data)).toBe(true);
   });
 

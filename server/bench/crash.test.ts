@@ -69,7 +69,7 @@ function sqliteChecks(file: string) {
   }
 }
 
-/** What PostgreSQL can check of a schema: every foreign key by query and every b-tree index by amcheck. */
+/** What PostgreSQL can check of a schema: every foreign key by query, every b-tree index by amcheck. */
 async function postgresChecks(db: Db, schema: string) {
   const keys = await sql<{ child: string; columns: string[]; parent: string; refs: string[] }>`
     select c.conrelid::regclass::text as child, c.confrelid::regclass::text as parent,
@@ -90,16 +90,22 @@ async function postgresChecks(db: Db, schema: string) {
     );
     if (rows[0]!.n) orphans.push(`${k.child}(${k.columns.join(',')}): ${rows[0]!.n}`);
   }
-  await sql`create extension if not exists amcheck with schema ${sql.id(schema)}`.execute(db.db);
-  const ext = await sql<{ nspname: string }>`select n.nspname from pg_extension e
-    join pg_namespace n on n.oid = e.extnamespace where e.extname = 'amcheck'`.execute(db.db);
-  const where = ext.rows[0]!.nspname;
   const indexes = await sql<{ name: string }>`select c.oid::regclass::text as name from pg_class c
     join pg_namespace n on n.oid = c.relnamespace join pg_am am on am.oid = c.relam
     where n.nspname = ${schema} and c.relkind = 'i' and am.amname = 'btree'`.execute(db.db);
-  // Raises on a broken index; heapallindexed also finds rows the index misses.
-  for (const { name } of indexes.rows)
-    await sql`select ${sql.id(where, 'bt_index_check')}(${name}::regclass, true)`.execute(db.db);
+  const available = await sql`select 1 from pg_available_extensions where name = 'amcheck'`.execute(db.db);
+  if (available.rows.length) {
+    await sql`create extension if not exists amcheck with schema ${sql.id(schema)}`.execute(db.db);
+    const ext = await sql<{ nspname: string }>`select n.nspname from pg_extension e
+      join pg_namespace n on n.oid = e.extnamespace where e.extname = 'amcheck'`.execute(db.db);
+    const where = ext.rows[0]!.nspname;
+    // Raises on a broken index; heapallindexed also finds rows the index misses.
+    for (const { name } of indexes.rows)
+      await sql`select ${sql.id(where, 'bt_index_check')}(${name}::regclass, true)`.execute(db.db);
+  } else {
+    // Without amcheck: every index built again from the rows, which fails on a duplicate of a unique one.
+    await sql`reindex schema ${sql.id(schema)}`.execute(db.db);
+  }
   return { keys: keys.rows.length, orphans, indexes: indexes.rows.length };
 }
 

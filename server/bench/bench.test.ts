@@ -24,6 +24,8 @@ const ROWS = [
   'POST /login',
 ];
 
+const LOAD_ROWS = ['GET /members page 1', 'GET /dashboard (admin)', 'POST /collection/store (collector)'];
+
 function run() {
   const env = { ...process.env };
   delete env.DATABASE_URL;
@@ -67,6 +69,22 @@ describe('npm run bench', () => {
       expect(cells[7], row).toMatch(new RegExp(`^(< 0\\.01|${rate}) %$`));
     }
     expect(out).toMatch(/\| bare route [^\n]*\| 1\.0× \|[^\n]*\| 100 % \|/);
+    // The load test's cases with 200 clients: requests, req/s, p50, p99 and no failure of any kind.
+    const heavy = out.slice(out.indexOf('200 clients at once'));
+    expect(heavy).toMatch(/^200 clients at once, one round:\n\n\| Request \(200 clients\) \| requests/);
+    for (const row of LOAD_ROWS) {
+      const line = heavy.split('\n').find((l) => l.startsWith(`| ${row} |`));
+      expect(line, row).toBeDefined();
+      const cells = line!
+        .split('|')
+        .slice(2, -1)
+        .map((c) => c.trim());
+      expect(cells, row).toHaveLength(7);
+      expect(Number(cells[0]), row).toBeGreaterThanOrEqual(200);
+      expect(Number(cells[1]), row).toBeGreaterThan(0);
+      for (const i of [2, 3]) expect(cells[i], `${row} cell ${i}`).toMatch(new RegExp(`^${figure}$`));
+      expect(cells.slice(4), row).toEqual(['0', '0', '0']);
+    }
     expect(out).toMatch(/Server memory after the run: \d+ MB RSS/);
     expect(out).toMatch(/Failed requests: none\./);
 

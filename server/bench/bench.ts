@@ -2,7 +2,8 @@
 //                  [--requests N]   (N requests per case instead of a time window: a quick check)
 //
 // Measures the real server, started as a child on a generated association, against a bare Fastify
-// route serving the same JSON, for 1 and 32 concurrent clients, and prints a Markdown table.
+// route serving the same JSON, for 1 and 32 concurrent clients, and prints a Markdown table; then the
+// load test's members page, dashboard and collection with 200 clients at once, in a table of their own.
 // SQLite by default (the association is generated once into DATA_DIR/bench-<members>-<seed>.db and
 // reused); PostgreSQL when DATABASE_URL is set (filled when it has no members, reused otherwise).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -14,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { DEMO_LOGINS, DEMO_PASSWORD } from '../src/seed/demo-logins.ts';
+import { CLIENTS, loadCase, loadCases, loadTable, percentile, type LoadFigures } from './load.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.join(here, '..');
@@ -185,11 +187,7 @@ interface Sample {
   responses: number;
 }
 
-/** Nearest-rank percentile of sorted values. */
-export function percentile(sorted: number[], p: number): number {
-  if (!sorted.length) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
-}
+export { percentile };
 
 export function median(values: number[]): number {
   return percentile(
@@ -473,6 +471,19 @@ async function main() {
         }
       }
     }
+    // The load test's cases, with 200 clients at once; its collections stay in the database.
+    log(`${CLIENTS} clients at once ...`);
+    const heavy: LoadFigures[] = [];
+    for (const c of await loadCases(o, tokens.admin!, tokens.collector!)) {
+      heavy.push(
+        await loadCase(
+          o,
+          c,
+          opts.requests ? { amount: Math.max(opts.requests, CLIENTS) } : { duration: opts.seconds },
+        ),
+      );
+      await settle(o);
+    }
     const elapsed = (performance.now() - started) / 1000;
     // The last case's clients leave requests behind (password hashes queued on the thread pool):
     // memory is read once the server has finished them.
@@ -520,6 +531,11 @@ async function main() {
         '¹ Too slow for the window: measured once, every client sending requests until all had answered.',
         '',
       );
+    lines.push(`${CLIENTS} clients at once, one round:`, '', ...loadTable(heavy), '');
+    for (const f of heavy) {
+      const failed = f.non2xx + f.errors + f.timeouts;
+      if (failed) notes.push(`${f.name} (${CLIENTS} clients): ${failed} failed requests`);
+    }
     lines.push(
       memory
         ? `Server memory after the run: ${Math.round(memory.rss)} MB RSS (peak ${Math.round(memory.peak)} MB).`

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Socket } from 'node:net';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -7,6 +8,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
@@ -17,6 +19,7 @@ import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/connection.ts';
 import { registerAuthGuard } from './http/auth.ts';
+import { nestsDeeperThan } from './http/depth.ts';
 import { fail } from './http/envelope.ts';
 import { HttpError, messages, validationError } from './http/errors.ts';
 import { OneLinePerRequest } from './http/request-log.ts';
@@ -94,6 +97,57 @@ export function webCacheControl(relativePath: string): string {
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/**
+ * The web app's policy: its own scripts only; styles inline too (react-native-web writes its styles
+ * into the page); images from data: and blob: addresses besides its own, the logo included; the print
+ * frame holds a blob: document, which inherits this policy.
+ */
+export const webContentPolicy = {
+  defaultSrc: ["'self'"],
+  baseUri: ["'self'"],
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  // A printed document or a picked image is read back from its blob: or data: address.
+  connectSrc: ["'self'", 'blob:', 'data:'],
+  frameSrc: ["'self'", 'blob:'],
+  workerSrc: ["'self'", 'blob:'],
+  objectSrc: ["'none'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'self'"],
+};
+
+const addressTooLong = 'অনুরোধের ঠিকানা বা হেডার অনেক বড়';
+
+/**
+ * Node's HTTP parser refuses some requests before Fastify sees them (a head over its 16 KB, a broken
+ * request line): they get the envelope too, written on the socket by hand.
+ */
+export function clientErrorReply(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', addressTooLong]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', messages.badRequest]
+        : [400, 'Bad Request', messages.badRequest];
+  if (!socket.writable || socket.bytesWritten > 0) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify(fail(message));
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+  // The rest of an oversized request is read and dropped: closing on unread bytes would reset the
+  // connection, and the client would lose the answer.
+  socket.resume();
+  socket.setTimeout(5000, () => socket.destroy());
+}
+
 const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
 const isDocumentation = (url: string) =>
   url === OPENAPI_PATH || url === DOCS_PREFIX || url.startsWith(`${DOCS_PREFIX}/`);
@@ -105,13 +159,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logController: new OneLinePerRequest(),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { allErrors: true } },
-    // The router's own refusals (a path parameter over its length, a malformed percent-encoding)
-    // answer in the envelope too.
-    frameworkErrors: (error, _request, reply) => {
-      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
-      void (reply as FastifyReply).status(status).send(fail(statusMessages[status] ?? messages.badRequest));
+    clientErrorHandler: clientErrorReply,
+    // The router's own refusals (a path parameter over its length, a broken %-escape) in the envelope.
+    frameworkErrors: (error: FastifyError, _request: unknown, reply: FastifyReply) => {
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.status(414).send(fail(addressTooLong));
+      return reply.status(400).send(fail(messages.badRequest));
     },
+    ajv: { customOptions: { allErrors: true } },
     schemaErrorFormatter: (errors) => {
       const err = new Error(messages.invalid) as Error & { fieldErrors: Record<string, string[]> };
       err.fieldErrors = schemaErrorsToFields(errors as never);
@@ -144,6 +198,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       if (method !== 'HEAD') apiRoutes.push({ method, url: route.url, pattern });
     }
   });
+  // Security headers on every reply, the web app's policy among them.
+  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: webContentPolicy } });
   registerAuthGuard(app, API_PREFIX);
   app.addHook('onRoute', (route) => {
     if (isApiPath(route.url) && !route.schema?.hide && !route.schema?.response) {
@@ -201,7 +257,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.status(404).send(fail(messages.pathNotFound));
   });
 
-  if (config.corsOrigins.length) await app.register(cors, { origin: config.corsOrigins });
+  if (config.corsOrigins.length) {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+    });
+  }
   await app.register(multipart, {
     limits: { fileSize: MAX_LOGO_BYTES, files: 2, fields: 10, fieldSize: 256 * 1024, parts: 12 },
   });
@@ -214,6 +276,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     list: false,
     dotfiles: 'deny',
     decorateReply: false,
+    // An upload is shown as the image type its name gives, never sniffed into a page or a script. The
+    // logo is public: the app on another origin (CORS_ORIGINS) shows it too.
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('content-security-policy', "default-src 'none'; sandbox");
+      reply.header('cross-origin-resource-policy', 'cross-origin');
+    },
   });
   if (webServed) {
     // The build's .br and .gz twins go to browsers that accept them; reply.sendFile (the app's
@@ -252,9 +321,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(swaggerUi, { routePrefix: DOCS_PREFIX });
   app.get(OPENAPI_PATH, async () => app.swagger());
 
-  // Texts never hold a NUL character: no column takes one, and PostgreSQL would fail on it.
+  // Texts never hold a NUL character: no column takes one, and PostgreSQL would fail on it. No body
+  // nests deep either: the API's own are flat, and a walker would overflow on thousands of levels.
   app.addHook('preValidation', async (request) => {
     if (!isApiPath(request.url)) return;
+    if (nestsDeeperThan(request.body)) throw new HttpError(400, messages.badRequest);
     const field = findNul(request.query) ?? findNul(request.body);
     if (field) throw validationError({ [field]: [fieldMessages.nul] });
   });

@@ -276,8 +276,8 @@ export function multipartBody(parts: Part[]): { payload: Buffer; headers: Record
   };
 }
 
-/** A real 1×1 PNG. */
+/** A real 1×1 PNG (every chunk's checksum right). */
 export const tinyPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==',
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAX+XDSwAAAABJRU5ErkJggg==',
   'base64',
 );

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { createUser, loginAs, multipartBody, testApp, tinyPng } from './helpers.ts';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { writeSettings } from '../src/modules/settings/repository.ts';
+import { createUser, loginAs, multipartBody, testApp, tinyPng, type TestApp } from './helpers.ts';
+import { jpeg, png, PNG_SIGNATURE, webp } from './images.ts';
 
 async function signedIn(role: number) {
   const t = await testApp();
@@ -131,3 +135,139 @@ describe('settings', () => {
     expect((await t.api({ method: 'GET', url: '/settings', token })).json().data).toEqual({});
   });
 });
+
+describe('the logo', () => {
+  const save = async (t: TestApp, token: string, logo?: Buffer) => {
+    const parts: Parameters<typeof multipartBody>[0] = [{ name: 'settings', value: JSON.stringify(record) }];
+    if (logo) parts.push({ name: 'logo', filename: 'logo.png', type: 'image/png', data: logo });
+    return t.api({ method: 'POST', url: '/settings', token, ...multipartBody(parts) });
+  };
+  const uploads = (t: TestApp) => fs.readdirSync(t.config.uploadDir).sort();
+
+  it.each([
+    [
+      'a PNG signature followed by a script',
+      Buffer.concat([PNG_SIGNATURE, Buffer.from('<script>x()</script>')]),
+    ],
+    ['a PNG of 20 000 × 1', png({ width: 20_000, height: 1 })],
+    ['a JPEG without its end', jpeg({ withoutEoi: true })],
+    ['a WebP whose RIFF size lies', webp('VP8L', { riffSizeOff: 100 })],
+  ])('refuses %s with 422 and stores no file', async (_case, data) => {
+    const { t, token } = await signedIn(1);
+    const res = await save(t, token, data);
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toMatchObject({ errors: { logo: ['লোগো অবশ্যই JPEG, PNG অথবা WebP ছবি হতে হবে'] } });
+    expect(uploads(t)).toEqual([]);
+  });
+
+  it.each([
+    ['jpg', 'image/jpeg', jpeg({ width: 40, height: 30 })],
+    ['webp', 'image/webp', webp('VP8 ', { width: 40, height: 30 })],
+  ])('takes a %s logo and serves it as %s, never to be sniffed as anything else', async (ext, type, data) => {
+    const { t, token } = await signedIn(2);
+    const res = await save(t, token, data);
+    expect(res.statusCode).toBe(200);
+    const logo = res.json().data.org_logo as string;
+    expect(logo).toMatch(new RegExp(`^uploads/logo-[0-9a-f]{24}\\.${ext}$`));
+    const served = await t.app.inject({ method: 'GET', url: `/Backend/${logo}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe(type);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+    expect(served.rawPayload.equals(data)).toBe(true);
+  });
+
+  it('removes the old logo file when a new one is saved, and keeps it when none is sent', async () => {
+    const { t, token } = await signedIn(1);
+    const first = (await save(t, token, tinyPng)).json().data.org_logo as string;
+    expect(uploads(t)).toEqual([first.slice('uploads/'.length)]);
+
+    await save(t, token);
+    expect(uploads(t)).toEqual([first.slice('uploads/'.length)]);
+
+    const second = (await save(t, token, jpeg())).json().data.org_logo as string;
+    expect(second).not.toBe(first);
+    expect(uploads(t)).toEqual([second.slice('uploads/'.length)]);
+    expect((await t.app.inject({ method: 'GET', url: `/Backend/${first}` })).statusCode).toBe(404);
+  });
+
+  it('removes only a file the server named itself: a stored path pointing elsewhere is left alone', async () => {
+    const { t, token } = await signedIn(1);
+    const outside = path.join(
+      path.dirname(t.config.uploadDir),
+      `keep-${path.basename(t.config.uploadDir)}.png`,
+    );
+    fs.writeFileSync(outside, 'keep me');
+    onTestFinished(() => fs.rmSync(outside, { force: true }));
+    const mine = path.join(t.config.uploadDir, 'brand.png');
+    fs.writeFileSync(mine, 'keep me too');
+    for (const stored of [`uploads/../${path.basename(outside)}`, 'uploads/brand.png']) {
+      await writeSettings(t.db.db, { org_logo: stored }, new Date());
+      expect((await save(t, token, tinyPng)).statusCode).toBe(200);
+    }
+    expect(fs.readFileSync(outside, 'utf8')).toBe('keep me');
+    expect(fs.readFileSync(mine, 'utf8')).toBe('keep me too');
+  });
+});
+
+/** A multipart body written by hand, with the boundary `x` unless the type says otherwise. */
+const raw = (body: string, type = 'multipart/form-data; boundary=x') => ({
+  headers: { 'content-type': type },
+  payload: body,
+});
+const part = (name: string, value: string) =>
+  `--x\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+const settingsPart = part('settings', '{"org_name":"x"}');
+
+describe('a malformed form', () => {
+  const missing = { settings: ['সেটিংসের তথ্য পাঠানো হয়নি'] };
+  it.each([
+    ['no boundary', 400, raw(settingsPart + '--x--\r\n', 'multipart/form-data')],
+    ['an empty boundary', 415, raw(settingsPart + '--x--\r\n', 'multipart/form-data; boundary=')],
+    ['a truncated body', 400, raw('--x\r\nContent-Disposition: form-data; name="settings"\r\n\r\n{"org_na')],
+    ['a boundary that never closes', 400, raw(settingsPart)],
+    ['a body with no boundary line in it', 400, raw('{"org_name":"x"}')],
+    ['a part header cut off', 400, raw('--x\r\nContent-Disposition: form-data; na')],
+    ['thirteen parts', 400, raw(settingsPart + part('a', '1').repeat(12) + '--x--\r\n')],
+    ['three files', 400, raw(settingsPart + filePart('other').repeat(3) + '--x--\r\n')],
+    // Parts the parser skips leave no settings behind.
+    ['a part header without a colon', 422, raw('--x\r\nthis is no header\r\n\r\n{}\r\n--x--\r\n'), missing],
+    [
+      'a part header of 100 KB',
+      422,
+      raw(`--x\r\nX-Big: ${'a'.repeat(100_000)}\r\n\r\n{}\r\n--x--\r\n`),
+      missing,
+    ],
+    [
+      'a part without a name',
+      422,
+      raw('--x\r\nContent-Disposition: form-data\r\n\r\n{}\r\n--x--\r\n'),
+      missing,
+    ],
+  ])('answers %s with %i in the envelope and stores nothing', async (_case, status, request, errors?) => {
+    const { t, token } = await signedIn(1);
+    const res = await t.api({ method: 'POST', url: '/settings', token, ...request });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ success: false, data: null });
+    expect(res.json().message).toMatch(/[\u0980-\u09FF]/);
+    if (errors) expect(res.json().errors).toEqual(errors);
+    expect((await t.api({ method: 'GET', url: '/settings', token })).json().data).toEqual({});
+    expect((await t.api({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+  });
+
+  it('answers a file under another name than logo with 400, even one over 2 MB', async () => {
+    const { t, token } = await signedIn(1);
+    const big = Buffer.concat([tinyPng, Buffer.alloc(2 * 1024 * 1024)]);
+    const body = multipartBody([
+      { name: 'settings', value: JSON.stringify(record) },
+      { name: 'picture', filename: 'p.png', type: 'image/png', data: big },
+    ]);
+    const res = await t.api({ method: 'POST', url: '/settings', token, ...body });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ success: false, message: 'অনুরোধটি সঠিক নয়' });
+  });
+});
+
+function filePart(name: string): string {
+  return `--x\r\nContent-Disposition: form-data; name="${name}"; filename="f.bin"\r\nContent-Type: application/octet-stream\r\n\r\nabc\r\n`;
+}

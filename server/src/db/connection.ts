@@ -98,9 +98,16 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
 }
 
 export async function migrate(handle: Db): Promise<void> {
+  // Named always on PostgreSQL: unnamed, the migrator takes another schema's migration tables for ours
+  // and then fails to find them on the search path.
+  const tableSchema =
+    handle.schema ??
+    (handle.dialect === 'postgres'
+      ? (await sql<{ name: string }>`select current_schema() as name`.execute(handle.db)).rows[0]?.name
+      : undefined);
   const migrator = new Migrator({
     db: handle.db,
-    ...(handle.schema ? { migrationTableSchema: handle.schema } : {}),
+    ...(tableSchema ? { migrationTableSchema: tableSchema } : {}),
     provider: { getMigrations: async () => migrationsFor(handle.dialect) },
     // Branches add migrations side by side: one numbered before a migration a database already ran
     // still runs (each stands on its own).

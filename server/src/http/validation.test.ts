@@ -115,4 +115,11 @@ describe('field rules', () => {
     expect(findNul('\u0000')).toBe('body');
     expect(findNul({ a: 'x', n: 5, z: null })).toBeNull();
   });
+
+  it('finds the first NUL in key order, and walks 100 000 levels without overflowing', () => {
+    expect(findNul({ a: ['ok', { b: '\u0000' }], c: '\u0000' })).toBe('a.1.b');
+    const deep = JSON.parse('{"a":'.repeat(100_000) + '"x\\u0000"' + '}'.repeat(100_000)) as unknown;
+    expect(findNul(deep)).toBe(Array(100_000).fill('a').join('.'));
+    expect(findNul(JSON.parse('['.repeat(100_000) + ']'.repeat(100_000)))).toBeNull();
+  });
 });

@@ -298,13 +298,22 @@ export function oneOf<const T extends string | number>(
   return (allowed as readonly unknown[]).includes(value) ? valid(value as T) : invalid(message);
 }
 
-/** The path of the first text holding a NUL character (which no database column takes), or null. */
+/**
+ * The path of the first text holding a NUL character (which no database column takes), or null. It walks
+ * with a stack of its own: a body nested thousands deep must not overflow the call stack.
+ */
 export function findNul(value: unknown, path = ''): string | null {
-  if (typeof value === 'string') return value.includes('\u0000') ? path || 'body' : null;
-  if (value && typeof value === 'object') {
-    for (const [key, inner] of Object.entries(value)) {
-      const found = findNul(inner, path ? `${path}.${key}` : key);
-      if (found) return found;
+  const stack: [unknown, string][] = [[value, path]];
+  while (stack.length) {
+    const [current, at] = stack.pop()!;
+    if (typeof current === 'string') {
+      if (current.includes('\u0000')) return at || 'body';
+    } else if (current && typeof current === 'object') {
+      const entries = Object.entries(current);
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const [key, inner] = entries[i]!;
+        stack.push([inner, at ? `${at}.${key}` : key]);
+      }
     }
   }
   return null;

@@ -2,6 +2,7 @@
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../config.ts';
 import { migrate, openDb } from '../db/connection.ts';
+import { DEMO_PASSWORD } from './demo-logins.ts';
 import { DatabaseNotEmpty, generateAssociation } from './generator.ts';
 
 const usage = 'usage: npm run seed -- --members N [--seed S] [--now ISO-INSTANT]';
@@ -43,7 +44,8 @@ try {
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(
     `seeded ${s.members} members, ${s.users} member logins, ${s.savings} deposits, ${s.collections} collections, ` +
-      `${s.ledgerEntries} ledger entries, ${s.investments} investments, ${s.notices} notices (seed ${seed}) in ${seconds} s`,
+      `${s.ledgerEntries} ledger entries, ${s.investments} investments, ${s.notices} notices (seed ${seed}) in ${seconds} s\n` +
+      `every login (password ${DEMO_PASSWORD}) shares one password hash and salt: for benchmarks, never for real people`,
   );
 } catch (err) {
   if (err instanceof DatabaseNotEmpty) fail(err.message);

@@ -70,6 +70,11 @@ describe.each([
       expect(login!.status).toBe(m.status);
     }
     expect(users.filter((u) => u.role === 5)).toHaveLength(members.length);
+
+    // Each login has a salt of its own, so one cracked hash tells nothing about another.
+    const salts = users.map((u) => u.password_hash.split('$')[4]);
+    expect(new Set(salts).size).toBe(users.length);
+    expect(await verifyPassword('demo1234', users[users.length - 1]!.password_hash)).toBe(true);
     expect(new Set(members.map((m) => m.savings_type))).toEqual(new Set(['daily', 'weekly', 'monthly']));
     expect(members.some((m) => m.status === 0)).toBe(true);
     expect(members.some((m) => m.join_date.startsWith(thisMonth))).toBe(true);

@@ -183,7 +183,10 @@ export interface DemoRows {
   notices: Insertable<NoticesTable>[];
 }
 
-function planDemo(now: Date, tz: string, passwordHash: string, ids: Record<IdTable, number>): DemoRows {
+// Each login's hash is filled in after planning: hashing is the slow part, done in parallel.
+const UNHASHED = '';
+
+function planDemo(now: Date, tz: string, ids: Record<IdTable, number>): DemoRows {
   const rng = createRng(0x534f4d49);
   const today = localDate(now, tz);
   const thisMonth = today.slice(0, 7);
@@ -204,7 +207,7 @@ function planDemo(now: Date, tz: string, passwordHash: string, ids: Record<IdTab
     email_key: emailKey(s.email),
     phone: s.phone,
     phone_key: phoneKey(s.phone),
-    password_hash: passwordHash,
+    password_hash: UNHASHED,
     role: s.role,
     status: 1,
     member_id: null,
@@ -283,7 +286,7 @@ function planDemo(now: Date, tz: string, passwordHash: string, ids: Record<IdTab
       email_key: emailKey(email),
       phone,
       phone_key: phoneKey(phone),
-      password_hash: passwordHash,
+      password_hash: UNHASHED,
       role: 5,
       status: plan.active ? 1 : 0,
       member_id: plan.id,
@@ -673,13 +676,15 @@ export async function seedDemoIfEmpty(ctx: AppContext): Promise<boolean> {
   const hasUser = async (db: AppContext['db']) =>
     !!(await db.selectFrom('users').select('id').limit(1).executeTakeFirst());
   if (await hasUser(ctx.db)) return false;
-  // One hash for every demo login: scrypt is slow on purpose.
-  const passwordHash = await hashPassword(DEMO_PASSWORD);
   const now = ctx.clock.now();
   return ctx.db.transaction().execute(async (trx) => {
     if (await hasUser(trx)) return false;
     const ids = await firstFreeIds(trx, idTables);
-    const rows = planDemo(now, ctx.config.timezone, passwordHash, ids);
+    const rows = planDemo(now, ctx.config.timezone, ids);
+    // A salt per login, as for real people. scrypt's async form runs on libuv's threads, so the 44
+    // hashes take about a quarter of their one-by-one time.
+    const hashes = await Promise.all(rows.users.map(() => hashPassword(DEMO_PASSWORD)));
+    rows.users.forEach((u, i) => (u.password_hash = hashes[i]!));
     const last = await nextCounter(trx, 'receipt', rows.savings.length);
     const first = last - rows.savings.length + 1;
     rows.savings.forEach((s, i) => (s.receipt_no = formatReceiptNo(first + i)));

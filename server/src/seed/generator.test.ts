@@ -231,7 +231,7 @@ describe('npm run seed', () => {
     try {
       const first = await run(process.execPath, [cli, '--members', '30', '--seed', '3'], { env });
       expect(first.stdout).toMatch(
-        /^seeded 30 members, 30 member logins, \d+ deposits, \d+ collections, .* in \d+\.\d s\n$/,
+        /^seeded 30 members, 30 member logins, \d+ deposits, \d+ collections, .* in \d+\.\d s\nevery login .*shares one password hash and salt.*\n$/,
       );
       const again = run(process.execPath, [cli, '--members', '30', '--seed', '3'], { env });
       await expect(again).rejects.toMatchObject({

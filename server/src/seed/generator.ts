@@ -110,6 +110,7 @@ export async function generateAssociation(
   options: GenerateOptions,
 ): Promise<GenerateSummary> {
   const { db, dialect } = target;
+  // One hash for every login, members' included: a million scrypt runs would take hours. The CLI says so.
   const passwordHash = await hashPassword(DEMO_PASSWORD);
   const rng = createRng(options.seed);
   const today = localDate(options.now, options.timezone);

@@ -1,16 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { settingsRoutes as schemas } from '@somiti/contract';
 import { savingsTypes } from '../../domain/periods.ts';
 import { currentUser } from '../../http/auth.ts';
+import { nestsDeeperThan } from '../../http/depth.ts';
 import { ok } from '../../http/envelope.ts';
 import { HttpError, messages, validationError } from '../../http/errors.ts';
 import { roles } from '../../http/policy.ts';
 import { fieldMessages, FormCheck, oneOf, takaAmount } from '../../http/validation.ts';
 import { audit } from '../audit/audit.ts';
-import { sniffImage } from './image.ts';
+import { readImage } from './image.ts';
 import { readSettings, SETTINGS_ID, writeSettings, type SettingsRecord } from './repository.ts';
 
 export const MAX_LOGO_BYTES = 2 * 1024 * 1024;
@@ -44,6 +46,60 @@ function checkKnownFields(record: SettingsRecord): void {
   form.done();
 }
 
+type Form = { incoming: SettingsRecord | undefined; logo: { bytes: Buffer; ext: string } | undefined };
+
+/**
+ * The form's settings and logo. A form the parser cannot read (no boundary, cut off, a broken part
+ * header, more parts than it may have) is the client's fault: 400, never a 500.
+ */
+async function readForm(request: FastifyRequest): Promise<Form> {
+  const form: Form = { incoming: undefined, logo: undefined };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        // The form has one file, the logo.
+        if (part.fieldname !== 'logo') throw new HttpError(400, messages.badRequest);
+        const bytes = await part.toBuffer();
+        const image = readImage(bytes);
+        if (!image) throw validationError({ logo: [fieldMessages.logoNotImage] });
+        form.logo = { bytes, ext: image.ext };
+      } else if (part.fieldname === 'settings') {
+        form.incoming = parseSettings(String(part.value));
+      }
+    }
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    const code = (err as { code?: string }).code ?? '';
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw validationError({ logo: [fieldMessages.logoTooLarge] });
+    // A fault of this code stays a 500; everything the parser and its limits throw is the form's.
+    if (err instanceof TypeError || err instanceof ReferenceError) throw err;
+    request.log.info({ err }, 'unreadable multipart form');
+    throw new HttpError(400, messages.badRequest);
+  }
+  return form;
+}
+
+function parseSettings(text: string): SettingsRecord {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed) || nestsDeeperThan(parsed)) {
+    throw validationError({ settings: [fieldMessages.settingsInvalid] });
+  }
+  return parsed as SettingsRecord;
+}
+
+// Only a name this server gave a logo: a stored path can never point elsewhere.
+const ownLogo = /^uploads\/(logo-[0-9a-f]{24}\.(?:jpg|png|webp))$/;
+
+async function removeUpload(dir: string, stored: unknown): Promise<void> {
+  const name = typeof stored === 'string' ? ownLogo.exec(stored)?.[1] : undefined;
+  if (name) await fs.rm(path.join(dir, name), { force: true });
+}
+
 const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/settings', { schema: schemas.read, config: { roles: roles.everyone } }, async () => {
     return ok(await readSettings(app.ctx.db));
@@ -57,39 +113,7 @@ const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { db, clock, config } = app.ctx;
       if (!request.isMultipart()) throw new HttpError(415, messages.unsupportedMedia);
 
-      let incoming: SettingsRecord | undefined;
-      let logo: { bytes: Buffer; ext: string } | undefined;
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'logo') {
-            await part.toBuffer();
-            continue;
-          }
-          let bytes: Buffer;
-          try {
-            bytes = await part.toBuffer();
-          } catch (err) {
-            if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-              throw validationError({ logo: [fieldMessages.logoTooLarge] });
-            }
-            throw err;
-          }
-          const kind = sniffImage(bytes);
-          if (!kind) throw validationError({ logo: [fieldMessages.logoNotImage] });
-          logo = { bytes, ext: kind.ext };
-        } else if (part.fieldname === 'settings') {
-          let parsed: unknown;
-          try {
-            parsed = JSON.parse(String(part.value));
-          } catch {
-            parsed = undefined;
-          }
-          if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
-            throw validationError({ settings: [fieldMessages.settingsInvalid] });
-          }
-          incoming = parsed as SettingsRecord;
-        }
-      }
+      const { incoming, logo } = await readForm(request);
       if (!incoming) throw validationError({ settings: [fieldMessages.settingsMissing] });
       checkKnownFields(incoming);
 
@@ -103,17 +127,24 @@ const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await fs.writeFile(path.join(config.uploadDir, name), logo.bytes, { flag: 'wx' });
         next.org_logo = `uploads/${name}`;
       }
-      await db.transaction().execute(async (trx) => {
-        await writeSettings(trx, next, at);
-        await audit(trx, {
-          userId: user.id,
-          action: 'settings_change',
-          entity: 'settings',
-          entityId: SETTINGS_ID,
-          detail: { fields: Object.keys(incoming), logo: logo ? next.org_logo : undefined },
-          at,
+      try {
+        await db.transaction().execute(async (trx) => {
+          await writeSettings(trx, next, at);
+          await audit(trx, {
+            userId: user.id,
+            action: 'settings_change',
+            entity: 'settings',
+            entityId: SETTINGS_ID,
+            detail: { fields: Object.keys(incoming), logo: logo ? next.org_logo : undefined },
+            at,
+          });
         });
-      });
+      } catch (err) {
+        if (logo) await removeUpload(config.uploadDir, next.org_logo);
+        throw err;
+      }
+      // The replaced logo is no one's any more.
+      if (logo) await removeUpload(config.uploadDir, previous.org_logo);
       return ok(next, 'সেটিংস সফলভাবে আপডেট হয়েছে');
     },
   );

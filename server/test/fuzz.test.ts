@@ -20,10 +20,6 @@ const READ_RUNS = WRITE_RUNS * 2;
  * or on every route) until then. Empty this list as the mends land.
  */
 const pendingMends: { family: string; routes?: string[] }[] = [
-  // JSON nested thousands deep is a 500 (the http part mends it).
-  { family: 'deep' },
-  // A multipart body without its boundary is a 500 (the http part).
-  { family: 'multipart', routes: ['POST /settings'] },
   // page=Infinity (or 1e400, Infinity once read) is a 500 (the edges part).
   {
     family: 'infinity',

@@ -107,6 +107,25 @@ describe('the login throttle', () => {
     expect((await login(t, u.email!, 'secret123', '192.0.2.52')).statusCode).toBe(200);
   });
 
+  it('counts a login named by e-mail or by phone, and its current-password checks, as one', async () => {
+    const t = await testApp();
+    const u = await createUser(t.db, { role: 5, phone: '01711000077' });
+    const token = await loginAs(t, u.email!, 'secret123');
+    for (const name of [u.email!, '01711000077', '+8801711000077'])
+      expect((await login(t, name, 'guess')).statusCode).toBe(401);
+    const wrongCurrent = await t.api({
+      method: 'POST',
+      url: '/change-password',
+      token,
+      remoteAddress: '10.0.0.1',
+      payload: { current_password: 'guess', new_password: 'newpass1', new_password_confirmation: 'newpass1' },
+    });
+    expect(wrongCurrent.statusCode).toBe(422);
+    expect((await login(t, u.email!.toUpperCase(), 'guess')).statusCode).toBe(401);
+    for (const name of [u.email!, '01711000077'])
+      expect((await login(t, name, 'secret123')).statusCode).toBe(429);
+  });
+
   it('forgets the failures after the window', async () => {
     const t = await testApp();
     const u = await createUser(t.db, { role: 2 });

@@ -46,13 +46,13 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     const byEmail = looksLikeEmail(login);
     const key = byEmail ? emailKey(login) : phoneKey(login);
-    const identity = `${byEmail ? 'e' : 'p'}:${key ?? login}`;
-    // Counted before the check, so that parallel guesses meet the limit too.
-    const attempt = reserveAttempt(app.ctx, `login:${identity}`, request);
-
     const user = key
       ? await accounts.findUserByLogin(db, byEmail ? 'email_key' : 'phone_key', key)
       : undefined;
+    // One count per login, whether named by e-mail or phone, shared with the checks of its current
+    // password; counted before the check (nothing awaited in between), so parallel guesses meet it too.
+    const identity = user ? `user:${user.id}` : `login:${byEmail ? 'e' : 'p'}:${key ?? login}`;
+    const attempt = reserveAttempt(app.ctx, identity, request);
     const valid = await verifyPassword(typed, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !valid) throw new HttpError(401, WRONG_CREDENTIALS);
     attempt.succeed();

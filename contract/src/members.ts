@@ -114,6 +114,8 @@ export const MemberUpdateBody = Type.Object({
   status: Type.Optional(Nullable(Type.Union([Type.Integer(), Type.String({ maxLength: 2 })]))),
   monthly_fee: AmountInput,
   password: OptionalText(),
+  /** A member changing their own password sends the current one. */
+  current_password: OptionalText(1024),
 });
 export type MemberUpdateBody = Static<typeof MemberUpdateBody>;
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { screenshot } from '../support/browser.ts';
 import { button, openTab, shown } from '../support/app.ts';
-import { signIn, journeyOfThisFile } from '../support/journey.ts';
+import { DEMO_LOGINS, DEMO_PASSWORD, signIn, journeyOfThisFile } from '../support/journey.ts';
 import { pdfText, printedDocument } from '../support/print.ts';
 
 const journey = journeyOfThisFile();
@@ -114,6 +114,47 @@ describe('members', () => {
       await shown(page, 'সদস্য বিবরণ').waitFor();
       await shown(page, address).waitFor();
       await page.context().close();
+    },
+  );
+
+  it(
+    'a member changes their password with the current one and signs in with the new one',
+    { timeout: 90_000 },
+    async () => {
+      const fresh = 'notun-pass7';
+      const page = await signIn(journey, 'member');
+      await openTab(page, 'প্রোফাইল');
+      await shown(page, 'সদস্য বিবরণ').waitFor();
+      await button(page, '✏️ সম্পাদনা').click();
+      await shown(page, 'সদস্য সম্পাদনা').waitFor();
+
+      // The question comes with the new password.
+      assert.equal(await page.getByTestId('edit-current-password').count(), 0);
+      await page.getByTestId('edit-password').fill(fresh);
+      const current = page.getByTestId('edit-current-password');
+      await current.waitFor();
+      await current.fill('not-it-99');
+      await button(page, '✅ সেভ করুন').click();
+      const refusal = page.getByTestId('edit-current-password-error');
+      await refusal.getByText('বর্তমান পাসওয়ার্ড সঠিক নয়', { exact: true }).waitFor();
+
+      await current.fill(DEMO_PASSWORD);
+      assert.equal(await refusal.count(), 0);
+      await button(page, '✅ সেভ করুন').click();
+      await page.getByText('সদস্য তথ্য সফলভাবে আপডেট হয়েছে!', { exact: true }).waitFor();
+      await shown(page, 'সদস্য বিবরণ').waitFor();
+      await page.context().close();
+
+      const old = await fetch(`${journey.origin}/Backend/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: DEMO_LOGINS.member, password: DEMO_PASSWORD }),
+      });
+      assert.equal(old.status, 401);
+      const again = await signIn(journey, 'member', { password: fresh });
+      await openTab(again, 'প্রোফাইল');
+      await shown(again, 'SM-0001').first().waitFor();
+      await again.context().close();
     },
   );
 });

@@ -474,6 +474,7 @@ describe('POST /member/update', () => {
         status: 0,
         monthly_fee: 1,
         password: 'mypass1',
+        current_password: 'secret123',
       },
     });
     expect(res.statusCode).toBe(200);

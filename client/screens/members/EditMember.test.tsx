@@ -162,6 +162,8 @@ describe('the body sent', () => {
     await save();
     expect(Object.keys(sentBody()).at(-1)).toBe('password');
     expect(sentBody().password).toBe('abc');
+    // An administrator sets it without the member's current one.
+    expect(screen.queryByTestId('edit-current-password')).toBeNull();
   });
 });
 
@@ -187,6 +189,72 @@ describe('a member editing their own record', () => {
       status: 1,
       monthly_fee: 1500,
     });
+  });
+
+  it('is asked the current password once a new one is typed, and sends both', async () => {
+    await openWith(record, member);
+    expect(screen.queryByTestId('edit-current-password')).toBeNull();
+    await type('edit-password', 'fresh1');
+    const current = screen.getByTestId('edit-current-password');
+    expect(current.props.secureTextEntry).toBe(true);
+    expect(screen.getByText('বর্তমান পাসওয়ার্ড *')).toBeTruthy();
+    // Taking the new password back takes the question away, and nothing of it is sent.
+    await type('edit-current-password', 'typed-before');
+    await type('edit-password', '');
+    expect(screen.queryByTestId('edit-current-password')).toBeNull();
+
+    saved(record);
+    await type('edit-password', 'fresh1');
+    await type('edit-current-password', 'old-one');
+    await save();
+    expect(Object.entries(sentBody()).slice(-2)).toEqual([
+      ['password', 'fresh1'],
+      ['current_password', 'old-one'],
+    ]);
+  });
+
+  it('a new password without the current one: the warning under the field, and nothing is sent', async () => {
+    const { navigation } = await openWith(record, member);
+    await type('edit-password', 'fresh1');
+    await save();
+    expect(screen.getByTestId('edit-current-password-error')).toHaveTextContent('বর্তমান পাসওয়ার্ড লিখুন');
+    expect(toastColor()).toBe('#F59E0B');
+    expect(fake.sent('POST', '/member/update')).toEqual([]);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it('the backend refusing the current password: its text under the field, until it is typed again', async () => {
+    const { navigation } = await openWith(record, member);
+    fake.reply('POST', '/member/update', 422, {
+      success: false,
+      message: 'বর্তমান পাসওয়ার্ড সঠিক নয়',
+      errors: { current_password: ['বর্তমান পাসওয়ার্ড সঠিক নয়'] },
+    });
+    await type('edit-password', 'fresh1');
+    await type('edit-current-password', 'wrong-one');
+    await save();
+    expect(await screen.findByTestId('edit-current-password-error')).toHaveTextContent(
+      'বর্তমান পাসওয়ার্ড সঠিক নয়',
+    );
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getByTestId('edit-password').props.value).toBe('fresh1');
+    expect(screen.getByTestId('edit-current-password').props.value).toBe('wrong-one');
+    await type('edit-current-password', 'right-one');
+    expect(screen.queryByTestId('edit-current-password-error')).toBeNull();
+  });
+
+  it('another refusal shows nothing under the current password', async () => {
+    await openWith(record, member);
+    fake.reply('POST', '/member/update', 422, {
+      success: false,
+      message: 'এই ফোন নম্বরটি ইতিমধ্যে ব্যবহৃত হয়েছে',
+      errors: { phone: ['এই ফোন নম্বরটি ইতিমধ্যে ব্যবহৃত হয়েছে'] },
+    });
+    await type('edit-password', 'fresh1');
+    await type('edit-current-password', 'right-one');
+    await save();
+    expect(await screen.findByText('এই ফোন নম্বরটি ইতিমধ্যে ব্যবহৃত হয়েছে')).toBeTruthy();
+    expect(screen.queryByTestId('edit-current-password-error')).toBeNull();
   });
 
   it('an administrator gets every field editable and the status chooser', async () => {

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
+import { FormField } from '../../components/FormField';
 import { FormFields, PHONE_INPUT, type FieldSpec } from '../../components/FormFields';
 import { FormShell } from '../../components/FormShell';
 import { OptionPicker } from '../../components/OptionPicker';
@@ -84,6 +85,22 @@ export function EditMember({ navigation, route }: ScreenProps<'EditMember'>) {
       <Text style={styles.heading}>🔒 নিরাপত্তা সেটিংস</Text>
       <Card style={styles.card}>
         <FormFields fields={PASSWORD_FIELDS} values={form} onChange={setField} testIDPrefix="edit" />
+        {edit.needsCurrent && (
+          <FormField
+            testID="edit-current-password"
+            label="বর্তমান পাসওয়ার্ড *"
+            placeholder="বর্তমান পাসওয়ার্ড লিখুন"
+            icon="🔒"
+            secure
+            value={form.current_password}
+            onChangeText={setField('current_password')}
+          />
+        )}
+        {edit.needsCurrent && !!edit.currentError && (
+          <Text testID="edit-current-password-error" role="alert" style={styles.fieldError}>
+            {edit.currentError}
+          </Text>
+        )}
         <Text style={styles.note}>
           পাসওয়ার্ড পরিবর্তন করতে চাইলে কমপক্ষে ৬ অক্ষরের নতুন পাসওয়ার্ড দিন। অন্যথায় ফাঁকা রাখুন।
         </Text>
@@ -104,5 +121,6 @@ const makeStyles = (theme: Theme) =>
   StyleSheet.create({
     card: { paddingBottom: SPACING.sm, marginBottom: SPACING.md },
     heading: { color: theme.textPrimary, fontSize: 16, fontWeight: '700', marginBottom: 12 },
+    fieldError: { color: theme.danger, fontSize: 12, marginTop: -SPACING.sm, marginBottom: SPACING.sm },
     note: { color: theme.textMuted, fontSize: 12, lineHeight: 18, marginBottom: SPACING.md },
   });

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { MemberId } from '../../app/routes';
+import { fieldErrorOf } from '../../core/api';
 import { membersApi } from '../../core/endpoints/members';
 import { MemberStatus, type MemberDetail } from '../../core/members';
 import { hasRole, UserRole } from '../../core/roles';
@@ -15,6 +16,8 @@ export interface EditForm {
   status: MemberStatus;
   monthly_fee: string;
   password: string;
+  /** asked of a member changing their own password */
+  current_password: string;
 }
 
 export type EditTextField = Exclude<keyof EditForm, 'status'>;
@@ -27,6 +30,7 @@ const START: EditForm = {
   status: MemberStatus.Active,
   monthly_fee: '1000',
   password: '',
+  current_password: '',
 };
 
 function formOf(member: MemberDetail): EditForm {
@@ -44,8 +48,11 @@ function formOf(member: MemberDetail): EditForm {
         : START.status,
     monthly_fee: fee === undefined || fee === null || fee === 0 || fee === '' ? '1000' : String(fee),
     password: '',
+    current_password: '',
   };
 }
+
+const CURRENT_REQUIRED = 'বর্তমান পাসওয়ার্ড লিখুন';
 
 export function useEditMember(memberId: MemberId | undefined, onDone: () => void) {
   const { user } = useAuth();
@@ -60,10 +67,14 @@ export function useEditMember(memberId: MemberId | undefined, onDone: () => void
   const form = record ? (edited?.of === record ? edited.form : formOf(record)) : START;
   // A member edits their own record, but not its code, deposit or status.
   const selfService = hasRole(user, UserRole.Member);
+  // A borrowed phone must not change the login's password: a member proves they know the current one.
+  const needsCurrent = selfService && form.password !== '';
+  const [currentError, setCurrentError] = useState<string | undefined>();
 
   const setField =
     <K extends keyof EditForm>(field: K) =>
     (value: EditForm[K]) => {
+      if (field === 'current_password' || field === 'password') setCurrentError(undefined);
       if (record)
         setEdited((held) => ({
           of: record,
@@ -80,18 +91,31 @@ export function useEditMember(memberId: MemberId | undefined, onDone: () => void
     }
     const monthlyFee = amountOf(form.monthly_fee);
     if (monthlyFee === undefined) return;
+    if (needsCurrent && form.current_password === '') {
+      setCurrentError(CURRENT_REQUIRED);
+      warn(CURRENT_REQUIRED);
+      return;
+    }
+    setCurrentError(undefined);
     await submit(
       () =>
-        membersApi.update({
-          id: memberId as number | string,
-          member_code: form.member_code,
-          name: form.name,
-          phone: form.phone,
-          address: form.address,
-          status: form.status,
-          monthly_fee: monthlyFee,
-          ...(form.password !== '' ? { password: form.password } : {}),
-        }),
+        membersApi
+          .update({
+            id: memberId as number | string,
+            member_code: form.member_code,
+            name: form.name,
+            phone: form.phone,
+            address: form.address,
+            status: form.status,
+            monthly_fee: monthlyFee,
+            ...(form.password !== '' ? { password: form.password } : {}),
+            ...(needsCurrent ? { current_password: form.current_password } : {}),
+          })
+          .catch((error: unknown) => {
+            // The backend's verdict on the current password belongs under its field.
+            setCurrentError(fieldErrorOf(error, 'current_password'));
+            throw error;
+          }),
       {
         success: 'সদস্য তথ্য সফলভাবে আপডেট হয়েছে!',
         refused: 'আপডেট ব্যর্থ হয়েছে',
@@ -105,5 +129,15 @@ export function useEditMember(memberId: MemberId | undefined, onDone: () => void
   // Anything but a loaded record (a failed request, a refusal, no member id) leaves nothing to edit.
   const loadFailed = !loading && !record;
 
-  return { form, setField, loading, loadFailed, saving, selfService, handleSubmit };
+  return {
+    form,
+    setField,
+    loading,
+    loadFailed,
+    saving,
+    selfService,
+    needsCurrent,
+    currentError,
+    handleSubmit,
+  };
 }

@@ -128,6 +128,9 @@ export const fieldMessages = {
 
   // Reports.
   reportPeriod: 'সময়কাল আজ (today), সপ্তাহ (week), মাস (month) অথবা বছর (year) হতে হবে',
+
+  // Sign-in.
+  currentPasswordRequired: 'বর্তমান পাসওয়ার্ড লিখুন',
 } as const;
 
 /** A rule's verdict: the value to keep, or the message to show under the field. */

@@ -5,13 +5,13 @@ import type { User } from '../../db/schema.ts';
 import { emailKey, looksLikeEmail, phoneKey } from '../../domain/identity.ts';
 import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
-import { HttpError, messages } from '../../http/errors.ts';
+import { HttpError } from '../../http/errors.ts';
 import { roles } from '../../http/policy.ts';
 import { fieldMessages, FormCheck, password } from '../../http/validation.ts';
 import { audit } from '../audit/audit.ts';
 import { dummyPasswordHash, hashPassword, needsRehash, verifyPassword } from './passwords.ts';
 import * as accounts from './repository.ts';
-import { LoginThrottle } from './throttle.ts';
+import { currentPasswordMatches, reserveAttempt } from './current-password.ts';
 import { newToken } from './tokens.ts';
 
 export const WRONG_CREDENTIALS = 'ইমেইল/ফোন অথবা পাসওয়ার্ড সঠিক নয়';
@@ -30,8 +30,6 @@ export function publicUser(u: User): UserRecord {
 }
 
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const throttle = new LoginThrottle({ now: () => app.ctx.clock.now().getTime() });
-
   app.get('/health', { schema: schemas.health, config: { public: true } }, async () => {
     await ping(app.ctx.db);
     return ok({ status: 'ok' as const });
@@ -48,20 +46,17 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     const byEmail = looksLikeEmail(login);
     const key = byEmail ? emailKey(login) : phoneKey(login);
-    const identity = `${byEmail ? 'e' : 'p'}:${key ?? login}`;
-    const wait = throttle.retryAfter(identity, request.ip);
-    if (wait > 0) throw new HttpError(429, messages.throttled, undefined, { 'retry-after': String(wait) });
-
     const user = key
       ? await accounts.findUserByLogin(db, byEmail ? 'email_key' : 'phone_key', key)
       : undefined;
+    // One count per login, whether named by e-mail or phone, shared with the checks of its current
+    // password; counted before the check (nothing awaited in between), so parallel guesses meet it too.
+    const identity = user ? `user:${user.id}` : `login:${byEmail ? 'e' : 'p'}:${key ?? login}`;
+    const attempt = reserveAttempt(app.ctx, identity, request);
     const valid = await verifyPassword(typed, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !valid) {
-      throttle.fail(identity, request.ip);
-      throw new HttpError(401, WRONG_CREDENTIALS);
-    }
+    if (!user || !valid) throw new HttpError(401, WRONG_CREDENTIALS);
+    attempt.succeed();
     if (user.status !== UserStatus.Active) throw new HttpError(403, INACTIVE_ACCOUNT);
-    throttle.succeed(identity);
 
     const at = clock.now();
     const { token, hash } = newToken();
@@ -75,10 +70,23 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, 'লগইন সফল হয়েছে', { token, user: publicUser(user) });
   });
 
-  app.post('/logout', { schema: schemas.logout, config: { roles: roles.everyone } }, async (request) => {
-    const user = currentUser(request);
-    await accounts.revokeToken(app.ctx.db, user.tokenId, app.ctx.clock.now());
-    return ok(null, 'লগআউট সফল হয়েছে');
+  // A logout reads no body: whatever comes (none, empty JSON, garbage, any type) must not keep the
+  // token alive with a 400, so this scope takes every body unread.
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_request, payload, done) => {
+      let settled = false;
+      const finish = () => {
+        if (!settled) done(null, undefined);
+        settled = true;
+      };
+      payload.on('end', finish).on('error', finish).resume();
+    });
+    scope.post('/logout', { schema: schemas.logout, config: { roles: roles.everyone } }, async (request) => {
+      const user = currentUser(request);
+      await accounts.revokeToken(app.ctx.db, user.tokenId, app.ctx.clock.now());
+      return ok(null, 'লগআউট সফল হয়েছে');
+    });
   });
 
   app.post(
@@ -102,7 +110,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       else form.take('new_password', password(next!, fieldMessages.newPasswordShort));
       form.done();
 
-      if (!(await verifyPassword(current!, await accounts.passwordHashOf(db, user.id)))) {
+      if (!(await currentPasswordMatches(app.ctx, request, user.id, current!))) {
         form.add('current_password', fieldMessages.currentPasswordWrong);
         form.done();
       }

@@ -18,6 +18,7 @@ import {
   takaAmount,
   text,
 } from '../../http/validation.ts';
+import { currentPasswordMatches } from '../account/current-password.ts';
 import { hashPassword } from '../account/passwords.ts';
 import * as accounts from '../account/repository.ts';
 import { audit } from '../audit/audit.ts';
@@ -236,6 +237,12 @@ const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const address =
         b.address === undefined ? member.address : form.take('address', text(b.address, max.address));
       const password = b.password ? form.take('password', passwordRule(b.password)) : undefined;
+      // A member's own new password needs the current one: a borrowed phone must not take the login over.
+      if (b.password && selfService && member.user_id !== null) {
+        if (!b.current_password) form.add('current_password', fieldMessages.currentPasswordRequired);
+        else if (!(await currentPasswordMatches(app.ctx, request, member.user_id, b.current_password)))
+          form.add('current_password', fieldMessages.currentPasswordWrong);
+      }
 
       // A member changes only their name, phone, address and password; the rest they send is ignored.
       let code = member.member_code;

@@ -197,27 +197,30 @@ describe('a member reaches only their own records', () => {
     ['dashboard', (o) => ({ url: '/dashboard', query: { member_id: String(o) } })],
   ];
 
-  it.each(reads)('%s', async (_, request) => {
+  // One association for every read: none of them changes anything.
+  it('every read naming another member is refused or shows only their own', async () => {
     const x = await twoMembers();
-    const { url, query } = request(x.other);
-    // The query in the URL itself, so the reply check sees a CSV was asked for.
-    const res = await x.t.api({
-      method: 'GET',
-      url: `${url}?${new URLSearchParams(query)}`,
-      token: x.me.token,
-    });
-    expect([200, 403, 404, 422], res.body).toContain(res.statusCode);
-    expect(res.body).not.toContain(x.otherName);
-    expect(res.body).not.toContain('OTHER-77');
-    expect(res.body).not.toMatch(/\b777(\.0+)?\b|7,?777/);
-    if (res.statusCode === 200 && !/^text\/csv/.test(String(res.headers['content-type']))) {
-      // Whatever rows come back are the member's own.
-      const data = res.json().data;
-      const rows: { member_id?: number; id?: number }[] = Array.isArray(data)
-        ? data
-        : [...(data?.due_members ?? []), ...(data?.investments ?? [])];
-      for (const row of rows) expect(row.member_id ?? x.me.memberId).toBe(x.me.memberId);
-      if (url === '/member/details') expect(data.id).toBe(x.me.memberId);
+    for (const [label, request] of reads) {
+      const { url, query } = request(x.other);
+      // The query in the URL itself, so the reply check sees a CSV was asked for.
+      const res = await x.t.api({
+        method: 'GET',
+        url: `${url}?${new URLSearchParams(query)}`,
+        token: x.me.token,
+      });
+      expect.soft([200, 403, 404, 422], `${label}: ${res.body}`).toContain(res.statusCode);
+      expect.soft(res.body, label).not.toContain(x.otherName);
+      expect.soft(res.body, label).not.toContain('OTHER-77');
+      expect.soft(res.body, label).not.toMatch(/\b777(\.0+)?\b|7,?777/);
+      if (res.statusCode === 200 && !/^text\/csv/.test(String(res.headers['content-type']))) {
+        // Whatever rows come back are the member's own.
+        const data = res.json().data;
+        const rows: { member_id?: number; id?: number }[] = Array.isArray(data)
+          ? data
+          : [...(data?.due_members ?? []), ...(data?.investments ?? [])];
+        for (const row of rows) expect.soft(row.member_id ?? x.me.memberId, label).toBe(x.me.memberId);
+        if (url === '/member/details') expect.soft(data.id, label).toBe(x.me.memberId);
+      }
     }
   });
 
@@ -236,7 +239,7 @@ describe('a member reaches only their own records', () => {
     ['password of another', '/member/update', (o) => ({ id: o, name: 'দখল', password: 'taken-over-1' })],
   ];
 
-  it.each(writes)('%s is refused and stores nothing', async (_, url, body) => {
+  it('every write naming another member is refused and stores nothing', async () => {
     const x = await twoMembers();
     const snapshot = async () =>
       Promise.all([
@@ -248,10 +251,12 @@ describe('a member reaches only their own records', () => {
           .select((e) => e.fn.countAll().as('n'))
           .executeTakeFirst(),
       ]);
-    const before = await snapshot();
-    const res = await x.t.api({ method: 'POST', url, payload: body(x.other), token: x.me.token });
-    expect([403, 404], res.body).toContain(res.statusCode);
-    expect(await snapshot()).toEqual(before);
+    for (const [label, url, body] of writes) {
+      const before = await snapshot();
+      const res = await x.t.api({ method: 'POST', url, payload: body(x.other), token: x.me.token });
+      expect.soft([403, 404], `${label}: ${res.body}`).toContain(res.statusCode);
+      expect.soft(await snapshot(), label).toEqual(before);
+    }
   });
 
   it("an administrator reaches the same records, so the refusals above are the member's", async () => {
@@ -305,23 +310,30 @@ describe('a collector sees their own collections and the active members only', (
     expect(all.json().meta.total_amount).toBe(1110);
   });
 
-  it.each([[{}], [{ status: '0' }], [{ search: 'নিষ্ক্রিয়' }]])(
-    'lists no inactive member, asked %j',
-    async (query) => {
-      const t = await testApp();
-      const collector = await caller(t, CO);
-      const active = await activeMember(t, { name: 'সক্রিয় সদস্য' });
-      const inactive = await activeMember(t, { name: 'নিষ্ক্রিয় সদস্য', status: 0 });
+  it('lists no inactive member, whatever the query asks', async () => {
+    const t = await testApp();
+    const collector = await caller(t, CO);
+    const admin = await caller(t, AD);
+    const active = await activeMember(t, { name: 'সক্রিয় সদস্য' });
+    const inactive = await activeMember(t, { name: 'নিষ্ক্রিয় সদস্য', status: 0 });
+    const queries: Record<string, string>[] = [{}, { status: '0' }, { search: 'নিষ্ক্রিয়' }];
+    for (const query of queries) {
+      const label = JSON.stringify(query);
       const res = await t.api({ method: 'GET', url: '/members', query, token: collector.token });
-      expect(res.statusCode, res.body).toBe(200);
+      expect.soft(res.statusCode, `${label}: ${res.body}`).toBe(200);
       const ids = res.json().data.map((m: { id: number }) => m.id);
-      expect(ids).not.toContain(inactive);
-      if (!('search' in query) && !('status' in query)) expect(ids).toContain(active);
-      const admin = await caller(t, AD);
+      expect.soft(ids, label).not.toContain(inactive);
+      if (!('search' in query) && !('status' in query)) expect.soft(ids, label).toContain(active);
+      // An administrator asking the same sees the inactive member: the collector's list is narrowed.
       const seen = await t.api({ method: 'GET', url: '/members', query, token: admin.token });
-      expect(seen.json().data.map((m: { id: number }) => m.id)).toContain(inactive);
-    },
-  );
+      expect
+        .soft(
+          seen.json().data.map((m: { id: number }) => m.id),
+          label,
+        )
+        .toContain(inactive);
+    }
+  });
 
   it('a deactivated login is refused with its session still unexpired', async () => {
     const t = await testApp();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { API_PREFIX } from '../src/app.ts';
 import * as f from './factories.ts';
 import {
@@ -12,6 +12,9 @@ import {
   type Caller,
 } from './fixtures/requests.ts';
 import { createUser, testApp, type TestApp } from './helpers.ts';
+
+// Each test builds an app and a database: on a busy PostgreSQL that alone can take 20 s.
+vi.setConfig({ testTimeout: 120_000 });
 
 // Who may call what, written out from the access table of the domain rules, not read from the routes:
 // the routes' declared roles are what is under test. Every API route must be listed here.

@@ -1,11 +1,14 @@
 import { createHash } from 'node:crypto';
 import * as fc from 'fast-check';
 import { sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Role } from '@somiti/contract/codes';
 import { API_PREFIX } from '../src/app.ts';
 import { caller, injectOf, routeKey, validCalls, type Caller, type CallParts } from './fixtures/requests.ts';
 import { apiDocument, documentedOperation, multipartBody, testApp, type TestApp } from './helpers.ts';
+
+// Each test builds an app and a database: on a busy PostgreSQL that alone can take 20 s.
+vi.setConfig({ testTimeout: 120_000 });
 
 // Random mutations of requests that succeed, on every write route and on the queries of the reads.
 // Whatever comes in: no 5xx, every reply the envelope the document gives (t.api checks it), and a
@@ -390,7 +393,7 @@ async function fuzzRoutes<T>(
 }
 
 describe('fuzzed requests', () => {
-  it('have a valid request for every write route to start from', async () => {
+  it('have a valid request for every write route to start from', { timeout: 120_000 }, async () => {
     const t = await testApp();
     await t.app.ready();
     const writes = t.app.apiRoutes.filter((r) => isWrite(r.method)).map((r) => routeKey(r, API_PREFIX));
@@ -484,7 +487,7 @@ describe('fuzzed requests', () => {
     );
   });
   // Found by the runs above: the router's own refusals bypassed the error handler.
-  it("answers the router's own refusals with 4xx in the envelope", async () => {
+  it("answers the router's own refusals with 4xx in the envelope", { timeout: 120_000 }, async () => {
     const t = await testApp();
     const admin = await caller(t, Role.SuperAdmin);
     const paths = [

@@ -16,6 +16,7 @@ const tables = [
   'ledger_entries',
   'member_join_days',
   'member_months',
+  'member_phone_suffixes',
   'members',
   'notices',
   'paid_hours',

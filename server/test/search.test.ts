@@ -192,6 +192,17 @@ describe.each([
         expect(found.rows.map((r) => r.id)).toContain(m.id);
       }
     }
+    // Every suffix of every phone's digits, no more.
+    const suffixes = await sql<{ n: number; m: number }>`select count(*) as n, count(distinct member_id) as m
+      from member_phone_suffixes`.execute(db.db);
+    const phones = await sql<{
+      n: number;
+      m: number;
+    }>`select sum(length(phone_key)) as n, count(phone_key) as m
+      from members`.execute(db.db);
+    expect(suffixes.rows.map((r) => [Number(r.n), Number(r.m)])).toEqual(
+      phones.rows.map((r) => [Number(r.n), Number(r.m)]),
+    );
     if (db.dialect === 'sqlite') {
       const indexed = await sql<{ n: number }>`select count(*) as n from members_search_docsize`.execute(
         db.db,
@@ -270,11 +281,73 @@ describe('member search plans', () => {
         expect(p).toMatch(/SCAN members_search VIRTUAL TABLE INDEX \d+:M/);
         // The members are read by the ids the index gives, if at all.
         expect(p).not.toMatch(/(SCAN|SEARCH) members\b(?! USING INTEGER PRIMARY KEY)/);
+        // A part of a number is a range of the phones' suffixes, not a trigram lookup of nearly every phone.
+        if (/\d{3}/.test(text))
+          expect(p).toMatch(/SEARCH member_phone_suffixes USING PRIMARY KEY \(suffix>\? AND suffix<\?\)/);
+        // The page's matches are sorted from the covering index, not from the members' rows.
+        if (/order by/.test(q.sql))
+          expect(p).toMatch(/SEARCH m USING COVERING INDEX members_search_page_idx/);
       } else {
-        expect(p).toMatch(/Bitmap Index Scan on members_(name|code|phone)_trgm_idx/);
+        expect(p).toMatch(/Bitmap Index Scan on members_(name|code)_trgm_idx/);
+        // A part of a number is a range of the phones' suffixes, not a trigram lookup of nearly every phone.
+        if (/\d{3}/.test(text)) expect(p).toMatch(/Index (Only )?Scan on member_phone_suffixes_pkey/);
+        expect(p).not.toMatch(/members_phone_trgm_idx/);
         expect(p).not.toMatch(/Seq Scan on members|Index Scan using members_member_code_key/);
       }
     }
+  });
+
+  it('pages through the matches in member-code order under each filter, as the list without a search does', async () => {
+    const t = await testApp();
+    // Codes run against the ids; a quarter inactive, a third paid up.
+    for (let i = 0; i < 70; i++) {
+      const id = await f.member(t.db, {
+        name: `খাদিজা ${i}`,
+        code: `P-${String(100 - i).padStart(3, '0')}`,
+        fee: 100,
+        join_date: '2026-11-01',
+        status: i % 4 === 0 ? 0 : 1,
+      });
+      if (i % 3 === 0)
+        await f.deposit(t.db, {
+          member_id: id,
+          period: '2026-11',
+          amount: 100,
+          paid_at: '2026-11-05T05:00:00.000Z',
+        });
+    }
+    const admin = await staff(t, 2);
+    const pages = async (query: Record<string, string>) => {
+      const codes: string[] = [];
+      for (let page = 1; page <= 4; page++) {
+        const res = await t.api({
+          method: 'GET',
+          url: '/members',
+          token: admin,
+          query: { ...query, page: String(page) },
+        });
+        expect(res.statusCode).toBe(200);
+        codes.push(...res.json().data.map((m: { member_code: string }) => m.member_code));
+      }
+      return codes;
+    };
+    const sizes: number[] = [];
+    const filters: Record<string, string>[] = [
+      {},
+      { status: '1' },
+      { status: '0' },
+      { due: 'true' },
+      { status: '1', due: 'true' },
+    ];
+    for (const filter of filters) {
+      const listed = await pages(filter);
+      expect(listed).toEqual([...listed].sort());
+      expect(await pages({ ...filter, search: 'খাদিজা' }), JSON.stringify(filter)).toEqual(listed);
+      sizes.push(listed.length);
+    }
+    // Each filter leaves a different set, so none of them was ignored (only an active member owes).
+    expect(new Set(sizes.slice(0, 4)).size).toBe(4);
+    expect(sizes[4]).toBe(sizes[3]);
   });
 
   it('counts every match beyond the first page, with and without a status filter', async () => {

@@ -16,6 +16,7 @@ import { ledgerSoftDelete } from './migrations/008_ledger_soft_delete.ts';
 import { collectionCounts } from './migrations/009_collection_counts.ts';
 import { noticeTypesAndSoftDelete } from './migrations/010_notices.ts';
 import { reportFigures } from './migrations/012_report_figures.ts';
+import { searchPages } from './migrations/014_search_pages.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -94,6 +95,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '009_collection_counts': collectionCounts(dialect),
     '010_notices': noticeTypesAndSoftDelete,
     '012_report_figures': reportFigures(dialect),
+    '014_search_pages': searchPages(dialect),
   };
 }
 

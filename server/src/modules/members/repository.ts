@@ -6,7 +6,7 @@ import type { Database, Member, MembersTable, NewMember } from '../../db/schema.
 import { formatInstant } from '../../domain/calendar.ts';
 import { toTaka } from '../../domain/money.ts';
 import { currentFigures, type AssociationFigures } from '../dues/figures.ts';
-import { memberSearch, searchMatchCount, searchOrder } from './search.ts';
+import { memberSearch, searchMatchCount, searchOrder, sqliteSearchPage } from './search.ts';
 
 export const PAGE_SIZE = 20;
 
@@ -68,6 +68,16 @@ async function countMembers(db: Executor, base: MemberQuery, f: MemberFilter): P
 }
 
 function pageQuery(db: Executor, f: MemberFilter, offset: number) {
+  const picked =
+    f.search && f.onlyId === undefined ? sqliteSearchPage(db, f.search, f, offset, PAGE_SIZE) : null;
+  if (picked)
+    return (db.selectFrom('members') as MemberQuery)
+      .where(picked)
+      .select(listColumns)
+      .orderBy('members.member_code')
+      .orderBy('members.id')
+      .limit(PAGE_SIZE)
+      .offset(0);
   return applyFilter(db, db.selectFrom('members') as MemberQuery, f)
     .select(listColumns)
     .orderBy(f.search ? searchOrder(db, f.search) : sql.ref('members.member_code'))

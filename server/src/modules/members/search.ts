@@ -2,9 +2,10 @@ import { PostgresAdapter, sql, type Expression, type SqlBool } from 'kysely';
 import type { Executor } from '../../db/connection.ts';
 
 /**
- * Member search by name, code or phone, answered from the trigram index: FTS5 `members_search` on
- * SQLite, the pg_trgm GIN indexes on PostgreSQL. A trigram index cannot serve fewer than three
- * characters; such a search falls back to a plain LIKE over the members.
+ * Member search by name, code or phone, answered from indexes: names and codes from the trigram index
+ * (FTS5 `members_search` on SQLite, the pg_trgm GIN indexes on PostgreSQL), phone digits from the
+ * table of their suffixes. Fewer than three characters have no trigram (and would match most phones);
+ * such a search falls back to a plain LIKE over the members.
  */
 
 /** `%` and `_` in the search are taken literally. */
@@ -30,52 +31,95 @@ function isPostgres(db: Executor): boolean {
 const like = (column: string, pattern: string) =>
   sql<SqlBool>`${sql.raw(column)} like ${pattern} escape '\\'`;
 
-/**
- * How SQLite answers a search: an FTS5 query for the parts long enough for trigrams, LIKE conditions
- * for the others. A phone-like search whose digits are the text itself needs no second look.
- */
-function sqlitePlan(text: string): { match: string | null; scans: Expression<SqlBool>[] } {
+/** The digit strings a search can find in phone keys, which hold digits alone. */
+function phoneTexts(text: string): string[] {
   const digits = phoneDigits(text);
-  const terms: string[] = [];
+  return [...new Set([...(/^\d+$/.test(text) ? [text] : []), ...(digits ? [digits] : [])])];
+}
+
+/**
+ * The members whose phone digits hold these: the suffixes that begin with them, a btree range. A
+ * trigram lookup of a number would read the posting lists of nearly every phone ("017" is in most).
+ */
+const phoneSuffixIds = (digits: string) =>
+  sql`select member_id from member_phone_suffixes where suffix >= ${digits} and suffix < ${`${digits}:`}`;
+
+interface SqlitePlan {
+  /** Queries of member ids, each answered from an index. */
+  sources: Expression<unknown>[];
+  /** Conditions that need a look at the members' rows. */
+  scans: Expression<SqlBool>[];
+}
+
+/**
+ * How SQLite answers a search: the FTS5 index for names and codes, the phone suffixes for digits, each
+ * part long enough for trigrams (three characters); LIKE conditions for the others.
+ */
+function sqlitePlan(text: string): SqlitePlan {
+  const sources: Expression<unknown>[] = [];
   const scans: Expression<SqlBool>[] = [];
-  if (indexable(text)) terms.push(phrase(text));
+  if (indexable(text))
+    sources.push(
+      sql`select rowid as id from members_search where members_search match ${`{name member_code} : ${phrase(text)}`}`,
+    );
   else {
     const pattern = likePattern(text);
-    scans.push(
-      like('lower(members.name)', pattern),
-      like('lower(members.member_code)', pattern),
-      like('members.phone_key', pattern),
-    );
+    scans.push(like('lower(members.name)', pattern), like('lower(members.member_code)', pattern));
   }
-  if (digits && digits !== text) {
-    if (indexable(digits)) terms.push(`phone_key : ${phrase(digits)}`);
+  for (const digits of phoneTexts(text)) {
+    if (indexable(digits)) sources.push(phoneSuffixIds(digits));
     else scans.push(like('members.phone_key', likePattern(digits)));
   }
-  return { match: terms.length ? terms.join(' OR ') : null, scans };
+  return { sources, scans };
 }
 
 /** The condition on `members` for one search text. */
 export function memberSearch(db: Executor, text: string): Expression<SqlBool> {
   if (isPostgres(db)) {
-    const digits = phoneDigits(text);
     const pattern = likePattern(text);
-    // Each of these expressions has its GIN index; the planner ORs their bitmaps.
+    // A phone key holds digits alone: only a text of digits can be in one.
+    const phoneParts = phoneTexts(text).map((digits) =>
+      indexable(digits)
+        ? sql<SqlBool>`members.id = any(array(${phoneSuffixIds(digits)}))`
+        : like('members.phone_key', likePattern(digits)),
+    );
+    // Each of these has its index (the names and codes a GIN one); the planner ORs their bitmaps.
     const parts = [
       like('lower(members.name)', pattern),
       like('lower(members.member_code)', pattern),
-      like('members.phone_key', pattern),
-      ...(digits && digits !== text ? [like('members.phone_key', likePattern(digits))] : []),
+      ...phoneParts,
     ];
     return sql<SqlBool>`(${sql.join(parts, sql` or `)})`;
   }
-  const { match, scans } = sqlitePlan(text);
-  const parts = [
-    ...(match
-      ? [sql<SqlBool>`members.id in (select rowid from members_search where members_search match ${match})`]
-      : []),
-    ...scans,
-  ];
+  const { sources, scans } = sqlitePlan(text);
+  const parts = [...sources.map((ids) => sql<SqlBool>`members.id in (${ids})`), ...scans];
   return sql<SqlBool>`(${sql.join(parts, sql` or `)})`;
+}
+
+/**
+ * SQLite: the condition that picks one page of a search's matches, in member-code order; null where the
+ * search needs a look at the members' rows (a short text). A common name matches thousands: their codes
+ * are sorted from a covering index of the members, not from the members' wide rows, and only the page's
+ * rows are read.
+ */
+export function sqliteSearchPage(
+  db: Executor,
+  text: string,
+  filter: { status?: number | undefined; due?: boolean | undefined },
+  offset: number,
+  limit: number,
+): Expression<SqlBool> | null {
+  if (isPostgres(db)) return null;
+  const { sources, scans } = sqlitePlan(text);
+  if (!sources.length || scans.length) return null;
+  const conditions = [
+    ...(filter.status === undefined ? [] : [sql`m.status = ${filter.status}`]),
+    ...(filter.due ? [sql`m.has_due = 1`] : []),
+  ];
+  const where = conditions.length ? sql` where ${sql.join(conditions, sql` and `)}` : sql``;
+  return sql<SqlBool>`members.id in (select m.id from (${sql.join(sources, sql` union `)}) as found
+    join members m indexed by members_search_page_idx on m.id = found.id${where}
+    order by m.member_code, m.id limit ${limit} offset ${offset})`;
 }
 
 /**
@@ -85,11 +129,11 @@ export function memberSearch(db: Executor, text: string): Expression<SqlBool> {
  */
 export async function searchMatchCount(db: Executor, text: string): Promise<number | null> {
   if (isPostgres(db)) return null;
-  const { match, scans } = sqlitePlan(text);
-  if (!match || scans.length) return null;
+  const { sources, scans } = sqlitePlan(text);
+  if (!sources.length || scans.length) return null;
   const row = await sql<{
     n: number;
-  }>`select count(*) as n from members_search where members_search match ${match}`.execute(db);
+  }>`select count(*) as n from (${sql.join(sources, sql` union `)})`.execute(db);
   return Number(row.rows[0]!.n);
 }
 

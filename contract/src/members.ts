@@ -8,6 +8,7 @@ import {
   Ok,
   PageQuery,
   Paged,
+  PasswordInput,
   SavingsType,
   Taka,
 } from './common.ts';
@@ -91,7 +92,7 @@ export const MemberStoreBody = Type.Object({
   phone: OptionalText(),
   address: OptionalText(),
   email: OptionalText(),
-  password: OptionalText(),
+  password: PasswordInput,
   join_date: OptionalText(),
   savings_type: OptionalText(),
   monthly_fee: AmountInput,
@@ -113,7 +114,7 @@ export const MemberUpdateBody = Type.Object({
   address: OptionalText(),
   status: Type.Optional(Nullable(Type.Union([Type.Integer(), Type.String({ maxLength: 2 })]))),
   monthly_fee: AmountInput,
-  password: OptionalText(),
+  password: PasswordInput,
 });
 export type MemberUpdateBody = Static<typeof MemberUpdateBody>;
 

@@ -177,21 +177,19 @@ describe('pages', () => {
     '/report/income',
     '/report/expense',
   ];
-  const cases = paged.flatMap((url) =>
-    ['Infinity', '-Infinity', 'NaN', '1e400', '-1', '0', '1.5', '', 'abc', '1000001'].map(
-      (page) => [url, page] as const,
-    ),
-  );
-  it.each(cases)('GET %s with page=%s is refused under page', async (url, page) => {
+  const refused = ['Infinity', '-Infinity', 'NaN', '1e400', '-1', '0', '1.5', '', 'abc', '1000001'];
+  it.each(paged)('GET %s refuses a page that is no page number under page', async (url) => {
     const t = await testApp();
     const token = await admin(t);
-    const res = await t.api({
-      method: 'GET',
-      url: `${url}${url.includes('?') ? '&' : '?'}page=${page}`,
-      token,
-    });
-    expect(res.statusCode).toBe(422);
-    expect(Object.keys(res.json().errors)).toEqual(['page']);
+    for (const page of refused) {
+      const res = await t.api({
+        method: 'GET',
+        url: `${url}${url.includes('?') ? '&' : '?'}page=${page}`,
+        token,
+      });
+      expect(res.statusCode, `page=${page}`).toBe(422);
+      expect(Object.keys(res.json().errors), `page=${page}`).toEqual(['page']);
+    }
   });
 
   it.each(paged)('GET %s far past the end is an empty page', async (url) => {
@@ -542,5 +540,88 @@ describe('clearing a member’s phone', () => {
     });
     expect(signIn.statusCode).toBe(200);
     expect(signIn.json().user).toMatchObject({ phone: validMember.phone, member_id: id, name: 'নাম' });
+  });
+});
+
+describe('amounts and codes judged as sent', () => {
+  const loose = ['0x10', '1e2', true, [100], '১০০', 'Infinity', '-5', 1e21];
+
+  it.each(loose.map((v) => [v]))('every amount refuses %j, storing nothing', async (value) => {
+    const t = await testApp();
+    const token = await admin(t);
+    const memberId = await f.member(t.db, { fee: 500, join_date: '2026-01-01' });
+    const category = await t.api({
+      method: 'POST',
+      url: '/income/category/store',
+      token,
+      payload: { name: 'দান' },
+    });
+    const audits = await count(t, 'audit_log');
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['/savings/store', { member_id: memberId, period: '2026-12', amount: value }, 'amount'],
+      ['/investment/store', { member_id: memberId, amount: value, profit_rate: 5 }, 'amount'],
+      ['/investment/store', { member_id: memberId, amount: 100, profit_rate: value }, 'profit_rate'],
+      [
+        '/collection/store',
+        { member_id: memberId, amount: value, type: 'monthly', month: '2026-12' },
+        'amount',
+      ],
+      [
+        '/collection/store',
+        { member_id: memberId, amount: 100, type: 'monthly', month: '2026-12', late_fee: value },
+        'late_fee',
+      ],
+      [
+        '/income/store',
+        { category_id: category.json().data.id, amount: value, date: '2026-12-01' },
+        'amount',
+      ],
+    ];
+    for (const [url, payload, field] of cases) {
+      const res = await t.api({ method: 'POST', url, token, payload });
+      expect(res.statusCode, `${url} ${field}`).toBe(422);
+      expect(Object.keys(res.json().errors), `${url} ${field}`).toEqual([field]);
+    }
+    expect(await count(t, 'audit_log')).toBe(audits);
+  });
+
+  it.each([[true], ['01'], [''], [' 1'], [[1]], ['1.0']])(
+    'a deposit approval refuses status %j',
+    async (status) => {
+      const t = await testApp();
+      const token = await admin(t);
+      const memberId = await f.member(t.db, { fee: 500, join_date: '2026-01-01' });
+      const id = await f.deposit(t.db, { member_id: memberId, period: '2026-12', amount: 500, status: 0 });
+      const res = await t.api({ method: 'POST', url: '/savings/update', token, payload: { id, status } });
+      expect(res.statusCode).toBe(422);
+      const row = await t.db.db
+        .selectFrom('savings')
+        .select('status')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      expect(row.status).toBe(0);
+    },
+  );
+});
+
+describe('NUL characters', () => {
+  it.each([
+    [
+      'the login e-mail, without a token',
+      '/login',
+      { email: 'a\u0000@b.c', password: 'secret123' },
+      'email',
+      false,
+    ],
+    ['the login password', '/login', { email: 'a@b.c', password: 'secret\u0000123' }, 'password', false],
+    ['a member name', '/member/store', { ...validMember, name: 'রহিম\u0000' }, 'name', true],
+    ['a notice body', '/notice/store', { title: 'শিরোনাম', body: '\u0000' }, 'body', true],
+    ['a ledger category', '/expense/category/store', { name: 'ভাড়া\u0000' }, 'name', true],
+  ])('in %s is refused under its field', async (_what, url, payload, field, signedIn) => {
+    const t = await testApp();
+    const token = signedIn ? await admin(t) : undefined;
+    const res = await t.api({ method: 'POST', url, payload, ...(token ? { token } : {}) });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual({ [field]: ['লেখায় অগ্রহণযোগ্য অক্ষর রয়েছে'] });
   });
 });

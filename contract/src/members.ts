@@ -9,6 +9,7 @@ import {
   PageQuery,
   Paged,
   PasswordInput,
+  RecordId,
   SavingsType,
   Taka,
 } from './common.ts';
@@ -107,7 +108,7 @@ export const MemberStoreBody = Type.Object({
 export type MemberStoreBody = Static<typeof MemberStoreBody>;
 
 export const MemberUpdateBody = Type.Object({
-  id: Type.Union([Type.Integer({ minimum: 1 }), Type.String({ maxLength: 20 })]),
+  id: RecordId,
   member_code: OptionalText(),
   name: OptionalText(),
   phone: OptionalText(),

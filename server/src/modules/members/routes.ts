@@ -17,6 +17,7 @@ import {
   oneOf,
   password as passwordRule,
   phone as phoneRule,
+  recordIdOf,
   takaAmount,
   text,
 } from '../../http/validation.ts';
@@ -46,9 +47,8 @@ function parseMemberId(raw: string | number, user: AuthUser): number {
     if (user.role !== Role.Member || user.memberId === null) throw notFound(MEMBER_NOT_FOUND);
     return user.memberId;
   }
-  const id = typeof raw === 'number' ? raw : /^\d{1,12}$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isSafeInteger(id) || id < 1) throw validationError({ id: [fieldMessages.memberId] });
-  return id;
+  // An id past the column's range names no member, on either database.
+  return recordIdOf(raw, fieldMessages.memberId, MEMBER_NOT_FOUND);
 }
 
 /** A status sent as exactly 0 or 1, a number or that one digit: anything looser is refused, not guessed. */

@@ -3,6 +3,8 @@ import { Type, type Static, type TSchema } from 'typebox';
 // What callers may send, not a stricter wish: amounts as numbers or numeric text, texts that may be null.
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 export const OptionalText = (maxLength = 2000) => Type.Optional(Nullable(Type.String({ maxLength })));
+/** The longest password the login reads, on every form that sets one. */
+export const PasswordInput = Type.Optional(Nullable(Type.String({ maxLength: 1024 })));
 export const AmountInput = Type.Optional(
   Nullable(Type.Union([Type.Number(), Type.String({ maxLength: 32 })])),
 );

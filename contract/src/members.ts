@@ -8,6 +8,8 @@ import {
   Ok,
   PageQuery,
   Paged,
+  PasswordInput,
+  RecordId,
   SavingsType,
   Taka,
 } from './common.ts';
@@ -91,7 +93,7 @@ export const MemberStoreBody = Type.Object({
   phone: OptionalText(),
   address: OptionalText(),
   email: OptionalText(),
-  password: OptionalText(),
+  password: PasswordInput,
   join_date: OptionalText(),
   savings_type: OptionalText(),
   monthly_fee: AmountInput,
@@ -106,14 +108,14 @@ export const MemberStoreBody = Type.Object({
 export type MemberStoreBody = Static<typeof MemberStoreBody>;
 
 export const MemberUpdateBody = Type.Object({
-  id: Type.Union([Type.Integer({ minimum: 1 }), Type.String({ maxLength: 20 })]),
+  id: RecordId,
   member_code: OptionalText(),
   name: OptionalText(),
   phone: OptionalText(),
   address: OptionalText(),
   status: Type.Optional(Nullable(Type.Union([Type.Integer(), Type.String({ maxLength: 2 })]))),
   monthly_fee: AmountInput,
-  password: OptionalText(),
+  password: PasswordInput,
   /** A member changing their own password sends the current one. */
   current_password: OptionalText(1024),
 });

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { errorReplies, Ok, OptionalText, RecordId } from './common.ts';
+import { errorReplies, Ok, OptionalText, PasswordInput, RecordId } from './common.ts';
 
 /** A staff login (roles 1–4). */
 export const StaffAccount = Type.Object({
@@ -23,7 +23,7 @@ export const StaffBody = Type.Object({
   /** An e-mail address or a mobile number. */
   email: OptionalText(400),
   /** Required on create; on update an absent or empty one keeps the password. */
-  password: OptionalText(2000),
+  password: PasswordInput,
   role: Type.Optional(Code),
   status: Type.Optional(Code),
 });

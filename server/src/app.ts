@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import ajvCompiler from '@fastify/ajv-compiler';
 import type { Socket } from 'node:net';
 import Fastify, {
   type FastifyError,
@@ -148,6 +149,47 @@ export function clientErrorReply(err: NodeJS.ErrnoException, socket: Socket): vo
   socket.setTimeout(5000, () => socket.destroy());
 }
 
+/**
+ * Validators as Fastify builds them, except that a body is judged as sent: a query's and a path's
+ * values are texts by nature, but coercing a body turns `true`, `[100]`, `"0x10"` or `""` into numbers
+ * that then pass for real ones.
+ */
+function validatorsJudgingBodiesAsSent(): NonNullable<
+  NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']
+>['buildValidator'] {
+  const build = ajvCompiler();
+  return (externalSchemas, ajvOptions) => {
+    const options = (ajvOptions ?? {}) as { customOptions?: object };
+    const coercing = build(externalSchemas, options as never);
+    const asSent = build(externalSchemas, {
+      ...options,
+      customOptions: { ...options.customOptions, coerceTypes: false },
+    } as never);
+    return (route) => {
+      if (route.httpPart === 'body') return asSent(route);
+      const validate = coercing(route);
+      // Coercion reads "Infinity" and "1e400" as numbers that then pass an integer's maximum.
+      const finite = Object.assign(
+        (data: unknown, context?: unknown) => {
+          if (!validate(data, context as never)) {
+            finite.errors = validate.errors;
+            return false;
+          }
+          const bad = Object.entries(data ?? {}).find(
+            ([, v]) => typeof v === 'number' && !Number.isFinite(v),
+          );
+          finite.errors = bad
+            ? [{ keyword: 'type', instancePath: `/${bad[0]}`, schemaPath: '', params: {} }]
+            : null;
+          return !bad;
+        },
+        { schemaEnv: validate.schemaEnv, errors: null as unknown },
+      );
+      return finite as never;
+    };
+  };
+}
+
 const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
 const isDocumentation = (url: string) =>
   url === OPENAPI_PATH || url === DOCS_PREFIX || url.startsWith(`${DOCS_PREFIX}/`);
@@ -166,6 +208,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       return reply.status(400).send(fail(messages.badRequest));
     },
     ajv: { customOptions: { allErrors: true } },
+    schemaController: { compilersFactory: { buildValidator: validatorsJudgingBodiesAsSent() } },
     schemaErrorFormatter: (errors) => {
       const err = new Error(messages.invalid) as Error & { fieldErrors: Record<string, string[]> };
       err.fieldErrors = schemaErrorsToFields(errors as never);

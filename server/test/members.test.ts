@@ -437,7 +437,7 @@ describe('POST /member/update', () => {
     expect(trail.map((r) => r.action)).toEqual(['deactivate']);
   });
 
-  it('reads a blank status as no change, not as a deactivation', async () => {
+  it('refuses a blank status rather than reading it as a deactivation', async () => {
     const t = await testApp();
     const admin = await staff(t, 1);
     const me = await memberWithLogin(t, { name: 'সদস্য', fee: 500, join_date: '2026-12-01' });
@@ -447,8 +447,14 @@ describe('POST /member/update', () => {
       token: admin,
       payload: { id: me.id, name: 'সদস্য', status: '' },
     });
-    expect(res.statusCode).toBe(200);
-    expect(res.json().data.status).toBe(1);
+    expect(res.statusCode).toBe(422);
+    expect(Object.keys(res.json().errors)).toEqual(['status']);
+    const row = await t.db.db
+      .selectFrom('members')
+      .select('status')
+      .where('id', '=', me.id)
+      .executeTakeFirstOrThrow();
+    expect(row.status).toBe(1);
     expect((await t.api({ method: 'GET', url: '/dashboard', token: me.token })).statusCode).toBe(200);
   });
 

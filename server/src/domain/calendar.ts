@@ -45,6 +45,17 @@ function wallClock(instant: Date, tz: string): Wall {
 }
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+const year4 = (y: number) => pad(y, 4);
+
+/** Midnight UTC of a day; unlike Date.UTC, years 0–99 stay themselves instead of becoming 19xx. */
+function utcDay(y: number, m: number, d: number): Date {
+  const dt = new Date(0);
+  dt.setUTCFullYear(y, m - 1, d);
+  return dt;
+}
+const ymd = (date: string) => date.split('-').map(Number) as [number, number, number];
+const isoDate = (dt: Date) =>
+  `${year4(dt.getUTCFullYear())}-${pad(dt.getUTCMonth() + 1)}-${pad(dt.getUTCDate())}`;
 
 /** Minutes east of UTC of the zone at that instant. */
 export function offsetMinutes(instant: Date, tz: string): number {
@@ -55,7 +66,7 @@ export function offsetMinutes(instant: Date, tz: string): number {
 
 export function localDate(instant: Date, tz: string): string {
   const w = wallClock(instant, tz);
-  return `${w.year}-${pad(w.month)}-${pad(w.day)}`;
+  return `${year4(w.year)}-${pad(w.month)}-${pad(w.day)}`;
 }
 
 export function localMonth(instant: Date, tz: string): string {
@@ -81,7 +92,7 @@ export function formatWall(iso: string, tz: string): string {
 /** The UTC instant at which a local calendar day begins in the zone. */
 export function startOfLocalDay(date: string, tz: string): Date {
   const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  const midnightUtc = Date.UTC(y, m - 1, d);
+  const midnightUtc = utcDay(y, m, d).getTime();
   // Midnight at each offset the zone has around that day; where a change of offset skips midnight, the
   // day begins at the first instant that falls on it, so the earliest candidate on the date is taken.
   const offsets = new Set(
@@ -97,8 +108,8 @@ export function startOfLocalDay(date: string, tz: string): Date {
 
 export function isValidDate(text: unknown): text is string {
   if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const [y, m, d] = text.split('-').map(Number) as [number, number, number];
-  const dt = new Date(Date.UTC(y, m - 1, d));
+  const [y, m, d] = ymd(text);
+  const dt = utcDay(y, m, d);
   return dt.getUTCFullYear() === y && dt.getUTCMonth() === m - 1 && dt.getUTCDate() === d;
 }
 
@@ -107,35 +118,35 @@ export function isValidMonth(text: unknown): text is string {
 }
 
 export function addDays(date: string, days: number): string {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+  const [y, m, d] = ymd(date);
+  return isoDate(utcDay(y, m, d + days));
 }
 
 export function addMonths(month: string, n: number): string {
   const [y, m] = month.split('-').map(Number) as [number, number];
   const total = y * 12 + (m - 1) + n;
-  return `${Math.floor(total / 12)}-${pad((total % 12) + 1)}`;
+  return `${year4(Math.floor(total / 12))}-${pad((total % 12) + 1)}`;
 }
 
 export function daysInMonth(month: string): number {
   const [y, m] = month.split('-').map(Number) as [number, number];
-  return new Date(Date.UTC(y, m, 0)).getUTCDate();
+  return utcDay(y, m + 1, 0).getUTCDate();
 }
 
 /** ISO 8601 week of a date: week-year (of the Thursday) and week number. */
 export function isoWeek(date: string): { year: number; week: number } {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  const dt = new Date(Date.UTC(y, m - 1, d));
+  const [y, m, d] = ymd(date);
+  const dt = utcDay(y, m, d);
   const dow = dt.getUTCDay() || 7;
   dt.setUTCDate(dt.getUTCDate() + 4 - dow);
   const year = dt.getUTCFullYear();
-  const week = Math.ceil(((dt.getTime() - Date.UTC(year, 0, 1)) / 86400000 + 1) / 7);
+  const week = Math.ceil(((dt.getTime() - utcDay(year, 1, 1).getTime()) / 86400000 + 1) / 7);
   return { year, week };
 }
 
 export function isoWeekLabel(date: string): string {
   const { year, week } = isoWeek(date);
-  return `${year}-W${pad(week)}`;
+  return `${year4(year)}-W${pad(week)}`;
 }
 
 /** The Thursday ('YYYY-MM-DD') of ISO week `YYYY-Www`, or null when the text is no such week. */
@@ -146,17 +157,20 @@ export function thursdayOfIsoWeek(label: string): string | null {
   const week = Number(m[2]);
   if (week < 1) return null;
   // 4 January is always in week 1.
-  const jan4 = new Date(Date.UTC(year, 0, 4));
-  const mondayW1 = Date.UTC(year, 0, 4 - ((jan4.getUTCDay() || 7) - 1));
-  const thursday = new Date(mondayW1 + ((week - 1) * 7 + 3) * 86400000);
-  const date = thursday.toISOString().slice(0, 10);
+  const jan4 = utcDay(year, 1, 4);
+  const mondayW1 = utcDay(year, 1, 4 - ((jan4.getUTCDay() || 7) - 1)).getTime();
+  const date = isoDate(new Date(mondayW1 + ((week - 1) * 7 + 3) * 86400000));
   return isoWeek(date).year === year ? date : null;
+}
+
+/** Day of the week, 0 Sunday … 6 Saturday. */
+export function weekday(date: string): number {
+  return utcDay(...ymd(date)).getUTCDay();
 }
 
 /** Monday of the ISO week that holds the date. */
 export function mondayOf(date: string): string {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  const dow = new Date(Date.UTC(y, m - 1, d)).getUTCDay() || 7;
+  const dow = weekday(date) || 7;
   return addDays(date, 1 - dow);
 }
 
@@ -166,8 +180,7 @@ export function isoWeeksInMonth(month: string): number {
   const days = daysInMonth(month);
   let count = 0;
   for (let i = 0; i < days; i++) {
-    const [y, m, d] = addDays(first, i).split('-').map(Number) as [number, number, number];
-    if (new Date(Date.UTC(y, m - 1, d)).getUTCDay() === 4) count++;
+    if (weekday(addDays(first, i)) === 4) count++;
   }
   return count;
 }

@@ -8,6 +8,7 @@ import {
   isValidDate,
   isValidMonth,
   thursdayOfIsoWeek,
+  weekday,
 } from './calendar.ts';
 
 export const savingsTypes: readonly SavingsType[] = ['daily', 'weekly', 'monthly'];
@@ -68,7 +69,7 @@ export function periodsOfMonth(savingsType: SavingsType, month: string): string[
       return days;
     case 'weekly':
       // A week belongs to the month of its Thursday.
-      return days.filter((d) => new Date(`${d}T00:00:00Z`).getUTCDay() === 4).map(isoWeekLabel);
+      return days.filter((d) => weekday(d) === 4).map(isoWeekLabel);
     case 'monthly':
       return [month];
   }

@@ -231,12 +231,16 @@ export function email(value: string | null | undefined): Checked<string | null> 
   return valid(t);
 }
 
+/** The longest password the login reads; a longer one set anywhere would lock its owner out. */
+export const PASSWORD_MAX = 1024;
+
 /**
  * A password of at least six characters, not white space only (the login form reads such a password as
  * none, so it would lock the user out). Kept exactly as typed.
  */
 export function password(value: string, tooShort: string = fieldMessages.passwordShort): Checked<string> {
   if (value.length < 6) return invalid(tooShort);
+  if (value.length > PASSWORD_MAX) return invalid(fieldMessages.maxLength(PASSWORD_MAX));
   if (!value.trim()) return invalid(fieldMessages.passwordBlank);
   return valid(value);
 }
@@ -357,7 +361,11 @@ function messageFor(e: SchemaError): string {
 /** Turns schema validation errors into field → Bengali messages. */
 export function schemaErrorsToFields(errors: readonly SchemaError[]): FieldErrors {
   const out: FieldErrors = {};
+  // A text too long for a field that may also be null fails both branches: the length is what to say.
+  const vague = (e: SchemaError) => e.keyword === 'type' || e.keyword === 'anyOf';
+  const specific = new Set(errors.filter((e) => !vague(e)).map((e) => e.instancePath));
   for (const e of errors) {
+    if (vague(e) && specific.has(e.instancePath)) continue;
     let field = e.instancePath.replace(/^\//, '').replace(/\//g, '.');
     if (e.keyword === 'required' && typeof e.params.missingProperty === 'string') {
       field = field ? `${field}.${e.params.missingProperty}` : e.params.missingProperty;

@@ -53,8 +53,13 @@ const periodsInMonthSql = (member: string, month: RawBuilder<unknown>, months: r
 
 /** The member's periods from the join month up to the one before the current month. */
 function periodsSinceJoinSql(member: string, months: readonly string[]) {
-  const since = (perMonth: (month: string) => number) => (join: string) =>
-    months.filter((m) => m >= join).reduce((sum, m) => sum + perMonth(m), 0);
+  // Sums from each month to the window's end, in one pass: a window may span more than a century.
+  const since = (perMonth: (month: string) => number) => {
+    const fromMonth = new Map<string, number>();
+    let sum = 0;
+    for (let i = months.length - 1; i >= 0; i--) fromMonth.set(months[i]!, (sum += perMonth(months[i]!)));
+    return (join: string) => fromMonth.get(join) ?? 0;
+  };
   return byTypeAndMonth(member, joinMonthOf(member), months, {
     daily: since(daysInMonth),
     weekly: since(isoWeeksInMonth),

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MemberStatus, memberRoutes as schemas, Role, UserStatus } from '@somiti/contract';
+import { sql } from 'kysely';
+import { uniqueFieldOf } from '../../db/unique.ts';
 import { emailKey } from '../../domain/identity.ts';
 import { savingsTypes } from '../../domain/periods.ts';
 import { currentUser, type AuthUser } from '../../http/auth.ts';
@@ -15,6 +17,7 @@ import {
   oneOf,
   password as passwordRule,
   phone as phoneRule,
+  recordIdOf,
   takaAmount,
   text,
 } from '../../http/validation.ts';
@@ -45,21 +48,36 @@ function parseMemberId(raw: string | number, user: AuthUser): number {
     if (user.role !== Role.Member || user.memberId === null) throw notFound(MEMBER_NOT_FOUND);
     return user.memberId;
   }
-  const id = typeof raw === 'number' ? raw : /^\d{1,12}$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isSafeInteger(id) || id < 1) throw validationError({ id: [fieldMessages.memberId] });
-  return id;
+  // An id past the column's range names no member, on either database.
+  return recordIdOf(raw, fieldMessages.memberId, MEMBER_NOT_FOUND);
 }
 
-/** A status sent as 0 or 1, as a number or a digit; blank is no change. */
-function memberStatus(value: string | number): ReturnType<typeof oneOf<MemberStatus>> | null {
-  if (typeof value === 'string' && !value.trim()) return null;
-  const n = typeof value === 'number' ? value : /^\s*\d\s*$/.test(value) ? Number(value) : NaN;
+/** A status sent as exactly 0 or 1, a number or that one digit: anything looser is refused, not guessed. */
+function memberStatus(value: string | number): ReturnType<typeof oneOf<MemberStatus>> {
+  const n = value === '0' || value === '1' ? Number(value) : value;
   return oneOf(n, [MemberStatus.Active, MemberStatus.Inactive], fieldMessages.memberStatus);
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return e.code === '23505' || /UNIQUE constraint failed/i.test(e.message ?? '');
+// The unique rules a member's write can break, by the field each is about.
+const uniqueFields = {
+  'members.member_code': 'member_code',
+  members_member_code_key: 'member_code',
+  'users.email_key': 'email',
+  users_email_key_key: 'email',
+  'users.phone_key': 'phone',
+  users_phone_key_key: 'phone',
+} as const;
+const takenMessages = {
+  member_code: fieldMessages.codeTaken,
+  email: fieldMessages.emailTaken,
+  phone: fieldMessages.phoneTaken,
+} as const;
+
+/** A write that lost a race for a code, an e-mail or a phone: 422 under that field. */
+function refuseTaken(err: unknown): never {
+  const field = uniqueFieldOf(err, uniqueFields);
+  if (field) throw validationError({ [field]: [takenMessages[field]] });
+  throw err;
 }
 
 const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -113,7 +131,7 @@ const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: schemas.store, config: { roles: roles.administrators } },
     async (request, reply) => {
       const user = currentUser(request);
-      const { db, config, clock } = app.ctx;
+      const { db, dialect, config, clock } = app.ctx;
       const b = request.body;
       const today = clock.today();
       const form = new FormCheck();
@@ -158,6 +176,10 @@ const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
       for (let attempt = 0; ; attempt++) {
         try {
           memberId = await db.transaction().execute(async (trx) => {
+            // One generated code at a time: PostgreSQL's transactions run side by side (SQLite's
+            // writers already take turns).
+            if (!code && dialect === 'postgres')
+              await sql`select pg_advisory_xact_lock(hashtext('members.member_code'))`.execute(trx);
             const memberCode = code ?? (await members.nextMemberCode(trx));
             const id = await members.insertMember(trx, {
               member_code: memberCode,
@@ -201,11 +223,10 @@ const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
           });
           break;
         } catch (err) {
-          // Two registrations at once may race for the same free code or login; the loser tries again.
-          if (!isUniqueViolation(err) || attempt >= 2) {
-            if (isUniqueViolation(err)) throw validationError({ member_code: [fieldMessages.codeTaken] });
-            throw err;
-          }
+          // A generated code taken meanwhile by one typed in another registration: take the next one.
+          // Any other race lost (a typed code, the e-mail, the phone) is refused under its field.
+          if (!code && attempt < 3 && uniqueFieldOf(err, uniqueFields) === 'member_code') continue;
+          refuseTaken(err);
         }
       }
       const detail = await members.memberDetail(db, memberId, clock.month(), config.timezone);
@@ -283,34 +304,39 @@ const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
       };
       const changed = (Object.keys(next) as (keyof typeof next)[]).filter((f) => next[f] !== member[f]);
       const phoneKey = phone?.key ?? null;
-      await db.transaction().execute(async (trx) => {
-        await members.updateMember(trx, id, { ...next, phone_key: phoneKey, updated_at: stamp });
-        // The fee and the status weigh in the dues.
-        if (next.monthly_fee !== member.monthly_fee || next.status !== member.status)
-          await memberChanged(trx, id, clock.month());
-        if (member.user_id !== null) {
-          await accounts.updateUser(trx, member.user_id, {
-            name: next.name,
-            phone: next.phone,
-            phone_key: phoneKey,
-            status: status === MemberStatus.Active ? UserStatus.Active : UserStatus.Inactive,
-            updated_at: stamp,
-            ...(hash ? { password_hash: hash } : {}),
+      await db
+        .transaction()
+        .execute(async (trx) => {
+          await members.updateMember(trx, id, { ...next, phone_key: phoneKey, updated_at: stamp });
+          // The fee and the status weigh in the dues.
+          if (next.monthly_fee !== member.monthly_fee || next.status !== member.status)
+            await memberChanged(trx, id, clock.month());
+          if (member.user_id !== null) {
+            await accounts.updateUser(trx, member.user_id, {
+              name: next.name,
+              // A phone cleared from the record stays on the login: it is how the member signs in.
+              ...(phoneKey !== null ? { phone: next.phone, phone_key: phoneKey } : {}),
+              status: status === MemberStatus.Active ? UserStatus.Active : UserStatus.Inactive,
+              updated_at: stamp,
+              ...(hash ? { password_hash: hash } : {}),
+            });
+            // Deactivation ends every session; a new password ends every session but the caller's own.
+            if (status !== MemberStatus.Active) await accounts.revokeUserTokens(trx, member.user_id, at);
+            else if (hash) await accounts.revokeUserTokens(trx, member.user_id, at, user.tokenId);
+          }
+          await audit(trx, {
+            userId: user.id,
+            action:
+              status !== MemberStatus.Active && member.status === MemberStatus.Active
+                ? 'deactivate'
+                : 'update',
+            entity: 'member',
+            entityId: id,
+            detail: { fields: changed, login_changed: hash !== null },
+            at,
           });
-          // Deactivation ends every session; a new password ends every session but the caller's own.
-          if (status !== MemberStatus.Active) await accounts.revokeUserTokens(trx, member.user_id, at);
-          else if (hash) await accounts.revokeUserTokens(trx, member.user_id, at, user.tokenId);
-        }
-        await audit(trx, {
-          userId: user.id,
-          action:
-            status !== MemberStatus.Active && member.status === MemberStatus.Active ? 'deactivate' : 'update',
-          entity: 'member',
-          entityId: id,
-          detail: { fields: changed, login_changed: hash !== null },
-          at,
-        });
-      });
+        })
+        .catch(refuseTaken);
       const detail = await members.memberDetail(db, id, clock.month(), config.timezone);
       if (!detail) throw notFound(MEMBER_NOT_FOUND);
       return ok(detail, 'সদস্য তথ্য সফলভাবে আপডেট হয়েছে');

@@ -188,8 +188,8 @@ const savingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const form = new FormCheck();
       const id = recordId(b.id);
       if (id === null) form.add('id', fieldMessages.depositId);
-      const status =
-        typeof b.status === 'number' ? b.status : /^\s*\d\s*$/.test(b.status) ? Number(b.status) : NaN;
+      // Exactly 1 or "1": a looser form is refused, not guessed at.
+      const status = b.status === '1' ? 1 : b.status;
       if (status !== SavingsStatus.Paid) form.add('status', fieldMessages.approveStatus);
       form.done();
 

@@ -22,15 +22,7 @@ const READ_RUNS = WRITE_RUNS * 2;
  * Families of values that still find faults being mended elsewhere, left out (on the routes named,
  * or on every route) until then. Empty this list as the mends land.
  */
-const pendingMends: { family: string; routes?: string[] }[] = [
-  // page=Infinity (or 1e400, Infinity once read) is a 500 (the edges part).
-  {
-    family: 'infinity',
-    routes: ['GET /members', 'GET /investments', 'GET /income', 'GET /expense', 'GET /notices'],
-  },
-  // An id over int4 is a 500 on PostgreSQL (the edges part).
-  { family: 'int4', routes: ['POST /member/update', 'GET /member/details'] },
-];
+const pendingMends: { family: string; routes?: string[] }[] = [];
 
 /** The route being fuzzed, for the list above. */
 let currentRoute = '';

@@ -8,13 +8,13 @@
 // reused); PostgreSQL when DATABASE_URL is set (filled when it has no members, reused otherwise).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { DEMO_LOGINS, DEMO_PASSWORD } from '../src/seed/demo-logins.ts';
+import { freePort } from './harness.ts';
 import { CLIENTS, loadCase, loadCases, loadTable, percentile, type LoadFigures } from './load.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -57,17 +57,6 @@ function options() {
   const requests = values.requests === undefined ? 0 : Number(values.requests);
   if (!Number.isInteger(requests) || requests < 0) fail(`--requests must be a positive integer\n${usage}`);
   return { members, seed, seconds, rounds, requests, dataDir: path.resolve(values['data-dir']) };
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 const log = (line: string) => process.stderr.write(`${line}\n`);

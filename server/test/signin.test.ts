@@ -30,6 +30,27 @@ describe('the login throttle', () => {
     }
   });
 
+  it('lets parallel right passwords from one address all sign in, waiting their turn instead of 429', async () => {
+    const t = await testApp();
+    const u = await createUser(t.db, { role: 2 });
+    const others = await Promise.all(Array.from({ length: 3 }, () => createUser(t.db, { role: 3 })));
+    // One office behind one address: 40 sign-ins at once, past both the pair's and the address's limit.
+    const replies = await Promise.all([
+      ...Array.from({ length: 25 }, () => login(t, u.email!, 'secret123')),
+      ...others.flatMap((o) => Array.from({ length: 5 }, () => login(t, o.email!, 'secret123'))),
+    ]);
+    expect(replies.map((r) => r.statusCode)).toEqual(replies.map(() => 200));
+    // Mixed with guesses, the guesses still meet the limit.
+    const mixed = await Promise.all([
+      ...Array.from({ length: 20 }, (_, i) => login(t, u.email!, `wrong${i}`, '10.0.0.2')),
+      ...Array.from({ length: 5 }, () => login(t, u.email!, 'secret123', '10.0.0.3')),
+    ]);
+    const guesses = mixed.slice(0, 20).map((r) => r.statusCode);
+    expect(count(guesses, 401)).toBe(PAIR);
+    expect(count(guesses, 429)).toBe(20 - PAIR);
+    expect(mixed.slice(20).map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
+  });
+
   it('holds the per-address limit under parallel guesses at many logins', async () => {
     const t = await testApp();
     const replies = await Promise.all(

@@ -6,12 +6,12 @@ import { passwordHashOf } from './repository.ts';
 import { passwordThrottle, type Reservation } from './throttle.ts';
 
 /** Refuses with 429 and `retry-after` when the throttle says so. */
-export function reserveAttempt(
+export async function reserveAttempt(
   ctx: AppContext,
   identity: string,
   request: FastifyRequest,
-): Extract<Reservation, { ok: true }> {
-  const attempt = passwordThrottle(ctx).reserve(identity, request.ip);
+): Promise<Extract<Reservation, { ok: true }>> {
+  const attempt = await passwordThrottle(ctx).reserveInTurn(identity, request.ip);
   if (!attempt.ok)
     throw new HttpError(429, messages.throttled, undefined, { 'retry-after': String(attempt.retryAfter) });
   return attempt;
@@ -27,8 +27,13 @@ export async function currentPasswordMatches(
   userId: number,
   typed: string,
 ): Promise<boolean> {
-  const attempt = reserveAttempt(ctx, `user:${userId}`, request);
-  const right = await verifyPassword(typed, await passwordHashOf(ctx.db, userId));
-  if (right) attempt.succeed();
+  const attempt = await reserveAttempt(ctx, `user:${userId}`, request);
+  let right = false;
+  try {
+    right = await verifyPassword(typed, await passwordHashOf(ctx.db, userId));
+  } finally {
+    if (right) attempt.succeed();
+    else attempt.fail();
+  }
   return right;
 }

@@ -50,12 +50,18 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ? await accounts.findUserByLogin(db, byEmail ? 'email_key' : 'phone_key', key)
       : undefined;
     // One count per login, whether named by e-mail or phone, shared with the checks of its current
-    // password; counted before the check (nothing awaited in between), so parallel guesses meet it too.
+    // password; counted before the check, so parallel guesses meet it too.
     const identity = user ? `user:${user.id}` : `login:${byEmail ? 'e' : 'p'}:${key ?? login}`;
-    const attempt = reserveAttempt(app.ctx, identity, request);
-    const valid = await verifyPassword(typed, user?.password_hash ?? (await dummyPasswordHash()));
+    const attempt = await reserveAttempt(app.ctx, identity, request);
+    let valid = false;
+    try {
+      const right = await verifyPassword(typed, user?.password_hash ?? (await dummyPasswordHash()));
+      valid = right && !!user;
+    } finally {
+      if (valid) attempt.succeed();
+      else attempt.fail();
+    }
     if (!user || !valid) throw new HttpError(401, WRONG_CREDENTIALS);
-    attempt.succeed();
     if (user.status !== UserStatus.Active) throw new HttpError(403, INACTIVE_ACCOUNT);
 
     const at = clock.now();

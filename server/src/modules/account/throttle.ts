@@ -18,8 +18,20 @@ export interface ThrottleOptions {
 }
 
 export type Reservation =
-  | { ok: true; /** The password was right: the attempt is taken back. */ succeed(): void }
-  | { ok: false; /** Seconds until an attempt may be made. */ retryAfter: number };
+  | {
+      ok: true;
+      /** The password was right: the attempt is taken back. */
+      succeed(): void;
+      /** The password was wrong (or the check never finished): the attempt stays a failure. */
+      fail(): void;
+    }
+  | {
+      ok: false;
+      /** Seconds until an attempt may be made. */
+      retryAfter: number;
+      /** Only attempts still being checked hold this one back: it may be made once they are decided. */
+      undecided: boolean;
+    };
 
 // Failures on one login remembered at most: enough to reach the longest delay.
 const LOGIN_HISTORY = 32;
@@ -28,7 +40,12 @@ const LOGIN_HISTORY = 32;
 interface Mark {
   at: number;
   address: string;
+  /** Still being checked: counted as a failure until it is decided. */
+  undecided: boolean;
 }
+
+// How long a request waits for the attempts ahead of it to be decided before it is refused.
+const MAX_QUEUE_MS = 10_000;
 
 /**
  * Slows password guessing without letting a stranger lock a real user out.
@@ -44,6 +61,7 @@ interface Mark {
  */
 export class LoginThrottle {
   private readonly entries = new Map<string, Mark[]>();
+  private waiters: (() => void)[] = [];
   private readonly now: () => number;
   readonly windowMs: number;
   readonly perPair: number;
@@ -77,29 +95,69 @@ export class LoginThrottle {
     const byPair = this.windowed(keys.pair, now);
     const byLogin = this.loginHistory(keys.login, now);
 
-    let waitMs = 0;
-    if (byAddress.length >= this.perAddress)
-      waitMs = Math.max(waitMs, byAddress[byAddress.length - this.perAddress]!.at + this.windowMs - now);
-    if (byPair.length >= this.perPair)
-      waitMs = Math.max(waitMs, byPair[byPair.length - this.perPair]!.at + this.windowMs - now);
-    if (byPair.length > 0 && byLogin.length >= this.freePerLogin)
-      waitMs = Math.max(waitMs, byLogin[byLogin.length - 1]!.at + this.delayAfter(byLogin.length) - now);
-    if (waitMs > 0) return { ok: false, retryAfter: Math.max(1, Math.ceil(waitMs / 1000)) };
+    const waitMs = this.waitFor(byAddress, byPair, byLogin, now, true);
+    if (waitMs > 0) {
+      // Held only by attempts still being checked: a right password among them takes its count back.
+      const undecided = this.waitFor(byAddress, byPair, byLogin, now, false) <= 0;
+      return { ok: false, retryAfter: Math.max(1, Math.ceil(waitMs / 1000)), undecided };
+    }
 
-    const mark: Mark = { at: now, address };
+    const mark: Mark = { at: now, address, undecided: true };
     this.record(keys.address, byAddress, mark);
     this.record(keys.pair, byPair, mark);
     if (byLogin.length >= LOGIN_HISTORY) byLogin.shift();
     this.record(keys.login, byLogin, mark);
-    return {
-      ok: true,
-      succeed: () => {
+    let decided = false;
+    const decide = (right: boolean) => {
+      if (decided) return;
+      decided = true;
+      mark.undecided = false;
+      if (right) {
         this.remove(keys.address, (m) => m === mark);
         // The address knows the password: its failures on this login were the user's own typing.
         this.entries.delete(keys.pair);
         this.remove(keys.login, (m) => m.address === address);
-      },
+      }
+      const waiting = this.waiters;
+      this.waiters = [];
+      for (const wake of waiting) wake();
     };
+    return { ok: true, succeed: () => decide(true), fail: () => decide(false) };
+  }
+
+  /**
+   * As `reserve`, but an attempt held back only by others still being checked (parallel sign-ins of
+   * one account from one office, say) waits for them to be decided instead of being refused.
+   */
+  async reserveInTurn(identity: string, address: string): Promise<Reservation> {
+    const started = Date.now();
+    for (;;) {
+      const attempt = this.reserve(identity, address);
+      if (attempt.ok || !attempt.undecided || Date.now() - started > MAX_QUEUE_MS) return attempt;
+      await new Promise<void>((wake) => {
+        const timer = setTimeout(wake, MAX_QUEUE_MS);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          wake();
+        });
+      });
+    }
+  }
+
+  /** Milliseconds before an attempt may be made, counting undecided attempts as failures or not. */
+  private waitFor(byAddress: Mark[], byPair: Mark[], byLogin: Mark[], now: number, withUndecided: boolean) {
+    const counted = (list: Mark[]) => (withUndecided ? list : list.filter((m) => !m.undecided));
+    const address = counted(byAddress);
+    const pair = counted(byPair);
+    const login = counted(byLogin);
+    let waitMs = 0;
+    if (address.length >= this.perAddress)
+      waitMs = Math.max(waitMs, address[address.length - this.perAddress]!.at + this.windowMs - now);
+    if (pair.length >= this.perPair)
+      waitMs = Math.max(waitMs, pair[pair.length - this.perPair]!.at + this.windowMs - now);
+    if (pair.length > 0 && login.length >= this.freePerLogin)
+      waitMs = Math.max(waitMs, login[login.length - 1]!.at + this.delayAfter(login.length) - now);
+    return waitMs;
   }
 
   /** The wait before the next attempt on a login that has `failures` failures. */

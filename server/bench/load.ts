@@ -40,7 +40,9 @@ export async function loadCases(origin: string, admin: string, collector: string
   const page = await call(origin, 'GET', '/members?page=1', admin);
   if (page.status !== 200)
     throw new Error(`GET /members answered ${page.status}: ${page.text.slice(0, 300)}`);
-  const member = (page.body.data as { id: number; join_date: string; status: number }[]).find(
+  // The last active member of the page: the benchmark times the first one's details, which the
+  // collections stored here would otherwise make longer with every run on a reused association.
+  const member = (page.body.data as { id: number; join_date: string; status: number }[]).findLast(
     (m) => m.status === 1,
   );
   if (!member) throw new Error('the association has no active member');

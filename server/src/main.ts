@@ -1,8 +1,10 @@
-// Under load V8 lets the young generation grow to 64 MB a half, and glibc gives every SQLite thread a
-// malloc arena of its own that keeps what it freed: together about 150 MB of a 490 MB process after the
-// benchmark. Both are read only when a process starts, so the server starts itself once more with them
-// set (same process id; settings given by the caller are kept). 8 MB a half: at 4 the requests in
-// flight were promoted into the old generation instead. MEMORY_SETTINGS=0 leaves both alone.
+// Under load V8 lets the young generation grow to 64 MB a half and the old one to about four times
+// what is alive, in every thread (the SQLite threads included), and glibc gives every SQLite thread a
+// malloc arena of its own that keeps what it freed: together about 250 MB of a 410 MB process after
+// the benchmark, with under 50 MB of it alive. These are read only when a process starts, so the
+// server starts itself once more with them set (same process id; settings given by the caller are
+// kept). 8 MB a half: at 4 the requests in flight were promoted into the old generation instead. The
+// old generation grows by 30 % past what a collection left alive. MEMORY_SETTINGS=0 leaves all alone.
 const given = [...process.execArgv, ...(process.env.NODE_OPTIONS ?? '').split(/\s+/)];
 if (
   process.env.MEMORY_SETTINGS !== '0' &&
@@ -11,7 +13,13 @@ if (
 ) {
   process.execve(
     process.execPath,
-    [process.execPath, '--max-semi-space-size=8', ...process.execArgv, ...process.argv.slice(1)],
+    [
+      process.execPath,
+      '--max-semi-space-size=8',
+      '--heap-growing-percent=30',
+      ...process.execArgv,
+      ...process.argv.slice(1),
+    ],
     { MALLOC_ARENA_MAX: '2', ...process.env },
   );
 }

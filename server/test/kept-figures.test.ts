@@ -499,6 +499,27 @@ describe('kept figures through the API', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(await read()).toEqual({ ...none, members: 1 });
+
+    // When a list is the month's first read, the page it read beside the roll-over is read again:
+    // without a search (the count kept) and with one (the count read).
+    const dues = (body: { data: { name: string; due_months: number; due_amount: number }[] }) =>
+      body.data.map((m) => [m.name, m.due_months, m.due_amount]);
+    t.clock.now = new Date('2027-01-31T18:00:00Z');
+    const list = (await t.api({ method: 'GET', url: '/members?page=1', token: admin })).json();
+    expect(dues(list)).toEqual([
+      ['লতিফ', 0, 0],
+      ['পারভীন', 1, 1000],
+    ]);
+    t.clock.now = new Date('2027-02-28T18:00:00Z');
+    const found = (
+      await t.api({
+        method: 'GET',
+        url: `/members?due=true&search=${encodeURIComponent('পারভীন')}`,
+        token: admin,
+      })
+    ).json();
+    expect(dues(found)).toEqual([['পারভীন', 2, 2000]]);
+    expect(found.meta.total).toBe(1);
   });
 });
 

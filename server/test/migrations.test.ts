@@ -36,10 +36,15 @@ describe('migrations', () => {
         .map((t) => t.name)
         .filter((n) => !n.startsWith('kysely_'))
         .sort();
-    // SQLite keeps the member search index in a virtual table and its shadow tables.
+    // SQLite keeps the member search index in a virtual table and its shadow tables, and whether the
+    // codes follow the ids, which its search pages read.
     const expected =
       db.dialect === 'sqlite'
-        ? [...tables, ...['', '_config', '_data', '_docsize', '_idx'].map((s) => `members_search${s}`)].sort()
+        ? [
+            ...tables,
+            'member_code_order',
+            ...['', '_config', '_data', '_docsize', '_idx'].map((s) => `members_search${s}`),
+          ].sort()
         : tables;
     expect(await names()).toEqual(expected);
     await migrate(db);

@@ -140,8 +140,9 @@ describe('member search', () => {
     const db = await freshDb();
     // As on a database from before the index: members first, then the migration.
     await f.member(db, { name: 'পুরনো সদস্য', fee: 100, join_date: '2026-12-01' });
-    // The search migration alone runs again (the migrator takes one left out of the order).
-    await sql`delete from kysely_migration where name = '004_member_search'`.execute(db.db);
+    // The index's migration alone runs again (the migrator takes one left out of the order); it
+    // builds the index whole, as on a database whose index still held the phones.
+    await sql`delete from kysely_migration where name = '015_search_without_phones'`.execute(db.db);
     for (const object of [
       'trigger members_search_insert',
       'trigger members_search_update',
@@ -152,6 +153,12 @@ describe('member search', () => {
     await migrate(db);
     const t = await testApp({}, db);
     expect(await search(t, await staff(t, 1), 'পুরনো')).toEqual(['পুরনো সদস্য']);
+    // Names and codes only: digits are found among the phones' suffixes.
+    const columns = await sql<{ name: string }>`select name from pragma_table_info('members_search')`.execute(
+      db.db,
+    );
+    expect(columns.rows.map((c) => c.name)).toEqual(['name', 'member_code']);
+    await sql`insert into members_search(members_search, rank) values ('integrity-check', 1)`.execute(db.db);
   });
 });
 
@@ -211,9 +218,16 @@ describe.each([
       await sql`insert into members_search(members_search, rank) values ('integrity-check', 1)`.execute(
         db.db,
       );
+      // The codes they give ascend with the ids: search pages are read in the index's own order.
+      expect(await codesFollowIds(db)).toBe(true);
     }
   });
 });
+
+async function codesFollowIds(db: Db): Promise<boolean> {
+  const row = await sql<{ f: number }>`select follows_ids as f from member_code_order`.execute(db.db);
+  return row.rows[0]!.f === 1;
+}
 
 /** Records every statement the app sends, to look at their plans afterwards. */
 function recording(db: Db): { db: Db; statements: CompiledQuery[] } {
@@ -270,6 +284,8 @@ describe('member search plans', () => {
     await withFixture(t);
     await crowd(base, 20000);
     const token = await staff(t, role);
+    // The first read brings the crowd's kept figures forward, and then reads its page again.
+    await search(t, token, text);
     statements.length = 0;
     expect((await search(t, token, text)).length).toBeGreaterThan(0);
     const searches = statements.filter((q) => /\bmembers/.test(q.sql) && /like|match/.test(q.sql));
@@ -349,6 +365,85 @@ describe('member search plans', () => {
     expect(new Set(sizes.slice(0, 4)).size).toBe(4);
     expect(sizes[4]).toBe(sizes[3]);
   });
+
+  it('keeps member-code order as codes stop following the ids, by a new member or a new code', async () => {
+    const t = await testApp();
+    const sqlite = t.db.dialect === 'sqlite';
+    const ids: number[] = [];
+    for (let i = 0; i < 45; i++) {
+      const id = await f.member(t.db, {
+        name: `আমেনা ${i}`,
+        code: `Q-${String(i + 10).padStart(3, '0')}`,
+        fee: 100,
+        join_date: '2026-11-01',
+        status: i % 5 === 0 ? 0 : 1,
+      });
+      ids.push(id);
+      if (i % 2 === 0)
+        await f.deposit(t.db, {
+          member_id: id,
+          period: '2026-11',
+          amount: 100,
+          paid_at: '2026-11-05T05:00:00.000Z',
+        });
+    }
+    const admin = await staff(t, 2);
+    const recode = async (id: number, code: string) => {
+      const name = `আমেনা ${ids.indexOf(id)}`;
+      const res = await t.api({
+        method: 'POST',
+        url: '/member/update',
+        token: admin,
+        payload: { id, name, member_code: code },
+      });
+      expect(res.statusCode, res.body).toBe(200);
+    };
+    const codes = async (query: Record<string, string>) => {
+      const out: string[] = [];
+      for (let page = 1; page <= 3; page++) {
+        const res = await t.api({
+          method: 'GET',
+          url: '/members',
+          token: admin,
+          query: { ...query, page: String(page) },
+        });
+        out.push(...res.json().data.map((m: { member_code: string }) => m.member_code));
+      }
+      return out;
+    };
+    const agree = async () => {
+      for (const filter of [{}, { status: '1' }, { due: 'true' }]) {
+        const listed = await codes(filter);
+        expect(listed).toEqual([...listed].sort());
+        expect(await codes({ ...filter, search: 'আমেনা' }), JSON.stringify(filter)).toEqual(listed);
+      }
+    };
+    await agree();
+    // A later code for the last member, and a member stored after the others with a later code, keep
+    // the order.
+    await recode(ids.at(-1)!, 'Q-900');
+    ids.push(await f.member(t.db, { name: 'আমেনা 45', code: 'Q-950', fee: 100, join_date: '2026-11-01' }));
+    if (sqlite) expect(await codesFollowIds(t.db)).toBe(true);
+    await agree();
+    // The twentieth member's new code sorts before the first's: the page is sorted by code from then on.
+    await recode(ids[19]!, 'Q-001');
+    if (sqlite) expect(await codesFollowIds(t.db)).toBe(false);
+    expect((await codes({ search: 'আমেনা' }))[0]).toBe('Q-001');
+    await agree();
+  });
+
+  it.skipIf(TEST_DATABASE_URL)(
+    'stops following the ids when a member is stored with an earlier code',
+    async () => {
+      const db = await freshDb();
+      await f.member(db, { name: 'রহিমা প্রথম', code: 'R-200', fee: 100, join_date: '2026-11-01' });
+      expect(await codesFollowIds(db)).toBe(true);
+      await f.member(db, { name: 'রহিমা দ্বিতীয়', code: 'R-100', fee: 100, join_date: '2026-11-01' });
+      expect(await codesFollowIds(db)).toBe(false);
+      const found = await listMembers(db.db, { search: 'রহিমা' }, 1, '2026-12');
+      expect(found.rows.map((r) => r.member_code)).toEqual(['R-100', 'R-200']);
+    },
+  );
 
   it('counts every match beyond the first page, with and without a status filter', async () => {
     const t = await testApp();

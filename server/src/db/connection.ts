@@ -17,6 +17,8 @@ import { collectionCounts } from './migrations/009_collection_counts.ts';
 import { noticeTypesAndSoftDelete } from './migrations/010_notices.ts';
 import { reportFigures } from './migrations/012_report_figures.ts';
 import { searchPages } from './migrations/014_search_pages.ts';
+import { searchWithoutPhones } from './migrations/015_search_without_phones.ts';
+import { memberCodeOrder } from './migrations/016_member_code_order.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -96,6 +98,8 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '010_notices': noticeTypesAndSoftDelete,
     '012_report_figures': reportFigures(dialect),
     '014_search_pages': searchPages(dialect),
+    '015_search_without_phones': searchWithoutPhones(dialect),
+    '016_member_code_order': memberCodeOrder(dialect),
   };
 }
 

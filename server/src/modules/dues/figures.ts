@@ -132,6 +132,17 @@ function inTransaction<T>(db: Executor, work: (trx: Executor) => Promise<T>): Pr
  * nothing is stale, which is every request but the first of a month.
  */
 export async function currentFigures(db: Executor, month: string): Promise<AssociationFigures> {
+  return (await checkedFigures(db, month)).figures;
+}
+
+/**
+ * `currentFigures`, saying whether it brought anything forward: a read made beside it, before it
+ * answered, holds the members' kept figures as they were and must then be made again.
+ */
+export async function checkedFigures(
+  db: Executor,
+  month: string,
+): Promise<{ figures: AssociationFigures; reckoned: boolean }> {
   const row = (await associationWithStaleness(db)).rows[0];
   if (!row) throw new Error('the association figures row is missing');
   const { oldest, newest, unreckoned, ...association } = row;
@@ -139,8 +150,8 @@ export async function currentFigures(db: Executor, month: string): Promise<Assoc
     Number(unreckoned) === 1 ||
     (oldest !== null && oldest !== month) ||
     (newest !== null && newest !== month);
-  if (row.as_of_month === month && !stale) return figuresOf(association);
-  return inTransaction(db, async (trx) => {
+  if (row.as_of_month === month && !stale) return { figures: figuresOf(association), reckoned: false };
+  const figures = await inTransaction(db, async (trx) => {
     // Taking the row first makes concurrent first requests of a month wait for one another.
     await lockAssociation(trx);
     const again = await trx
@@ -155,6 +166,7 @@ export async function currentFigures(db: Executor, month: string): Promise<Assoc
     }
     return readAssociation(trx);
   });
+  return { figures, reckoned: true };
 }
 
 async function lockAssociation(trx: Executor): Promise<void> {

@@ -5,7 +5,7 @@ import { prepared } from '../../db/prepared.ts';
 import type { Database, Member, MembersTable, NewMember } from '../../db/schema.ts';
 import { formatInstant } from '../../domain/calendar.ts';
 import { toTaka } from '../../domain/money.ts';
-import { currentFigures, type AssociationFigures } from '../dues/figures.ts';
+import { checkedFigures, type AssociationFigures } from '../dues/figures.ts';
 import { memberSearch, searchMatchCount, searchOrder, sqliteSearchPage } from './search.ts';
 
 export const PAGE_SIZE = 20;
@@ -32,15 +32,18 @@ function applyFilter(db: Executor, q: MemberQuery, f: MemberFilter): MemberQuery
   return q;
 }
 
-const noFilter = (f: MemberFilter) => f.onlyId === undefined && f.status === undefined && !f.due && !f.search;
+/** Whether the kept association row holds the count of the filter. */
+const keptHoldsCount = (f: MemberFilter) =>
+  f.onlyId === undefined &&
+  !f.search &&
+  (f.status === undefined || f.status === MemberStatus.Active || f.status === MemberStatus.Inactive);
 
-/** The count of the filter from the kept association row, when it holds it; null when it must count. */
-function keptCount(f: MemberFilter, kept: AssociationFigures): number | null {
-  if (f.onlyId !== undefined || f.search) return null;
+/** The count of a filter the kept association row holds. */
+function keptCount(f: MemberFilter, kept: AssociationFigures): number {
   if (f.due) return f.status === undefined || f.status === MemberStatus.Active ? kept.due_count : 0;
   if (f.status === MemberStatus.Active) return kept.active_count;
   if (f.status === MemberStatus.Inactive) return kept.member_count - kept.active_count;
-  return noFilter(f) ? kept.member_count : null;
+  return kept.member_count;
 }
 
 const listColumns = [
@@ -115,12 +118,19 @@ function pageRows(db: Executor, f: MemberFilter, offset: number): Promise<PageRo
 
 /** One page of members in member code order, each with its kept savings total and dues. */
 export async function listMembers(db: Executor, f: MemberFilter, page: number, currentMonth: string) {
-  const kept = await currentFigures(db, currentMonth);
-  const known = keptCount(f, kept);
-  const [total, rows] = await Promise.all([
-    known ?? countMembers(db, applyFilter(db, db.selectFrom('members') as MemberQuery, f), f),
-    pageRows(db, f, (page - 1) * PAGE_SIZE),
+  const offset = (page - 1) * PAGE_SIZE;
+  const count = () => countMembers(db, applyFilter(db, db.selectFrom('members') as MemberQuery, f), f);
+  const counted = !keptHoldsCount(f);
+  // The page and its count are read beside the check of the kept figures, which brings them forward
+  // on the first request of a month (or after a write left some behind); then they are read again.
+  const [checked, firstTotal, firstRows] = await Promise.all([
+    checkedFigures(db, currentMonth),
+    counted ? count() : null,
+    pageRows(db, f, offset),
   ]);
+  const [total, rows] = checked.reckoned
+    ? await Promise.all([counted ? count() : keptCount(f, checked.figures), pageRows(db, f, offset)])
+    : [firstTotal ?? keptCount(f, checked.figures), firstRows];
   return {
     total,
     lastPage: Math.max(1, Math.ceil(total / PAGE_SIZE)),
@@ -150,16 +160,18 @@ function keptOf(r: { total_savings: number; due_months: number; due_amount: numb
 
 /** The member's whole record: login e-mail, savings total, dues, deposits and investments. */
 export async function memberDetail(db: Executor, id: number, currentMonth: string, tz: string) {
-  await currentFigures(db, currentMonth);
-  const m = await db
-    .selectFrom('members')
-    .leftJoin('users', 'users.id', 'members.user_id')
-    .selectAll('members')
-    .select('users.email as email')
-    .where('members.id', '=', id)
-    .executeTakeFirst();
-  if (!m) return null;
-  const [savings, investments] = await Promise.all([
+  const member = () =>
+    db
+      .selectFrom('members')
+      .leftJoin('users', 'users.id', 'members.user_id')
+      .selectAll('members')
+      .select('users.email as email')
+      .where('members.id', '=', id)
+      .executeTakeFirst();
+  // Read beside the check of the kept figures; the member's row again if that brought them forward.
+  const [checked, first, savings, investments] = await Promise.all([
+    checkedFigures(db, currentMonth),
+    member(),
     db
       .selectFrom('savings')
       .selectAll()
@@ -177,6 +189,8 @@ export async function memberDetail(db: Executor, id: number, currentMonth: strin
       .orderBy('id', 'desc')
       .execute(),
   ]);
+  const m = checked.reckoned ? await member() : first;
+  if (!m) return null;
   return {
     id: m.id,
     member_code: m.member_code,

@@ -59,9 +59,7 @@ function sqlitePlan(text: string): SqlitePlan {
   const sources: Expression<unknown>[] = [];
   const scans: Expression<SqlBool>[] = [];
   if (indexable(text))
-    sources.push(
-      sql`select rowid as id from members_search where members_search match ${`{name member_code} : ${phrase(text)}`}`,
-    );
+    sources.push(sql`select rowid as id from members_search where members_search match ${phrase(text)}`);
   else {
     const pattern = likePattern(text);
     scans.push(like('lower(members.name)', pattern), like('lower(members.member_code)', pattern));
@@ -98,9 +96,12 @@ export function memberSearch(db: Executor, text: string): Expression<SqlBool> {
 
 /**
  * SQLite: the condition that picks one page of a search's matches, in member-code order; null where the
- * search needs a look at the members' rows (a short text). A common name matches thousands: their codes
- * are sorted from a covering index of the members, not from the members' wide rows, and only the page's
- * rows are read.
+ * search needs a look at the members' rows (a short text). While the codes ascend with the ids (kept in
+ * `member_code_order`), that order is the ids', in which the trigram index gives its matches: the page
+ * is the first of them that pass the filter, and the index stops there. Otherwise all the matches are
+ * sorted by code, a common name's thousands, from a covering index of the members rather than from
+ * their wide rows. Both ways are in the one statement, each under the flag, which SQLite tests before
+ * it starts either; only the page's member rows are read.
  */
 export function sqliteSearchPage(
   db: Executor,
@@ -112,14 +113,19 @@ export function sqliteSearchPage(
   if (isPostgres(db)) return null;
   const { sources, scans } = sqlitePlan(text);
   if (!sources.length || scans.length) return null;
-  const conditions = [
-    ...(filter.status === undefined ? [] : [sql`m.status = ${filter.status}`]),
-    ...(filter.due ? [sql`m.has_due = 1`] : []),
-  ];
-  const where = conditions.length ? sql` where ${sql.join(conditions, sql` and `)}` : sql``;
-  return sql<SqlBool>`members.id in (select m.id from (${sql.join(sources, sql` union `)}) as found
-    join members m indexed by members_search_page_idx on m.id = found.id${where}
-    order by m.member_code, m.id limit ${limit} offset ${offset})`;
+  const page = (follows: 0 | 1, order: Expression<unknown>) => {
+    const conditions = [
+      sql`(select follows_ids from member_code_order where id = 1) = ${sql.lit(follows)}`,
+      ...(filter.status === undefined ? [] : [sql`m.status = ${filter.status}`]),
+      ...(filter.due ? [sql`m.has_due = 1`] : []),
+    ];
+    return sql`select * from (select m.id from (${sql.join(sources, sql` union `)}) as found
+      join members m indexed by members_search_page_idx on m.id = found.id
+      where ${sql.join(conditions, sql` and `)}
+      order by ${order} limit ${limit} offset ${offset})`;
+  };
+  return sql<SqlBool>`members.id in (${page(1, sql`found.id`)}
+    union all ${page(0, sql`m.member_code, m.id`)})`;
 }
 
 /**

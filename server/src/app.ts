@@ -9,7 +9,6 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
@@ -19,6 +18,7 @@ import { zoneClock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Db } from './db/connection.ts';
+import { registerSecurityHeaders } from './http/security-headers.ts';
 import { registerAuthGuard } from './http/auth.ts';
 import { nestsDeeperThan } from './http/depth.ts';
 import { fail } from './http/envelope.ts';
@@ -242,7 +242,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   });
   // Security headers on every reply, the web app's policy among them.
-  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: webContentPolicy } });
+  registerSecurityHeaders(app, {
+    contentSecurityPolicy: { useDefaults: false, directives: webContentPolicy },
+  });
   registerAuthGuard(app, API_PREFIX);
   app.addHook('onRoute', (route) => {
     if (isApiPath(route.url) && !route.schema?.hide && !route.schema?.response) {

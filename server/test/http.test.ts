@@ -55,9 +55,13 @@ describe('the envelope on every reply', () => {
       expect(res.statusCode, url).toBe(200);
       expect(res.headers['content-type'], url).toMatch(/^text\/html/);
       expect(res.body, url).toContain('<div id="root">');
+      // The web app's policy and the other security headers come with its page.
+      expect(String(res.headers['content-security-policy']), url).toContain("script-src 'self';");
+      expect(res.headers['x-frame-options'], url).toBe('SAMEORIGIN');
     }
     const asset = await t.app.inject({ method: 'GET', url: '/assets/app.js' });
     expect(asset.body).toBe('console.log(1);');
+    expect(asset.headers['x-content-type-options']).toBe('nosniff');
     for (const [method, url] of [
       ['POST', '/members/12'],
       ['GET', '/Backend/elsewhere'],

@@ -412,7 +412,8 @@ describe('member search plans', () => {
       return out;
     };
     const agree = async () => {
-      for (const filter of [{}, { status: '1' }, { due: 'true' }]) {
+      const filters: Record<string, string>[] = [{}, { status: '1' }, { due: 'true' }];
+      for (const filter of filters) {
         const listed = await codes(filter);
         expect(listed).toEqual([...listed].sort());
         expect(await codes({ ...filter, search: 'আমেনা' }), JSON.stringify(filter)).toEqual(listed);

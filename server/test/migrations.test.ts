@@ -37,7 +37,8 @@ describe('migrations', () => {
         .filter((n) => !n.startsWith('kysely_'))
         .sort();
     // SQLite keeps the member search index in a virtual table and its shadow tables, and whether the
-    // codes follow the ids, which its search pages read.
+    // codes follow the ids, which its search pages read; PostgreSQL keeps the names and codes searched
+    // in a narrow table.
     const expected =
       db.dialect === 'sqlite'
         ? [
@@ -45,7 +46,7 @@ describe('migrations', () => {
             'member_code_order',
             ...['', '_config', '_data', '_docsize', '_idx'].map((s) => `members_search${s}`),
           ].sort()
-        : tables;
+        : [...tables, 'member_search'].sort();
     expect(await names()).toEqual(expected);
     await migrate(db);
     expect(await names()).toEqual(expected);

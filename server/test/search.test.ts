@@ -220,6 +220,12 @@ describe.each([
       );
       // The codes they give ascend with the ids: search pages are read in the index's own order.
       expect(await codesFollowIds(db)).toBe(true);
+    } else {
+      // Every member's name and code, lowered, in the narrow table the trigram indexes are on.
+      const kept = await sql<{ n: number }>`select count(*) as n from member_search s join members m
+        on m.id = s.member_id and s.name_l = lower(m.name) and s.code_l = lower(m.member_code)
+        and s.member_code = m.member_code`.execute(db.db);
+      expect(Number(kept.rows[0]!.n)).toBe(all.length);
     }
   });
 });
@@ -269,7 +275,10 @@ async function crowd(db: Db, n: number) {
   }));
   await insertRows(db.db, db.dialect, 'members', rows);
   // VACUUM also writes the GIN index's own statistics, which its cost estimate reads.
-  if (db.dialect === 'postgres') await sql`vacuum analyze members`.execute(db.db);
+  if (db.dialect === 'postgres') {
+    await sql`vacuum analyze members`.execute(db.db);
+    await sql`vacuum analyze member_search`.execute(db.db);
+  }
 }
 
 describe('member search plans', () => {
@@ -288,7 +297,9 @@ describe('member search plans', () => {
     await search(t, token, text);
     statements.length = 0;
     expect((await search(t, token, text)).length).toBeGreaterThan(0);
-    const searches = statements.filter((q) => /\bmembers/.test(q.sql) && /like|match/.test(q.sql));
+    const searches = statements.filter(
+      (q) => /\bmembers|member_search/.test(q.sql) && /like|match/.test(q.sql),
+    );
     // The count for meta.total and the page.
     expect(searches).toHaveLength(2);
     for (const q of searches) {
@@ -304,7 +315,7 @@ describe('member search plans', () => {
         if (/order by/.test(q.sql))
           expect(p).toMatch(/SEARCH m USING COVERING INDEX members_search_page_idx/);
       } else {
-        expect(p).toMatch(/Bitmap Index Scan on members_(name|code)_trgm_idx/);
+        expect(p).toMatch(/Bitmap Index Scan on member_search_(name|code)_trgm_idx/);
         // A part of a number is a range of the phones' suffixes, not a trigram lookup of nearly every phone.
         if (/\d{3}/.test(text)) expect(p).toMatch(/Index (Only )?Scan on member_phone_suffixes_pkey/);
         expect(p).not.toMatch(/members_phone_trgm_idx/);

@@ -19,6 +19,7 @@ import { reportFigures } from './migrations/012_report_figures.ts';
 import { searchPages } from './migrations/014_search_pages.ts';
 import { searchWithoutPhones } from './migrations/015_search_without_phones.ts';
 import { memberCodeOrder } from './migrations/016_member_code_order.ts';
+import { memberSearchTable } from './migrations/017_member_search_table.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -100,6 +101,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '014_search_pages': searchPages(dialect),
     '015_search_without_phones': searchWithoutPhones(dialect),
     '016_member_code_order': memberCodeOrder(dialect),
+    '017_member_search_table': memberSearchTable(dialect),
   };
 }
 

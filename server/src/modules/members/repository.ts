@@ -6,7 +6,7 @@ import type { Database, Member, MembersTable, NewMember } from '../../db/schema.
 import { formatInstant } from '../../domain/calendar.ts';
 import { toTaka } from '../../domain/money.ts';
 import { checkedFigures, type AssociationFigures } from '../dues/figures.ts';
-import { memberSearch, searchMatchCount, searchOrder, sqliteSearchPage } from './search.ts';
+import { memberSearch, searchMatchCount, searchOrder, searchPage } from './search.ts';
 
 export const PAGE_SIZE = 20;
 
@@ -71,8 +71,7 @@ async function countMembers(db: Executor, base: MemberQuery, f: MemberFilter): P
 }
 
 function pageQuery(db: Executor, f: MemberFilter, offset: number) {
-  const picked =
-    f.search && f.onlyId === undefined ? sqliteSearchPage(db, f.search, f, offset, PAGE_SIZE) : null;
+  const picked = f.search && f.onlyId === undefined ? searchPage(db, f.search, f, offset, PAGE_SIZE) : null;
   if (picked)
     return (db.selectFrom('members') as MemberQuery)
       .where(picked)

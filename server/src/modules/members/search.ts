@@ -42,77 +42,98 @@ function phoneTexts(text: string): string[] {
  * trigram lookup of a number would read the posting lists of nearly every phone ("017" is in most).
  */
 const phoneSuffixIds = (digits: string) =>
-  sql`select member_id from member_phone_suffixes where suffix >= ${digits} and suffix < ${`${digits}:`}`;
+  sql`select member_id as id from member_phone_suffixes where suffix >= ${digits} and suffix < ${`${digits}:`}`;
 
-interface SqlitePlan {
-  /** Queries of member ids, each answered from an index. */
+interface SearchPlan {
+  /** Queries of member ids (`id`), each answered from an index. */
   sources: Expression<unknown>[];
   /** Conditions that need a look at the members' rows. */
   scans: Expression<SqlBool>[];
+  /** PostgreSQL: the pattern of the names and codes, when their trigram indexes answer it. */
+  pattern?: string;
 }
 
+/** PostgreSQL: the members whose lowered name or code holds the pattern, from their narrow table. */
+const pgTextMatch = (pattern: string) =>
+  sql<SqlBool>`(name_l like ${pattern} escape '\\' or code_l like ${pattern} escape '\\')`;
+
 /**
- * How SQLite answers a search: the FTS5 index for names and codes, the phone suffixes for digits, each
- * part long enough for trigrams (three characters); LIKE conditions for the others.
+ * How a search is answered: names and codes from their trigram index (FTS5 on SQLite, the narrow
+ * `member_search` table's on PostgreSQL), phone digits from their suffixes, each part long enough for
+ * trigrams (three characters); LIKE conditions on the members for the others.
  */
-function sqlitePlan(text: string): SqlitePlan {
-  const sources: Expression<unknown>[] = [];
-  const scans: Expression<SqlBool>[] = [];
-  if (indexable(text))
-    sources.push(sql`select rowid as id from members_search where members_search match ${phrase(text)}`);
-  else {
+function searchPlan(db: Executor, text: string): SearchPlan {
+  const pg = isPostgres(db);
+  const plan: SearchPlan = { sources: [], scans: [] };
+  if (indexable(text)) {
+    if (pg) {
+      plan.pattern = likePattern(text);
+      plan.sources.push(sql`select member_id as id from member_search where ${pgTextMatch(plan.pattern)}`);
+    } else {
+      plan.sources.push(
+        sql`select rowid as id from members_search where members_search match ${phrase(text)}`,
+      );
+    }
+  } else {
     const pattern = likePattern(text);
-    scans.push(like('lower(members.name)', pattern), like('lower(members.member_code)', pattern));
+    plan.scans.push(like('lower(members.name)', pattern), like('lower(members.member_code)', pattern));
   }
+  // A phone key holds digits alone: only a text of digits can be in one.
   for (const digits of phoneTexts(text)) {
-    if (indexable(digits)) sources.push(phoneSuffixIds(digits));
-    else scans.push(like('members.phone_key', likePattern(digits)));
+    if (indexable(digits)) plan.sources.push(phoneSuffixIds(digits));
+    else plan.scans.push(like('members.phone_key', likePattern(digits)));
   }
-  return { sources, scans };
+  return plan;
 }
 
 /** The condition on `members` for one search text. */
 export function memberSearch(db: Executor, text: string): Expression<SqlBool> {
-  if (isPostgres(db)) {
-    const pattern = likePattern(text);
-    // A phone key holds digits alone: only a text of digits can be in one.
-    const phoneParts = phoneTexts(text).map((digits) =>
-      indexable(digits)
-        ? sql<SqlBool>`members.id = any(array(${phoneSuffixIds(digits)}))`
-        : like('members.phone_key', likePattern(digits)),
-    );
-    // Each of these has its index (the names and codes a GIN one); the planner ORs their bitmaps.
-    const parts = [
-      like('lower(members.name)', pattern),
-      like('lower(members.member_code)', pattern),
-      ...phoneParts,
-    ];
-    return sql<SqlBool>`(${sql.join(parts, sql` or `)})`;
-  }
-  const { sources, scans } = sqlitePlan(text);
-  const parts = [...sources.map((ids) => sql<SqlBool>`members.id in (${ids})`), ...scans];
+  const { sources, scans } = searchPlan(db, text);
+  // PostgreSQL reads each list of ids once and ORs their bitmaps on the members' key.
+  const inIds = isPostgres(db)
+    ? (ids: Expression<unknown>) => sql<SqlBool>`members.id = any(array(${ids}))`
+    : (ids: Expression<unknown>) => sql<SqlBool>`members.id in (${ids})`;
+  const parts = [...sources.map(inIds), ...scans];
   return sql<SqlBool>`(${sql.join(parts, sql` or `)})`;
 }
 
 /**
- * SQLite: the condition that picks one page of a search's matches, in member-code order; null where the
- * search needs a look at the members' rows (a short text). While the codes ascend with the ids (kept in
- * `member_code_order`), that order is the ids', in which the trigram index gives its matches: the page
- * is the first of them that pass the filter, and the index stops there. Otherwise all the matches are
- * sorted by code, a common name's thousands, from a covering index of the members rather than from
- * their wide rows. Both ways are in the one statement, each under the flag, which SQLite tests before
- * it starts either; only the page's member rows are read.
+ * PostgreSQL: the condition that picks one page of a search without other filters, in member-code
+ * order, from the narrow table (its rows hold the code); null where the members must be read.
  */
-export function sqliteSearchPage(
+function pgSearchPage(plan: SearchPlan, offset: number, limit: number): Expression<SqlBool> | null {
+  const order = sql`order by s.member_code, s.member_id limit ${limit} offset ${offset}`;
+  if (plan.sources.length === 1 && plan.pattern !== undefined)
+    return sql<SqlBool>`members.id in (select s.member_id from member_search s
+      where ${pgTextMatch(plan.pattern)} ${order})`;
+  // The ids as an array, looked up by key: joined, the planner would rather scan the whole table.
+  return sql<SqlBool>`members.id in (select s.member_id from member_search s
+    where s.member_id = any(array(${sql.join(plan.sources, sql` union `)})) ${order})`;
+}
+
+/**
+ * The condition that picks one page of a search's matches, in member-code order; null where the search
+ * needs a look at the members' rows (a short text, or a filter on PostgreSQL).
+ *
+ * SQLite: while the codes ascend with the ids (kept in `member_code_order`), that order is the ids', in
+ * which the trigram index gives its matches: the page is the first of them that pass the filter, and
+ * the index stops there. Otherwise all the matches are sorted by code, a common name's thousands, from
+ * a covering index of the members rather than from their wide rows. Both ways are in the one
+ * statement, each under the flag, which SQLite tests before it starts either; only the page's member
+ * rows are read.
+ */
+export function searchPage(
   db: Executor,
   text: string,
   filter: { status?: number | undefined; due?: boolean | undefined },
   offset: number,
   limit: number,
 ): Expression<SqlBool> | null {
-  if (isPostgres(db)) return null;
-  const { sources, scans } = sqlitePlan(text);
+  const plan = searchPlan(db, text);
+  const { sources, scans } = plan;
   if (!sources.length || scans.length) return null;
+  if (isPostgres(db))
+    return filter.status === undefined && !filter.due ? pgSearchPage(plan, offset, limit) : null;
   const page = (follows: 0 | 1, order: Expression<unknown>) => {
     const conditions = [
       sql`(select follows_ids from member_code_order where id = 1) = ${sql.lit(follows)}`,
@@ -129,17 +150,16 @@ export function sqliteSearchPage(
 }
 
 /**
- * The number of members a search finds, counted in the index alone; null where only a look at the
- * members can tell (PostgreSQL's bitmap reads the rows anyway, and a short search has no trigrams).
- * The index holds every member, so this is the count when the search is the only filter.
+ * The number of members a search finds, counted in the indexes alone; null where only a look at the
+ * members can tell (a short search has no trigrams). The indexes hold every member, so this is the
+ * count when the search is the only filter.
  */
 export async function searchMatchCount(db: Executor, text: string): Promise<number | null> {
-  if (isPostgres(db)) return null;
-  const { sources, scans } = sqlitePlan(text);
+  const { sources, scans } = searchPlan(db, text);
   if (!sources.length || scans.length) return null;
   const row = await sql<{
     n: number;
-  }>`select count(*) as n from (${sql.join(sources, sql` union `)})`.execute(db);
+  }>`select count(*) as n from (${sql.join(sources, sql` union `)}) as found`.execute(db);
   return Number(row.rows[0]!.n);
 }
 

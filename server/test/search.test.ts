@@ -281,6 +281,55 @@ async function crowd(db: Db, n: number) {
   }
 }
 
+/**
+ * `count` members named "`name` i" with the codes given, joined in November: every `inactiveEvery`th
+ * inactive, every `paidEvery`th paid for November (the others owe it). Their ids, in order.
+ */
+async function members(
+  t: TestApp,
+  name: string,
+  count: number,
+  code: (i: number) => string,
+  inactiveEvery: number,
+  paidEvery: number,
+): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = await f.member(t.db, {
+      name: `${name} ${i}`,
+      code: code(i),
+      fee: 100,
+      join_date: '2026-11-01',
+      status: i % inactiveEvery === 0 ? 0 : 1,
+    });
+    ids.push(id);
+    if (i % paidEvery === 0)
+      await f.deposit(t.db, {
+        member_id: id,
+        period: '2026-11',
+        amount: 100,
+        paid_at: '2026-11-05T05:00:00.000Z',
+      });
+  }
+  return ids;
+}
+
+/** The member codes of the list's first pages for the query, in the order given. */
+async function listedCodes(t: TestApp, token: string, query: Record<string, string>, pages: number) {
+  const codes: string[] = [];
+  for (let page = 1; page <= pages; page++) {
+    const res = await t.api({
+      method: 'GET',
+      url: '/members',
+      token,
+      query: { ...query, page: String(page) },
+    });
+    expect(res.statusCode).toBe(200);
+    codes.push(...res.json().data.map((m: { member_code: string }) => m.member_code));
+  }
+  return codes;
+}
+
 describe('member search plans', () => {
   it.each([
     ['a name', 'ফাতেমা', 2],
@@ -327,37 +376,9 @@ describe('member search plans', () => {
   it('pages through the matches in member-code order under each filter, as the list without a search does', async () => {
     const t = await testApp();
     // Codes run against the ids; a quarter inactive, a third paid up.
-    for (let i = 0; i < 70; i++) {
-      const id = await f.member(t.db, {
-        name: `খাদিজা ${i}`,
-        code: `P-${String(100 - i).padStart(3, '0')}`,
-        fee: 100,
-        join_date: '2026-11-01',
-        status: i % 4 === 0 ? 0 : 1,
-      });
-      if (i % 3 === 0)
-        await f.deposit(t.db, {
-          member_id: id,
-          period: '2026-11',
-          amount: 100,
-          paid_at: '2026-11-05T05:00:00.000Z',
-        });
-    }
+    await members(t, 'খাদিজা', 70, (i) => `P-${String(100 - i).padStart(3, '0')}`, 4, 3);
     const admin = await staff(t, 2);
-    const pages = async (query: Record<string, string>) => {
-      const codes: string[] = [];
-      for (let page = 1; page <= 4; page++) {
-        const res = await t.api({
-          method: 'GET',
-          url: '/members',
-          token: admin,
-          query: { ...query, page: String(page) },
-        });
-        expect(res.statusCode).toBe(200);
-        codes.push(...res.json().data.map((m: { member_code: string }) => m.member_code));
-      }
-      return codes;
-    };
+    const pages = (query: Record<string, string>) => listedCodes(t, admin, query, 4);
     const sizes: number[] = [];
     const filters: Record<string, string>[] = [
       {},
@@ -380,24 +401,8 @@ describe('member search plans', () => {
   it('keeps member-code order as codes stop following the ids, by a new member or a new code', async () => {
     const t = await testApp();
     const sqlite = t.db.dialect === 'sqlite';
-    const ids: number[] = [];
-    for (let i = 0; i < 45; i++) {
-      const id = await f.member(t.db, {
-        name: `আমেনা ${i}`,
-        code: `Q-${String(i + 10).padStart(3, '0')}`,
-        fee: 100,
-        join_date: '2026-11-01',
-        status: i % 5 === 0 ? 0 : 1,
-      });
-      ids.push(id);
-      if (i % 2 === 0)
-        await f.deposit(t.db, {
-          member_id: id,
-          period: '2026-11',
-          amount: 100,
-          paid_at: '2026-11-05T05:00:00.000Z',
-        });
-    }
+    // Codes follow the ids; a fifth inactive, half paid up.
+    const ids = await members(t, 'আমেনা', 45, (i) => `Q-${String(i + 10).padStart(3, '0')}`, 5, 2);
     const admin = await staff(t, 2);
     const recode = async (id: number, code: string) => {
       const name = `আমেনা ${ids.indexOf(id)}`;
@@ -409,19 +414,7 @@ describe('member search plans', () => {
       });
       expect(res.statusCode, res.body).toBe(200);
     };
-    const codes = async (query: Record<string, string>) => {
-      const out: string[] = [];
-      for (let page = 1; page <= 3; page++) {
-        const res = await t.api({
-          method: 'GET',
-          url: '/members',
-          token: admin,
-          query: { ...query, page: String(page) },
-        });
-        out.push(...res.json().data.map((m: { member_code: string }) => m.member_code));
-      }
-      return out;
-    };
+    const codes = (query: Record<string, string>) => listedCodes(t, admin, query, 3);
     const agree = async () => {
       const filters: Record<string, string>[] = [{}, { status: '1' }, { due: 'true' }];
       for (const filter of filters) {

@@ -22,7 +22,7 @@ afterEach(async () => {
 });
 
 /** A migrated, empty database: SQLite in a temporary file, or a fresh PostgreSQL schema. */
-export async function freshDb(): Promise<Db> {
+export async function freshDb(options: { migrated?: boolean } = {}): Promise<Db> {
   let db: Db;
   if (TEST_DATABASE_URL) {
     const schema = `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}`;
@@ -42,7 +42,7 @@ export async function freshDb(): Promise<Db> {
       fs.rmSync(dir, { recursive: true, force: true });
     });
   }
-  await migrate(db);
+  if (options.migrated !== false) await migrate(db);
   return db;
 }
 

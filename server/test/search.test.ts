@@ -1,6 +1,7 @@
 import { CompiledQuery, sql, type KyselyPlugin, type RootOperationNode } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { migrate, type Db } from '../src/db/connection.ts';
+import { Migrator } from 'kysely/migration';
+import { migrate, migrationsFor, type Db } from '../src/db/connection.ts';
 import { zoneClock } from '../src/clock.ts';
 import { loadConfig } from '../src/config.ts';
 import { listMembers } from '../src/modules/members/repository.ts';
@@ -226,7 +227,59 @@ describe.each([
         on m.id = s.member_id and s.name_l = lower(m.name) and s.code_l = lower(m.member_code)
         and s.member_code = m.member_code`.execute(db.db);
       expect(Number(kept.rows[0]!.n)).toBe(all.length);
+      // Each phone suffix holds its member's code, by which a number's page is sorted.
+      const stale = await sql<{ n: number }>`select count(*) as n from member_phone_suffixes s
+        join members m on m.id = s.member_id where s.member_code <> m.member_code`.execute(db.db);
+      expect(Number(stale.rows[0]!.n)).toBe(0);
     }
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('the search tables migrated on a database in use (PostgreSQL)', () => {
+  it('give each phone suffix its code and lay the names out in order, every member still found', async () => {
+    const db = await freshDb({ migrated: false });
+    const all = migrationsFor('postgres');
+    const migrator = (migrations: typeof all) =>
+      new Migrator({
+        db: db.db,
+        migrationTableSchema: db.schema!,
+        provider: { getMigrations: async () => migrations },
+        allowUnorderedMigrations: true,
+      });
+    const older = Object.fromEntries(Object.entries(all).filter(([name]) => name < '018'));
+    expect((await migrator(older).migrateToLatest()).error).toBeUndefined();
+    const names = ['জরিনা খাতুন', 'আমেনা বেগম', 'রহিমা আক্তার', 'আমেনা খাতুন'];
+    for (const [i, name] of names.entries())
+      await f.member(db, {
+        name,
+        code: `M-${i}`,
+        phone: `0171000000${i}`,
+        fee: 100,
+        join_date: '2026-11-01',
+      });
+    expect((await migrator(all).migrateToLatest()).error).toBeUndefined();
+
+    const suffixes = await sql<{ suffix: string; member_code: string }>`select suffix, member_code
+      from member_phone_suffixes where suffix like '0171%' order by suffix`.execute(db.db);
+    expect(suffixes.rows).toEqual(names.map((_, i) => ({ suffix: `0171000000${i}`, member_code: `M-${i}` })));
+    const laidOut = (order: string) =>
+      sql<{ name_l: string }>`select name_l from member_search order by ${sql.raw(order)}`.execute(db.db);
+    const byName = (await laidOut('name_l')).rows.map((r) => r.name_l);
+    expect(byName).toHaveLength(names.length);
+    expect((await laidOut('ctid')).rows.map((r) => r.name_l)).toEqual(byName);
+    const codes = async (text: string) =>
+      (await listMembers(db.db, { search: text }, 1, '2026-12')).rows.map((r) => r.member_code);
+    expect(await codes('01710000')).toEqual(['M-0', 'M-1', 'M-2', 'M-3']);
+    expect(await codes('আমেনা')).toEqual(['M-1', 'M-3']);
+    // The kept trigger goes on: a new member's suffixes hold its code.
+    await f.member(db, {
+      name: 'নতুন সদস্য',
+      code: 'M-9',
+      phone: '01710000009',
+      fee: 100,
+      join_date: '2026-11-01',
+    });
+    expect(await codes('0171000000')).toEqual(['M-0', 'M-1', 'M-2', 'M-3', 'M-9']);
   });
 });
 
@@ -263,9 +316,13 @@ async function plan(db: Db, q: CompiledQuery): Promise<string> {
 
 /** Enough members that PostgreSQL's planner would rather read an index than the table. */
 async function crowd(db: Db, n: number) {
+  // Phones without an 8, so no search of the tests finds one by a part of its number.
+  const phone = (i: number) => `0155${i.toString(9).replace(/8/g, '9').padStart(7, '0')}`;
   const rows = Array.from({ length: n }, (_, i) => ({
     member_code: `F-${String(i).padStart(5, '0')}`,
     name: `সদস্য ${i}`,
+    phone: phone(i),
+    phone_key: phone(i),
     savings_type: 'monthly' as const,
     monthly_fee: 10000,
     join_date: '2026-01-01',
@@ -278,6 +335,7 @@ async function crowd(db: Db, n: number) {
   if (db.dialect === 'postgres') {
     await sql`vacuum analyze members`.execute(db.db);
     await sql`vacuum analyze member_search`.execute(db.db);
+    await sql`vacuum analyze member_phone_suffixes`.execute(db.db);
   }
 }
 
@@ -366,7 +424,9 @@ describe('member search plans', () => {
       } else {
         expect(p).toMatch(/Bitmap Index Scan on member_search_(name|code)_trgm_idx/);
         // A part of a number is a range of the phones' suffixes, not a trigram lookup of nearly every phone.
-        if (/\d{3}/.test(text)) expect(p).toMatch(/Index (Only )?Scan on member_phone_suffixes_pkey/);
+        if (/\d{3}/.test(text)) expect(p).toMatch(/Index (Only )?Scan (on|using) member_phone_suffixes_pkey/);
+        // The page is sorted from the codes the matched rows hold: only its own members are looked up.
+        expect(p).not.toMatch(/member_search_pkey/);
         expect(p).not.toMatch(/members_phone_trgm_idx/);
         expect(p).not.toMatch(/Seq Scan on members|Index Scan using members_member_code_key/);
       }
@@ -449,6 +509,42 @@ describe('member search plans', () => {
       expect(found.rows.map((r) => r.member_code)).toEqual(['R-100', 'R-200']);
     },
   );
+
+  it('pages a number in the order of the codes after a member is recoded, and not after the phone changes', async () => {
+    const db = await freshDb();
+    const ids: number[] = [];
+    // One more than a page: which of them the first page holds depends on every code.
+    for (let i = 1; i <= 21; i++) {
+      const code = `N-${String(i).padStart(2, '0')}`;
+      ids.push(
+        await f.member(db, {
+          code,
+          phone: `018155500${String(i).padStart(2, '0')}`,
+          fee: 100,
+          join_date: '2026-11-01',
+        }),
+      );
+    }
+    const codes = async (text: string) => {
+      const pages = [1, 2].map((page) => listMembers(db.db, { search: text }, page, '2026-12'));
+      return (await Promise.all(pages)).flatMap((p) => p.rows.map((r) => r.member_code));
+    };
+    const numbered = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => `N-${String(from + i).padStart(2, '0')}`);
+    expect(await codes('0181555')).toEqual(numbered(1, 21));
+    await db.db.updateTable('members').set({ member_code: 'N-99' }).where('id', '=', ids[0]!).execute();
+    expect(await codes('0181555')).toEqual([...numbered(2, 21), 'N-99']);
+    expect(await codes('81555')).toEqual([...numbered(2, 21), 'N-99']);
+    await db.db
+      .updateTable('members')
+      .set({ phone: '01911000000', phone_key: '01911000000' })
+      .where('id', '=', ids[1]!)
+      .execute();
+    expect(await codes('0181555')).toEqual([...numbered(3, 21), 'N-99']);
+    expect(await codes('01911000')).toEqual(['N-02']);
+    await db.db.deleteFrom('members').where('id', '=', ids[2]!).execute();
+    expect(await codes('0181555')).toEqual([...numbered(4, 21), 'N-99']);
+  });
 
   it('counts every match beyond the first page, with and without a status filter', async () => {
     const t = await testApp();

@@ -5,6 +5,7 @@ import { Migrator, type Migration } from 'kysely/migration';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 import { openSqlite } from './sqlite-adapter.ts';
+import { namingClient, StatementNames } from './pg-statements.ts';
 import { SqlitePoolDialect } from './sqlite-pool.ts';
 import { initialSchema } from './migrations/001_initial.ts';
 import { paidSavingsIndex } from './migrations/002_paid_savings_index.ts';
@@ -20,6 +21,7 @@ import { searchPages } from './migrations/014_search_pages.ts';
 import { searchWithoutPhones } from './migrations/015_search_without_phones.ts';
 import { memberCodeOrder } from './migrations/016_member_code_order.ts';
 import { memberSearchTable } from './migrations/017_member_search_table.ts';
+import { searchRowsInOrder } from './migrations/018_search_rows_in_order.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -59,6 +61,7 @@ export function openDb(options: OpenOptions): Db {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 10,
+      Client: namingClient(new StatementNames()),
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -102,6 +105,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '015_search_without_phones': searchWithoutPhones(dialect),
     '016_member_code_order': memberCodeOrder(dialect),
     '017_member_search_table': memberSearchTable(dialect),
+    '018_search_rows_in_order': searchRowsInOrder(dialect),
   };
 }
 

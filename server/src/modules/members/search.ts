@@ -41,21 +41,25 @@ function phoneTexts(text: string): string[] {
  * The members whose phone digits hold these: the suffixes that begin with them, a btree range. A
  * trigram lookup of a number would read the posting lists of nearly every phone ("017" is in most).
  */
-const phoneSuffixIds = (digits: string) =>
-  sql`select member_id as id from member_phone_suffixes where suffix >= ${digits} and suffix < ${`${digits}:`}`;
+const phoneSuffixes = (digits: string, columns: Expression<unknown>) =>
+  sql`select ${columns} from member_phone_suffixes where suffix >= ${digits} and suffix < ${`${digits}:`}`;
+
+const ids = sql`member_id as id`;
+/** PostgreSQL keeps the member's code beside the id in both search tables' rows. */
+const coded = sql`member_id as id, member_code as code`;
 
 interface SearchPlan {
   /** Queries of member ids (`id`), each answered from an index. */
   sources: Expression<unknown>[];
+  /** PostgreSQL: the same queries, each row with the member's code (`code`) too. */
+  coded: Expression<unknown>[];
   /** Conditions that need a look at the members' rows. */
   scans: Expression<SqlBool>[];
-  /** PostgreSQL: the pattern of the names and codes, when their trigram indexes answer it. */
-  pattern?: string;
 }
 
 /** PostgreSQL: the members whose lowered name or code holds the pattern, from their narrow table. */
-const pgTextMatch = (pattern: string) =>
-  sql<SqlBool>`(name_l like ${pattern} escape '\\' or code_l like ${pattern} escape '\\')`;
+const pgTextMatch = (columns: Expression<unknown>, pattern: string) =>
+  sql`select ${columns} from member_search where (name_l like ${pattern} escape '\\' or code_l like ${pattern} escape '\\')`;
 
 /**
  * How a search is answered: names and codes from their trigram index (FTS5 on SQLite, the narrow
@@ -64,11 +68,12 @@ const pgTextMatch = (pattern: string) =>
  */
 function searchPlan(db: Executor, text: string): SearchPlan {
   const pg = isPostgres(db);
-  const plan: SearchPlan = { sources: [], scans: [] };
+  const plan: SearchPlan = { sources: [], coded: [], scans: [] };
   if (indexable(text)) {
     if (pg) {
-      plan.pattern = likePattern(text);
-      plan.sources.push(sql`select member_id as id from member_search where ${pgTextMatch(plan.pattern)}`);
+      const pattern = likePattern(text);
+      plan.sources.push(pgTextMatch(ids, pattern));
+      plan.coded.push(pgTextMatch(coded, pattern));
     } else {
       plan.sources.push(
         sql`select rowid as id from members_search where members_search match ${phrase(text)}`,
@@ -80,8 +85,10 @@ function searchPlan(db: Executor, text: string): SearchPlan {
   }
   // A phone key holds digits alone: only a text of digits can be in one.
   for (const digits of phoneTexts(text)) {
-    if (indexable(digits)) plan.sources.push(phoneSuffixIds(digits));
-    else plan.scans.push(like('members.phone_key', likePattern(digits)));
+    if (indexable(digits)) {
+      plan.sources.push(phoneSuffixes(digits, ids));
+      if (pg) plan.coded.push(phoneSuffixes(digits, coded));
+    } else plan.scans.push(like('members.phone_key', likePattern(digits)));
   }
   return plan;
 }
@@ -99,16 +106,11 @@ export function memberSearch(db: Executor, text: string): Expression<SqlBool> {
 
 /**
  * PostgreSQL: the condition that picks one page of a search without other filters, in member-code
- * order, from the narrow table (its rows hold the code); null where the members must be read.
+ * order, from the rows that matched, which hold the code: the page's members alone are looked up.
  */
-function pgSearchPage(plan: SearchPlan, offset: number, limit: number): Expression<SqlBool> | null {
-  const order = sql`order by s.member_code, s.member_id limit ${limit} offset ${offset}`;
-  if (plan.sources.length === 1 && plan.pattern !== undefined)
-    return sql<SqlBool>`members.id in (select s.member_id from member_search s
-      where ${pgTextMatch(plan.pattern)} ${order})`;
-  // The ids as an array, looked up by key: joined, the planner would rather scan the whole table.
-  return sql<SqlBool>`members.id in (select s.member_id from member_search s
-    where s.member_id = any(array(${sql.join(plan.sources, sql` union `)})) ${order})`;
+function pgSearchPage(plan: SearchPlan, offset: number, limit: number): Expression<SqlBool> {
+  return sql<SqlBool>`members.id in (select found.id from (${sql.join(plan.coded, sql` union `)}) as found
+    order by found.code, found.id limit ${limit} offset ${offset})`;
 }
 
 /**

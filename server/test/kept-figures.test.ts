@@ -1,11 +1,13 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { MemberStatus, SavingsStatus } from '@somiti/contract/codes';
 import type { SavingsType } from '../src/db/schema.ts';
 import { addMonths } from '../src/domain/calendar.ts';
 import { periodsOfMonth } from '../src/domain/periods.ts';
-import { currentFigures, memberChanged } from '../src/modules/dues/figures.ts';
+import { addToPaidHour, currentFigures, memberChanged } from '../src/modules/dues/figures.ts';
 import { insertMember, updateMember } from '../src/modules/members/repository.ts';
 import { depositApproved, depositCancelled, depositStored } from '../src/modules/savings/kept.ts';
+import { paidInHours } from '../src/modules/savings/paid.ts';
 import { createRng } from '../src/seed/common.ts';
 import * as f from './factories.ts';
 import { createUser, freshDb, loginAs, testApp } from './helpers.ts';
@@ -563,5 +565,51 @@ describe('kept figures under concurrent writes', () => {
     expect(now.perMember).toEqual(want.perMember);
     expect(now.perMember[0]).toMatchObject({ total_savings: 22 * 60_00, due_months: 0 });
     expect(now.association).toEqual(want.association);
+  });
+});
+
+describe('the paid sum of a span of hours', () => {
+  it('is the sum of its hours, whole days read from the kept days, at every kind of edge', async () => {
+    const db = await freshDb();
+    // An amount in each of a few hours around two UTC midnights and a local one (18:00 UTC in Dhaka).
+    const amounts: [string, number][] = [
+      ['2025-12-31T17', 1],
+      ['2025-12-31T18', 2],
+      ['2025-12-31T23', 4],
+      ['2026-01-01T00', 8],
+      ['2026-01-01T17', 16],
+      ['2026-01-01T18', 32],
+      ['2026-01-02T00', 64],
+      ['2026-06-15T09', 128],
+      ['2026-12-23T05', 256],
+      ['2026-12-23T18', 512],
+    ];
+    for (const [at, amount] of amounts) await addToPaidHour(db.db, `${at}:30:00.000Z`, amount);
+    // A cancelled deposit leaves its hour at nothing; a second one adds to the hour and its day.
+    await addToPaidHour(db.db, '2026-01-01T17:10:00.000Z', 1000);
+    await addToPaidHour(db.db, '2026-01-01T17:50:00.000Z', -1000);
+    await addToPaidHour(db.db, '2026-06-15T09:05:00.000Z', 128);
+    const hours = amounts.map(([h, a]): [string, number] => [h, h === '2026-06-15T09' ? a * 2 : a]);
+    const cases: [string, string | undefined][] = [
+      ['2025-12-31T18', '2026-12-31T18'],
+      ['2025-12-31T18', undefined],
+      ['2026-01-01T00', undefined],
+      ['2026-01-01T00', '2026-01-02T00'],
+      ['2025-12-31T17', '2026-01-01T18'],
+      ['2025-12-31T18', '2026-01-01T18'],
+      ['2026-01-01T18', '2026-01-02T18'],
+      ['2026-01-01T17', '2026-01-01T18'],
+      ['2026-12-23T18', undefined],
+      ['2026-12-01T00', '2027-01-01T00'],
+      ['2026-01-02T01', '2026-12-23T06'],
+      ['2027-01-01T00', undefined],
+    ];
+    for (const [from, to] of cases) {
+      const want = hours
+        .filter(([h]) => h >= from && (to === undefined || h < to))
+        .reduce((a, [, v]) => a + v, 0);
+      const r = await sql<{ n: number }>`select ${paidInHours(from, to)} as n`.execute(db.db);
+      expect(Number(r.rows[0]!.n), `${from} … ${to}`).toBe(want);
+    }
   });
 });

@@ -19,6 +19,7 @@ const tables = [
   'member_phone_suffixes',
   'members',
   'notices',
+  'paid_days',
   'paid_hours',
   'savings',
   'savings_month_counts',

@@ -10,6 +10,7 @@ export async function recount(db: Db, month: string) {
   const savings = await db.db.selectFrom('savings').selectAll().where('cancelled_at', 'is', null).execute();
   const months = new Map<string, { paid: number; booked: number }>();
   const hours = new Map<string, number>();
+  const paidDays = new Map<string, number>();
   const paidOf = new Map<number, Map<string, number>>();
   for (const s of savings) {
     const key = `${s.member_id} ${s.month}`;
@@ -20,6 +21,7 @@ export async function recount(db: Db, month: string) {
     months.set(key, m);
     if (paid) {
       hours.set(s.paid_at!.slice(0, 13), (hours.get(s.paid_at!.slice(0, 13)) ?? 0) + paid);
+      paidDays.set(s.paid_at!.slice(0, 10), (paidDays.get(s.paid_at!.slice(0, 10)) ?? 0) + paid);
       const byMonth = paidOf.get(s.member_id) ?? new Map<string, number>();
       byMonth.set(s.month, (byMonth.get(s.month) ?? 0) + paid);
       paidOf.set(s.member_id, byMonth);
@@ -80,6 +82,7 @@ export async function recount(db: Db, month: string) {
     perMember,
     months: Object.fromEntries([...months].filter(([, v]) => v.paid || v.booked)),
     hours: Object.fromEntries([...hours].filter(([, v]) => v)),
+    paidDays: Object.fromEntries([...paidDays].filter(([, v]) => v)),
     counts: Object.fromEntries([...counts].sort()),
     days: Object.fromEntries([...days].sort(([a], [b]) => (a < b ? -1 : 1))),
     ledgerDays: nonZero(ledgerDays),
@@ -113,6 +116,7 @@ export async function kept(db: Db) {
     .execute();
   const months = await db.db.selectFrom('member_months').selectAll().execute();
   const hours = await db.db.selectFrom('paid_hours').selectAll().execute();
+  const paidDays = await db.db.selectFrom('paid_days').selectAll().execute();
   const counts = await db.db
     .selectFrom('savings_month_counts')
     .selectAll()
@@ -158,6 +162,9 @@ export async function kept(db: Db) {
         .map((m) => [`${m.member_id} ${m.month}`, { paid: Number(m.paid), booked: Number(m.booked) }]),
     ),
     hours: Object.fromEntries(hours.filter((h) => Number(h.amount)).map((h) => [h.hour, Number(h.amount)])),
+    paidDays: Object.fromEntries(
+      paidDays.filter((d) => Number(d.amount)).map((d) => [d.day, Number(d.amount)]),
+    ),
     counts: Object.fromEntries(counts.map((c) => [`${c.month} ${c.status}`, Number(c.deposits)])),
     days: Object.fromEntries([...days].sort(([a], [b]) => (a < b ? -1 : 1))),
     ledgerDays: nonZero(ledgerDays.map((d) => [`${d.kind} ${d.day}`, Number(d.amount)])),

@@ -22,6 +22,7 @@ import { searchWithoutPhones } from './migrations/015_search_without_phones.ts';
 import { memberCodeOrder } from './migrations/016_member_code_order.ts';
 import { memberSearchTable } from './migrations/017_member_search_table.ts';
 import { searchRowsInOrder } from './migrations/018_search_rows_in_order.ts';
+import { paidDays } from './migrations/019_paid_days.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -106,6 +107,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '016_member_code_order': memberCodeOrder(dialect),
     '017_member_search_table': memberSearchTable(dialect),
     '018_search_rows_in_order': searchRowsInOrder(dialect),
+    '019_paid_days': paidDays(dialect),
   };
 }
 

@@ -87,6 +87,12 @@ export interface PaidHoursTable {
   amount: number;
 }
 
+/** Kept by triggers on paid_hours: the same sums per UTC day ("YYYY-MM-DD"). */
+export interface PaidDaysTable {
+  day: string;
+  amount: number;
+}
+
 /** Kept by triggers on savings: the uncancelled deposits per month and status. */
 export interface SavingsMonthCountsTable {
   month: string;
@@ -273,6 +279,7 @@ export interface Database {
   member_months: MemberMonthsTable;
   association_figures: AssociationFiguresTable;
   paid_hours: PaidHoursTable;
+  paid_days: PaidDaysTable;
   collection_days: CollectionDaysTable;
   collection_counts: CollectionCountsTable;
   savings_month_counts: SavingsMonthCountsTable;

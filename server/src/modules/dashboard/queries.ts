@@ -4,7 +4,7 @@ import type { Clock } from '../../clock.ts';
 import type { Executor } from '../../db/connection.ts';
 import { formatWall, startOfLocalDay } from '../../domain/calendar.ts';
 import type { AssociationFigures } from '../dues/figures.ts';
-import { paidSavings } from '../savings/paid.ts';
+import { paidInHours, paidSavings } from '../savings/paid.ts';
 
 export interface Scope {
   /** Limit savings, investments and dues to one member. */
@@ -64,16 +64,11 @@ export async function associationSavingsFigures(db: Executor, p: Periods, tz: st
     return { today: n(r.today), month: n(r.month), year: n(r.year) };
   }
   const hour = (iso: string) => iso.slice(0, 13);
-  const r = await db
-    .selectFrom('paid_hours')
-    .select([
-      sql<number>`coalesce(sum(case when hour >= ${hour(dayStart)} then amount else 0 end), 0)`.as('today'),
-      sql<number>`coalesce(sum(case when hour >= ${hour(monthStart)} then amount else 0 end), 0)`.as('month'),
-      sql<number>`coalesce(sum(amount), 0)`.as('year'),
-    ])
-    .where('hour', '>=', hour(yearStart))
-    .executeTakeFirstOrThrow();
-  return { today: n(r.today), month: n(r.month), year: n(r.year) };
+  const r = await sql<{ today: number; month: number; year: number }>`select
+    ${paidInHours(hour(dayStart))} as today, ${paidInHours(hour(monthStart))} as month,
+    ${paidInHours(hour(yearStart))} as year`.execute(db);
+  const row = r.rows[0]!;
+  return { today: n(row.today), month: n(row.month), year: n(row.year) };
 }
 
 /** Collections of today, this month and this year: a member's from the records, else the kept days. */

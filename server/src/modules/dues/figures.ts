@@ -343,7 +343,9 @@ export async function rebuildFigures(trx: Executor, month: string): Promise<void
     select member_id, month, sum(case when status = ${sql.lit(SavingsStatus.Paid)} then amount else 0 end),
       sum(amount)
     from savings where cancelled_at is null group by member_id, month`.execute(trx);
+  // The hours' triggers take each deleted hour off its day; the emptied days go too.
   await trx.deleteFrom('paid_hours').execute();
+  await trx.deleteFrom('paid_days').execute();
   // Without a condition on paid_at the planner reads savings_paid_idx alone, not every row by paid_at.
   await sql`insert into paid_hours (hour, amount)
     select substr(paid_at, 1, 13), sum(amount) from savings

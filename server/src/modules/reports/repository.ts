@@ -3,7 +3,7 @@ import { InvestmentStatus } from '@somiti/contract/codes';
 import type { Executor } from '../../db/connection.ts';
 import type { LedgerKind } from '../../db/schema.ts';
 import { addDays, startOfLocalDay } from '../../domain/calendar.ts';
-import { paidSavings } from '../savings/paid.ts';
+import { paidInHours, paidSavings } from '../savings/paid.ts';
 import { memberSearch, searchMatchCount, searchOrder } from '../members/search.ts';
 import { CSV_CHUNK } from './csv.ts';
 
@@ -63,13 +63,10 @@ export async function paidBetween(db: Executor, from: string, to: string, tz: st
   const start = startOfLocalDay(from, tz).toISOString();
   const end = startOfLocalDay(addDays(to, 1), tz).toISOString();
   if (start.endsWith(':00:00.000Z') && end.endsWith(':00:00.000Z')) {
-    const r = await db
-      .selectFrom('paid_hours')
-      .select(sql<number>`coalesce(sum(amount), 0)`.as('n'))
-      .where('hour', '>=', start.slice(0, 13))
-      .where('hour', '<', end.slice(0, 13))
-      .executeTakeFirstOrThrow();
-    return n(r.n);
+    const r = await sql<{
+      n: number;
+    }>`select ${paidInHours(start.slice(0, 13), end.slice(0, 13))} as n`.execute(db);
+    return n(r.rows[0]!.n);
   }
   const r = await paidSavings(db)
     .select(sql<number>`coalesce(sum(amount), 0)`.as('n'))

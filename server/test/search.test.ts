@@ -16,8 +16,8 @@ async function staff(t: TestApp, role: number) {
   return loginAs(t, u.email!);
 }
 
-const search = async (t: TestApp, token: string, text: string) => {
-  const res = await t.api({ method: 'GET', url: '/members', token, query: { search: text } });
+const search = async (t: TestApp, token: string, text: string, filter: Record<string, string> = {}) => {
+  const res = await t.api({ method: 'GET', url: '/members', token, query: { ...filter, search: text } });
   expect(res.statusCode).toBe(200);
   const body = res.json();
   const names: string[] = body.data.map((m: { name: string }) => m.name);
@@ -390,48 +390,60 @@ async function listedCodes(t: TestApp, token: string, query: Record<string, stri
 
 describe('member search plans', () => {
   it.each([
-    ['a name', 'ফাতেমা', 2],
-    ['a phone', '+88 01812', 2],
-    ['a code, by a collector', 'sm-00', 3],
-  ])('find %s through the trigram index, never by reading every member', async (_case, text, role) => {
-    const base = await freshDb();
-    const { db, statements } = recording(base);
-    const t = await testApp({}, db);
-    await withFixture(t);
-    await crowd(base, 20000);
-    const token = await staff(t, role);
-    // The first read brings the crowd's kept figures forward, and then reads its page again.
-    await search(t, token, text);
-    statements.length = 0;
-    expect((await search(t, token, text)).length).toBeGreaterThan(0);
-    const searches = statements.filter(
-      (q) => /\bmembers|member_search/.test(q.sql) && /like|match/.test(q.sql),
-    );
-    // The count for meta.total and the page.
-    expect(searches).toHaveLength(2);
-    for (const q of searches) {
-      const p = await plan(base, q);
-      if (base.dialect === 'sqlite') {
-        expect(p).toMatch(/SCAN members_search VIRTUAL TABLE INDEX \d+:M/);
-        // The members are read by the ids the index gives, if at all.
-        expect(p).not.toMatch(/(SCAN|SEARCH) members\b(?! USING INTEGER PRIMARY KEY)/);
-        // A part of a number is a range of the phones' suffixes, not a trigram lookup of nearly every phone.
-        if (/\d{3}/.test(text))
-          expect(p).toMatch(/SEARCH member_phone_suffixes USING PRIMARY KEY \(suffix>\? AND suffix<\?\)/);
-        // The page's matches are sorted from the covering index, not from the members' rows.
-        if (/order by/.test(q.sql))
-          expect(p).toMatch(/SEARCH m USING COVERING INDEX members_search_page_idx/);
-      } else {
-        expect(p).toMatch(/Bitmap Index Scan on member_search_(name|code)_trgm_idx/);
-        // A part of a number is a range of the phones' suffixes, not a trigram lookup of nearly every phone.
-        if (/\d{3}/.test(text)) expect(p).toMatch(/Index (Only )?Scan (on|using) member_phone_suffixes_pkey/);
-        // The page is sorted from the codes the matched rows hold: only its own members are looked up.
-        expect(p).not.toMatch(/member_search_pkey/);
-        expect(p).not.toMatch(/members_phone_trgm_idx/);
-        expect(p).not.toMatch(/Seq Scan on members|Index Scan using members_member_code_key/);
+    ['a name', 'ফাতেমা', 2, {}],
+    ['a phone', '+88 01812', 2, {}],
+    ['a code, by a collector', 'sm-00', 3, {}],
+    ['an active member by name', 'ফাতেমা', 2, { status: '1' }],
+    ['an owing member by phone', '01711', 2, { due: 'true' }],
+  ])(
+    'find %s through the trigram index, never by reading every member',
+    async (_case, text, role, filter) => {
+      const base = await freshDb();
+      const { db, statements } = recording(base);
+      const t = await testApp({}, db);
+      await withFixture(t);
+      await crowd(base, 20000);
+      const token = await staff(t, role);
+      // The first read brings the crowd's kept figures forward, and then reads its page again.
+      await search(t, token, text, filter);
+      // Statistics of the dues that read wrote, as autovacuum would gather them.
+      if (base.dialect === 'postgres') await sql`analyze members`.execute(base.db);
+      statements.length = 0;
+      expect((await search(t, token, text, filter)).length).toBeGreaterThan(0);
+      const searches = statements.filter(
+        (q) => /\bmembers|member_search/.test(q.sql) && /like|match/.test(q.sql),
+      );
+      // The count for meta.total and the page.
+      expect(searches).toHaveLength(2);
+      const filtered = Object.keys(filter).length > 0;
+      for (const q of searches) {
+        const p = await plan(base, q);
+        if (base.dialect === 'sqlite') {
+          expect(p).toMatch(/SCAN members_search VIRTUAL TABLE INDEX \d+:M/);
+          // The members are read by the ids the index gives, if at all.
+          expect(p).not.toMatch(/(SCAN|SEARCH) members\b(?! USING INTEGER PRIMARY KEY)/);
+          // A part of a number is a range of the phones' suffixes, not a trigram lookup of nearly every phone.
+          if (/\d{3}/.test(text))
+            expect(p).toMatch(/SEARCH member_phone_suffixes USING PRIMARY KEY \(suffix>\? AND suffix<\?\)/);
+          // The page's matches are sorted, and a filter's tested, from the covering index, not from the
+          // members' rows.
+          if (/order by/.test(q.sql) || filtered)
+            expect(p).toMatch(/SEARCH m USING COVERING INDEX members_search_page_idx/);
+        } else {
+          expect(p).toMatch(/Bitmap Index Scan on member_search_(name|code)_trgm_idx/);
+          // A part of a number is a range of the phones' suffixes, not a trigram lookup of nearly every phone.
+          if (/\d{3}/.test(text))
+            expect(p).toMatch(/Index (Only )?Scan (on|using) member_phone_suffixes_pkey/);
+          // The page is sorted from the codes the matched rows hold: only its own members are looked up.
+          expect(p).not.toMatch(/member_search_pkey/);
+          expect(p).not.toMatch(/members_phone_trgm_idx/);
+          expect(p).not.toMatch(/Seq Scan on members|Index Scan using members_member_code_key/);
+          // A filter is tested in the index of the status and due flag, not in the members' rows.
+          if (filtered) expect(p).toMatch(/Index (Only )?Scan using members_search_filter_idx/);
+        }
       }
-    }
-  });
+    },
+  );
 
   it('pages through the matches in member-code order under each filter, as the list without a search does', async () => {
     const t = await testApp();

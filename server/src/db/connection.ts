@@ -23,6 +23,7 @@ import { memberCodeOrder } from './migrations/016_member_code_order.ts';
 import { memberSearchTable } from './migrations/017_member_search_table.ts';
 import { searchRowsInOrder } from './migrations/018_search_rows_in_order.ts';
 import { paidDays } from './migrations/019_paid_days.ts';
+import { searchFilterIndex } from './migrations/020_search_filter_index.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -64,6 +65,11 @@ export function openDb(options: OpenOptions): Db {
       max: 10,
       Client: namingClient(new StatementNames()),
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
+    });
+    // Every request's statements are short and read by index: starting a parallel worker cost more
+    // (about 5 ms) than the part of a search it took over. Queued before any statement of the client.
+    pool.on('connect', (client) => {
+      client.query('set max_parallel_workers_per_gather = 0').catch(() => undefined);
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return {
@@ -108,6 +114,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '017_member_search_table': memberSearchTable(dialect),
     '018_search_rows_in_order': searchRowsInOrder(dialect),
     '019_paid_days': paidDays(dialect),
+    '020_search_filter_index': searchFilterIndex(dialect),
   };
 }
 

@@ -62,8 +62,8 @@ const listColumns = [
 ] as const;
 
 async function countMembers(db: Executor, base: MemberQuery, f: MemberFilter): Promise<number> {
-  if (f.search && f.status === undefined && !f.due && f.onlyId === undefined) {
-    const n = await searchMatchCount(db, f.search);
+  if (f.search && f.onlyId === undefined) {
+    const n = await searchMatchCount(db, f.search, f);
     if (n !== null) return n;
   }
   const row = await base.select((eb) => eb.fn.countAll<number>().as('c')).executeTakeFirstOrThrow();

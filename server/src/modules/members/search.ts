@@ -104,18 +104,39 @@ export function memberSearch(db: Executor, text: string): Expression<SqlBool> {
   return sql<SqlBool>`(${sql.join(parts, sql` or `)})`;
 }
 
+export interface SearchFilter {
+  status?: number | undefined;
+  due?: boolean | undefined;
+}
+
 /**
- * PostgreSQL: the condition that picks one page of a search without other filters, in member-code
- * order, from the rows that matched, which hold the code: the page's members alone are looked up.
+ * The filter's conditions on `m`, the members' row of a match, read from an index that holds the id
+ * with the status and due flag (SQLite's covering index below; PostgreSQL's members_search_filter_idx)
+ * rather than from the members' wide rows.
  */
-function pgSearchPage(plan: SearchPlan, offset: number, limit: number): Expression<SqlBool> {
-  return sql<SqlBool>`members.id in (select found.id from (${sql.join(plan.coded, sql` union `)}) as found
-    order by found.code, found.id limit ${limit} offset ${offset})`;
+function filterConditions(filter: SearchFilter): Expression<SqlBool>[] {
+  return [
+    ...(filter.status === undefined ? [] : [sql<SqlBool>`m.status = ${filter.status}`]),
+    ...(filter.due ? [sql<SqlBool>`m.has_due = 1`] : []),
+  ];
+}
+
+const filtered = (filter: SearchFilter) => filterConditions(filter).length > 0;
+
+/** The matches of the sources, joined to their members where the filter needs them. */
+function found(db: Executor, sources: Expression<unknown>[], filter: SearchFilter) {
+  const union = sql`(${sql.join(sources, sql` union `)}) as found`;
+  if (!filtered(filter)) return union;
+  const members = isPostgres(db) ? sql`members m` : sql`members m indexed by members_search_page_idx`;
+  return sql`${union} join ${members} on m.id = found.id where ${sql.join(filterConditions(filter), sql` and `)}`;
 }
 
 /**
  * The condition that picks one page of a search's matches, in member-code order; null where the search
- * needs a look at the members' rows (a short text, or a filter on PostgreSQL).
+ * needs a look at the members' rows (a short text).
+ *
+ * PostgreSQL: the rows that matched hold the code, so the matches are sorted without a look up of
+ * their members, unless a filter needs each one's status or due flag (from an index).
  *
  * SQLite: while the codes ascend with the ids (kept in `member_code_order`), that order is the ids', in
  * which the trigram index gives its matches: the page is the first of them that pass the filter, and
@@ -127,20 +148,20 @@ function pgSearchPage(plan: SearchPlan, offset: number, limit: number): Expressi
 export function searchPage(
   db: Executor,
   text: string,
-  filter: { status?: number | undefined; due?: boolean | undefined },
+  filter: SearchFilter,
   offset: number,
   limit: number,
 ): Expression<SqlBool> | null {
   const plan = searchPlan(db, text);
-  const { sources, scans } = plan;
+  const { sources, coded, scans } = plan;
   if (!sources.length || scans.length) return null;
   if (isPostgres(db))
-    return filter.status === undefined && !filter.due ? pgSearchPage(plan, offset, limit) : null;
+    return sql<SqlBool>`members.id in (select found.id from ${found(db, coded, filter)}
+      order by found.code, found.id limit ${limit} offset ${offset})`;
   const page = (follows: 0 | 1, order: Expression<unknown>) => {
     const conditions = [
       sql`(select follows_ids from member_code_order where id = 1) = ${sql.lit(follows)}`,
-      ...(filter.status === undefined ? [] : [sql`m.status = ${filter.status}`]),
-      ...(filter.due ? [sql`m.has_due = 1`] : []),
+      ...filterConditions(filter),
     ];
     return sql`select * from (select m.id from (${sql.join(sources, sql` union `)}) as found
       join members m indexed by members_search_page_idx on m.id = found.id
@@ -152,16 +173,17 @@ export function searchPage(
 }
 
 /**
- * The number of members a search finds, counted in the indexes alone; null where only a look at the
- * members can tell (a short search has no trigrams). The indexes hold every member, so this is the
- * count when the search is the only filter.
+ * The number of members a search finds under the filter, counted in the indexes alone; null where only
+ * a look at the members can tell (a short search has no trigrams).
  */
-export async function searchMatchCount(db: Executor, text: string): Promise<number | null> {
+export async function searchMatchCount(
+  db: Executor,
+  text: string,
+  filter: SearchFilter = {},
+): Promise<number | null> {
   const { sources, scans } = searchPlan(db, text);
   if (!sources.length || scans.length) return null;
-  const row = await sql<{
-    n: number;
-  }>`select count(*) as n from (${sql.join(sources, sql` union `)}) as found`.execute(db);
+  const row = await sql<{ n: number }>`select count(*) as n from ${found(db, sources, filter)}`.execute(db);
   return Number(row.rows[0]!.n);
 }
 

@@ -27,6 +27,9 @@ describe('statement names', () => {
       } else expect(second, text).toBeUndefined();
     }
     expect(names.nameOf('select 2')).toBeUndefined();
+    // A bulk insert's text is too long to keep.
+    const bulk = `insert into t (a) values ${Array.from({ length: 4000 }, (_, i) => `($${i + 1})`).join(', ')}`;
+    expect([names.nameOf(bulk), names.nameOf(bulk)]).toEqual([undefined, undefined]);
     const texts = cases.filter(([, n]) => n).map(([t]) => t);
     expect(new Set(texts.map((t) => names.nameOf(t))).size).toBe(texts.length);
   });

@@ -10,29 +10,37 @@ import pg from 'pg';
  * change starts new names: a kept plan whose result has a column more or less cannot run again.
  */
 export const NAMED_AT_MOST = 400;
-const COUNTED_AT_MOST = 4_000;
+/** Longer texts (a bulk insert's) stay unnamed: they are rarely sent twice alike. */
+export const NAMED_LENGTH_AT_MOST = 16_000;
+/** The characters of the texts seen once that are kept to count their uses. */
+const COUNTED_CHARACTERS_AT_MOST = 1_000_000;
 
 const named = /^\s*(select|insert|update|delete|with)\b/i;
 const schemaChange = /^\s*(create|alter|drop|truncate|comment|do|cluster|reindex)\b/i;
 const transactionEnd = /^\s*(commit|rollback|end|abort)\b/i;
 
 export class StatementNames {
-  #uses = new Map<string, number>();
+  /** The texts seen once. */
+  #seen = new Set<string>();
+  #seenCharacters = 0;
   #names = new Map<string, string>();
   #generation = 0;
 
   /** The name to prepare this text under; undefined to send it unnamed. */
   nameOf(text: string): string | undefined {
-    if (!named.test(text)) return undefined;
     const name = this.#names.get(text);
     if (name !== undefined) return name;
-    const uses = (this.#uses.get(text) ?? 0) + 1;
-    if (uses < 2) {
-      if (this.#uses.size < COUNTED_AT_MOST) this.#uses.set(text, uses);
+    if (text.length > NAMED_LENGTH_AT_MOST || this.#names.size >= NAMED_AT_MOST || !named.test(text))
+      return undefined;
+    if (!this.#seen.has(text)) {
+      if (this.#seenCharacters + text.length <= COUNTED_CHARACTERS_AT_MOST) {
+        this.#seen.add(text);
+        this.#seenCharacters += text.length;
+      }
       return undefined;
     }
-    if (this.#names.size >= NAMED_AT_MOST) return undefined;
-    this.#uses.delete(text);
+    this.#seen.delete(text);
+    this.#seenCharacters -= text.length;
     const fresh = `s${this.#generation}_${createHash('sha256').update(text).digest('hex').slice(0, 32)}`;
     this.#names.set(text, fresh);
     return fresh;
@@ -42,7 +50,8 @@ export class StatementNames {
   forget(): void {
     this.#generation++;
     this.#names.clear();
-    this.#uses.clear();
+    this.#seen.clear();
+    this.#seenCharacters = 0;
   }
 
   get size(): number {

@@ -7,6 +7,7 @@ import type { Worker as WorkerThread } from 'node:worker_threads';
 import { describe, expect, it, vi } from 'vitest';
 import { migrate, openDb, type Db } from '../src/db/connection.ts';
 import { isRead, SqlitePool } from '../src/db/sqlite-pool.ts';
+import type { Reply } from '../src/db/sqlite-worker.js';
 import { StatementCache } from '../src/db/sqlite-statements.js';
 import { freshDb, TEST_DATABASE_URL, testApp } from './helpers.ts';
 
@@ -30,7 +31,7 @@ async function slowRead(db: Db): Promise<number> {
   const started = performance.now();
   if (db.dialect === 'postgres') await sql`select pg_sleep(1)`.execute(db.db);
   else
-    await sql`with recursive c(x) as (select 1 union all select x + 1 from c where x < 3000000)
+    await sql`with recursive c(x) as (select 1 union all select x + 1 from c where x < 6000000)
               select count(*) as n from c`.execute(db.db);
   return performance.now() - started;
 }
@@ -180,19 +181,61 @@ sqliteOnly('the SQLite pool', () => {
       busyTimeoutMs: 5000,
       statementCacheSize: 10,
     });
+    const counting = (to: number) =>
+      `with recursive c(x) as (select 1 union all select x + 1 from c where x < ${to})
+       select ? as i, (select count(*) from c) as n`;
+    const numbers = (replies: Reply[]) =>
+      replies.map((r) => (r.ok ? (r.rows![0] as { i: number }).i : r.error.message));
     try {
+      // More reads than three batches' worth, before any reader is up.
       const replies = await Promise.all(
-        Array.from({ length: 24 }, (_, i) =>
-          pool.read(
-            'with recursive c(x) as (select 1 union all select x + 1 from c where x < 20000) select ? as i',
-            [i],
-          ),
-        ),
+        Array.from({ length: 40 }, (_, i) => pool.read(counting(20000), [i])),
       );
-      expect(replies.map((r) => (r.ok ? (r.rows![0] as { i: number }).i : r.error.message))).toEqual(
-        Array.from({ length: 24 }, (_, i) => i),
-      );
+      expect(numbers(replies)).toEqual(Array.from({ length: 40 }, (_, i) => i));
+      // Readers still starting when the last reply came are counted once they are up.
+      await vi.waitFor(() => expect(pool.readerCount).toBe(3));
+
+      // Slow reads asked in the same turn run side by side, not one after another on one thread.
+      const timed = async (n: number) => {
+        const started = performance.now();
+        const all = await Promise.all(Array.from({ length: n }, (_, i) => pool.read(counting(1500000), [i])));
+        return { ms: performance.now() - started, all };
+      };
+      const one = await timed(1);
+      const three = await timed(3);
+      expect(numbers(three.all)).toEqual([0, 1, 2]);
+      expect(one.ms).toBeGreaterThan(50);
+      expect(three.ms).toBeLessThan(2 * one.ms);
       expect(pool.readerCount).toBe(3);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('answers each read of a batch on its own: a failing statement or a value it cannot send fails only its read', async () => {
+    const pool = new SqlitePool({
+      file: await freshDbFile(),
+      readers: 1,
+      busyTimeoutMs: 5000,
+      statementCacheSize: 10,
+    });
+    try {
+      await pool.read('select 1', []);
+      const outcomes = await Promise.allSettled([
+        pool.read('select ? as i', [1]),
+        pool.read('select nope from nowhere', []),
+        pool.read('select ? as i', [() => 3]),
+        pool.read('select ? as i', [4]),
+      ]);
+      expect(
+        outcomes.map((o) =>
+          o.status === 'rejected'
+            ? 'rejected'
+            : o.value.ok
+              ? (o.value.rows![0] as { i: number }).i
+              : o.value.error.message,
+        ),
+      ).toEqual([1, 'no such table: nowhere', 'rejected', 4]);
     } finally {
       await pool.close();
     }
@@ -234,7 +277,7 @@ sqliteOnly('the SQLite pool', () => {
 
 sqliteOnly('a SQLite thread that dies', () => {
   const SLOW =
-    'with recursive c(x) as (select 1 union all select x + 1 from c where x < 2000000) select ? as i';
+    'with recursive c(x) as (select 1 union all select x + 1 from c where x < 2000000) select ? as i, (select count(*) from c) as n';
   const within = <T>(ms: number, p: Promise<T>) =>
     Promise.race([
       p,

@@ -13,7 +13,7 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely';
-import type { Reply, Request, WorkerError, WorkerSettings } from './sqlite-worker.js';
+import type { BatchReply, Reply, Request, Statement, WorkerError, WorkerSettings } from './sqlite-worker.js';
 
 export interface PoolOptions {
   file: string;
@@ -39,7 +39,10 @@ function rebuild(e: WorkerError): Error {
 /** One connection on its own thread. Keeps the process alive only while a statement is running. */
 class Connection {
   readonly #worker: Worker;
-  readonly #pending = new Map<number, { resolve: (r: Reply) => void; reject: (e: Error) => void }>();
+  readonly #pending = new Map<
+    number,
+    { resolve: (r: Reply | BatchReply) => void; reject: (e: Error) => void }
+  >();
   #next = 0;
   #closing = false;
   /** The exit code once the thread is gone: nothing sent to it is answered any more. */
@@ -50,7 +53,7 @@ class Connection {
   private constructor(worker: Worker) {
     this.#worker = worker;
     this.#exited = new Promise((resolve) => worker.once('exit', () => resolve()));
-    worker.on('message', (reply: Reply) => {
+    worker.on('message', (reply: Reply | BatchReply) => {
       const waiting = this.#pending.get(reply.id);
       if (!waiting) return;
       this.#pending.delete(reply.id);
@@ -88,7 +91,12 @@ class Connection {
   }
 
   run(sql: string, params: readonly unknown[]): Promise<Reply> {
-    return this.#send({ id: 0, sql, params });
+    return this.#send({ id: 0, sql, params }) as Promise<Reply>;
+  }
+
+  /** Runs the statements one after another in one message each way; a reply for each, in order. */
+  async runBatch(batch: readonly Statement[]): Promise<Reply[]> {
+    return ((await this.#send({ id: 0, batch })) as BatchReply).replies;
   }
 
   async close(): Promise<void> {
@@ -99,15 +107,33 @@ class Connection {
     await this.#exited;
   }
 
-  #send(req: Request): Promise<Reply> {
+  #send(req: Request): Promise<Reply | BatchReply> {
     if (this.#exitCode !== undefined) return Promise.reject(threadExited(this.#exitCode));
     const id = ++this.#next;
     return new Promise((resolve, reject) => {
+      try {
+        this.#worker.postMessage({ ...req, id });
+      } catch (err) {
+        // Nothing was sent (a value that cannot be cloned): nothing will answer.
+        reject(err as Error);
+        return;
+      }
       if (this.#pending.size === 0) this.#worker.ref();
       this.#pending.set(id, { resolve, reject });
-      this.#worker.postMessage({ ...req, id });
     });
   }
+}
+
+/** Reads sent to a reader in one message at most: one slow read holds up only the others of its batch. */
+const BATCH_AT_MOST = 8;
+
+interface QueuedRead extends Statement {
+  /** Sent in a message of its own. */
+  alone?: boolean;
+  /** Asked again already, its first thread having died under it. */
+  retried?: boolean;
+  resolve: (reply: Reply) => void;
+  reject: (err: Error) => void;
 }
 
 class Lock {
@@ -138,7 +164,8 @@ export class SqlitePool {
   readonly #readers = new Set<Connection>();
   #idle: Connection[] = [];
   #starting = 0;
-  readonly #waiting: { resolve: (c: Connection) => void; reject: (e: Error) => void }[] = [];
+  #queue: QueuedRead[] = [];
+  #pumpScheduled = false;
   #closed = false;
 
   constructor(options: PoolOptions) {
@@ -179,69 +206,102 @@ export class SqlitePool {
     return this.#writerConnection();
   }
 
+  /**
+   * Reads wait in a queue until the event loop has run the callbacks that were ready, and then go to
+   * idle readers in batches: a message to a thread and its answer cost the main thread more than most
+   * reads cost their thread, and under load many requests' reads are asked in the same turn.
+   */
   read(sql: string, params: readonly unknown[]): Promise<Reply> {
-    // A read changes nothing: one whose thread died is asked again of another.
-    const retry = (err: Error) => {
-      if ((err as { code?: string }).code !== THREAD_EXITED || this.#closed) throw err;
-      return this.#readOnce(sql, params);
-    };
-    // An idle reader takes the read at once, without the awaits of the way that may have to wait.
-    const idle = this.#closed ? undefined : this.#idle.pop();
-    if (!idle) return this.#readOnce(sql, params).catch(retry);
-    return idle.run(sql, params).then(
-      (reply) => {
-        this.#releaseReader(idle);
-        return reply;
+    if (this.#closed) return Promise.reject(new Error('The database is closed'));
+    return new Promise((resolve, reject) => {
+      this.#queue.push({ sql, params, resolve, reject });
+      if (!this.#pumpScheduled) {
+        this.#pumpScheduled = true;
+        setImmediate(this.#scheduledPump);
+      }
+    });
+  }
+
+  readonly #scheduledPump = () => {
+    this.#pumpScheduled = false;
+    this.#pump();
+  };
+
+  #pump(): void {
+    if (this.#closed) return;
+    while (this.#queue.length > 0) {
+      const idle = this.#idle.length;
+      const reader = this.#idle.pop();
+      if (!reader) break;
+      const share = Math.min(BATCH_AT_MOST, Math.ceil(this.#queue.length / idle));
+      const alone = this.#queue[0]!.alone === true;
+      let n = 1;
+      while (!alone && n < share && n < this.#queue.length && !this.#queue[n]!.alone) n++;
+      this.#runOn(reader, this.#queue.splice(0, n));
+    }
+    // Reads left over start readers, a batch's worth each, up to the limit.
+    let wanted = Math.ceil(this.#queue.length / BATCH_AT_MOST) - this.#starting;
+    while (wanted-- > 0 && this.#readers.size + this.#starting < this.#options.readers) this.#startReader();
+  }
+
+  #runOn(reader: Connection, batch: QueuedRead[]): void {
+    reader.runBatch(batch.map(({ sql, params }) => ({ sql, params }))).then(
+      (replies) => {
+        for (let i = 0; i < batch.length; i++) batch[i]!.resolve(replies[i]!);
+        this.#releaseReader(reader);
       },
       (err: Error) => {
-        this.#releaseReader(idle);
-        return retry(err);
+        if (this.#closed) {
+          for (const read of batch) read.reject(err);
+        } else if ((err as { code?: string }).code === THREAD_EXITED) {
+          // A read changes nothing: those of a thread that died are asked once more of another.
+          for (const read of batch) if (read.retried) read.reject(err);
+          this.#queue.unshift(
+            ...batch.filter((read) => !read.retried).map((read) => ({ ...read, retried: true })),
+          );
+          this.#pump();
+        } else if (batch.length > 1) {
+          // A value that cannot be sent fails the whole message: each read then fails or runs alone.
+          this.#queue.unshift(...batch.map((read) => ({ ...read, alone: true })));
+          this.#releaseReader(reader);
+        } else {
+          batch[0]!.reject(err);
+          this.#releaseReader(reader);
+        }
       },
     );
   }
 
-  async #readOnce(sql: string, params: readonly unknown[]): Promise<Reply> {
-    const reader = await this.#acquireReader();
-    try {
-      return await reader.run(sql, params);
-    } finally {
-      this.#releaseReader(reader);
-    }
-  }
-
-  async #acquireReader(): Promise<Connection> {
-    if (this.#closed) throw new Error('The database is closed');
-    const idle = this.#idle.pop();
-    if (idle) return idle;
-    if (this.#readers.size + this.#starting < this.#options.readers) return this.#startReader();
-    return new Promise((resolve, reject) => this.#waiting.push({ resolve, reject }));
-  }
-
-  async #startReader(): Promise<Connection> {
-    // Counted before the first await, so that reads arriving together start no more than the limit.
+  #startReader(): void {
+    // Counted at once, so that reads arriving together start no more than the limit.
     this.#starting++;
-    try {
-      await this.#writerConnection();
-      const reader = await Connection.start(this.#settings(false));
-      this.#readers.add(reader);
-      reader.onExit = () => this.#readerExited(reader);
-      return reader;
-    } finally {
-      this.#starting--;
-    }
+    const started = this.#writerConnection().then(() => Connection.start(this.#settings(false)));
+    started.then(
+      (reader) => {
+        this.#starting--;
+        if (this.#closed) {
+          void reader.close();
+          return;
+        }
+        this.#readers.add(reader);
+        reader.onExit = () => this.#readerExited(reader);
+        this.#releaseReader(reader);
+      },
+      (err: Error) => {
+        this.#starting--;
+        // With no reader left to take them, the reads waiting would wait for ever.
+        if (this.#readers.size === 0 && this.#starting === 0) {
+          for (const read of this.#queue.splice(0)) read.reject(err);
+        }
+      },
+    );
   }
 
-  /** A reader that died is replaced while reads wait for one, or they would wait for ever. */
+  /** A reader that died is replaced while reads wait for one. */
   #readerExited(reader: Connection): void {
     this.#readers.delete(reader);
     this.#idle = this.#idle.filter((c) => c !== reader);
-    if (this.#closed || this.#waiting.length === 0) return;
-    this.#startReader().then(
-      (replacement) => this.#releaseReader(replacement),
-      (err: Error) => {
-        for (const w of this.#waiting.splice(0)) w.reject(err);
-      },
-    );
+    this.#pump();
   }
 
   /** Reader threads running now. */
@@ -251,14 +311,13 @@ export class SqlitePool {
 
   #releaseReader(reader: Connection): void {
     if (!this.#readers.has(reader)) return;
-    const next = this.#waiting.shift();
-    if (next) next.resolve(reader);
-    else this.#idle.push(reader);
+    this.#idle.push(reader);
+    if (this.#queue.length > 0) this.#pump();
   }
 
   async close(): Promise<void> {
     this.#closed = true;
-    for (const w of this.#waiting.splice(0)) w.reject(new Error('The database is closed'));
+    for (const read of this.#queue.splice(0)) read.reject(new Error('The database is closed'));
     const readers = [...this.#readers];
     this.#readers.clear();
     this.#idle = [];

@@ -7,7 +7,13 @@ export interface WorkerSettings {
   statementCacheSize: number;
 }
 
-export type Request = { id: number; sql: string; params: readonly unknown[] } | { id: number; close: true };
+export interface Statement {
+  sql: string;
+  params: readonly unknown[];
+}
+
+export type Request =
+  ({ id: number } & Statement) | { id: number; batch: readonly Statement[] } | { id: number; close: true };
 
 export type Reply = (
   | {
@@ -22,6 +28,12 @@ export type Reply = (
   /** A transaction is open on this connection after the statement. */
   inTransaction?: boolean;
 };
+
+/** The answer to a batch: one reply per statement, in order (their ids are the batch's). */
+export interface BatchReply {
+  id: number;
+  replies: Reply[];
+}
 
 export interface WorkerError {
   message: string;

@@ -43,6 +43,29 @@ function describe(err) {
 // hide the first error behind "no transaction is active".
 const ROLLBACK = /^\s*rollback\s*(transaction\s*)?;?\s*$/i;
 
+/**
+ * @param {number} id
+ * @param {import('./sqlite-worker.d.ts').Statement} req
+ * @returns {import('./sqlite-worker.d.ts').Reply}
+ */
+function execute(id, req) {
+  try {
+    if (ROLLBACK.test(req.sql) && !db.isTransaction) {
+      return { id, ok: true, changes: 0, lastInsertRowid: 0, inTransaction: false };
+    }
+    const { stmt, reader } = cache.get(req.sql);
+    const params = bindable(req.params);
+    if (reader) {
+      const rows = stmt.all(...params);
+      return { id, ok: true, rows, inTransaction: db.isTransaction };
+    }
+    const { changes, lastInsertRowid } = stmt.run(...params);
+    return { id, ok: true, changes, lastInsertRowid, inTransaction: db.isTransaction };
+  } catch (err) {
+    return { id, ok: false, error: describe(err), inTransaction: db.isTransaction };
+  }
+}
+
 port.on('message', (/** @type {import('./sqlite-worker.d.ts').Request} */ req) => {
   if ('close' in req) {
     cache.clear();
@@ -51,22 +74,9 @@ port.on('message', (/** @type {import('./sqlite-worker.d.ts').Request} */ req) =
     port.close();
     return;
   }
-  try {
-    if (ROLLBACK.test(req.sql) && !db.isTransaction) {
-      port.postMessage({ id: req.id, ok: true, changes: 0, lastInsertRowid: 0, inTransaction: false });
-      return;
-    }
-    const { stmt, reader } = cache.get(req.sql);
-    const params = bindable(req.params);
-    if (reader) {
-      const rows = stmt.all(...params);
-      port.postMessage({ id: req.id, ok: true, rows, inTransaction: db.isTransaction });
-    } else {
-      const r = stmt.run(...params);
-      const { changes, lastInsertRowid } = r;
-      port.postMessage({ id: req.id, ok: true, changes, lastInsertRowid, inTransaction: db.isTransaction });
-    }
-  } catch (err) {
-    port.postMessage({ id: req.id, ok: false, error: describe(err), inTransaction: db.isTransaction });
+  if ('batch' in req) {
+    port.postMessage({ id: req.id, replies: req.batch.map((statement) => execute(req.id, statement)) });
+    return;
   }
+  port.postMessage(execute(req.id, req));
 });

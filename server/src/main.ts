@@ -4,7 +4,9 @@
 // the benchmark, with under 50 MB of it alive. These are read only when a process starts, so the
 // server starts itself once more with them set (same process id; settings given by the caller are
 // kept). 8 MB a half: at 4 the requests in flight were promoted into the old generation instead. The
-// old generation grows by 30 % past what a collection left alive. MEMORY_SETTINGS=0 leaves all alone.
+// old generation grows by 30 % past what a collection left alive. glibc also raises its thresholds for
+// returning freed memory to the system as large blocks come and go, keeping some 50 MB it no longer
+// uses after a busy spell: fixed thresholds of 64 KB give it back. MEMORY_SETTINGS=0 leaves all alone.
 const given = [...process.execArgv, ...(process.env.NODE_OPTIONS ?? '').split(/\s+/)];
 if (
   process.env.MEMORY_SETTINGS !== '0' &&
@@ -20,7 +22,12 @@ if (
       ...process.execArgv,
       ...process.argv.slice(1),
     ],
-    { MALLOC_ARENA_MAX: '2', ...process.env },
+    {
+      MALLOC_ARENA_MAX: '2',
+      MALLOC_MMAP_THRESHOLD_: '65536',
+      MALLOC_TRIM_THRESHOLD_: '65536',
+      ...process.env,
+    },
   );
 }
 

@@ -175,12 +175,7 @@ sqliteOnly('the SQLite pool', () => {
   });
 
   it('spreads reads that arrive together over its readers, and starts no more than the limit', async () => {
-    const pool = new SqlitePool({
-      file: await freshDbFile(),
-      readers: 3,
-      busyTimeoutMs: 5000,
-      statementCacheSize: 10,
-    });
+    const pool = await scratchPool(3);
     const counting = (to: number) =>
       `with recursive c(x) as (select 1 union all select x + 1 from c where x < ${to})
        select ? as i, (select count(*) from c) as n`;
@@ -213,12 +208,7 @@ sqliteOnly('the SQLite pool', () => {
   });
 
   it('answers each read of a batch on its own: a failing statement or a value it cannot send fails only its read', async () => {
-    const pool = new SqlitePool({
-      file: await freshDbFile(),
-      readers: 1,
-      busyTimeoutMs: 5000,
-      statementCacheSize: 10,
-    });
+    const pool = await scratchPool(1);
     try {
       await pool.read('select 1', []);
       const outcomes = await Promise.allSettled([
@@ -290,12 +280,7 @@ sqliteOnly('a SQLite thread that dies', () => {
   };
 
   it('loses none of the reads it had or that waited for it, and is replaced', async () => {
-    const pool = new SqlitePool({
-      file: await freshDbFile(),
-      readers: 1,
-      busyTimeoutMs: 5000,
-      statementCacheSize: 10,
-    });
+    const pool = await scratchPool(1);
     try {
       const before = threads.length;
       const running = pool.read(SLOW, [1]);
@@ -337,6 +322,11 @@ sqliteOnly('a SQLite thread that dies', () => {
     }
   });
 });
+
+/** A pool of its own on a fresh database file. */
+async function scratchPool(readers: number): Promise<SqlitePool> {
+  return new SqlitePool({ file: await freshDbFile(), readers, busyTimeoutMs: 5000, statementCacheSize: 10 });
+}
 
 async function freshDbFile(): Promise<string> {
   const db = await freshDb();

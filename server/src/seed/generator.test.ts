@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { createUser, freshDb, testApp } from '../../test/helpers.ts';
+import { kept, recount } from '../../test/recount.ts';
 import type { Db } from '../db/connection.ts';
 import { addMonths, localDate } from '../domain/calendar.ts';
 import { periodsInMonth, savingsMonth } from '../domain/periods.ts';
@@ -179,6 +180,16 @@ describe('generateAssociation', () => {
       .insertInto('ledger_categories')
       .values({ kind: 'income', name: 'নতুন', created_at: at })
       .execute();
+  });
+
+  it('leaves every kept figure, count and sum as a recount of its rows gives it', async () => {
+    const db = await generated(7);
+    const month = localDate(NOW, TZ).slice(0, 7);
+    const [now, want] = await Promise.all([kept(db), recount(db, month)]);
+    expect(now.counts).not.toEqual({});
+    expect(now.joinDays).not.toEqual({});
+    const { stale: _stale, figuresMonths: _months, ...figures } = now;
+    expect(figures).toEqual(want);
   });
 
   it('gives every demo login an account that signs in, the member one included', async () => {

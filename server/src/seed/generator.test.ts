@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { createUser, freshDb, testApp } from '../../test/helpers.ts';
+import { createUser, freshDb, TEST_DATABASE_URL, testApp } from '../../test/helpers.ts';
 import { kept, recount } from '../../test/recount.ts';
 import type { Db } from '../db/connection.ts';
 import { addMonths, localDate } from '../domain/calendar.ts';
@@ -190,6 +191,19 @@ describe('generateAssociation', () => {
     expect(now.joinDays).not.toEqual({});
     const { stale: _stale, figuresMonths: _months, ...figures } = now;
     expect(figures).toEqual(want);
+  });
+
+  it.skipIf(!TEST_DATABASE_URL)('lays the search table out in name order on PostgreSQL', async () => {
+    const db = await generated(7);
+    const names = async (order: 'ctid' | 'name_l') =>
+      (
+        await sql<{ name_l: string }>`select name_l from member_search order by ${sql.raw(order)}`.execute(
+          db.db,
+        )
+      ).rows.map((r) => r.name_l);
+    const stored = await names('ctid');
+    expect(stored).toHaveLength(N);
+    expect(stored).toEqual(await names('name_l'));
   });
 
   it('gives every demo login an account that signs in, the member one included', async () => {

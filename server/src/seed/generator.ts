@@ -230,7 +230,14 @@ export async function generateAssociation(
   });
   // A bulk load leaves the search's GIN entries in their pending list, read in full by every search,
   // and the planner without figures for the new rows: VACUUM moves the one, ANALYZE counts the other.
-  if (dialect === 'postgres') await sql`vacuum analyze members`.execute(db);
+  // The search table is laid out in name order, as its migration laid out the rows it found: loaded
+  // in member order, the matches of a common name took a page each (a name's search 4.7 ms, not 2.8).
+  if (dialect === 'postgres') {
+    await sql`create index member_search_name_order_idx on member_search (name_l)`.execute(db);
+    await sql`cluster member_search using member_search_name_order_idx`.execute(db);
+    await sql`drop index member_search_name_order_idx`.execute(db);
+    await sql`vacuum analyze members, member_search, member_phone_suffixes`.execute(db);
+  }
   return generated;
 }
 

@@ -1,3 +1,4 @@
+import { writeTransaction } from '../../db/transaction.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountRoutes as schemas, UserStatus, type UserRecord } from '@somiti/contract';
 import { ping } from '../../db/connection.ts';
@@ -68,7 +69,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { token, hash } = newToken();
     const expires = new Date(at.getTime() + config.tokenTtlDays * 86_400_000);
     const rehash = needsRehash(user.password_hash) ? await hashPassword(typed) : null;
-    await db.transaction().execute(async (trx) => {
+    await writeTransaction(db, async (trx) => {
       await accounts.insertToken(trx, { userId: user.id, hash, at, expires });
       if (rehash) await accounts.updateUser(trx, user.id, { password_hash: rehash });
     });
@@ -122,7 +123,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const hash = await hashPassword(next!);
       const at = clock.now();
-      await db.transaction().execute(async (trx) => {
+      await writeTransaction(db, async (trx) => {
         await accounts.updateUser(trx, user.id, { password_hash: hash, updated_at: at.toISOString() });
         // Sessions on other devices end with the old password; this one stays signed in.
         await accounts.revokeUserTokens(trx, user.id, at, user.tokenId);

@@ -1,3 +1,4 @@
+import { writeTransaction } from '../../db/transaction.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { collectionRoutes as schemas, MemberStatus, Role } from '@somiti/contract';
 import { addDays, localDate, startOfLocalDay } from '../../domain/calendar.ts';
@@ -127,7 +128,7 @@ const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const at = clock.now();
       const stamp = at.toISOString();
       const today = localDate(at, config.timezone);
-      const row = await db.transaction().execute(async (trx) => {
+      const row = await writeTransaction(db, async (trx) => {
         const stored = await collections.insertCollection(trx, {
           member_id: member!.id,
           collector_id: user.id,

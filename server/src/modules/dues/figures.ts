@@ -2,6 +2,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { InvestmentStatus, MemberStatus, SavingsStatus } from '@somiti/contract/codes';
 import type { Executor } from '../../db/connection.ts';
 import { prepared } from '../../db/prepared.ts';
+import { writeTransaction } from '../../db/transaction.ts';
 import type { AssociationFiguresTable, Database, LedgerKind } from '../../db/schema.ts';
 import { duesWindow, memberDuesSql } from './queries.ts';
 
@@ -123,7 +124,7 @@ const associationWithStaleness = prepared((db: Executor) =>
 );
 
 function inTransaction<T>(db: Executor, work: (trx: Executor) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : (db as Kysely<Database>).transaction().execute(work);
+  return db.isTransaction ? work(db) : writeTransaction(db as Kysely<Database>, work);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { writeTransaction } from '../../db/transaction.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { investmentRoutes as schemas, MemberStatus } from '@somiti/contract';
 import { InvestmentStatus } from '@somiti/contract/codes';
@@ -104,7 +105,7 @@ const investmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const id = recordIdOf(request.body.id, fieldMessages.investId, NOT_FOUND);
     const at = clock.now();
     const stamp = at.toISOString();
-    const record = await db.transaction().execute(async (trx: Executor) => {
+    const record = await writeTransaction(db, async (trx: Executor) => {
       const found = await investments.findInvestment(trx, id);
       if (!found || found.status === InvestmentStatus.Cancelled) throw notFound(NOT_FOUND);
       if (found.status !== action.from) throw new HttpError(422, action.refused);
@@ -221,7 +222,7 @@ const investmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       const at = clock.now();
       const stamp = at.toISOString();
-      const record = await db.transaction().execute(async (trx) => {
+      const record = await writeTransaction(db, async (trx) => {
         const id = await investments.insertInvestment(trx, {
           member_id: memberId!,
           amount: amount!,

@@ -1,3 +1,4 @@
+import { writeTransaction } from '../../db/transaction.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ledgerRoutes as schemasOf, type LedgerKind } from '@somiti/contract';
 import type { Executor } from '../../db/connection.ts';
@@ -156,7 +157,7 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
       const fields = await entryFields(db, kind, request.body, clock.today(), new FormCheck());
       const at = clock.now();
       const stamp = at.toISOString();
-      const record = await db.transaction().execute(async (trx) => {
+      const record = await writeTransaction(db, async (trx) => {
         await liveCategory(trx, fields.categoryId);
         const id = await ledger.insertEntry(trx, {
           kind,
@@ -192,7 +193,7 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
       const fields = await entryFields(db, kind, request.body, clock.today(), form);
       const at = clock.now();
       const stamp = at.toISOString();
-      const record = await db.transaction().execute(async (trx) => {
+      const record = await writeTransaction(db, async (trx) => {
         await liveCategory(trx, fields.categoryId);
         const changed = await ledger.updateEntry(trx, kind, id, { ...fields, at: stamp });
         if (!changed) throw notFound(ENTRY_NOT_FOUND);
@@ -229,7 +230,7 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
       const id = recordIdOf(request.body.id, fieldMessages.ledgerEntryId, ENTRY_NOT_FOUND);
       const at = clock.now();
       const stamp = at.toISOString();
-      const record = await db.transaction().execute(async (trx) => {
+      const record = await writeTransaction(db, async (trx) => {
         // Read before the delete: a deleted entry is no longer found by the reply's lookup.
         const found = await ledger.findEntry(trx, kind, id);
         if (!found) return undefined;
@@ -264,7 +265,7 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
         throw validationError({ name: [fieldMessages.ledgerCategoryTaken] });
       const at = clock.now();
       try {
-        const category = await db.transaction().execute(async (trx) => {
+        const category = await writeTransaction(db, async (trx) => {
           const row = await ledger.insertCategory(trx, kind, name!, at.toISOString());
           await audit(trx, {
             userId: user.id,
@@ -295,7 +296,7 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
       if (same && same.id !== id) throw validationError({ name: [fieldMessages.ledgerCategoryTaken] });
       const at = clock.now();
       try {
-        const category = await db.transaction().execute(async (trx) => {
+        const category = await writeTransaction(db, async (trx) => {
           const before = await ledger.findCategory(trx, id);
           if (!before || before.kind !== kind || before.deleted_at !== null) return undefined;
           const row = await ledger.renameCategory(trx, kind, id, name!);
@@ -323,7 +324,7 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
       const { db, clock } = app.ctx;
       const id = recordIdOf(request.body.id, fieldMessages.ledgerCategoryId, CATEGORY_NOT_FOUND);
       const at = clock.now();
-      const category = await db.transaction().execute(async (trx) => {
+      const category = await writeTransaction(db, async (trx) => {
         // Taken first: an entry booked under it meanwhile is seen by the check that follows.
         const row = await ledger.lockLiveCategory(trx, kind, id);
         if (!row) throw notFound(CATEGORY_NOT_FOUND);

@@ -1,3 +1,4 @@
+import { writeTransaction } from '../../db/transaction.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MemberStatus, memberRoutes as schemas, Role, UserStatus } from '@somiti/contract';
 import { sql } from 'kysely';
@@ -175,7 +176,7 @@ const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let memberId: number;
       for (let attempt = 0; ; attempt++) {
         try {
-          memberId = await db.transaction().execute(async (trx) => {
+          memberId = await writeTransaction(db, async (trx) => {
             // One generated code at a time: PostgreSQL's transactions run side by side (SQLite's
             // writers already take turns).
             if (!code && dialect === 'postgres')
@@ -304,39 +305,34 @@ const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
       };
       const changed = (Object.keys(next) as (keyof typeof next)[]).filter((f) => next[f] !== member[f]);
       const phoneKey = phone?.key ?? null;
-      await db
-        .transaction()
-        .execute(async (trx) => {
-          await members.updateMember(trx, id, { ...next, phone_key: phoneKey, updated_at: stamp });
-          // The fee and the status weigh in the dues.
-          if (next.monthly_fee !== member.monthly_fee || next.status !== member.status)
-            await memberChanged(trx, id, clock.month());
-          if (member.user_id !== null) {
-            await accounts.updateUser(trx, member.user_id, {
-              name: next.name,
-              // A phone cleared from the record stays on the login: it is how the member signs in.
-              ...(phoneKey !== null ? { phone: next.phone, phone_key: phoneKey } : {}),
-              status: status === MemberStatus.Active ? UserStatus.Active : UserStatus.Inactive,
-              updated_at: stamp,
-              ...(hash ? { password_hash: hash } : {}),
-            });
-            // Deactivation ends every session; a new password ends every session but the caller's own.
-            if (status !== MemberStatus.Active) await accounts.revokeUserTokens(trx, member.user_id, at);
-            else if (hash) await accounts.revokeUserTokens(trx, member.user_id, at, user.tokenId);
-          }
-          await audit(trx, {
-            userId: user.id,
-            action:
-              status !== MemberStatus.Active && member.status === MemberStatus.Active
-                ? 'deactivate'
-                : 'update',
-            entity: 'member',
-            entityId: id,
-            detail: { fields: changed, login_changed: hash !== null },
-            at,
+      await writeTransaction(db, async (trx) => {
+        await members.updateMember(trx, id, { ...next, phone_key: phoneKey, updated_at: stamp });
+        // The fee and the status weigh in the dues.
+        if (next.monthly_fee !== member.monthly_fee || next.status !== member.status)
+          await memberChanged(trx, id, clock.month());
+        if (member.user_id !== null) {
+          await accounts.updateUser(trx, member.user_id, {
+            name: next.name,
+            // A phone cleared from the record stays on the login: it is how the member signs in.
+            ...(phoneKey !== null ? { phone: next.phone, phone_key: phoneKey } : {}),
+            status: status === MemberStatus.Active ? UserStatus.Active : UserStatus.Inactive,
+            updated_at: stamp,
+            ...(hash ? { password_hash: hash } : {}),
           });
-        })
-        .catch(refuseTaken);
+          // Deactivation ends every session; a new password ends every session but the caller's own.
+          if (status !== MemberStatus.Active) await accounts.revokeUserTokens(trx, member.user_id, at);
+          else if (hash) await accounts.revokeUserTokens(trx, member.user_id, at, user.tokenId);
+        }
+        await audit(trx, {
+          userId: user.id,
+          action:
+            status !== MemberStatus.Active && member.status === MemberStatus.Active ? 'deactivate' : 'update',
+          entity: 'member',
+          entityId: id,
+          detail: { fields: changed, login_changed: hash !== null },
+          at,
+        });
+      }).catch(refuseTaken);
       const detail = await members.memberDetail(db, id, clock.month(), config.timezone);
       if (!detail) throw notFound(MEMBER_NOT_FOUND);
       return ok(detail, 'সদস্য তথ্য সফলভাবে আপডেট হয়েছে');

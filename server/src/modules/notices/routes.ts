@@ -1,3 +1,4 @@
+import { writeTransaction } from '../../db/transaction.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { noticeRoutes as schemas } from '@somiti/contract';
 import { NoticeType } from '@somiti/contract/codes';
@@ -66,7 +67,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const sent = noticeFields(request.body);
     const fields = { ...sent, type: sent.type ?? NoticeType.Info };
     const at = clock.now();
-    const record = await db.transaction().execute(async (trx) => {
+    const record = await writeTransaction(db, async (trx) => {
       const id = await notices.insertNotice(trx, { ...fields, authorId: user.id, at: at.toISOString() });
       await audit(trx, {
         userId: user.id,
@@ -90,7 +91,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!(await notices.findNotice(db, id))) throw notFound(NOTICE_NOT_FOUND);
     const fields = noticeFields(request.body);
     const at = clock.now();
-    const record = await db.transaction().execute(async (trx) => {
+    const record = await writeTransaction(db, async (trx) => {
       const changed = await notices.updateNotice(trx, id, { ...fields, at: at.toISOString() });
       if (!changed) throw notFound(NOTICE_NOT_FOUND);
       await audit(trx, {
@@ -112,7 +113,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { db, clock } = app.ctx;
     const id = recordIdOf(request.body.id, fieldMessages.noticeId, NOTICE_NOT_FOUND);
     const at = clock.now();
-    const record = await db.transaction().execute(async (trx) => {
+    const record = await writeTransaction(db, async (trx) => {
       // Read before the delete: a deleted notice is no longer found by the reply's lookup.
       const found = await notices.findNotice(trx, id);
       if (!found) return undefined;

@@ -1,3 +1,4 @@
+import { writeTransaction } from '../../db/transaction.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MemberStatus, Role, SavingsStatus, savingsRoutes as schemas } from '@somiti/contract';
 import type { SavingsType } from '../../db/schema.ts';
@@ -150,7 +151,7 @@ const savingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const trxId = form.take('transaction_id', transactionId(method, b.transaction_id));
       form.done();
 
-      const row = await db.transaction().execute((trx) =>
+      const row = await writeTransaction(db, (trx) =>
         bookDeposit(
           trx,
           user,
@@ -196,7 +197,7 @@ const savingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const at = clock.now();
       const stamp = at.toISOString();
       // One conditional write: of two approvals or an approval and a cancellation at once, one wins.
-      const row = await db.transaction().execute(async (trx) => {
+      const row = await writeTransaction(db, async (trx) => {
         const approved = await savings.approvePending(trx, id!, user.id, stamp);
         if (!approved) return undefined;
         await depositApproved(
@@ -236,7 +237,7 @@ const savingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       const at = clock.now();
       const stamp = at.toISOString();
-      const row = await db.transaction().execute(async (trx) => {
+      const row = await writeTransaction(db, async (trx) => {
         const cancelled = await savings.cancelPending(trx, id, user.id, stamp);
         if (!cancelled) return undefined;
         await depositCancelled(

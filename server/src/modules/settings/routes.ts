@@ -1,3 +1,4 @@
+import { writeTransaction } from '../../db/transaction.ts';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -128,7 +129,7 @@ const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         next.org_logo = `uploads/${name}`;
       }
       try {
-        await db.transaction().execute(async (trx) => {
+        await writeTransaction(db, async (trx) => {
           await writeSettings(trx, next, at);
           await audit(trx, {
             userId: user.id,

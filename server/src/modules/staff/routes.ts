@@ -1,3 +1,4 @@
+import { writeTransaction } from '../../db/transaction.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   Role,
@@ -135,7 +136,7 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const stamp = at.toISOString();
       let newId: number;
       try {
-        newId = await db.transaction().execute(async (trx) => {
+        newId = await writeTransaction(db, async (trx) => {
           const created = await accounts.insertUser(trx, {
             name: name!,
             ...id!,
@@ -247,7 +248,7 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       const deactivated = target.status === UserStatus.Active && status !== UserStatus.Active;
       try {
-        await db.transaction().execute(async (trx) => {
+        await writeTransaction(db, async (trx) => {
           await accounts.updateUser(trx, target.id, {
             name: next.name,
             ...(sameLogin ? {} : id!),
@@ -290,7 +291,7 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (target.id === user.id) throw new HttpError(422, fieldMessages.staffOwnDeactivation);
 
       const at = clock.now();
-      await db.transaction().execute(async (trx) => {
+      await writeTransaction(db, async (trx) => {
         await accounts.updateUser(trx, target.id, {
           status: UserStatus.Inactive,
           updated_at: at.toISOString(),

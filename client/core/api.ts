@@ -1,5 +1,6 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { tokenStore } from '../platform/tokenStore';
+import { problemOf } from './apiProblem';
 import { BASE_URL, REQUEST_TIMEOUT_MS } from './config';
 
 /** The reply envelope of every backend call. */
@@ -107,24 +108,17 @@ export const api = new ApiClient(BASE_URL);
 
 /** The text a screen shows for a failure: the backend's own `message` when it sent one. */
 export function messageOf(error: unknown, fallback: string): string {
-  if (error instanceof AxiosError) {
-    const body: unknown = error.response?.data;
-    if (body && typeof body === 'object' && 'message' in body) {
-      const { message } = body as { message: unknown };
-      if (typeof message === 'string' && message !== '') return message;
-    }
-  }
-  return fallback;
+  return problemOf(error).message ?? fallback;
 }
 
 /** The first validation text the backend gave for `field` (`errors.<field>[0]`), if any. */
 export function fieldErrorOf(error: unknown, field: string): string | undefined {
-  if (!(error instanceof AxiosError)) return undefined;
-  const errors: unknown = (error.response?.data as { errors?: unknown } | undefined)?.errors;
-  if (!errors || typeof errors !== 'object') return undefined;
-  const list: unknown = (errors as Record<string, unknown>)[field];
-  const first: unknown = Array.isArray(list) ? list[0] : undefined;
-  return typeof first === 'string' && first !== '' ? first : undefined;
+  return problemOf(error).fields[field]?.[0];
+}
+
+/** Every validation text the backend gave, field after field in the order they came. */
+export function fieldMessagesOf(error: unknown): string[] {
+  return Object.values(problemOf(error).fields).flat();
 }
 
 /** The client's own short description of a failure, for the device log and list banners. */

@@ -1,6 +1,5 @@
-import { AxiosError } from 'axios';
 import { useRef, useState } from 'react';
-import { messageOf } from '../../core/api';
+import { fieldMessagesOf, messageOf } from '../../core/api';
 import { staffApi, type StaffBody } from '../../core/endpoints/staff';
 import { UserRole } from '../../core/roles';
 import { showAlert } from '../../platform/alertDialog';
@@ -49,18 +48,6 @@ function formOf(record: Record<string, unknown> | undefined): StaffForm {
     role: role === undefined || role === 0 ? UserRole.Collector : role,
     status: 'status' in record && status !== undefined ? status : 1,
   };
-}
-
-/** Every message of the refusal's `errors`, field after field in the order they came. */
-export function fieldMessagesOf(error: unknown): string[] {
-  if (!(error instanceof AxiosError)) return [];
-  const errors: unknown = (error.response?.data as { errors?: unknown } | null | undefined)?.errors;
-  if (!errors || typeof errors !== 'object') return [];
-  return Object.values(errors as Record<string, unknown>).flatMap((messages) =>
-    (Array.isArray(messages) ? messages : [messages]).filter(
-      (message): message is string => typeof message === 'string' && message !== '',
-    ),
-  );
 }
 
 export function useStaffEditor(record: Record<string, unknown> | undefined, onSaved: () => void) {

@@ -1,7 +1,8 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { initialOf, userName } from '../core/roles';
 import { useAuth } from '../core/session';
-import { orgLogoUrl, present, SCREEN_ORG_NAME, type OrganizationSettings } from '../core/settings';
+import { present } from '../core/fields';
+import { orgLogoUrl, SCREEN_ORG_NAME, type OrganizationSettings } from '../core/settings';
 import { useTheme } from '../core/ThemeProvider';
 import { Text } from './Text';
 

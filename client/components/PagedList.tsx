@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import type { PagedListState } from '../core/usePagedList';
+import { idOfRow, type PagedListState } from '../core/usePagedList';
 import { useTheme } from '../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../core/theme';
 import { ChoiceChips } from './ChoiceChips';
@@ -156,8 +156,8 @@ export function PagedList<Row, V extends string | number = string>({
 
 // Rows keyed by their id, by their position when they have none.
 function defaultKey(row: unknown, index: number): string {
-  const id = (row as { id?: unknown } | null)?.id;
-  return typeof id === 'number' || typeof id === 'string' ? String(id) : `#${index}`;
+  const id = idOfRow(row);
+  return id !== undefined ? String(id) : `#${index}`;
 }
 
 const makeStyles = (theme: Theme) =>

@@ -1,4 +1,4 @@
-import { orgLogoUrl, present } from './settings';
+import { orgLogoUrl } from './settings';
 
 describe('orgLogoUrl', () => {
   it.each([
@@ -8,17 +8,5 @@ describe('orgLogoUrl', () => {
     ['https://h.example/Backend/', 'a.png', 'https://h.example/Backend/a.png'],
   ])('base %s with %s gives %s', (base, logo, expected) => {
     expect(orgLogoUrl(logo, base)).toBe(expected);
-  });
-});
-
-describe('present', () => {
-  it.each([
-    [undefined, undefined],
-    [null, undefined],
-    ['', undefined],
-    ['২০১০', '২০১০'],
-    [2010, '2010'],
-  ])('%p is %p', (value, expected) => {
-    expect(present(value)).toBe(expected);
   });
 });

@@ -1,16 +1,11 @@
 import { api } from './api';
+import { present } from './fields';
 import { settingsApi, type OrganizationSettings } from './endpoints/settings';
 
 export type { OrganizationSettings };
 
 export const SCREEN_ORG_NAME = 'সমিতি ম্যানেজমেন্ট';
 export const DOCUMENT_ORG_NAME = 'সমিতি ম্যানেজমেন্ট সিস্টেম';
-
-/** A missing field, a null and an empty text are all absent. */
-export function present(value: unknown): string | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
-  return String(value);
-}
 
 /** The logo's address: the client's base URL without its first "/api", then the stored path as it is. */
 export function orgLogoUrl(orgLogo: string, baseUrl: string = api.baseUrl): string {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { describeFailure, messageOf, type Envelope } from './api';
+import { idOf } from './fields';
 import { useOnReturn, type FocusEvents } from './useOnReturn';
 
 /** How long the list waits after the last change of its query before it asks. */
@@ -20,8 +21,8 @@ export interface PagedListOptions<Row = unknown> {
   /** top-level fields of the reply beside `data` (a whole-query total) kept from each first page */
   extraFields?: readonly string[];
   /**
-   * given, a later page drops the rows whose key a held row has already (a row posted meanwhile
-   * pushes the rest down a page); rows without a key are kept
+   * a row's identity, its `id` unless given: a later page drops the rows whose key a held row has
+   * already (a row posted meanwhile pushes the rest down a page); rows without a key are kept
    */
   keyOf?: (row: Row) => string | number | undefined;
 }
@@ -55,7 +56,7 @@ export interface PagedListState<Row> {
 export function usePagedList<Query extends object, Row>(
   endpoint: PageEndpoint<Query, Row>,
   query: Query,
-  { failurePrefix, logLabel, navigation, extraFields, keyOf }: PagedListOptions<Row>,
+  { failurePrefix, logLabel, navigation, extraFields, keyOf = idOfRow }: PagedListOptions<Row>,
 ): PagedListState<Row> {
   const [rows, setRows] = useState<Row[]>([]);
   const [total, setTotal] = useState(0);
@@ -90,8 +91,9 @@ export function usePagedList<Query extends object, Row>(
       if (reply.success === true) {
         const received = Array.isArray(reply.data) ? reply.data : [];
         const keyed = latest.current.keyOf;
+        // A first page keeps each row once too: the reports' lists come whole on it.
         setRows((held) =>
-          pageNumber === 1 ? received : [...held, ...(keyed ? unseen(held, received, keyed) : received)],
+          pageNumber === 1 ? unseen([], received, keyed) : [...held, ...unseen(held, received, keyed)],
         );
         setTotal(reply.meta?.total || received.length);
         if (pageNumber === 1) {
@@ -180,6 +182,11 @@ export function usePagedList<Query extends object, Row>(
     refresh,
     loadMore,
   };
+}
+
+/** The `id` of a row, when it has one. */
+export function idOfRow(row: unknown): string | number | undefined {
+  return typeof row === 'object' && row !== null ? idOf((row as { id?: unknown }).id) : undefined;
 }
 
 function unseen<Row>(

@@ -7,7 +7,8 @@ import {
   type MemberDetail,
   type SavingsEntry,
 } from '../core/members';
-import { letterhead, orgLogoUrl, present, type OrganizationSettings } from '../core/settings';
+import { present } from '../core/fields';
+import { letterhead, orgLogoUrl, type OrganizationSettings } from '../core/settings';
 import { printToFile } from '../platform/printer';
 import { shareFile } from '../platform/shareSheet';
 import { escapeHtml as e } from './html';

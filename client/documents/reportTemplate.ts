@@ -1,4 +1,5 @@
-import { letterhead, orgLogoUrl, present, type OrganizationSettings } from '../core/settings';
+import { present } from '../core/fields';
+import { letterhead, orgLogoUrl, type OrganizationSettings } from '../core/settings';
 import { escapeHtml as e } from './html';
 
 export interface ReportDocument {

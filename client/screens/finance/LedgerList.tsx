@@ -11,10 +11,7 @@ import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { Sheet } from './Sheet';
 import { useLedgerList } from './useLedgerList';
-
-// Neither missing, null nor empty.
-const present = (value: unknown): value is string | number =>
-  value !== undefined && value !== null && value !== '';
+import { idOf, present } from '../../core/fields';
 
 // A total the backend sends as text is shown as it came.
 const totalText = (total: unknown): string =>
@@ -36,10 +33,10 @@ export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'Ex
       </View>
       <View style={styles.middle}>
         <Text style={styles.category} numberOfLines={1}>
-          {present(item.category_name) ? item.category_name : 'অন্যান্য'}
+          {present(item.category_name) ?? 'অন্যান্য'}
         </Text>
         <Text style={styles.meta} numberOfLines={2}>
-          {present(item.description) ? item.description : '—'}
+          {present(item.description) ?? '—'}
         </Text>
         <Text style={styles.meta}>{`📅 ${item[ledger.dateField] ?? ''}`}</Text>
       </View>
@@ -110,16 +107,16 @@ export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'Ex
             <Text style={styles.label}>ক্যাটাগরি</Text>
             <View role="radiogroup" aria-label="ক্যাটাগরি" style={styles.pills}>
               {ledger.categories.map((category, index) => {
-                const chosen =
-                  present(category.id) && String(category.id) === String(edited.categoryId ?? '');
+                const id = idOf(category.id);
+                const chosen = id !== undefined && String(id) === String(edited.categoryId ?? '');
                 return (
                   <Pressable
-                    key={present(category.id) ? String(category.id) : `#${index}`}
+                    key={id !== undefined ? String(id) : `#${index}`}
                     role="radio"
                     aria-checked={chosen}
                     accessibilityState={{ selected: chosen }}
                     aria-label={category.name ?? ''}
-                    onPress={() => present(category.id) && ledger.change({ categoryId: category.id })}
+                    onPress={() => id !== undefined && ledger.change({ categoryId: id })}
                     style={[
                       styles.pill,
                       chosen

@@ -4,11 +4,9 @@ import { ledgerApi, type LedgerCategory, type LedgerKind } from '../../core/endp
 import { useToast } from '../../core/ToastProvider';
 import { showAlert } from '../../platform/alertDialog';
 import type { CategoryId } from './useAddIncomeExpense';
+import { idOf } from '../../core/fields';
 
-const idOf = (category: LedgerCategory): CategoryId | undefined =>
-  typeof category.id === 'number' || (typeof category.id === 'string' && category.id !== '')
-    ? category.id
-    : undefined;
+const idOfCategory = (category: LedgerCategory): CategoryId | undefined => idOf(category.id);
 
 /**
  * Adds, renames and deletes the categories of the form's kind. Each write, once done, has the form
@@ -46,7 +44,7 @@ export function useCategoryManager({
   };
 
   const startRename = (category: LedgerCategory) => {
-    const id = idOf(category);
+    const id = idOfCategory(category);
     if (id === undefined) return;
     setName(typeof category.name === 'string' ? category.name : '');
     setEditingId(id);
@@ -109,7 +107,7 @@ export function useCategoryManager({
   };
 
   const handleDeleteCategory = (category: LedgerCategory) => {
-    const id = idOf(category);
+    const id = idOfCategory(category);
     if (id === undefined || deletingNow.current.has(String(id))) return;
     showAlert('নিশ্চিত করুন', 'এই ক্যাটাগরি ডিলিট করতে চান?', [
       { text: 'না', style: 'cancel' },
@@ -122,7 +120,7 @@ export function useCategoryManager({
     setName,
     editing: editingId !== undefined,
     saving,
-    isDeleting: (category: LedgerCategory) => deleting.has(String(idOf(category))),
+    isDeleting: (category: LedgerCategory) => deleting.has(String(idOfCategory(category))),
     startRename,
     close,
     handleSaveCategory,

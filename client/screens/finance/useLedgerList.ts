@@ -15,6 +15,7 @@ import type { PaletteColor } from '../../core/theme';
 import { useOnReturn } from '../../core/useOnReturn';
 import { usePagedList } from '../../core/usePagedList';
 import { showAlert } from '../../platform/alertDialog';
+import { idOf, textOf } from '../../core/fields';
 
 /** What tells the income list from the expense list. */
 export interface LedgerLook {
@@ -60,12 +61,6 @@ const BENGALI_ZERO = '০'.charCodeAt(0);
 function amountText(typed: string): string {
   return typed.trim().replace(/[০-৯]/g, (digit) => String(digit.charCodeAt(0) - BENGALI_ZERO));
 }
-
-const idOf = (value: unknown): number | string | undefined =>
-  typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : undefined;
-
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 export function useLedgerList(kind: LedgerKind, navigation: Navigation) {
   const look = LEDGER_LOOK[kind];

@@ -120,6 +120,14 @@ describe('the summary', () => {
     ]);
   });
 
+  it('an investment posted between two pages is held once; rows without an id are all kept', async () => {
+    await openWith(page([investment(3), investment(2)], { total: 4, last_page: 2 }));
+    const noId = (name: string) => investment(0, { id: null as never, member_name: name });
+    fake.reply('GET', '/investments', 200, page([investment(2), noId('ক'), noId('খ'), investment(1)]));
+    await act(async () => screen.getByTestId('investment-list').props.onEndReached());
+    expect(rowsHeld().map((row) => row.member_name)).toEqual(['সদস্য 3', 'সদস্য 2', 'ক', 'খ', 'সদস্য 1']);
+  });
+
   it('counts the loaded rows only for the figures the reply did not send', async () => {
     const loaded = [
       investment(1, { amount: 500, status: 'active' }),

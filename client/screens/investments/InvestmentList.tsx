@@ -12,9 +12,7 @@ import { avatarLetter } from '../../core/members';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { FILTERS, statusLook, useInvestmentList } from './useInvestmentList';
-
-const present = (value: unknown): value is string | number =>
-  (typeof value === 'string' && value !== '') || typeof value === 'number';
+import { present } from '../../core/fields';
 
 export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
   const { theme } = useTheme();
@@ -63,8 +61,8 @@ export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
           : look.actions === 'take-back'
             ? [actionButton(row, 'investment-return', '↩️ ফেরত নিন', theme.info, investments.takeBack)]
             : [];
-    const method = present(row.payment_method) ? row.payment_method : undefined;
-    const trxId = present(row.transaction_id) ? row.transaction_id : undefined;
+    const method = present(row.payment_method);
+    const trxId = present(row.transaction_id);
     return (
       <Card testID="investment-row" style={styles.card}>
         <View style={styles.top}>
@@ -107,7 +105,7 @@ export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
           <View style={styles.figure}>
             <Text style={styles.caption}>মুনাফার হার</Text>
             <Text style={[styles.value, { color: theme.success }]}>
-              {present(row.profit_rate) ? `${row.profit_rate}%` : '—'}
+              {present(row.profit_rate) !== undefined ? `${row.profit_rate}%` : '—'}
             </Text>
           </View>
         </View>

@@ -10,7 +10,8 @@ import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { noticeColor } from './noticeTypes';
 import { NoticeBadge, NoticePopup } from './NoticePopup';
-import { authorOf, textOf, useNoticeList } from './useNoticeList';
+import { authorOf, useNoticeList } from './useNoticeList';
+import { textOf } from '../../core/fields';
 
 export function NoticeList({ navigation }: ScreenProps<'NoticeList'>) {
   const { theme } = useTheme();

@@ -15,7 +15,8 @@ import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { USE_NATIVE_DRIVER } from '../../platform/animation';
 import { noticeColor } from './noticeTypes';
-import { authorOf, textOf } from './useNoticeList';
+import { authorOf } from './useNoticeList';
+import { textOf } from '../../core/fields';
 
 /** A small pill in the notice type's colour: the row's and the pop-up's badge. */
 export function NoticeBadge({ label, type, testID }: { label: string; type: unknown; testID?: string }) {

@@ -5,12 +5,7 @@ import { useAuth } from '../../core/session';
 import { usePagedList } from '../../core/usePagedList';
 import { useSubmit } from '../../core/useSubmit';
 import { showAlert } from '../../platform/alertDialog';
-
-export const idOf = (value: unknown): number | string | undefined =>
-  typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : undefined;
-
-export const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+import { idOf, textOf } from '../../core/fields';
 
 /** The author's name, "Admin" when the notice names none. */
 export const authorOf = (notice: Notice): string => textOf(notice.created_by) || 'Admin';
@@ -23,7 +18,6 @@ export function useNoticeList(navigation: Navigation) {
     failurePrefix: 'নোটিশ লোড হয়নি: ',
     logLabel: 'Notice list error:',
     navigation,
-    keyOf: (notice: Notice) => idOf(notice.id),
   });
 
   const [selected, setSelected] = useState<Notice | undefined>(undefined);

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Text } from '../../components/Text';
 import { reportsApi, type LedgerReport as LedgerReportData } from '../../core/endpoints/reports';
-import { present } from '../../core/settings';
+import { present } from '../../core/fields';
 import { useTheme } from '../../core/ThemeProvider';
 import type { Theme } from '../../core/theme';
 import { escapeHtml as e } from '../../documents/html';

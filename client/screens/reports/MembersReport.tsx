@@ -6,7 +6,7 @@ import { useTheme } from '../../core/ThemeProvider';
 import { escapeHtml as e } from '../../documents/html';
 import { ReportRow, ReportScreen } from './ReportScreen';
 import { countOf, takaPrinted, takaShown, useReport, type ReportDefinition } from './useReport';
-import { present } from '../../core/settings';
+import { present } from '../../core/fields';
 
 type MemberRow = NonNullable<MembersReportData['members']>[number];
 

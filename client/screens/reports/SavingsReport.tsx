@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Text } from '../../components/Text';
 import { reportsApi, type SavingsReport as SavingsReportData } from '../../core/endpoints/reports';
-import { present } from '../../core/settings';
+import { present } from '../../core/fields';
 import { useTheme } from '../../core/ThemeProvider';
 import { escapeHtml as e } from '../../documents/html';
 import { ReportRow, ReportScreen } from './ReportScreen';

@@ -73,19 +73,6 @@ export function rowsNote(loaded: number, total: number): string {
   return `${bengaliDigits(total)} এর মধ্যে ${bengaliDigits(loaded)} টি সারি`;
 }
 
-// Pages can overlap when records move between two requests: a row seen before is kept once.
-function mergeById<Row>(rows: readonly Row[]): Row[] {
-  const seen = new Set<string>();
-  return rows.filter((row) => {
-    const id = (row as { id?: unknown } | null)?.id;
-    if (typeof id !== 'number' && typeof id !== 'string') return true;
-    const key = String(id);
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
-}
-
 interface Page<Row, Data> extends Envelope<Row[]> {
   report?: Data;
 }
@@ -122,7 +109,7 @@ export function useReport<Data, Row>(definition: ReportDefinition<Data, Row>, na
   );
 
   const record = list.extras.report as Data | undefined;
-  const loaded = useMemo(() => mergeById(list.rows), [list.rows]);
+  const loaded = list.rows;
   const rows = useMemo(() => {
     const { matches } = definition;
     if (serverSearch || typed === '' || !matches) return loaded;

@@ -178,6 +178,20 @@ describe('the query', () => {
     expect(queries()).toEqual(['page=1&month=2026-01', 'page=2&month=2026-01']);
     expect(names()).toEqual(['সদস্য 1', 'সদস্য 51']);
   });
+
+  it('a deposit posted between two pages: page 2 repeats the last rows of page 1, each shown once', async () => {
+    await openWith(page([deposit(9), deposit(8), deposit(7)], { total: 5, last_page: 2 }));
+    // Two deposits arrived meanwhile: 8 and 7 are pushed down to the top of page 2.
+    fake.reply(
+      'GET',
+      '/savings',
+      200,
+      page([deposit(8), deposit(7), deposit(6)], { total: 7, last_page: 3 }),
+    );
+    await act(async () => screen.getByTestId('savings-list').props.onEndReached());
+    expect(names()).toEqual(['সদস্য 9', 'সদস্য 8', 'সদস্য 7', 'সদস্য 6']);
+    expect(rows()).toHaveLength(4);
+  });
 });
 
 describe('the count and the empty month', () => {

@@ -11,10 +11,7 @@ import { avatarLetter } from '../../core/members';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { FILTERS, isPaid, useSavingsList } from './useSavingsList';
-
-// Neither missing, null nor empty.
-const present = (value: unknown): value is string | number =>
-  value !== undefined && value !== null && value !== '';
+import { present } from '../../core/fields';
 
 export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
   const { theme } = useTheme();
@@ -25,8 +22,8 @@ export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
   const renderRecord = (item: SavingsRecord) => {
     const paid = isPaid(item);
     const busy = savings.isBusy(item);
-    const hasMethod = present(item.payment_method);
-    const hasTrxId = present(item.transaction_id);
+    const hasMethod = present(item.payment_method) !== undefined;
+    const hasTrxId = present(item.transaction_id) !== undefined;
     const decidable = savings.canDecide(item);
     return (
       <Card testID="savings-row" style={styles.card}>
@@ -43,7 +40,7 @@ export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
             <Text style={styles.meta} numberOfLines={1}>
               {`${item.member_code ?? ''} · ${item.month ?? ''}`}
             </Text>
-            <Text style={styles.meta}>{`🧾 ${present(item.receipt_no) ? item.receipt_no : '—'}`}</Text>
+            <Text style={styles.meta}>{`🧾 ${present(item.receipt_no) ?? '—'}`}</Text>
           </View>
           <View style={styles.right}>
             <Text style={[styles.amount, { color: paid ? theme.primary : theme.danger }]}>

@@ -7,6 +7,7 @@ import { isAllowed, UserRole } from '../../core/roles';
 import { useAuth } from '../../core/session';
 import { usePagedList } from '../../core/usePagedList';
 import { useRecordActions } from '../../core/useRecordActions';
+import { idOf } from '../../core/fields';
 
 export const FILTERS = ['সব', 'পরিশোধিত', 'বকেয়া/অপেক্ষায়'] as const;
 export type Filter = (typeof FILTERS)[number];
@@ -29,10 +30,6 @@ function isPending(record: SavingsRecord): boolean {
   return record.status === SavingsStatus.Pending;
 }
 
-function idOf(record: SavingsRecord): number | string | undefined {
-  return typeof record.id === 'number' || typeof record.id === 'string' ? record.id : undefined;
-}
-
 export function useSavingsList(navigation: Navigation) {
   const { user } = useAuth();
   const [month, setMonth] = useState(() => getCurrentMonth());
@@ -47,10 +44,10 @@ export function useSavingsList(navigation: Navigation) {
   const actions = useRecordActions(list.refresh);
 
   const canDecide = (record: SavingsRecord) =>
-    isPending(record) && idOf(record) !== undefined && isAllowed(user, DECIDERS);
+    isPending(record) && idOf(record.id) !== undefined && isAllowed(user, DECIDERS);
 
   const handleApprove = (record: SavingsRecord) => {
-    const id = idOf(record);
+    const id = idOf(record.id);
     if (id === undefined) return;
     actions.run(id, () => savingsApi.approve(id), {
       success: 'অ্যাপ্রুভ করা হয়েছে!',
@@ -59,7 +56,7 @@ export function useSavingsList(navigation: Navigation) {
   };
 
   const handleCancel = (record: SavingsRecord) => {
-    const id = idOf(record);
+    const id = idOf(record.id);
     if (id === undefined) return;
     actions.run(id, () => savingsApi.cancel(id), {
       success: 'রিকোয়েস্ট বাতিল করা হয়েছে!',
@@ -76,7 +73,7 @@ export function useSavingsList(navigation: Navigation) {
     filter,
     setFilter,
     canDecide,
-    isBusy: (record: SavingsRecord) => actions.isBusy(idOf(record)),
+    isBusy: (record: SavingsRecord) => actions.isBusy(idOf(record.id)),
     handleApprove,
     handleCancel,
   };

@@ -4,6 +4,7 @@ import {
   formatTakaAsSent,
   formatTakaLocal,
   formatTakaLocalOrText,
+  formatTakaThousands,
   readAmount,
 } from './format';
 import { datePart, formatIsoDate, parseIsoDate } from './dates';
@@ -35,6 +36,18 @@ describe('readAmount', () => {
 
 // The device's own format is en-US's in the tests (test/setup.ts), so both variants group alike
 // here; what differs is how each treats text and absent values.
+describe('money in thousands', () => {
+  it.each<[unknown, 'K' | 'k' | undefined, string]>([
+    [1250, undefined, '৳1.3K'],
+    [1249, 'k', '৳1.2k'],
+    [-4500, undefined, '৳-4.5K'],
+    ['12000.50', 'K', '৳12.0K'],
+    [undefined, 'k', '৳0.0k'],
+  ])('%p with %p is %s', (value, unit, expected) => {
+    expect(formatTakaThousands(value, unit)).toBe(expected);
+  });
+});
+
 describe('money', () => {
   it.each<[string, unknown, string, string]>([
     ['a whole amount', 1234, '৳1,234', '৳1,234'],

@@ -33,3 +33,8 @@ export function formatTakaLocalOrText(value: unknown): string {
   if (value === undefined || value === null) return formatTakaLocal(0);
   return readAmount(value) === undefined ? String(value) : formatTakaLocal(value);
 }
+
+/** "৳" and the amount in thousands with one decimal, then the unit as the screen writes it: "৳1.3K". */
+export function formatTakaThousands(value: unknown, unit: 'K' | 'k' = 'K'): string {
+  return `৳${(figure(value) / 1000).toFixed(1)}${unit}`;
+}

@@ -2,13 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { describeFailure, type Envelope } from './api';
 import { useOnReturn, type FocusEvents } from './useOnReturn';
 
-export interface RecordOptions {
+export interface RecordOptions<Data> {
   /** the text the screen shows when the request fails */
   failureText: string;
   /** the device log's label for a failed request */
   logLabel: string;
   /** given, the record is asked again each time the screen comes back into view */
   navigation?: FocusEvents;
+  /** given, a reply that carries part of the record is joined to the one held, rather than replacing it */
+  merge?: (held: Data | undefined, received: Data) => Data;
 }
 
 export interface RecordState<Data> {
@@ -16,9 +18,14 @@ export interface RecordState<Data> {
   record: Data | undefined;
   /** set until the first answer: later loads replace the record without an indicator */
   loading: boolean;
+  /** set while a request for the record is under way, the first one included */
+  pending: boolean;
+  /** set from `refresh()` until the newest request has answered: the pull-to-refresh indicator */
+  refreshing: boolean;
   /** the failure text while the last request failed, empty otherwise */
   error: string;
   reload(): void;
+  refresh(): void;
 }
 
 /**
@@ -29,14 +36,16 @@ export interface RecordState<Data> {
 export function useRecord<Key extends string | number | object, Data>(
   endpoint: (key: Key) => Promise<Envelope<Data>>,
   key: Key | undefined | null | '',
-  { failureText, logLabel, navigation }: RecordOptions,
+  { failureText, logLabel, navigation, merge }: RecordOptions<Data>,
 ): RecordState<Data> {
   const [record, setRecord] = useState<Data | undefined>();
   const [loading, setLoading] = useState(true);
+  const [pending, setPending] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState('');
-  const latest = useRef({ endpoint, key, failureText, logLabel });
+  const latest = useRef({ endpoint, key, failureText, logLabel, merge });
   useEffect(() => {
-    latest.current = { endpoint, key, failureText, logLabel };
+    latest.current = { endpoint, key, failureText, logLabel, merge };
   });
   const generation = useRef(0);
 
@@ -47,12 +56,17 @@ export function useRecord<Key extends string | number | object, Data>(
     const { endpoint: ask, key: wanted } = latest.current;
     if (wanted === undefined || wanted === null || wanted === '') {
       setLoading(false);
+      setPending(false);
+      setRefreshing(false);
       return;
     }
+    setPending(true);
     try {
       const reply = await ask(wanted);
       if (current() && reply.success === true && reply.data) {
-        setRecord(reply.data);
+        const received = reply.data;
+        const join = latest.current.merge;
+        setRecord((held) => (join ? join(held, received) : received));
         // A record that arrives after a failed load is shown, not hidden behind the old failure.
         setError('');
       }
@@ -61,7 +75,11 @@ export function useRecord<Key extends string | number | object, Data>(
       setError(latest.current.failureText);
       console.warn(latest.current.logLabel, describeFailure(failure));
     } finally {
-      if (current()) setLoading(false);
+      if (current()) {
+        setLoading(false);
+        setPending(false);
+        setRefreshing(false);
+      }
     }
   }, []);
 
@@ -79,5 +97,10 @@ export function useRecord<Key extends string | number | object, Data>(
 
   useOnReturn(navigation, () => void load());
 
-  return { record, loading, error, reload: () => void load() };
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void load();
+  }, [load]);
+
+  return { record, loading, pending, refreshing, error, reload: () => void load(), refresh };
 }

@@ -300,6 +300,37 @@ describe('loading and failures', () => {
     expect(screen.getByTestId('org-name').props.children).toBe('সোনালী সঞ্চয় সমিতি');
   });
 
+  it('a pull-to-refresh answered after a newer one is dropped', async () => {
+    await setup(1);
+    const older = fake.hold('GET', '/dashboard');
+    await pullToRefresh();
+    fake.reply('GET', '/dashboard', 200, { success: true, data: { ...summary, cash_balance: 2000 } });
+    fake.reply('GET', '/settings', 200, { success: true, data: org });
+    await pullToRefresh();
+    await waitFor(() => expect(screen.getByTestId('summary-main').props.children).toBe('৳2,000'));
+    fake.reply('GET', '/settings', 200, { success: true, data: { ...org, org_name: 'পুরনো' } });
+    await act(async () => older.reply(200, { success: true, data: { ...summary, cash_balance: 1 } }));
+    await waitFor(() => expect(fake.sent('GET', '/settings')).toHaveLength(3));
+    expect(screen.getByTestId('summary-main').props.children).toBe('৳2,000');
+    expect(screen.getByTestId('org-name').props.children).toBe('সোনালী সঞ্চয় সমিতি');
+  });
+
+  it('a failure that arrives after the screen has gone is not logged', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const held = fake.hold('GET', '/dashboard');
+    const { unmount } = await renderScreen(
+      (navigation) => (
+        <DashboardScreen
+          {...({ navigation, route: { name: 'Dashboard' } } as unknown as ScreenProps<'Dashboard'>)}
+        />
+      ),
+      { user: { name: 'a', role: 1 } },
+    );
+    await unmount();
+    await act(async () => held.failNetwork());
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it('shows only the loading text until the first load ends', async () => {
     const held = fake.hold('GET', '/dashboard');
     fake.reply('GET', '/settings', 200, { success: true, data: org });

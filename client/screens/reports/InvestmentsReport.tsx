@@ -6,15 +6,8 @@ import { reportsApi, type InvestmentsReport as InvestmentsReportData } from '../
 import { useTheme } from '../../core/ThemeProvider';
 import { escapeHtml as e } from '../../documents/html';
 import { ReportRow, ReportScreen } from './ReportScreen';
-import {
-  contains,
-  countOf,
-  takaPrinted,
-  takaShown,
-  takaThousands,
-  useReport,
-  type ReportDefinition,
-} from './useReport';
+import { contains, countOf, takaPrinted, takaShown, useReport, type ReportDefinition } from './useReport';
+import { formatTakaThousands } from '../../core/format';
 
 type InvestmentRow = NonNullable<InvestmentsReportData['investments']>[number];
 
@@ -83,8 +76,12 @@ export function InvestmentsReport({ navigation }: ScreenProps<'InvestmentsReport
       placeholder="সদস্যের নাম খুঁজুন..."
       report={report}
       stats={[
-        { value: takaThousands(record?.total_invested), caption: 'মোট বিনিয়োগ', color: INVESTMENT_COLOR },
-        { value: takaThousands(record?.active_amount), caption: 'সক্রিয় বিনিয়োগ', color: GREEN },
+        {
+          value: formatTakaThousands(record?.total_invested),
+          caption: 'মোট বিনিয়োগ',
+          color: INVESTMENT_COLOR,
+        },
+        { value: formatTakaThousands(record?.active_amount), caption: 'সক্রিয় বিনিয়োগ', color: GREEN },
         { value: countOf(record?.active_count), caption: 'চলমান', color: theme.primary },
       ]}
       renderRow={(row) => {

@@ -7,14 +7,8 @@ import { useTheme } from '../../core/ThemeProvider';
 import type { Theme } from '../../core/theme';
 import { escapeHtml as e } from '../../documents/html';
 import { ReportRow, ReportScreen } from './ReportScreen';
-import {
-  contains,
-  takaPrinted,
-  takaShown,
-  takaThousands,
-  useReport,
-  type ReportDefinition,
-} from './useReport';
+import { contains, takaPrinted, takaShown, useReport, type ReportDefinition } from './useReport';
+import { formatTakaThousands } from '../../core/format';
 
 type Kind = 'income' | 'expense';
 type Entry = NonNullable<LedgerReportData['recent']>[number];
@@ -113,7 +107,7 @@ export function LedgerReport({ navigation, route }: ScreenProps<'IncomeReport' |
       placeholder="ক্যাটাগরি বা বিবরণ খুঁজুন..."
       report={report}
       stats={[
-        { value: takaThousands(report.record?.total), caption: words.totalCaption, color: accent },
+        { value: formatTakaThousands(report.record?.total), caption: words.totalCaption, color: accent },
         { value: String(categories.length), caption: 'ক্যাটাগরি', color: theme.primary },
       ]}
       listHeading={

@@ -6,15 +6,8 @@ import { present } from '../../core/fields';
 import { useTheme } from '../../core/ThemeProvider';
 import { escapeHtml as e } from '../../documents/html';
 import { ReportRow, ReportScreen } from './ReportScreen';
-import {
-  contains,
-  countOf,
-  takaPrinted,
-  takaShown,
-  takaThousands,
-  useReport,
-  type ReportDefinition,
-} from './useReport';
+import { contains, countOf, takaPrinted, takaShown, useReport, type ReportDefinition } from './useReport';
+import { formatTakaThousands } from '../../core/format';
 
 type DueRow = NonNullable<SavingsReportData['due_members']>[number];
 
@@ -61,8 +54,8 @@ export function SavingsReport({ navigation }: ScreenProps<'SavingsReport'>) {
       placeholder="বকেয়া সদস্য খুঁজুন..."
       report={report}
       stats={[
-        { value: takaThousands(record?.total_paid), caption: 'মোট জমা', color: GREEN },
-        { value: takaThousands(record?.due_amount), caption: 'মোট বকেয়া', color: theme.warning },
+        { value: formatTakaThousands(record?.total_paid), caption: 'মোট জমা', color: GREEN },
+        { value: formatTakaThousands(record?.due_amount), caption: 'মোট বকেয়া', color: theme.warning },
         { value: countOf(record?.due_count), caption: 'বকেয়া রেকর্ড', color: theme.danger },
       ]}
       listHeading={<Text style={[styles.heading, { color: theme.warning }]}>⚠️ বকেয়া সদস্য তালিকা</Text>}

@@ -54,11 +54,6 @@ export function takaPrinted(value: unknown): string {
   return value === undefined || value === null ? formatTakaLocal(0) : takaShown(value);
 }
 
-/** "৳1.3K": thousands with one decimal. */
-export function takaThousands(value: unknown): string {
-  return `৳${(figure(value) / 1000).toFixed(1)}K`;
-}
-
 /** A count as it came, 0 when absent. */
 export function countOf(value: unknown): string {
   return value === undefined || value === null || value === '' ? '0' : String(value);

@@ -1,16 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { RouteName } from '../../app/routes';
-import { describeFailure } from '../../core/api';
+import type { Envelope } from '../../core/api';
 import {
   reportsApi,
   type PeriodSummary,
   type ReportPeriod,
   type TrendMonth,
 } from '../../core/endpoints/reports';
-import { figure, formatTakaLocal } from '../../core/format';
+import { figure, formatTakaLocal, formatTakaThousands } from '../../core/format';
 import { isAdministrator, isAllowed } from '../../core/roles';
 import { useAuth } from '../../core/session';
-import { useOnReturn, type FocusEvents } from '../../core/useOnReturn';
+import type { FocusEvents } from '../../core/useOnReturn';
+import { useRecord } from '../../core/useRecord';
 
 export const PERIODS: readonly { key: ReportPeriod; label: string }[] = [
   { key: 'today', label: 'আজ' },
@@ -91,15 +92,33 @@ export function summaryCount(value: unknown): string {
   return `${typeof value === 'string' ? value : figure(value)}জন`;
 }
 
-const thousands = (value: unknown) => (figure(value) / 1000).toFixed(1);
-
-export const incomeText = (month: TrendMonth) => `↑ ৳${thousands(month.income)}k`;
-export const expenseText = (month: TrendMonth) => `↓ ৳${thousands(month.expense)}k`;
+export const incomeText = (month: TrendMonth) => `↑ ${formatTakaThousands(month.income, 'k')}`;
+export const expenseText = (month: TrendMonth) => `↓ ${formatTakaThousands(month.expense, 'k')}`;
 export const netGained = (month: TrendMonth) => figure(month.net) >= 0;
-export const netText = (month: TrendMonth) => `${netGained(month) ? '+' : ''}৳${thousands(month.net)}K`;
+export const netText = (month: TrendMonth) =>
+  `${netGained(month) ? '+' : ''}${formatTakaThousands(month.net)}`;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+interface HeldSummary {
+  summary: PeriodSummary;
+  period: ReportPeriod;
+}
+
+// The summary held carries the period it was asked for: after a failed load for a newly chosen period
+// the figures left on the panel still carry their own period's badge.
+async function readSummary(period: ReportPeriod): Promise<Envelope<HeldSummary>> {
+  const reply = await reportsApi.summary(period);
+  return { ...reply, data: isRecord(reply?.data) ? { summary: reply.data, period } : undefined };
+}
+
+async function readTrend(): Promise<Envelope<TrendMonth[]>> {
+  const reply = await reportsApi.trend();
+  return { ...reply, data: Array.isArray(reply?.data) ? reply.data.filter(isRecord) : undefined };
+}
+
+const TREND = 'trend';
 
 export function useReportHome(navigation?: FocusEvents) {
   const { user } = useAuth();
@@ -108,98 +127,35 @@ export function useReportHome(navigation?: FocusEvents) {
   const tiles = REPORT_TILES.filter((tile) => isAllowed(user, tile.allowedRoles));
 
   const [period, setPeriod] = useState<ReportPeriod>('month');
-  // The summary held and the period it was asked for: after a failed load for a newly chosen period
-  // the figures left on the panel still carry their own period's badge.
-  const [held, setHeld] = useState<{ summary: PeriodSummary; period: ReportPeriod } | undefined>();
-  const [trend, setTrend] = useState<TrendMonth[]>([]);
-  const [summaryLoading, setSummaryLoading] = useState(readsFigures);
-  const [trendLoading, setTrendLoading] = useState(readsFigures);
-  const [refreshing, setRefreshing] = useState(false);
-
-  // Each load takes a ticket; only the newest request's answer is kept, so an answer for a period
-  // tapped away from (or from before a refresh) is dropped whenever it comes.
-  const summaryTicket = useRef(0);
-  const trendTicket = useRef(0);
-  const periodNow = useRef(period);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  const loadSummary = useCallback(async (wanted: ReportPeriod) => {
-    const ticket = ++summaryTicket.current;
-    const current = () => mounted.current && ticket === summaryTicket.current;
-    setSummaryLoading(true);
-    try {
-      const reply = await reportsApi.summary(wanted);
-      if (current() && reply?.success === true && isRecord(reply.data)) {
-        setHeld({ summary: reply.data, period: wanted });
-      }
-    } catch (failure) {
-      console.warn('summary err', describeFailure(failure));
-    } finally {
-      if (current()) setSummaryLoading(false);
-    }
-  }, []);
-
-  const loadTrend = useCallback(async () => {
-    const ticket = ++trendTicket.current;
-    const current = () => mounted.current && ticket === trendTicket.current;
-    setTrendLoading(true);
-    try {
-      const reply = await reportsApi.trend();
-      if (current() && reply?.success === true && Array.isArray(reply.data)) {
-        setTrend(reply.data.filter(isRecord));
-      }
-    } catch (failure) {
-      console.warn('trend err', describeFailure(failure));
-    } finally {
-      if (current()) setTrendLoading(false);
-    }
-  }, []);
-
-  const loadAll = useCallback(async () => {
-    if (!readsFigures) return;
-    await Promise.all([loadSummary(periodNow.current), loadTrend()]);
-  }, [readsFigures, loadSummary, loadTrend]);
-
-  useEffect(() => {
-    void loadAll();
-  }, [loadAll]);
-  useOnReturn(navigation, () => void loadAll());
-
-  const choosePeriod = useCallback(
-    (next: ReportPeriod) => {
-      periodNow.current = next;
-      setPeriod(next);
-      if (readsFigures) void loadSummary(next);
-    },
-    [readsFigures, loadSummary],
-  );
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await loadAll();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [loadAll]);
+  // Only the newest request's answer is kept, so an answer for a period tapped away from (or from
+  // before a refresh) is dropped whenever it comes. Failures are only logged.
+  const summary = useRecord(readSummary, readsFigures ? period : undefined, {
+    failureText: '',
+    logLabel: 'summary err',
+    navigation,
+  });
+  const trend = useRecord(readTrend, readsFigures ? TREND : undefined, {
+    failureText: '',
+    logLabel: 'trend err',
+    navigation,
+  });
 
   return {
     readsFigures,
     tiles,
     period,
-    choosePeriod,
-    summary: held?.summary,
-    summaryPeriod: held?.period,
-    summaryLoading,
-    trend,
-    trendLoading,
-    refreshing,
-    refresh: () => void refresh(),
+    choosePeriod: setPeriod,
+    summary: summary.record?.summary,
+    summaryPeriod: summary.record?.period,
+    summaryLoading: summary.pending,
+    trend: trend.record ?? NO_MONTHS,
+    trendLoading: trend.pending,
+    refreshing: summary.refreshing || trend.refreshing,
+    refresh: () => {
+      summary.refresh();
+      trend.refresh();
+    },
   };
 }
+
+const NO_MONTHS: readonly TrendMonth[] = Object.freeze([]);

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
 import { Badge, HeaderButton, ScreenHeader } from '../../components/controls';
+import { SummaryCells } from '../../components/ListChrome';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
@@ -10,7 +11,7 @@ import type { Investment } from '../../core/endpoints/investments';
 import { formatTakaLocal } from '../../core/format';
 import { avatarLetter } from '../../core/members';
 import { useTheme } from '../../core/ThemeProvider';
-import { RADIUS, SPACING, type Theme } from '../../core/theme';
+import { RADIUS, type Theme } from '../../core/theme';
 import { FILTERS, statusLook, useInvestmentList } from './useInvestmentList';
 import { present } from '../../core/fields';
 
@@ -138,26 +139,30 @@ export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
           />
         }
       />
-      <View testID="investment-summary" style={[styles.summary, { borderColor: theme.border }]}>
-        <View style={styles.cell}>
-          <Text testID="summary-total" style={[styles.cellFigure, { color: theme.textPrimary }]}>
-            {summary ? formatTakaLocal(summary.totalAmount) : '—'}
-          </Text>
-          <Text style={styles.caption}>মোট বিনিয়োগ</Text>
-        </View>
-        <View style={[styles.cell, styles.cellDivided, { borderColor: theme.border }]}>
-          <Text testID="summary-active" style={[styles.cellFigure, { color: theme.success }]}>
-            {shown(summary?.active ?? 0)}
-          </Text>
-          <Text style={styles.caption}>সক্রিয়</Text>
-        </View>
-        <View style={[styles.cell, styles.cellDivided, { borderColor: theme.border }]}>
-          <Text testID="summary-completed" style={[styles.cellFigure, { color: theme.warning }]}>
-            {shown(summary?.completed ?? 0)}
-          </Text>
-          <Text style={styles.caption}>সম্পন্ন</Text>
-        </View>
-      </View>
+      <SummaryCells
+        testID="investment-summary"
+        look="list"
+        cells={[
+          {
+            value: summary ? formatTakaLocal(summary.totalAmount) : '—',
+            caption: 'মোট বিনিয়োগ',
+            color: theme.textPrimary,
+            testID: 'summary-total',
+          },
+          {
+            value: shown(summary?.active ?? 0),
+            caption: 'সক্রিয়',
+            color: theme.success,
+            testID: 'summary-active',
+          },
+          {
+            value: shown(summary?.completed ?? 0),
+            caption: 'সম্পন্ন',
+            color: theme.warning,
+            testID: 'summary-completed',
+          },
+        ]}
+      />
       <PagedList
         testID="investment-list"
         list={list}
@@ -173,18 +178,6 @@ export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
 const makeStyles = (theme: Theme) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: theme.bg },
-    summary: {
-      flexDirection: 'row',
-      backgroundColor: theme.bgCard,
-      borderWidth: 1,
-      borderRadius: RADIUS.lg,
-      marginHorizontal: SPACING.md,
-      marginTop: SPACING.md,
-      paddingVertical: 14,
-    },
-    cell: { flex: 1, alignItems: 'center', paddingHorizontal: 6 },
-    cellDivided: { borderLeftWidth: 1 },
-    cellFigure: { fontSize: 17, fontWeight: '800', marginBottom: 2 },
     card: { padding: 14, marginBottom: 10 },
     top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     avatar: {

@@ -2,17 +2,14 @@ import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import type { Navigation } from '../../app/routes';
 import { ScreenHeader } from '../../components/controls';
+import { SummaryCells, type SummaryCell } from '../../components/ListChrome';
 import { Text, TextInput } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import type { ReportState } from './useReport';
 
-export interface ReportStat {
-  value: string;
-  caption: string;
-  color: string;
-}
+export type ReportStat = Omit<SummaryCell, 'testID'>;
 
 /**
  * The layout every report shares: the header, the action row (search, share, print, CSV), then the
@@ -105,16 +102,11 @@ export function ReportScreen<Row>({
         <View style={styles.fill} />
       ) : (
         <>
-          <View testID="report-stats" style={styles.stats}>
-            {stats.map((stat) => (
-              <View key={stat.caption} style={styles.stat}>
-                <Text testID="report-stat" style={[styles.statValue, { color: stat.color }]}>
-                  {stat.value}
-                </Text>
-                <Text style={styles.statCaption}>{stat.caption}</Text>
-              </View>
-            ))}
-          </View>
+          <SummaryCells
+            testID="report-stats"
+            look="report"
+            cells={stats.map((stat) => ({ ...stat, testID: 'report-stat' }))}
+          />
           <FlatList
             testID="report-list"
             style={styles.fill}
@@ -180,19 +172,6 @@ const makeStyles = (theme: Theme) =>
     },
     disabled: { opacity: 0.4 },
     actionIcon: { fontSize: 20 },
-    stats: {
-      flexDirection: 'row',
-      justifyContent: 'space-around',
-      backgroundColor: theme.bgCard,
-      borderWidth: 1,
-      borderColor: theme.border,
-      borderRadius: RADIUS.md,
-      paddingVertical: 14,
-      margin: SPACING.md,
-    },
-    stat: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
-    statValue: { fontSize: 20, fontWeight: '800' },
-    statCaption: { color: theme.textSecondary, fontSize: 11, marginTop: 2, textAlign: 'center' },
     listContent: { paddingHorizontal: SPACING.md, paddingBottom: 60, flexGrow: 1 },
     more: { marginVertical: SPACING.md },
     empty: { color: theme.textMuted, fontSize: 14, textAlign: 'center', paddingTop: 40 },

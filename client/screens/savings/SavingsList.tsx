@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
 import { Badge, HeaderButton, ScreenHeader } from '../../components/controls';
+import { MonthStepper } from '../../components/ListChrome';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
@@ -102,31 +103,12 @@ export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
           />
         }
       />
-      <View style={styles.monthRow}>
-        <Pressable
-          testID="savings-month-previous"
-          role="button"
-          aria-label="আগের মাস"
-          onPress={savings.previousMonth}
-          hitSlop={8}
-          style={styles.monthButton}
-        >
-          <Text style={styles.monthArrow}>◀</Text>
-        </Pressable>
-        <Text testID="savings-month" style={styles.monthText}>
-          {savings.month}
-        </Text>
-        <Pressable
-          testID="savings-month-next"
-          role="button"
-          aria-label="পরের মাস"
-          onPress={savings.nextMonth}
-          hitSlop={8}
-          style={styles.monthButton}
-        >
-          <Text style={styles.monthArrow}>▶</Text>
-        </Pressable>
-      </View>
+      <MonthStepper
+        testID="savings-month"
+        month={savings.month}
+        onPrevious={savings.previousMonth}
+        onNext={savings.nextMonth}
+      />
       <PagedList
         testID="savings-list"
         list={list}
@@ -142,30 +124,6 @@ export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
 const makeStyles = (theme: Theme) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: theme.bg },
-    monthRow: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'center',
-      gap: SPACING.lg,
-      marginTop: SPACING.md,
-      marginHorizontal: SPACING.md,
-    },
-    monthButton: {
-      backgroundColor: theme.bgCard,
-      borderWidth: 1,
-      borderColor: theme.border,
-      borderRadius: RADIUS.full,
-      paddingHorizontal: 14,
-      paddingVertical: 8,
-    },
-    monthArrow: { color: theme.primary, fontSize: 14, fontWeight: '700' },
-    monthText: {
-      color: theme.textPrimary,
-      fontSize: 17,
-      fontWeight: '700',
-      minWidth: 90,
-      textAlign: 'center',
-    },
     card: { padding: 14, marginBottom: 10 },
     top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },

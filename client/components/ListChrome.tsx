@@ -1,0 +1,151 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useTheme } from '../core/ThemeProvider';
+import { RADIUS, SPACING, type Theme } from '../core/theme';
+import { Text } from './Text';
+
+/**
+ * "◀ 2026-01 ▶" above a list of one month. Test ids: `testID` on the month's text, `<testID>-previous`
+ * and `<testID>-next` on the arrows.
+ */
+export function MonthStepper({
+  month,
+  onPrevious,
+  onNext,
+  testID,
+}: {
+  month: string;
+  onPrevious: () => void;
+  onNext: () => void;
+  testID: string;
+}) {
+  const { theme } = useTheme();
+  const styles = makeStepperStyles(theme);
+  return (
+    <View style={styles.row}>
+      <Pressable
+        testID={`${testID}-previous`}
+        role="button"
+        aria-label="আগের মাস"
+        onPress={onPrevious}
+        hitSlop={8}
+        style={styles.button}
+      >
+        <Text style={styles.arrow}>◀</Text>
+      </Pressable>
+      <Text testID={testID} style={styles.month}>
+        {month}
+      </Text>
+      <Pressable
+        testID={`${testID}-next`}
+        role="button"
+        aria-label="পরের মাস"
+        onPress={onNext}
+        hitSlop={8}
+        style={styles.button}
+      >
+        <Text style={styles.arrow}>▶</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export interface SummaryCell {
+  value: string;
+  caption: string;
+  color: string;
+  /** the value's test id */
+  testID?: string;
+}
+
+/**
+ * The figures over a whole list, side by side in one card, each value above its caption. `list` is the
+ * card under a list screen's header (cells divided by a line); `report` the one above a report's rows.
+ */
+export function SummaryCells({
+  cells,
+  look,
+  testID,
+}: {
+  cells: readonly SummaryCell[];
+  look: 'list' | 'report';
+  testID: string;
+}) {
+  const { theme } = useTheme();
+  const styles = look === 'list' ? makeListCellStyles(theme) : makeReportCellStyles(theme);
+  return (
+    <View testID={testID} style={styles.card}>
+      {cells.map((cell, index) => (
+        <View key={cell.caption} style={[styles.cell, index > 0 && styles.divided]}>
+          <Text testID={cell.testID} style={[styles.value, { color: cell.color }]}>
+            {cell.value}
+          </Text>
+          <Text style={styles.caption}>{cell.caption}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const makeStepperStyles = (theme: Theme) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: SPACING.lg,
+      marginTop: SPACING.md,
+      marginHorizontal: SPACING.md,
+    },
+    button: {
+      backgroundColor: theme.bgCard,
+      borderWidth: 1,
+      borderColor: theme.border,
+      borderRadius: RADIUS.full,
+      paddingHorizontal: 14,
+      paddingVertical: 8,
+    },
+    arrow: { color: theme.primary, fontSize: 14, fontWeight: '700' },
+    month: {
+      color: theme.textPrimary,
+      fontSize: 17,
+      fontWeight: '700',
+      minWidth: 90,
+      textAlign: 'center',
+    },
+  });
+
+const makeListCellStyles = (theme: Theme) =>
+  StyleSheet.create({
+    card: {
+      flexDirection: 'row',
+      backgroundColor: theme.bgCard,
+      borderWidth: 1,
+      borderColor: theme.border,
+      borderRadius: RADIUS.lg,
+      marginHorizontal: SPACING.md,
+      marginTop: SPACING.md,
+      paddingVertical: 14,
+    },
+    cell: { flex: 1, alignItems: 'center', paddingHorizontal: 6 },
+    divided: { borderLeftWidth: 1, borderColor: theme.border },
+    value: { fontSize: 17, fontWeight: '800', marginBottom: 2 },
+    caption: { color: theme.textMuted, fontSize: 11 },
+  });
+
+const makeReportCellStyles = (theme: Theme) =>
+  StyleSheet.create({
+    card: {
+      flexDirection: 'row',
+      justifyContent: 'space-around',
+      backgroundColor: theme.bgCard,
+      borderWidth: 1,
+      borderColor: theme.border,
+      borderRadius: RADIUS.md,
+      paddingVertical: 14,
+      margin: SPACING.md,
+    },
+    cell: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
+    divided: {},
+    value: { fontSize: 20, fontWeight: '800' },
+    caption: { color: theme.textSecondary, fontSize: 11, marginTop: 2, textAlign: 'center' },
+  });

@@ -1,7 +1,42 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from '../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../core/theme';
+import { HeaderButton, ScreenHeader } from './controls';
 import { Text } from './Text';
+import { ThemedStatusBar } from './ThemedStatusBar';
+
+export interface HeaderAction {
+  testID: string;
+  title: string;
+  onPress: () => void;
+  /** the button's fill; the palette's primary when not given */
+  color?: string;
+}
+
+/** A list screen's top: the status bar, then the header with its back arrow and, given, its add button. */
+export function ListHeader({
+  title,
+  subtitle,
+  onBack,
+  add,
+}: {
+  title: string;
+  subtitle?: string;
+  onBack: () => void;
+  add?: HeaderAction;
+}) {
+  return (
+    <>
+      <ThemedStatusBar />
+      <ScreenHeader
+        title={title}
+        subtitle={subtitle}
+        onBack={onBack}
+        rightIcon={add ? <HeaderButton {...add} /> : undefined}
+      />
+    </>
+  );
+}
 
 /**
  * "◀ 2026-01 ▶" above a list of one month. Test ids: `testID` on the month's text, `<testID>-previous`

@@ -2,10 +2,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Card } from '../../components/Card';
-import { Badge, HeaderButton, ScreenHeader } from '../../components/controls';
+import { Badge } from '../../components/controls';
+import { ListHeader } from '../../components/ListChrome';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
-import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import type { CollectionRecord } from '../../core/endpoints/collections';
 import { formatTakaLocal } from '../../core/format';
 import { avatarLetter } from '../../core/members';
@@ -46,18 +46,15 @@ export function MonthlyCollection({ navigation }: ScreenProps<'MonthlyCollection
 
   return (
     <View style={styles.fill}>
-      <ThemedStatusBar />
-      <ScreenHeader
+      <ListHeader
         title="কালেকশন"
         subtitle="আজকের কালেকশন"
         onBack={() => navigation.goBack()}
-        rightIcon={
-          <HeaderButton
-            testID="collection-add"
-            title="+ কালেকশন"
-            onPress={() => navigation.navigate('AddCollection')}
-          />
-        }
+        add={{
+          testID: 'collection-add',
+          title: '+ কালেকশন',
+          onPress: () => navigation.navigate('AddCollection'),
+        }}
       />
       <View role="radiogroup" aria-label="সময়কাল" style={styles.filters}>
         {FILTERS.map((option) => {

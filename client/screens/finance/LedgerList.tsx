@@ -1,10 +1,10 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
-import { CancelSaveButtons, HeaderButton, ScreenHeader } from '../../components/controls';
+import { CancelSaveButtons } from '../../components/controls';
+import { ListHeader } from '../../components/ListChrome';
 import { PagedList } from '../../components/PagedList';
 import { Text, TextInput } from '../../components/Text';
-import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import type { LedgerEntry, LedgerKind } from '../../core/endpoints/ledger';
 import { formatTakaLocal } from '../../core/format';
 import { useTheme } from '../../core/ThemeProvider';
@@ -71,14 +71,11 @@ export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'Ex
 
   return (
     <View style={styles.fill}>
-      <ThemedStatusBar />
-      <ScreenHeader
+      <ListHeader
         title={look.title}
         subtitle={`মোট: ${totalText(ledger.total)}`}
         onBack={() => navigation.goBack()}
-        rightIcon={
-          <HeaderButton testID="ledger-add" title={look.addText} onPress={ledger.addEntry} color={accent} />
-        }
+        add={{ testID: 'ledger-add', title: look.addText, onPress: ledger.addEntry, color: accent }}
       />
       <View style={[styles.totalCard, { borderTopColor: accent }]}>
         <Text style={styles.totalCaption}>{look.totalCaption}</Text>

@@ -1,11 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
-import { Badge, HeaderButton, ScreenHeader } from '../../components/controls';
-import { SummaryCells } from '../../components/ListChrome';
+import { Badge } from '../../components/controls';
+import { ListHeader, SummaryCells } from '../../components/ListChrome';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
-import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { formatCalendarDate } from '../../core/dates';
 import type { Investment } from '../../core/endpoints/investments';
 import { formatTakaLocal } from '../../core/format';
@@ -126,18 +125,15 @@ export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
 
   return (
     <View style={styles.fill}>
-      <ThemedStatusBar />
-      <ScreenHeader
+      <ListHeader
         title="বিনিয়োগ তালিকা"
         subtitle={`${shown(summary?.active ?? 0)} টি সক্রিয় বিনিয়োগ`}
         onBack={() => navigation.goBack()}
-        rightIcon={
-          <HeaderButton
-            testID="investment-add"
-            title="+ নতুন"
-            onPress={() => navigation.navigate('AddInvestment')}
-          />
-        }
+        add={{
+          testID: 'investment-add',
+          title: '+ নতুন',
+          onPress: () => navigation.navigate('AddInvestment'),
+        }}
       />
       <SummaryCells
         testID="investment-summary"

@@ -2,10 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Card } from '../../components/Card';
-import { Badge, HeaderButton, ScreenHeader } from '../../components/controls';
+import { Badge } from '../../components/controls';
+import { ListHeader } from '../../components/ListChrome';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
-import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { formatTakaAsSent } from '../../core/format';
 import { avatarLetter, MemberStatus, memberStatusBadge, type Member } from '../../core/members';
 import { useTheme } from '../../core/ThemeProvider';
@@ -55,18 +55,15 @@ export function MemberList({ navigation }: ScreenProps<'MemberList'>) {
 
   return (
     <View style={styles.fill}>
-      <ThemedStatusBar />
-      <ScreenHeader
+      <ListHeader
         title="সদস্য তালিকা"
         subtitle={`মোট ${list.total} জন সদস্য`}
         onBack={() => navigation.goBack()}
-        rightIcon={
-          <HeaderButton
-            testID="member-add"
-            title="+ নতুন"
-            onPress={() => navigation.navigate('MemberRegistration')}
-          />
-        }
+        add={{
+          testID: 'member-add',
+          title: '+ নতুন',
+          onPress: () => navigation.navigate('MemberRegistration'),
+        }}
       />
       <PagedList
         testID="member-list"

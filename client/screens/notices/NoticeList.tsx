@@ -1,10 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
-import { HeaderButton, ScreenHeader } from '../../components/controls';
+import { ListHeader } from '../../components/ListChrome';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
-import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import type { Notice } from '../../core/endpoints/notices';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
@@ -56,16 +55,11 @@ export function NoticeList({ navigation }: ScreenProps<'NoticeList'>) {
 
   return (
     <View style={styles.fill}>
-      <ThemedStatusBar />
-      <ScreenHeader
+      <ListHeader
         title="নোটিশ বোর্ড"
         subtitle={`${list.total} টি নোটিশ`}
         onBack={() => navigation.goBack()}
-        rightIcon={
-          board.isAdmin ? (
-            <HeaderButton testID="notice-add" title="+ নতুন" onPress={board.addNotice} />
-          ) : undefined
-        }
+        add={board.isAdmin ? { testID: 'notice-add', title: '+ নতুন', onPress: board.addNotice } : undefined}
       />
       <PagedList
         testID="notice-list"

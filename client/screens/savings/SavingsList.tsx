@@ -1,11 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
-import { Badge, HeaderButton, ScreenHeader } from '../../components/controls';
-import { MonthStepper } from '../../components/ListChrome';
+import { Badge } from '../../components/controls';
+import { ListHeader, MonthStepper } from '../../components/ListChrome';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
-import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import type { SavingsRecord } from '../../core/endpoints/savings';
 import { formatTakaLocal } from '../../core/format';
 import { avatarLetter } from '../../core/members';
@@ -90,18 +89,11 @@ export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
 
   return (
     <View style={styles.fill}>
-      <ThemedStatusBar />
-      <ScreenHeader
+      <ListHeader
         title="সঞ্চয় তালিকা"
         subtitle={`মোট ${list.total} টি রেকর্ড`}
         onBack={() => navigation.goBack()}
-        rightIcon={
-          <HeaderButton
-            testID="savings-add"
-            title="+ জমা"
-            onPress={() => navigation.navigate('AddSavings')}
-          />
-        }
+        add={{ testID: 'savings-add', title: '+ জমা', onPress: () => navigation.navigate('AddSavings') }}
       />
       <MonthStepper
         testID="savings-month"

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
+import { avatarLetter } from '../core/members';
 import { useTheme } from '../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../core/theme';
 import { HeaderButton, ScreenHeader } from './controls';
@@ -83,6 +84,36 @@ export function MonthStepper({
     </View>
   );
 }
+
+/** A list row's round badge with the first letter of a name, tinted; `ringed` draws its edge too. */
+export function LetterAvatar({
+  name,
+  color,
+  size,
+  ringed = false,
+}: {
+  name: unknown;
+  color: string;
+  size: 44 | 46;
+  ringed?: boolean;
+}) {
+  return (
+    <View
+      style={[
+        avatarStyles.circle,
+        { width: size, height: size, borderRadius: size / 2, backgroundColor: `${color}22` },
+        ringed && { borderWidth: 1.5, borderColor: color },
+      ]}
+    >
+      <Text style={[avatarStyles.letter, { color }]}>{avatarLetter(name)}</Text>
+    </View>
+  );
+}
+
+const avatarStyles = StyleSheet.create({
+  circle: { alignItems: 'center', justifyContent: 'center' },
+  letter: { fontSize: 18, fontWeight: '700' },
+});
 
 export interface SummaryCell {
   value: string;

@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
+import { LetterAvatar } from '../../components/ListChrome';
 import { Badge, ScreenHeader } from '../../components/controls';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import type { StaffAccount } from '../../core/endpoints/staff';
-import { avatarLetter } from '../../core/members';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { isActive, roleLook, useStaffList } from './useStaffList';
@@ -37,9 +37,7 @@ export function StaffListScreen({ navigation }: ScreenProps<'StaffListScreen'>) 
     return (
       <Card testID="staff-card" style={styles.card}>
         <View style={styles.top}>
-          <View style={[styles.avatar, { backgroundColor: `${theme.primary}22` }]}>
-            <Text style={[styles.avatarText, { color: theme.primary }]}>{avatarLetter(account.name)}</Text>
-          </View>
+          <LetterAvatar name={account.name} color={theme.primary} size={46} />
           <View style={styles.middle}>
             <Text style={styles.name} numberOfLines={2}>
               {typeof account.name === 'string' ? account.name : ''}
@@ -98,8 +96,6 @@ const makeStyles = (theme: Theme) =>
     spacer: { height: SPACING.md },
     card: { padding: 14, marginBottom: 12 },
     top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-    avatar: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
-    avatarText: { fontSize: 18, fontWeight: '700' },
     middle: { flex: 1, minWidth: 0 },
     name: { color: theme.textPrimary, fontSize: 15, fontWeight: '700' },
     login: { color: theme.textMuted, fontSize: 12, marginTop: 2 },

@@ -3,12 +3,11 @@ import type { ScreenProps } from '../../app/routes';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Card } from '../../components/Card';
 import { Badge } from '../../components/controls';
-import { ListHeader } from '../../components/ListChrome';
+import { LetterAvatar, ListHeader } from '../../components/ListChrome';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
 import type { CollectionRecord } from '../../core/endpoints/collections';
 import { formatTakaLocal } from '../../core/format';
-import { avatarLetter } from '../../core/members';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { FILTERS, typeLabel, useMonthlyCollection } from './useMonthlyCollection';
@@ -22,9 +21,7 @@ export function MonthlyCollection({ navigation }: ScreenProps<'MonthlyCollection
     const label = typeLabel(item.type);
     return (
       <Card testID="collection-row" style={styles.row}>
-        <View style={[styles.avatar, { backgroundColor: `${theme.info}22` }]}>
-          <Text style={[styles.avatarText, { color: theme.info }]}>{avatarLetter(item.member_name)}</Text>
-        </View>
+        <LetterAvatar name={item.member_name} color={theme.info} size={44} />
         <View style={styles.middle}>
           <Text style={styles.name} numberOfLines={1}>
             {item.member_name ?? ''}
@@ -121,8 +118,6 @@ const makeStyles = (theme: Theme) =>
     totalLabel: { color: theme.textSecondary, fontSize: 13, fontWeight: '600' },
     totalAmount: { fontSize: 26, fontWeight: '900', marginTop: 4 },
     row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, marginBottom: 10 },
-    avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-    avatarText: { fontSize: 18, fontWeight: '700' },
     middle: { flex: 1, minWidth: 0 },
     name: { color: theme.textPrimary, fontSize: 15, fontWeight: '700' },
     meta: { color: theme.textSecondary, fontSize: 12, marginTop: 2 },

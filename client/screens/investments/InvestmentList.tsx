@@ -2,13 +2,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
 import { Badge } from '../../components/controls';
-import { ListHeader, SummaryCells } from '../../components/ListChrome';
+import { LetterAvatar, ListHeader, SummaryCells } from '../../components/ListChrome';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
 import { formatCalendarDate } from '../../core/dates';
 import type { Investment } from '../../core/endpoints/investments';
 import { formatTakaLocal } from '../../core/format';
-import { avatarLetter } from '../../core/members';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, type Theme } from '../../core/theme';
 import { FILTERS, statusLook, useInvestmentList } from './useInvestmentList';
@@ -66,13 +65,7 @@ export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
     return (
       <Card testID="investment-row" style={styles.card}>
         <View style={styles.top}>
-          <View
-            style={[styles.avatar, { backgroundColor: `${theme.secondary}22`, borderColor: theme.secondary }]}
-          >
-            <Text style={[styles.avatarText, { color: theme.secondary }]}>
-              {avatarLetter(row.member_name)}
-            </Text>
-          </View>
+          <LetterAvatar name={row.member_name} color={theme.secondary} size={46} ringed />
           <View style={styles.middle}>
             <Text style={styles.name} numberOfLines={1}>
               {row.member_name ?? ''}
@@ -176,15 +169,6 @@ const makeStyles = (theme: Theme) =>
     fill: { flex: 1, backgroundColor: theme.bg },
     card: { padding: 14, marginBottom: 10 },
     top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-    avatar: {
-      width: 46,
-      height: 46,
-      borderRadius: 23,
-      borderWidth: 1.5,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    avatarText: { fontSize: 18, fontWeight: '700' },
     middle: { flex: 1, minWidth: 0 },
     name: { color: theme.textPrimary, fontSize: 15, fontWeight: '700' },
     meta: { color: theme.textSecondary, fontSize: 12, marginTop: 2 },

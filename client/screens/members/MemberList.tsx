@@ -3,11 +3,11 @@ import type { ScreenProps } from '../../app/routes';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Card } from '../../components/Card';
 import { Badge } from '../../components/controls';
-import { ListHeader } from '../../components/ListChrome';
+import { LetterAvatar, ListHeader } from '../../components/ListChrome';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
 import { formatTakaAsSent } from '../../core/format';
-import { avatarLetter, MemberStatus, memberStatusBadge, type Member } from '../../core/members';
+import { MemberStatus, memberStatusBadge, type Member } from '../../core/members';
 import { useTheme } from '../../core/ThemeProvider';
 import type { Theme } from '../../core/theme';
 import { FILTERS, useMemberList } from './useMemberList';
@@ -26,9 +26,7 @@ export function MemberList({ navigation }: ScreenProps<'MemberList'>) {
         onPress={() => navigation.navigate('MemberDetails', { memberId: item.id as number })}
         style={styles.row}
       >
-        <View style={[styles.avatar, { backgroundColor: `${tint}22`, borderColor: tint }]}>
-          <Text style={[styles.avatarText, { color: tint }]}>{avatarLetter(item.name)}</Text>
-        </View>
+        <LetterAvatar name={item.name} color={tint} size={46} ringed />
         <View style={styles.middle}>
           <Text style={styles.name} numberOfLines={1}>
             {item.name ?? ''}
@@ -90,15 +88,6 @@ const makeStyles = (theme: Theme) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: theme.bg },
     row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, marginBottom: 10 },
-    avatar: {
-      width: 46,
-      height: 46,
-      borderRadius: 23,
-      borderWidth: 1.5,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    avatarText: { fontSize: 18, fontWeight: '700' },
     middle: { flex: 1, minWidth: 0 },
     name: { color: theme.textPrimary, fontSize: 15, fontWeight: '700' },
     meta: { color: theme.textSecondary, fontSize: 12, marginTop: 2 },

@@ -2,12 +2,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
 import { Badge } from '../../components/controls';
-import { ListHeader, MonthStepper } from '../../components/ListChrome';
+import { LetterAvatar, ListHeader, MonthStepper } from '../../components/ListChrome';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
 import type { SavingsRecord } from '../../core/endpoints/savings';
 import { formatTakaLocal } from '../../core/format';
-import { avatarLetter } from '../../core/members';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { FILTERS, isPaid, useSavingsList } from './useSavingsList';
@@ -28,11 +27,7 @@ export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
     return (
       <Card testID="savings-row" style={styles.card}>
         <View style={styles.top}>
-          <View style={[styles.avatar, { backgroundColor: `${theme.primary}22` }]}>
-            <Text style={[styles.avatarText, { color: theme.primary }]}>
-              {avatarLetter(item.member_name)}
-            </Text>
-          </View>
+          <LetterAvatar name={item.member_name} color={theme.primary} size={44} />
           <View style={styles.middle}>
             <Text style={styles.name} numberOfLines={1}>
               {item.member_name ?? ''}
@@ -118,8 +113,6 @@ const makeStyles = (theme: Theme) =>
     fill: { flex: 1, backgroundColor: theme.bg },
     card: { padding: 14, marginBottom: 10 },
     top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-    avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-    avatarText: { fontSize: 18, fontWeight: '700' },
     middle: { flex: 1, minWidth: 0 },
     name: { color: theme.textPrimary, fontSize: 15, fontWeight: '700' },
     meta: { color: theme.textSecondary, fontSize: 12, marginTop: 2 },

@@ -115,6 +115,22 @@ const avatarStyles = StyleSheet.create({
   letter: { fontSize: 18, fontWeight: '700' },
 });
 
+/**
+ * The parts of a list row as the lists draw them: `row` for a one-line card, or `card` over `top` for one
+ * with more below; the text column, its name and the lines under it; the right column and its amount.
+ */
+export const makeRowStyles = (theme: Theme) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, marginBottom: 10 },
+    card: { padding: 14, marginBottom: 10 },
+    top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    middle: { flex: 1, minWidth: 0 },
+    name: { color: theme.textPrimary, fontSize: 15, fontWeight: '700' },
+    meta: { color: theme.textSecondary, fontSize: 12, marginTop: 2 },
+    right: { alignItems: 'flex-end', gap: 4 },
+    amount: { fontSize: 16, fontWeight: '800' },
+  });
+
 export interface SummaryCell {
   value: string;
   caption: string;

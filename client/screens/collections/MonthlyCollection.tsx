@@ -3,7 +3,7 @@ import type { ScreenProps } from '../../app/routes';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Card } from '../../components/Card';
 import { Badge } from '../../components/controls';
-import { LetterAvatar, ListHeader } from '../../components/ListChrome';
+import { LetterAvatar, ListHeader, makeRowStyles } from '../../components/ListChrome';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
 import type { CollectionRecord } from '../../core/endpoints/collections';
@@ -15,7 +15,7 @@ import { FILTERS, typeLabel, useMonthlyCollection } from './useMonthlyCollection
 export function MonthlyCollection({ navigation }: ScreenProps<'MonthlyCollection'>) {
   const { theme } = useTheme();
   const { list, filter, setFilter, totalAmount } = useMonthlyCollection(navigation);
-  const styles = makeStyles(theme);
+  const styles = { ...makeRowStyles(theme), ...makeStyles(theme) };
 
   const renderCollection = (item: CollectionRecord) => {
     const label = typeLabel(item.type);
@@ -117,10 +117,4 @@ const makeStyles = (theme: Theme) =>
     totalText: { flex: 1, minWidth: 0 },
     totalLabel: { color: theme.textSecondary, fontSize: 13, fontWeight: '600' },
     totalAmount: { fontSize: 26, fontWeight: '900', marginTop: 4 },
-    row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, marginBottom: 10 },
-    middle: { flex: 1, minWidth: 0 },
-    name: { color: theme.textPrimary, fontSize: 15, fontWeight: '700' },
-    meta: { color: theme.textSecondary, fontSize: 12, marginTop: 2 },
-    right: { alignItems: 'flex-end', gap: 4 },
-    amount: { fontSize: 16, fontWeight: '800' },
   });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
 import { Badge } from '../../components/controls';
-import { LetterAvatar, ListHeader, SummaryCells } from '../../components/ListChrome';
+import { LetterAvatar, ListHeader, makeRowStyles, SummaryCells } from '../../components/ListChrome';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
 import { formatCalendarDate } from '../../core/dates';
@@ -17,7 +17,7 @@ export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
   const { theme } = useTheme();
   const investments = useInvestmentList(navigation);
   const { list, summary, canAct, isBusy } = investments;
-  const styles = makeStyles(theme);
+  const styles = { ...makeRowStyles(theme), ...makeStyles(theme) };
   // Until the filter's figures arrive a cell shows a dash rather than those of another filter.
   const shown = (value: number) => (summary ? String(value) : '—');
 
@@ -167,13 +167,6 @@ export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
 const makeStyles = (theme: Theme) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: theme.bg },
-    card: { padding: 14, marginBottom: 10 },
-    top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-    middle: { flex: 1, minWidth: 0 },
-    name: { color: theme.textPrimary, fontSize: 15, fontWeight: '700' },
-    meta: { color: theme.textSecondary, fontSize: 12, marginTop: 2 },
-    right: { alignItems: 'flex-end', gap: 4 },
-    amount: { fontSize: 16, fontWeight: '800' },
     figures: {
       flexDirection: 'row',
       borderTopWidth: 1,

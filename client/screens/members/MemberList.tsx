@@ -3,7 +3,7 @@ import type { ScreenProps } from '../../app/routes';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Card } from '../../components/Card';
 import { Badge } from '../../components/controls';
-import { LetterAvatar, ListHeader } from '../../components/ListChrome';
+import { LetterAvatar, ListHeader, makeRowStyles } from '../../components/ListChrome';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
 import { formatTakaAsSent } from '../../core/format';
@@ -15,7 +15,7 @@ import { FILTERS, useMemberList } from './useMemberList';
 export function MemberList({ navigation }: ScreenProps<'MemberList'>) {
   const { theme } = useTheme();
   const { list, search, setSearch, filter, setFilter } = useMemberList(navigation);
-  const styles = makeStyles(theme);
+  const styles = { ...makeRowStyles(theme), ...makeStyles(theme) };
 
   const renderMember = (item: Member) => {
     const status = memberStatusBadge(item.status);
@@ -87,10 +87,5 @@ export function MemberList({ navigation }: ScreenProps<'MemberList'>) {
 const makeStyles = (theme: Theme) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: theme.bg },
-    row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, marginBottom: 10 },
-    middle: { flex: 1, minWidth: 0 },
-    name: { color: theme.textPrimary, fontSize: 15, fontWeight: '700' },
-    meta: { color: theme.textSecondary, fontSize: 12, marginTop: 2 },
-    right: { alignItems: 'flex-end', gap: 4 },
     amount: { color: theme.primary, fontSize: 15, fontWeight: '800' },
   });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
 import { Badge } from '../../components/controls';
-import { LetterAvatar, ListHeader, MonthStepper } from '../../components/ListChrome';
+import { LetterAvatar, ListHeader, makeRowStyles, MonthStepper } from '../../components/ListChrome';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
 import type { SavingsRecord } from '../../core/endpoints/savings';
@@ -16,7 +16,7 @@ export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
   const { theme } = useTheme();
   const savings = useSavingsList(navigation);
   const { list } = savings;
-  const styles = makeStyles(theme);
+  const styles = { ...makeRowStyles(theme), ...makeStyles(theme) };
 
   const renderRecord = (item: SavingsRecord) => {
     const paid = isPaid(item);
@@ -111,13 +111,6 @@ export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
 const makeStyles = (theme: Theme) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: theme.bg },
-    card: { padding: 14, marginBottom: 10 },
-    top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-    middle: { flex: 1, minWidth: 0 },
-    name: { color: theme.textPrimary, fontSize: 15, fontWeight: '700' },
-    meta: { color: theme.textSecondary, fontSize: 12, marginTop: 2 },
-    right: { alignItems: 'flex-end', gap: 4 },
-    amount: { fontSize: 16, fontWeight: '800' },
     footer: {
       flexDirection: 'row',
       alignItems: 'center',

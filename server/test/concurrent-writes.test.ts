@@ -26,6 +26,8 @@ import { kept, recount } from './recount.ts';
 const CLIENTS = 16;
 // Writes each client makes of its kind in a pair: 48 a pair, 45 pairs (every kind with each other and itself).
 const PER_CLIENT = 3;
+// And in the mix of income stores and late fees: 96 writes, and as many of each kind alone.
+const MIX = 6;
 const MONTH = '2026-12';
 const TODAY = '2026-12-23';
 
@@ -266,35 +268,23 @@ async function fixture(): Promise<Fixture> {
   return fx;
 }
 
-/**
- * Half the clients make writes of one kind, half of the other, each client one write after another: a
- * number of writes each, or until a moment.
- */
-async function runTogether(
-  fx: Fixture,
-  a: Kind,
-  b: Kind,
-  seed: number,
-  stop: { writes: number } | { until: number },
-) {
+/** Half the clients make writes of one kind, half of the other, each client one write after another. */
+async function runTogether(fx: Fixture, a: Kind, b: Kind, seed: number, writes: number) {
   const failures: string[] = [];
-  const done: Partial<Record<Kind, number>> = {};
-  const more = (i: number) => ('writes' in stop ? i < stop.writes : Date.now() < stop.until);
   await Promise.all(
     Array.from({ length: CLIENTS }, async (_, c) => {
       const rng = createRng(seed * 100 + c);
       const kind = c % 2 === 0 ? a : b;
-      for (let i = 0; more(i); i++) {
+      for (let i = 0; i < writes; i++) {
         try {
           await kinds[kind](fx, rng);
-          done[kind] = (done[kind] ?? 0) + 1;
         } catch (err) {
           failures.push(String((err as Error).message));
         }
       }
     }),
   );
-  return { failures, done };
+  return failures;
 }
 
 /** The kept figures and a full recount, read without a request that could bring them forward. */
@@ -325,29 +315,38 @@ async function figuresDiffer(fx: Fixture) {
 
 // One association for both parts: on PostgreSQL a migrated schema takes seconds.
 describe(`${CLIENTS} clients writing at once`, () => {
-  it(`income stores beside late fees for 2 s, then every pair of write kinds: only the replies each deserves, each write stored once, figures exact`, async () => {
+  it(`income stores beside late fees, then every pair of write kinds: only the replies each deserves, each write stored once, figures exact`, async () => {
     const fx = await fixture();
 
     // The mix that deadlocked: an income store and a collection's late fee both move the ledger's day
-    // and the association's figures.
+    // and the association's figures. Each kind alone first, for the time the same writes take without
+    // meeting the other kind: a deadlock costs a second before PostgreSQL ends one of the two (the
+    // probe saw 49 writes in 10 s). Soft checks: the pairs run even when the mix fails.
+    const timed = async (a: Kind, b: Kind, writes: number) => {
+      const started = performance.now();
+      const failures = await runTogether(fx, a, b, 1, writes);
+      return { failures, seconds: (performance.now() - started) / 1000 };
+    };
     const incomeBefore = await count(fx, 'ledger_entries', 'income');
-    const mix = await runTogether(fx, 'income store', 'collection with a late fee', 1, {
-      until: Date.now() + 2000,
-    });
-    expect(mix.failures).toEqual([]);
-    const stores = mix.done['income store'] ?? 0;
-    const fees = mix.done['collection with a late fee'] ?? 0;
-    // A deadlock costs a second before PostgreSQL ends it: the probe saw 49 writes in 10 s.
-    expect(stores + fees).toBeGreaterThanOrEqual(CLIENTS * 3);
-    // Each collection books its late fee as an income entry.
-    expect(await count(fx, 'collections')).toBe(fees);
-    expect((await count(fx, 'ledger_entries', 'income')) - incomeBefore).toBe(stores + fees);
-    expect(await figuresDiffer(fx)).toEqual({});
+    const collectionsBefore = await count(fx, 'collections');
+    const alone = [
+      await timed('income store', 'income store', MIX / 2),
+      await timed('collection with a late fee', 'collection with a late fee', MIX / 2),
+    ];
+    const mix = await timed('income store', 'collection with a late fee', MIX);
+    expect.soft([...alone, mix].flatMap((r) => r.failures)).toEqual([]);
+    const aloneSeconds = alone[0]!.seconds + alone[1]!.seconds;
+    expect.soft(mix.seconds, `alone ${aloneSeconds.toFixed(2)} s`).toBeLessThan(3 * aloneSeconds + 1);
+    // As many late fees as income stores, alone and in the mix; each fee is booked as an income entry.
+    const fees = CLIENTS * MIX;
+    expect.soft((await count(fx, 'collections')) - collectionsBefore).toBe(fees);
+    expect.soft((await count(fx, 'ledger_entries', 'income')) - incomeBefore).toBe(2 * fees);
+    expect.soft(await figuresDiffer(fx)).toEqual({});
 
     const problems: Record<string, unknown> = {};
     let seed = 100;
     for (const [a, b] of pairs) {
-      const { failures } = await runTogether(fx, a, b, seed++, { writes: PER_CLIENT });
+      const failures = await runTogether(fx, a, b, seed++, PER_CLIENT);
       // Once wrong, the figures stay wrong: the first pair named is the one that made them so.
       const differ = await figuresDiffer(fx);
       if (failures.length || Object.keys(differ).length)
@@ -356,7 +355,7 @@ describe(`${CLIENTS} clients writing at once`, () => {
     expect(problems).toEqual({});
     const { now, want } = await figures(fx);
     expect(now).toEqual(want);
-  }, 150_000);
+  }, 240_000);
 });
 
 describe.skipIf(!TEST_DATABASE_URL)('a write that PostgreSQL ends for a deadlock (PostgreSQL)', () => {

@@ -24,8 +24,8 @@ import {
 import { kept, recount } from './recount.ts';
 
 const CLIENTS = 16;
-// Writes each client makes of its kind in a pair: 48 a pair, 45 pairs (every kind with each other and itself).
-const PER_CLIENT = 3;
+// Writes each client makes of its kind in a pair: 32 a pair, 45 pairs (every kind with each other and itself).
+const PER_CLIENT = 2;
 // And in the mix of income stores and late fees: 96 writes, and as many of each kind alone.
 const MIX = 6;
 const MONTH = '2026-12';

@@ -221,6 +221,39 @@ const kinds = {
 } satisfies Record<string, (fx: Fixture, rng: Rng) => Promise<void>>;
 type Kind = keyof typeof kinds;
 
+type Rows = 'members' | 'savings' | 'collections' | 'income' | 'expense' | 'investments';
+/** The rows each write of a kind adds (a deleted entry stays as a row). */
+const adds: Record<Kind, Partial<Record<Rows, number>>> = {
+  'admin deposit': { savings: 1 },
+  'collector deposit, approval': { savings: 1 },
+  collection: { collections: 1, savings: 1 },
+  'collection with a late fee': { collections: 1, savings: 1, income: 1 },
+  'income store': { income: 1 },
+  'expense update': {},
+  'ledger delete': { expense: 1 },
+  registration: { members: 1 },
+  'investment store, approve, return': { investments: 1 },
+};
+
+async function rows(fx: Fixture): Promise<Record<Rows, number>> {
+  const n = async (
+    table: 'members' | 'savings' | 'collections' | 'ledger_entries' | 'investments',
+    kind?: string,
+  ) => {
+    let q = fx.t.db.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
+    if (kind) q = q.where('kind' as never, '=', kind as never);
+    return Number((await q.executeTakeFirstOrThrow()).n);
+  };
+  return {
+    members: await n('members'),
+    savings: await n('savings'),
+    collections: await n('collections'),
+    income: await n('ledger_entries', 'income'),
+    expense: await n('ledger_entries', 'expense'),
+    investments: await n('investments'),
+  };
+}
+
 /** A small association on the app listening on a loopback port, its kept figures current. */
 async function fixture(): Promise<Fixture> {
   const t = await testApp();
@@ -263,7 +296,8 @@ async function fixture(): Promise<Fixture> {
         201,
       ).body.data!.id,
     );
-  // The first read reckons the members the factory wrote.
+  // No late-fee category yet: the first fees, made at once, create it. The first read reckons the
+  // members the factory wrote.
   expect((await t.api({ method: 'GET', url: '/dashboard', token: tokens.admin })).statusCode).toBe(200);
   return fx;
 }
@@ -294,12 +328,6 @@ async function figures(fx: Fixture) {
   return { now: { stale, figuresMonths, ...now }, want: { stale: [], figuresMonths: [MONTH], ...want } };
 }
 
-const count = async (fx: Fixture, table: 'collections' | 'ledger_entries', kind?: 'income') => {
-  let q = fx.t.db.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
-  if (kind) q = q.where('kind' as never, '=', kind as never);
-  return Number((await q.executeTakeFirstOrThrow()).n);
-};
-
 const kindNames = Object.keys(kinds) as Kind[];
 // Each kind with every other and with itself.
 const pairs = kindNames.flatMap((a, i) => kindNames.slice(i).map((b) => [a, b] as const));
@@ -327,8 +355,7 @@ describe(`${CLIENTS} clients writing at once`, () => {
       const failures = await runTogether(fx, a, b, 1, writes);
       return { failures, seconds: (performance.now() - started) / 1000 };
     };
-    const incomeBefore = await count(fx, 'ledger_entries', 'income');
-    const collectionsBefore = await count(fx, 'collections');
+    const before = await rows(fx);
     const alone = [
       await timed('income store', 'income store', MIX / 2),
       await timed('collection with a late fee', 'collection with a late fee', MIX / 2),
@@ -339,18 +366,30 @@ describe(`${CLIENTS} clients writing at once`, () => {
     expect.soft(mix.seconds, `alone ${aloneSeconds.toFixed(2)} s`).toBeLessThan(3 * aloneSeconds + 1);
     // As many late fees as income stores, alone and in the mix; each fee is booked as an income entry.
     const fees = CLIENTS * MIX;
-    expect.soft((await count(fx, 'collections')) - collectionsBefore).toBe(fees);
-    expect.soft((await count(fx, 'ledger_entries', 'income')) - incomeBefore).toBe(2 * fees);
+    const after = await rows(fx);
+    expect.soft(after.collections - before.collections).toBe(fees);
+    expect.soft(after.income - before.income).toBe(2 * fees);
     expect.soft(await figuresDiffer(fx)).toEqual({});
 
     const problems: Record<string, unknown> = {};
     let seed = 100;
     for (const [a, b] of pairs) {
+      const before = await rows(fx);
       const failures = await runTogether(fx, a, b, seed++, PER_CLIENT);
+      const after = await rows(fx);
+      // Each acknowledged write stored once: half the clients wrote each kind.
+      const stored = (Object.keys(after) as Rows[]).filter(
+        (r) => after[r] - before[r] !== ((adds[a][r] ?? 0) + (adds[b][r] ?? 0)) * (CLIENTS / 2) * PER_CLIENT,
+      );
       // Once wrong, the figures stay wrong: the first pair named is the one that made them so.
       const differ = await figuresDiffer(fx);
-      if (failures.length || Object.keys(differ).length)
-        problems[`${a} + ${b}`] = { failures: failures.length, first: failures.slice(0, 3), differ };
+      if (failures.length || stored.length || Object.keys(differ).length)
+        problems[`${a} + ${b}`] = {
+          failures: failures.length,
+          first: failures.slice(0, 3),
+          rows: Object.fromEntries(stored.map((r) => [r, after[r] - before[r]])),
+          differ,
+        };
     }
     expect(problems).toEqual({});
     const { now, want } = await figures(fx);

@@ -24,7 +24,12 @@ const ROWS = [
   'POST /login',
 ];
 
-const LOAD_ROWS = ['GET /members page 1', 'GET /dashboard (admin)', 'POST /collection/store (collector)'];
+const LOAD_ROWS = [
+  'GET /members page 1',
+  'GET /dashboard (admin)',
+  'POST /collection/store (collector)',
+  'reads and writes mixed (3 roles)',
+];
 
 function run() {
   const env = { ...process.env };

@@ -3,7 +3,8 @@
 //
 // Measures the real server, started as a child on a generated association, against a bare Fastify
 // route serving the same JSON, for 1 and 32 concurrent clients, and prints a Markdown table; then the
-// load test's members page, dashboard and collection with 200 clients at once, in a table of their own.
+// load test's members page, dashboard, collection and mix of reads and writes with 200 clients at once,
+// in a table of their own.
 // SQLite by default (the association is generated once into DATA_DIR/bench-<members>-<seed>.db and
 // reused); PostgreSQL when DATABASE_URL is set (filled when it has no members, reused otherwise).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -460,10 +461,11 @@ async function main() {
         }
       }
     }
-    // The load test's cases, with 200 clients at once; its collections stay in the database.
+    // The load test's cases, with 200 clients at once; what they write stays in the database.
     log(`${CLIENTS} clients at once ...`);
     const heavy: LoadFigures[] = [];
-    for (const c of await loadCases(o, tokens.admin!, tokens.collector!)) {
+    const loadTokens = { admin: tokens.admin!, collector: tokens.collector!, accountant: tokens.accountant! };
+    for (const c of await loadCases(o, loadTokens)) {
       heavy.push(
         await loadCase(
           o,

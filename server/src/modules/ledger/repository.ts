@@ -128,8 +128,13 @@ export interface NewEntry {
   at: string;
 }
 
+// Lock order: every ledger write moves the association's figures row before it writes the entry, whose
+// per-day and per-category figures its triggers move. A collection with a late fee holds that row before
+// it books the fee; the other order deadlocks against it on PostgreSQL.
+
 /** Books an entry and moves its kind's total in the association's kept figures; run it in the write's transaction. */
 export async function insertEntry(trx: Executor, e: NewEntry): Promise<number> {
+  await ledgerChanged(trx, e.kind, e.amount);
   const row = await trx
     .insertInto('ledger_entries')
     .values({
@@ -145,7 +150,6 @@ export async function insertEntry(trx: Executor, e: NewEntry): Promise<number> {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await ledgerChanged(trx, e.kind, e.amount);
   return row.id;
 }
 
@@ -240,6 +244,7 @@ export interface EntryChange {
 export async function updateEntry(trx: Executor, kind: LedgerKind, id: number, c: EntryChange) {
   const before = await lockedEntry(trx, kind, id);
   if (!before) return undefined;
+  await ledgerChanged(trx, kind, c.amount - Number(before.amount));
   await trx
     .updateTable('ledger_entries')
     .set({
@@ -251,22 +256,19 @@ export async function updateEntry(trx: Executor, kind: LedgerKind, id: number, c
     })
     .where('id', '=', id)
     .execute();
-  await ledgerChanged(trx, kind, c.amount - Number(before.amount));
   return { before: { ...before, amount: Number(before.amount) } };
 }
 
 /** Soft-deletes a live entry of the kind and takes its amount off the kept total; undefined when none. */
 export async function deleteEntry(trx: Executor, kind: LedgerKind, id: number, by: number, at: string) {
-  const gone = await trx
+  const gone = await lockedEntry(trx, kind, id);
+  if (!gone) return undefined;
+  await ledgerChanged(trx, kind, -Number(gone.amount));
+  await trx
     .updateTable('ledger_entries')
     .set({ deleted_at: at, deleted_by: by, updated_at: at })
     .where('id', '=', id)
-    .where('kind', '=', kind)
-    .where('deleted_at', 'is', null)
-    .returning(['id', 'category_id', 'amount', 'entry_date', 'description'])
-    .executeTakeFirst();
-  if (!gone) return undefined;
-  await ledgerChanged(trx, kind, -Number(gone.amount));
+    .execute();
   return { ...gone, amount: Number(gone.amount) };
 }
 

@@ -1,6 +1,5 @@
 import type { CollectionStoreBody } from '@somiti/contract';
 import type { Executor } from '../../db/connection.ts';
-import type { Member } from '../../db/schema.ts';
 import { parseTaka } from '../../domain/money.ts';
 import type { AuthUser } from '../../http/auth.ts';
 import {
@@ -57,5 +56,5 @@ export async function parseCollectionForm(
   const notes = form.take('notes', text(b.notes, 2000)) ?? null;
   form.done();
 
-  return { member: member as Member, amount: amount!, lateFee: fee!, type, month: month!, notes };
+  return { member: member!, amount: amount!, lateFee: fee!, type, month: month!, notes };
 }

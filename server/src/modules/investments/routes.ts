@@ -23,7 +23,7 @@ import {
   paymentMethod,
   transactionId,
 } from '../../http/validation.ts';
-import { audit, type AuditAction } from '../audit/audit.ts';
+import { audit } from '../audit/audit.ts';
 import { investmentChanged, type InvestmentChange } from '../dues/figures.ts';
 import { findMember } from '../members/repository.ts';
 import * as investments from './repository.ts';
@@ -50,7 +50,7 @@ function profitRate(value: unknown): Checked<number> {
 interface Action {
   from: InvestmentStatus;
   to: InvestmentStatus;
-  audit: AuditAction;
+  audit: 'approve' | 'return' | 'cancel';
   refused: string;
   done: string;
   /** The columns the action writes beside the status, and what it does to the association's figures. */

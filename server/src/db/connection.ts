@@ -25,6 +25,7 @@ import { memberSearchTable } from './migrations/017_member_search_table.ts';
 import { searchRowsInOrder } from './migrations/018_search_rows_in_order.ts';
 import { paidDays } from './migrations/019_paid_days.ts';
 import { searchFilterIndex } from './migrations/020_search_filter_index.ts';
+import { auditTaka } from './migrations/030_audit_taka.ts';
 
 export type { Dialect } from './dialect.ts';
 
@@ -116,6 +117,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '018_search_rows_in_order': searchRowsInOrder(dialect),
     '019_paid_days': paidDays(dialect),
     '020_search_filter_index': searchFilterIndex(dialect),
+    '030_audit_taka': auditTaka(dialect),
   };
 }
 

@@ -5,7 +5,7 @@ import { InvestmentStatus } from '@somiti/contract/codes';
 import type { Updateable } from 'kysely';
 import type { Executor } from '../../db/connection.ts';
 import type { InvestmentsTable } from '../../db/schema.ts';
-import { parseTaka, percentOf } from '../../domain/money.ts';
+import { parseTaka, percentOf, toTaka } from '../../domain/money.ts';
 import { currentUser, type AuthUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
 import { forbidden, HttpError, notFound, validationError } from '../../http/errors.ts';
@@ -130,10 +130,10 @@ const investmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         entityId: id,
         detail: {
           member_id: found.member_id,
-          amount,
+          amount: toTaka(amount),
           from: action.from,
           to: action.to,
-          ...(moved.profit !== null ? { profit: Number(moved.profit) } : {}),
+          ...(moved.profit !== null ? { profit: toTaka(Number(moved.profit)) } : {}),
         },
         at,
       });
@@ -242,7 +242,12 @@ const investmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
           action: 'create',
           entity: 'investment',
           entityId: id,
-          detail: { member_id: memberId, amount: amount!, profit_rate_bp: rate!, payment_method: method! },
+          detail: {
+            member_id: memberId,
+            amount: toTaka(amount!),
+            profit_rate_bp: rate!,
+            payment_method: method!,
+          },
           at,
         });
         return investments.findInvestment(trx, id);

@@ -1,3 +1,4 @@
+import { pageMeta } from '../../http/paging.ts';
 import { writeTransaction } from '../../db/transaction.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ledgerRoutes as schemasOf, type LedgerKind } from '@somiti/contract';
@@ -135,12 +136,7 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
       ]);
       const total = kind === 'income' ? figures.ledger_income : figures.ledger_expense;
       return ok(result.rows, '', {
-        meta: {
-          total: result.total,
-          last_page: result.lastPage,
-          current_page: page,
-          per_page: ledger.PAGE_SIZE,
-        },
+        meta: pageMeta(result.total, page, ledger.PAGE_SIZE),
         [texts.totalField]: Number(total) / 100,
       });
     });

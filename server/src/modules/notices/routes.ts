@@ -1,3 +1,4 @@
+import { pageMeta } from '../../http/paging.ts';
 import { writeTransaction } from '../../db/transaction.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { noticeRoutes as schemas } from '@somiti/contract';
@@ -50,14 +51,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(
       result.rows.map((row) => wire(row, now)),
       '',
-      {
-        meta: {
-          total: result.total,
-          last_page: result.lastPage,
-          current_page: page,
-          per_page: notices.PAGE_SIZE,
-        },
-      },
+      { meta: pageMeta(result.total, page, notices.PAGE_SIZE) },
     );
   });
 

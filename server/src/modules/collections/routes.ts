@@ -1,3 +1,4 @@
+import { pageMeta } from '../../http/paging.ts';
 import { writeTransaction } from '../../db/transaction.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { collectionRoutes as schemas, Role } from '@somiti/contract';
@@ -41,10 +42,7 @@ const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '',
         {
           meta: {
-            total: result.total,
-            last_page: result.lastPage,
-            current_page: page,
-            per_page: collections.PAGE_SIZE,
+            ...pageMeta(result.total, page, collections.PAGE_SIZE),
             total_amount: result.amount / 100,
           },
         },

@@ -1,3 +1,4 @@
+import { pageMeta } from '../../http/paging.ts';
 import { writeTransaction } from '../../db/transaction.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { investmentRoutes as schemas } from '@somiti/contract';
@@ -42,10 +43,7 @@ const investmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       return ok(result.rows, '', {
         meta: {
-          total: result.total,
-          last_page: result.lastPage,
-          current_page: page,
-          per_page: investments.PAGE_SIZE,
+          ...pageMeta(result.total, page, investments.PAGE_SIZE),
           total_amount: result.totals.amount / 100,
           active_count: result.totals.active,
           completed_count: result.totals.completed,

@@ -6,7 +6,7 @@ import { percentOf } from '../../domain/money.ts';
 import type { AuthUser } from '../../http/auth.ts';
 import { HttpError, notFound } from '../../http/errors.ts';
 import type { PaymentMethod } from '../../http/validation.ts';
-import { audit, type AuditAction } from '../audit/audit.ts';
+import { audit } from '../audit/audit.ts';
 import { investmentChanged, type InvestmentChange } from '../dues/figures.ts';
 import * as investments from './repository.ts';
 
@@ -63,7 +63,7 @@ export async function storeInvestment(trx: Executor, by: AuthUser, f: Investment
 interface Move {
   from: InvestmentStatus;
   to: InvestmentStatus;
-  audit: AuditAction;
+  audit: 'approve' | 'return' | 'cancel';
   refused: string;
   /** The columns the move writes beside the status, and what it does to the association's figures. */
   write(

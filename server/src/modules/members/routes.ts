@@ -1,3 +1,4 @@
+import { pageMeta } from '../../http/paging.ts';
 import { writeTransaction } from '../../db/transaction.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MemberStatus, memberRoutes as schemas, Role } from '@somiti/contract';
@@ -32,12 +33,7 @@ const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
       clock.month(),
     );
     return ok(result.rows, '', {
-      meta: {
-        total: result.total,
-        last_page: result.lastPage,
-        current_page: page,
-        per_page: members.PAGE_SIZE,
-      },
+      meta: pageMeta(result.total, page, members.PAGE_SIZE),
     });
   });
 

@@ -1,3 +1,4 @@
+import { pageMeta } from '../../http/paging.ts';
 import { writeTransaction } from '../../db/transaction.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { SavingsStatus, savingsRoutes as schemas } from '@somiti/contract';
@@ -60,13 +61,7 @@ const savingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         result.rows.map((r) => savings.toRecord(r, config.timezone)),
         '',
         {
-          meta: {
-            total: result.total,
-            last_page: result.lastPage,
-            current_page: page,
-            per_page: savings.PAGE_SIZE,
-            ...figures,
-          },
+          meta: { ...pageMeta(result.total, page, savings.PAGE_SIZE), ...figures },
         },
       );
     },

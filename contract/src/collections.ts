@@ -42,6 +42,9 @@ export const CollectionMeta = Type.Object({
 });
 export type CollectionMeta = Static<typeof CollectionMeta>;
 
+/** Rows in a page of the collection list. */
+export const COLLECTION_PAGE_SIZE = 50;
+
 export const CollectionPage = Ok(Type.Array(CollectionRecord), { meta: CollectionMeta });
 export type CollectionPage = Static<typeof CollectionPage>;
 
@@ -60,7 +63,7 @@ export type CollectionReply = Static<typeof CollectionReply>;
 
 export const collectionRoutes = {
   list: {
-    summary: 'Collections from `from` to `to` (or all), newest first, 50 a page, with the range total',
+    summary: `Collections from \`from\` to \`to\` (or all), newest first, ${COLLECTION_PAGE_SIZE} a page, with the range total`,
     tags: ['collections'],
     querystring: CollectionListQuery,
     response: { 200: CollectionPage, ...errorReplies },

@@ -51,6 +51,9 @@ export const InvestmentMeta = Type.Object({
 });
 export type InvestmentMeta = Static<typeof InvestmentMeta>;
 
+/** Rows in a page of the investment list. */
+export const INVESTMENT_PAGE_SIZE = 50;
+
 export const InvestmentPage = Ok(Type.Array(InvestmentRecord), { meta: InvestmentMeta });
 export type InvestmentPage = Static<typeof InvestmentPage>;
 
@@ -77,7 +80,7 @@ export type InvestmentReply = Static<typeof InvestmentReply>;
 
 export const investmentRoutes = {
   list: {
-    summary: 'Investments by status, newest first, 50 a page, with the totals of the filter',
+    summary: `Investments by status, newest first, ${INVESTMENT_PAGE_SIZE} a page, with the totals of the filter`,
     tags: ['investments'],
     querystring: InvestmentListQuery,
     response: { 200: InvestmentPage, ...errorReplies },

@@ -34,6 +34,9 @@ export type LedgerEntry = Static<typeof LedgerEntry>;
 export const LedgerListQuery = Type.Object({ page: PageQuery });
 export type LedgerListQuery = Static<typeof LedgerListQuery>;
 
+/** Rows in a page of an income or expense list. */
+export const LEDGER_PAGE_SIZE = 50;
+
 export const LedgerPage = Ok(Type.Array(LedgerEntry), {
   meta: PageMeta,
   /** The whole ledger's total of the kind, beside `data`. */

@@ -43,6 +43,9 @@ export const MemberListQuery = Type.Object({
 });
 export type MemberListQuery = Static<typeof MemberListQuery>;
 
+/** Rows in a page of the member list. */
+export const MEMBER_PAGE_SIZE = 20;
+
 export const MemberPage = Paged(MemberRow);
 export type MemberPage = Static<typeof MemberPage>;
 
@@ -123,7 +126,7 @@ export type MemberUpdateBody = Static<typeof MemberUpdateBody>;
 
 export const memberRoutes = {
   list: {
-    summary: 'Members, 20 a page by member code, with search, status and due filters',
+    summary: `Members, ${MEMBER_PAGE_SIZE} a page by member code, with search, status and due filters`,
     tags: ['members'],
     querystring: MemberListQuery,
     response: { 200: MemberPage, ...errorReplies },

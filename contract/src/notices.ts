@@ -33,7 +33,10 @@ export type Notice = Static<typeof Notice>;
 export const NoticeListQuery = Type.Object({ page: PageQuery });
 export type NoticeListQuery = Static<typeof NoticeListQuery>;
 
-/** Newest first, 10 a page. */
+/** Rows in a page of the board. */
+export const NOTICE_PAGE_SIZE = 10;
+
+/** Newest first, a page at a time. */
 export const NoticePage = Paged(Notice);
 export type NoticePage = Static<typeof NoticePage>;
 
@@ -55,7 +58,7 @@ export type NoticeReply = Static<typeof NoticeReply>;
 
 export const noticeRoutes = {
   list: {
-    summary: 'The notices, newest first, 10 a page',
+    summary: `The notices, newest first, ${NOTICE_PAGE_SIZE} a page`,
     tags: ['notices'],
     querystring: NoticeListQuery,
     response: { 200: NoticePage, ...errorReplies },

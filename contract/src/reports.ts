@@ -47,6 +47,9 @@ export type TrendMonth = Static<typeof TrendMonth>;
 export const TrendReply = Ok(Type.Array(TrendMonth));
 export type TrendReply = Static<typeof TrendReply>;
 
+/** Rows in a page of a report's list. */
+export const REPORT_PAGE_SIZE = 100;
+
 /**
  * A report's list comes a page (100 rows) at a time, with its `meta`; `format=csv` answers the whole
  * list instead, streamed as a UTF-8 CSV with a byte-order mark (numbers plain, dates YYYY-MM-DD).

@@ -51,6 +51,9 @@ export const SavingsMeta = Type.Object({
 });
 export type SavingsMeta = Static<typeof SavingsMeta>;
 
+/** Rows in a page of the deposit list. */
+export const SAVINGS_PAGE_SIZE = 50;
+
 export const SavingsPage = Ok(Type.Array(SavingsRecord), { meta: SavingsMeta });
 export type SavingsPage = Static<typeof SavingsPage>;
 
@@ -75,7 +78,7 @@ export type SavingsReply = Static<typeof SavingsReply>;
 
 export const savingsRoutes = {
   list: {
-    summary: "A month's deposits, 50 a page by member code then period; a member sees their own",
+    summary: `A month's deposits, ${SAVINGS_PAGE_SIZE} a page by member code then period; a member sees their own`,
     tags: ['savings'],
     querystring: SavingsListQuery,
     response: { 200: SavingsPage, ...errorReplies },

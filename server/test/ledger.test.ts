@@ -420,6 +420,25 @@ describe('income and expense categories', () => {
     ]);
   });
 
+  it('let one of several simultaneous stores of one name have it, the others refused under name', async () => {
+    const fx = await fixture();
+    const names = [
+      'Bank Profit',
+      'bank profit',
+      ' BANK PROFIT ',
+      'Bank profit',
+      'bank Profit',
+      'BANK profit',
+    ];
+    const replies = await Promise.all(
+      names.map((name) => send(fx, 'POST', '/income/category/store', { name })),
+    );
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([201, 422, 422, 422, 422, 422]);
+    for (const r of replies.filter((r) => r.statusCode === 422))
+      expect(r.json().errors).toEqual({ name: [expect.stringMatching(bengali)] });
+    expect((await list(fx, 'income')).filter((c) => c.name.toLowerCase() === 'bank profit')).toHaveLength(1);
+  });
+
   it('refuse to delete a category that live entries use, and free the name of a deleted one', async () => {
     const fx = await fixture();
     const entry = await stored(fx, 'expense', { category_id: fx.expense, amount: 50, date: '2026-12-01' });

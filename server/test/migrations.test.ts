@@ -1,5 +1,6 @@
+import { Migrator } from 'kysely/migration';
 import { describe, expect, it } from 'vitest';
-import { migrate } from '../src/db/connection.ts';
+import { migrate, migrationsFor } from '../src/db/connection.ts';
 import { freshDb } from './helpers.ts';
 
 const tables = [
@@ -123,4 +124,70 @@ describe('migrations', () => {
       .executeTakeFirstOrThrow();
     expect(Number(row.total)).toBe(2 * big);
   });
+
+  it("bring the money of the investments' stored audit entries from poisha to taka, and nothing else", async () => {
+    const db = await freshDb({ migrated: false });
+    const all = migrationsFor(db.dialect);
+    const migrator = (migrations: typeof all) =>
+      new Migrator({
+        db: db.db,
+        ...(db.schema ? { migrationTableSchema: db.schema } : {}),
+        provider: { getMigrations: async () => migrations },
+        allowUnorderedMigrations: true,
+      });
+    const older = Object.fromEntries(Object.entries(all).filter(([name]) => name !== '030_audit_taka'));
+    expect((await migrator(older).migrateToLatest()).error).toBeUndefined();
+
+    // As the investment routes wrote them: a 500.50-taka investment at 10 %, approved and returned.
+    const before: [string, string, Record<string, unknown> | null][] = [
+      ['investment', 'create', { member_id: 3, amount: 50050, profit_rate_bp: 1000, payment_method: 'cash' }],
+      ['savings', 'create', { member_id: 3, receipt_no: 'R-1', amount: 500, status: 1 }],
+      ['investment', 'approve', { member_id: 3, amount: 50050, from: 'pending', to: 'active' }],
+      ['income', 'create', { category_id: 1, amount: 20.5, date: '2026-12-01' }],
+      [
+        'investment',
+        'return',
+        { member_id: 3, amount: 50050, from: 'active', to: 'completed', profit: 5005 },
+      ],
+      ['investment', 'cancel', null],
+    ];
+    const at = '2026-12-01T00:00:00.000Z';
+    await db.db
+      .insertInto('audit_log')
+      .values(
+        before.map(([entity, action, detail]) => ({
+          user_id: 1,
+          entity,
+          action,
+          entity_id: '7',
+          detail: detail && JSON.stringify(detail),
+          at,
+        })),
+      )
+      .execute();
+    expect((await migrator(all).migrateToLatest()).error).toBeUndefined();
+
+    const rows = await db.db
+      .selectFrom('audit_log')
+      .select(['entity', 'action', 'detail'])
+      .orderBy('id')
+      .execute();
+    expect(rows.map((r) => [r.entity, r.action, r.detail && JSON.parse(r.detail)])).toEqual([
+      ['investment', 'create', { member_id: 3, amount: 500.5, profit_rate_bp: 1000, payment_method: 'cash' }],
+      ['savings', 'create', { member_id: 3, receipt_no: 'R-1', amount: 500, status: 1 }],
+      ['investment', 'approve', { member_id: 3, amount: 500.5, from: 'pending', to: 'active' }],
+      ['income', 'create', { category_id: 1, amount: 20.5, date: '2026-12-01' }],
+      [
+        'investment',
+        'return',
+        { member_id: 3, amount: 500.5, from: 'active', to: 'completed', profit: 50.05 },
+      ],
+      ['investment', 'cancel', null],
+    ]);
+    // Run once only: a second migration run leaves the converted entries alone.
+    await migrate(db);
+    expect((await db.db.selectFrom('audit_log').select('detail').orderBy('id').execute())[0]!.detail).toBe(
+      JSON.stringify(before[0]![2]).replace('50050', '500.5'),
+    );
+  }, 90_000);
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type Transaction } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 import pg from 'pg';
+import type { Dialect } from './dialect.ts';
 import type { Database } from './schema.ts';
 import { openSqlite } from './sqlite-adapter.ts';
 import { namingClient, StatementNames } from './pg-statements.ts';
@@ -24,8 +25,9 @@ import { memberSearchTable } from './migrations/017_member_search_table.ts';
 import { searchRowsInOrder } from './migrations/018_search_rows_in_order.ts';
 import { paidDays } from './migrations/019_paid_days.ts';
 import { searchFilterIndex } from './migrations/020_search_filter_index.ts';
+import { auditTaka } from './migrations/030_audit_taka.ts';
 
-export type Dialect = 'sqlite' | 'postgres';
+export type { Dialect } from './dialect.ts';
 
 /** The database or a transaction on it: every repository function takes either. */
 export type Executor = Kysely<Database> | Transaction<Database>;
@@ -115,6 +117,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '018_search_rows_in_order': searchRowsInOrder(dialect),
     '019_paid_days': paidDays(dialect),
     '020_search_filter_index': searchFilterIndex(dialect),
+    '030_audit_taka': auditTaka(dialect),
   };
 }
 

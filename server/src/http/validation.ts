@@ -272,12 +272,16 @@ export function transactionId(
 
 const MAX_ID = 2_147_483_647;
 
-/** An id sent as a number or its digits; null when it is none, 0 when it is too large to exist. */
+/**
+ * The one reading of a record id, sent as a whole number or its digits (white space around them
+ * allowed): the id; 0 when it is an id too large for the columns, so it names no record on either
+ * database; null when it is no id at all (letters, a fraction, a sign, zero).
+ */
 export function parseId(raw: string | number | null | undefined): number | null {
-  if (typeof raw === 'number') return Number.isSafeInteger(raw) && raw >= 1 ? (raw > MAX_ID ? 0 : raw) : null;
-  if (typeof raw !== 'string' || !/^\s*\d{1,20}\s*$/.test(raw)) return null;
-  const id = Number(raw.trim());
-  if (id < 1) return null;
+  // Digits alone are a whole number however many there are (past 309 of them, Infinity).
+  const id =
+    typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+\s*$/.test(raw) ? Number(raw) : NaN;
+  if (!(id >= 1) || (typeof raw === 'number' && !Number.isInteger(id))) return null;
   return id > MAX_ID ? 0 : id;
 }
 

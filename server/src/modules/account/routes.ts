@@ -9,11 +9,11 @@ import { ok } from '../../http/envelope.ts';
 import { HttpError } from '../../http/errors.ts';
 import { roles } from '../../http/policy.ts';
 import { fieldMessages, FormCheck, password } from '../../http/validation.ts';
-import { audit } from '../audit/audit.ts';
 import { dummyPasswordHash, hashPassword, needsRehash, verifyPassword } from './passwords.ts';
 import * as accounts from './repository.ts';
 import { currentPasswordMatches, reserveAttempt } from './current-password.ts';
 import { newToken } from './tokens.ts';
+import { changePassword } from './writes.ts';
 
 export const WRONG_CREDENTIALS = 'ইমেইল/ফোন অথবা পাসওয়ার্ড সঠিক নয়';
 export const INACTIVE_ACCOUNT = 'আপনার অ্যাকাউন্টটি নিষ্ক্রিয় করা হয়েছে';
@@ -123,18 +123,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const hash = await hashPassword(next!);
       const at = clock.now();
-      await writeTransaction(db, async (trx) => {
-        await accounts.updateUser(trx, user.id, { password_hash: hash, updated_at: at.toISOString() });
-        // Sessions on other devices end with the old password; this one stays signed in.
-        await accounts.revokeUserTokens(trx, user.id, at, user.tokenId);
-        await audit(trx, {
-          userId: user.id,
-          action: 'password_change',
-          entity: 'user',
-          entityId: user.id,
-          at,
-        });
-      });
+      await writeTransaction(db, (trx) => changePassword(trx, user, hash, at));
       return ok(null, 'পাসওয়ার্ড সফলভাবে পরিবর্তন হয়েছে');
     },
   );

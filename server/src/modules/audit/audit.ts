@@ -1,17 +1,127 @@
+import type { InvestmentStatus } from '@somiti/contract/codes';
 import type { Executor } from '../../db/connection.ts';
 
-export type AuditAction =
-  | 'create'
-  | 'update'
-  | 'approve'
-  | 'return'
-  | 'cancel'
-  | 'delete'
-  | 'deactivate'
-  | 'settings_change'
-  | 'password_change'
-  | 'login'
-  | 'logout';
+// One entry per write, in the write's own transaction. Each entity and action has its own detail, so a
+// write that records the wrong facts fails to typecheck. Money is in taka, as the API speaks it.
+
+/** Decimal taka (poisha / 100), never poisha. */
+export type Taka = number;
+
+type Id = number;
+
+interface LedgerEntryFacts {
+  category_id: Id;
+  amount: Taka;
+  date: string;
+}
+interface LedgerEntryState extends LedgerEntryFacts {
+  description: string | null;
+}
+interface NoticeState {
+  title: string;
+  body: string;
+  type: string;
+}
+interface ChangedFields {
+  fields: string[];
+  login_changed: boolean;
+}
+
+/** The detail each entity's actions record. */
+export interface AuditDetails {
+  member: {
+    create: { member_code: string; login_user: Id };
+    update: ChangedFields;
+    deactivate: ChangedFields;
+  };
+  savings: {
+    create: {
+      member_id: Id;
+      receipt_no: string;
+      period: string;
+      month: string;
+      amount: Taka;
+      payment_method: string;
+      status: number;
+      collection_id?: Id;
+    };
+    approve: { receipt_no: string; amount: Taka };
+    cancel: { receipt_no: string; amount: Taka };
+  };
+  collection: {
+    create: {
+      member_id: Id;
+      month: string;
+      amount: Taka;
+      late_fee: Taka;
+      type: string;
+      savings_id: Id;
+      receipt_no: string;
+      income_id?: Id;
+    };
+  };
+  investment: {
+    create: { member_id: Id | null; amount: Taka; profit_rate_bp: number; payment_method: string };
+  } & Record<'approve' | 'return' | 'cancel', InvestmentMove>;
+  income: LedgerEntryDetails;
+  expense: LedgerEntryDetails;
+  income_category: CategoryDetails;
+  expense_category: CategoryDetails;
+  notice: {
+    create: { title: string; type: string };
+    update: { before: NoticeState; after: NoticeState };
+    delete: { title: string; type: string };
+  };
+  staff: {
+    create: { role: number; status: number };
+    update: ChangedFields;
+    /** By an edit that set the status, or by the deactivation itself. */
+    deactivate: ChangedFields | { was_active: boolean };
+  };
+  settings: {
+    settings_change: { fields: string[]; logo: string | undefined };
+  };
+  user: {
+    password_change: undefined;
+  };
+}
+
+interface InvestmentMove {
+  member_id: Id;
+  amount: Taka;
+  from: InvestmentStatus;
+  to: InvestmentStatus;
+  /** On a return: the profit paid with the principal. */
+  profit?: Taka;
+}
+interface LedgerEntryDetails {
+  create: LedgerEntryFacts;
+  update: { before: LedgerEntryState; after: LedgerEntryState };
+  delete: LedgerEntryState;
+}
+interface CategoryDetails {
+  create: { name: string };
+  update: { before: { name: string }; after: { name: string } };
+  delete: { name: string };
+}
+
+export type AuditEntity = keyof AuditDetails;
+
+/** Every action of any entity. */
+export type AuditAction = { [E in AuditEntity]: keyof AuditDetails[E] }[AuditEntity];
+
+/** One entry: an entity, one of its actions and that action's detail (none where it has none). */
+export type AuditEntry = {
+  [E in AuditEntity]: {
+    [A in keyof AuditDetails[E]]: {
+      userId: number | null;
+      entity: E;
+      action: A;
+      entityId?: string | number | null;
+      at: Date;
+    } & (AuditDetails[E][A] extends undefined ? { detail?: undefined } : { detail: AuditDetails[E][A] });
+  }[keyof AuditDetails[E]];
+}[AuditEntity];
 
 const secretKey = /password|token|secret|hash|authorization/i;
 
@@ -31,17 +141,8 @@ export function scrub(detail: Record<string, unknown>): Record<string, unknown> 
   return clean(detail) as Record<string, unknown>;
 }
 
-export async function audit(
-  db: Executor,
-  entry: {
-    userId: number | null;
-    action: AuditAction;
-    entity: string;
-    entityId?: string | number | null;
-    detail?: Record<string, unknown>;
-    at: Date;
-  },
-): Promise<void> {
+export async function audit(db: Executor, entry: AuditEntry): Promise<void> {
+  const detail = entry.detail as Record<string, unknown> | undefined;
   await db
     .insertInto('audit_log')
     .values({
@@ -49,7 +150,7 @@ export async function audit(
       action: entry.action,
       entity: entry.entity,
       entity_id: entry.entityId == null ? null : String(entry.entityId),
-      detail: entry.detail ? JSON.stringify(scrub(entry.detail)) : null,
+      detail: detail ? JSON.stringify(scrub(detail)) : null,
       at: entry.at.toISOString(),
     })
     .execute();

@@ -1,3 +1,5 @@
+import { lastPage as lastPageOf } from '../../http/paging.ts';
+import { COLLECTION_PAGE_SIZE } from '@somiti/contract';
 import { sql } from 'kysely';
 import type { CollectionRecord } from '@somiti/contract';
 import type { Executor } from '../../db/connection.ts';
@@ -5,7 +7,7 @@ import type { Collection, NewCollection } from '../../db/schema.ts';
 import { formatWall } from '../../domain/calendar.ts';
 import { toTaka } from '../../domain/money.ts';
 
-export const PAGE_SIZE = 50;
+export const PAGE_SIZE = COLLECTION_PAGE_SIZE;
 
 /** What a list reads: a range of the zone's calendar days (each end inclusive, either one open), and whose. */
 export interface CollectionFilter {
@@ -99,7 +101,7 @@ function pageOf(db: Executor, f: CollectionFilter, page: number) {
 
 export async function listCollections(db: Executor, f: CollectionFilter, page: number) {
   const { total, amount } = await rangeFigures(db, f);
-  const lastPage = Math.max(1, Math.ceil(total / PAGE_SIZE));
+  const lastPage = lastPageOf(total, PAGE_SIZE);
   const rows: Row[] = total === 0 || page > lastPage ? [] : await pageOf(db, f, page).execute();
   return { total, amount, lastPage, rows };
 }

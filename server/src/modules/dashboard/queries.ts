@@ -124,16 +124,14 @@ export async function investmentFigures(db: Executor, scope: Scope) {
   return { active: n(r.active), given: n(r.given), returned: n(r.returned) };
 }
 
-export async function ledgerTotals(db: Executor) {
+/** A member's own kept savings total and dues, poisha; zeros for a member not found. */
+export async function memberBalances(db: Executor, memberId: number) {
   const r = await db
-    .selectFrom('ledger_entries')
-    .select([
-      sql<number>`coalesce(sum(case when kind = 'income' then amount else 0 end), 0)`.as('income'),
-      sql<number>`coalesce(sum(case when kind = 'expense' then amount else 0 end), 0)`.as('expense'),
-    ])
-    .where('deleted_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return { income: n(r.income), expense: n(r.expense) };
+    .selectFrom('members')
+    .select(['total_savings', 'due_amount'])
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  return { savings: n(r?.total_savings ?? 0), dues: n(r?.due_amount ?? 0) };
 }
 
 /** Paid savings + income + returned investments − expenses − principal of approved investments, poisha. */

@@ -12,6 +12,7 @@ import {
   collectionFigures,
   investmentFigures,
   latestNotice,
+  memberBalances,
   memberSavingsFigures,
   movementTime,
   periodsOf,
@@ -33,13 +34,7 @@ const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // The kept figures first: they bring a stale month forward before anything reads them.
     const kept = await currentFigures(db, periods.month);
     const [own_, saved, collected, invested, notice, movements] = await Promise.all([
-      memberId !== undefined
-        ? db
-            .selectFrom('members')
-            .select(['total_savings', 'due_amount'])
-            .where('id', '=', memberId)
-            .executeTakeFirst()
-        : undefined,
+      memberId !== undefined ? memberBalances(db, memberId) : undefined,
       memberId !== undefined
         ? memberSavingsFigures(db, periods, tz, memberId)
         : associationSavingsFigures(db, periods, tz),
@@ -50,8 +45,8 @@ const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       latestNotice(db),
       recentMovements(db, user.role === Role.Member ? own : collections, 10),
     ]);
-    const savingsTotal = memberId !== undefined ? Number(own_?.total_savings ?? 0) : kept.savings_total;
-    const dues = memberId !== undefined ? Number(own_?.due_amount ?? 0) : kept.due_amount;
+    const savingsTotal = own_ ? own_.savings : kept.savings_total;
+    const dues = own_ ? own_.dues : kept.due_amount;
 
     return ok({
       cash_balance: toTaka(cashBalance(kept)),

@@ -1,10 +1,11 @@
+import { INVESTMENT_PAGE_SIZE } from '@somiti/contract';
 import { sql, type Updateable } from 'kysely';
 import { InvestmentStatus } from '@somiti/contract/codes';
 import type { Executor } from '../../db/connection.ts';
 import type { InvestmentsTable, NewInvestment } from '../../db/schema.ts';
 import { toTaka } from '../../domain/money.ts';
 
-export const PAGE_SIZE = 50;
+export const PAGE_SIZE = INVESTMENT_PAGE_SIZE;
 
 /** The statuses a list may ask for; a cancelled investment is never listed. */
 export type ListedStatus = Exclude<InvestmentStatus, 'cancelled'>;
@@ -113,7 +114,6 @@ export async function listInvestments(db: Executor, f: InvestmentFilter, page: n
   return {
     rows: page_.map(toRecord),
     total,
-    lastPage: Math.max(1, Math.ceil(total / PAGE_SIZE)),
     totals: {
       // Poisha, summed as integers.
       amount: byStatus.reduce((a, s) => a + Number(s.amount), 0),

@@ -1,10 +1,11 @@
+import { LEDGER_PAGE_SIZE } from '@somiti/contract';
 import { sql } from 'kysely';
 import type { Executor } from '../../db/connection.ts';
 import type { LedgerKind } from '../../db/schema.ts';
 import { toTaka } from '../../domain/money.ts';
 import { ledgerChanged } from '../dues/figures.ts';
 
-export const PAGE_SIZE = 50;
+export const PAGE_SIZE = LEDGER_PAGE_SIZE;
 
 // Names are compared as the unique index ledger_categories_live_name_uq compares them, both sides folded
 // by the database, so a lookup and the key never disagree about a letter's case.
@@ -215,7 +216,7 @@ export async function listEntries(db: Executor, kind: LedgerKind, page: number) 
       .executeTakeFirstOrThrow(),
   ]);
   const total = Number(count.n);
-  return { rows: rows.map(toEntry), total, lastPage: Math.max(1, Math.ceil(total / PAGE_SIZE)) };
+  return { rows: rows.map(toEntry), total };
 }
 
 /** A live entry of the kind with its category and recorder, for a reply. */

@@ -1,10 +1,11 @@
+import { pageMeta } from '../../http/paging.ts';
 import { writeTransaction } from '../../db/transaction.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ledgerRoutes as schemasOf, type LedgerKind } from '@somiti/contract';
 import type { Executor } from '../../db/connection.ts';
 import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
-import { HttpError, notFound, validationError } from '../../http/errors.ts';
+import { notFound, validationError } from '../../http/errors.ts';
 import { roles } from '../../http/policy.ts';
 import {
   blankToNull,
@@ -16,13 +17,13 @@ import {
   takaAmount,
   text,
 } from '../../http/validation.ts';
-import { audit } from '../audit/audit.ts';
 import { currentFigures } from '../dues/figures.ts';
+import { uniqueFieldOf } from '../../db/unique.ts';
 import * as ledger from './repository.ts';
+import * as writes from './writes.ts';
 
 const ENTRY_NOT_FOUND = 'এন্ট্রি পাওয়া যায়নি';
-const CATEGORY_NOT_FOUND = 'ক্যাটাগরি পাওয়া যায়নি';
-const CATEGORY_IN_USE = 'এই ক্যাটাগরিতে এন্ট্রি রয়েছে, তাই এটি ডিলিট করা যাবে না';
+const { CATEGORY_NOT_FOUND } = writes;
 
 // Sums of many entries must stay exact integers of poisha.
 const LARGEST_ENTRY = 1_000_000_000_00;
@@ -109,9 +110,13 @@ function categoryName(raw: string | null | undefined, form: FormCheck): string |
   return form.take('name', text(raw, max.name, fieldMessages.ledgerCategoryName)) ?? undefined;
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return e.code === '23505' || /UNIQUE constraint failed/i.test(e.message ?? '');
+// A category's live name is unique per kind (trimmed, case folded).
+const uniqueFields = { ledger_categories_live_name_uq: 'name' } as const;
+
+/** The same name added or given at the same moment by someone else. */
+function refuseTakenName(err: unknown): never {
+  if (uniqueFieldOf(err, uniqueFields)) throw validationError({ name: [fieldMessages.ledgerCategoryTaken] });
+  throw err;
 }
 
 /** One plugin per kind: GET /income, POST /income/store, … and the same under /expense. */
@@ -120,12 +125,6 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
   const texts = kinds[kind];
   const base = `/${kind}`;
   const config = { roles: roles.administratorsAndAccountant };
-
-  /** The category checked before the write, taken again in it: one deleted meanwhile is refused. */
-  async function liveCategory(trx: Executor, id: number) {
-    if (!(await ledger.lockLiveCategory(trx, kind, id)))
-      throw validationError({ category_id: [fieldMessages.ledgerCategoryUnknown] });
-  }
 
   return async (app) => {
     app.get(`${base}`, { schema: schemas.list, config }, async (request) => {
@@ -137,12 +136,7 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
       ]);
       const total = kind === 'income' ? figures.ledger_income : figures.ledger_expense;
       return ok(result.rows, '', {
-        meta: {
-          total: result.total,
-          last_page: result.lastPage,
-          current_page: page,
-          per_page: ledger.PAGE_SIZE,
-        },
+        meta: pageMeta(result.total, page, ledger.PAGE_SIZE),
         [texts.totalField]: Number(total) / 100,
       });
     });
@@ -156,29 +150,7 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
       const { db, clock } = app.ctx;
       const fields = await entryFields(db, kind, request.body, clock.today(), new FormCheck());
       const at = clock.now();
-      const stamp = at.toISOString();
-      const record = await writeTransaction(db, async (trx) => {
-        await liveCategory(trx, fields.categoryId);
-        const id = await ledger.insertEntry(trx, {
-          kind,
-          ...fields,
-          recordedBy: user.id,
-          at: stamp,
-        });
-        await audit(trx, {
-          userId: user.id,
-          action: 'create',
-          entity: kind,
-          entityId: id,
-          detail: {
-            category_id: fields.categoryId,
-            amount: fields.amount / 100,
-            date: fields.date,
-          },
-          at,
-        });
-        return ledger.findEntry(trx, kind, id);
-      });
+      const record = await writeTransaction(db, (trx) => writes.storeEntry(trx, user, kind, fields, at));
       if (!record) throw notFound(ENTRY_NOT_FOUND);
       return reply.status(201).send(ok(record, texts.stored));
     });
@@ -192,34 +164,9 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
       if (!(await ledger.findEntry(db, kind, id))) throw notFound(ENTRY_NOT_FOUND);
       const fields = await entryFields(db, kind, request.body, clock.today(), form);
       const at = clock.now();
-      const stamp = at.toISOString();
-      const record = await writeTransaction(db, async (trx) => {
-        await liveCategory(trx, fields.categoryId);
-        const changed = await ledger.updateEntry(trx, kind, id, { ...fields, at: stamp });
-        if (!changed) throw notFound(ENTRY_NOT_FOUND);
-        await audit(trx, {
-          userId: user.id,
-          action: 'update',
-          entity: kind,
-          entityId: id,
-          detail: {
-            before: {
-              category_id: changed.before.category_id,
-              amount: changed.before.amount / 100,
-              date: changed.before.entry_date,
-              description: changed.before.description,
-            },
-            after: {
-              category_id: fields.categoryId,
-              amount: fields.amount / 100,
-              date: fields.date,
-              description: fields.description,
-            },
-          },
-          at,
-        });
-        return ledger.findEntry(trx, kind, id);
-      });
+      const record = await writeTransaction(db, (trx) =>
+        writes.correctEntry(trx, user, kind, id, fields, at),
+      );
       if (!record) throw notFound(ENTRY_NOT_FOUND);
       return ok(record, texts.updated);
     });
@@ -229,28 +176,7 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
       const { db, clock } = app.ctx;
       const id = recordIdOf(request.body.id, fieldMessages.ledgerEntryId, ENTRY_NOT_FOUND);
       const at = clock.now();
-      const stamp = at.toISOString();
-      const record = await writeTransaction(db, async (trx) => {
-        // Read before the delete: a deleted entry is no longer found by the reply's lookup.
-        const found = await ledger.findEntry(trx, kind, id);
-        if (!found) return undefined;
-        const gone = await ledger.deleteEntry(trx, kind, id, user.id, stamp);
-        if (!gone) return undefined;
-        await audit(trx, {
-          userId: user.id,
-          action: 'delete',
-          entity: kind,
-          entityId: id,
-          detail: {
-            category_id: gone.category_id,
-            amount: gone.amount / 100,
-            date: gone.entry_date,
-            description: gone.description,
-          },
-          at,
-        });
-        return found;
-      });
+      const record = await writeTransaction(db, (trx) => writes.removeEntry(trx, user, kind, id, at));
       if (!record) throw notFound(ENTRY_NOT_FOUND);
       return ok(record, texts.deleted);
     });
@@ -264,25 +190,10 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
       if (await ledger.findCategoryNamed(db, kind, name!))
         throw validationError({ name: [fieldMessages.ledgerCategoryTaken] });
       const at = clock.now();
-      try {
-        const category = await writeTransaction(db, async (trx) => {
-          const row = await ledger.insertCategory(trx, kind, name!, at.toISOString());
-          await audit(trx, {
-            userId: user.id,
-            action: 'create',
-            entity: `${kind}_category`,
-            entityId: row.id,
-            detail: { name: row.name },
-            at,
-          });
-          return row;
-        });
-        return reply.status(201).send(ok(category, 'ক্যাটাগরি সফলভাবে যোগ করা হয়েছে'));
-      } catch (err) {
-        // The same name added at the same moment by someone else.
-        if (isUniqueViolation(err)) throw validationError({ name: [fieldMessages.ledgerCategoryTaken] });
-        throw err;
-      }
+      const category = await writeTransaction(db, (trx) =>
+        writes.storeCategory(trx, user, kind, name!, at),
+      ).catch(refuseTakenName);
+      return reply.status(201).send(ok(category, 'ক্যাটাগরি সফলভাবে যোগ করা হয়েছে'));
     });
 
     app.post(`${base}/category/update`, { schema: schemas.categoryUpdate, config }, async (request) => {
@@ -295,28 +206,11 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
       const same = await ledger.findCategoryNamed(db, kind, name!);
       if (same && same.id !== id) throw validationError({ name: [fieldMessages.ledgerCategoryTaken] });
       const at = clock.now();
-      try {
-        const category = await writeTransaction(db, async (trx) => {
-          const before = await ledger.findCategory(trx, id);
-          if (!before || before.kind !== kind || before.deleted_at !== null) return undefined;
-          const row = await ledger.renameCategory(trx, kind, id, name!);
-          if (!row) return undefined;
-          await audit(trx, {
-            userId: user.id,
-            action: 'update',
-            entity: `${kind}_category`,
-            entityId: id,
-            detail: { before: { name: before.name }, after: { name: row.name } },
-            at,
-          });
-          return row;
-        });
-        if (!category) throw notFound(CATEGORY_NOT_FOUND);
-        return ok(category, 'ক্যাটাগরি সফলভাবে আপডেট করা হয়েছে');
-      } catch (err) {
-        if (isUniqueViolation(err)) throw validationError({ name: [fieldMessages.ledgerCategoryTaken] });
-        throw err;
-      }
+      const category = await writeTransaction(db, (trx) =>
+        writes.renameCategory(trx, user, kind, id, name!, at),
+      ).catch(refuseTakenName);
+      if (!category) throw notFound(CATEGORY_NOT_FOUND);
+      return ok(category, 'ক্যাটাগরি সফলভাবে আপডেট করা হয়েছে');
     });
 
     app.delete(`${base}/category/delete`, { schema: schemas.categoryDelete, config }, async (request) => {
@@ -324,22 +218,7 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
       const { db, clock } = app.ctx;
       const id = recordIdOf(request.body.id, fieldMessages.ledgerCategoryId, CATEGORY_NOT_FOUND);
       const at = clock.now();
-      const category = await writeTransaction(db, async (trx) => {
-        // Taken first: an entry booked under it meanwhile is seen by the check that follows.
-        const row = await ledger.lockLiveCategory(trx, kind, id);
-        if (!row) throw notFound(CATEGORY_NOT_FOUND);
-        if (await ledger.categoryInUse(trx, id)) throw new HttpError(422, CATEGORY_IN_USE);
-        await ledger.softDeleteCategory(trx, id, user.id, at.toISOString());
-        await audit(trx, {
-          userId: user.id,
-          action: 'delete',
-          entity: `${kind}_category`,
-          entityId: id,
-          detail: { name: row.name },
-          at,
-        });
-        return row;
-      });
+      const category = await writeTransaction(db, (trx) => writes.removeCategory(trx, user, kind, id, at));
       return ok(category, 'ক্যাটাগরি ডিলিট করা হয়েছে');
     });
   };

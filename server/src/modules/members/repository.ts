@@ -1,3 +1,5 @@
+import { lastPage } from '../../http/paging.ts';
+import { MEMBER_PAGE_SIZE } from '@somiti/contract';
 import { sql, type SelectQueryBuilder, type Updateable } from 'kysely';
 import { InvestmentStatus, MemberStatus } from '@somiti/contract/codes';
 import type { Executor } from '../../db/connection.ts';
@@ -8,7 +10,7 @@ import { toTaka } from '../../domain/money.ts';
 import { checkedFigures, type AssociationFigures } from '../dues/figures.ts';
 import { memberSearch, searchMatchCount, searchOrder, searchPage } from './search.ts';
 
-export const PAGE_SIZE = 20;
+export const PAGE_SIZE = MEMBER_PAGE_SIZE;
 
 export interface MemberFilter {
   search?: string;
@@ -132,7 +134,7 @@ export async function listMembers(db: Executor, f: MemberFilter, page: number, c
     : [firstTotal ?? keptCount(f, checked.figures), firstRows];
   return {
     total,
-    lastPage: Math.max(1, Math.ceil(total / PAGE_SIZE)),
+    lastPage: lastPage(total, PAGE_SIZE),
     rows: rows.map((r) => ({
       id: r.id,
       member_code: r.member_code,

@@ -1,10 +1,11 @@
+import { NOTICE_PAGE_SIZE } from '@somiti/contract';
 import { sql } from 'kysely';
 import type { Executor } from '../../db/connection.ts';
 import type { NoticeType } from '../../db/schema.ts';
 import { formatInstant } from '../../domain/calendar.ts';
 import { timeAgo } from '../../domain/timeAgo.ts';
 
-export const PAGE_SIZE = 10;
+export const PAGE_SIZE = NOTICE_PAGE_SIZE;
 
 interface NoticeRow {
   id: number;
@@ -59,7 +60,7 @@ export async function listNotices(db: Executor, page: number) {
       .executeTakeFirstOrThrow(),
   ]);
   const total = Number(count.n);
-  return { rows, total, lastPage: Math.max(1, Math.ceil(total / PAGE_SIZE)) };
+  return { rows, total };
 }
 
 /** A live notice with its author's name; undefined when there is none or it is deleted. */

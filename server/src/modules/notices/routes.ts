@@ -1,3 +1,4 @@
+import { pageMeta } from '../../http/paging.ts';
 import { writeTransaction } from '../../db/transaction.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { noticeRoutes as schemas } from '@somiti/contract';
@@ -7,8 +8,8 @@ import { ok } from '../../http/envelope.ts';
 import { notFound } from '../../http/errors.ts';
 import { roles } from '../../http/policy.ts';
 import { blankToNull, fieldMessages, FormCheck, recordIdOf, text } from '../../http/validation.ts';
-import { audit } from '../audit/audit.ts';
 import * as notices from './repository.ts';
+import * as writes from './writes.ts';
 
 const NOTICE_NOT_FOUND = 'নোটিশ পাওয়া যায়নি';
 const max = { title: 200, body: 5000 } as const;
@@ -50,14 +51,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(
       result.rows.map((row) => wire(row, now)),
       '',
-      {
-        meta: {
-          total: result.total,
-          last_page: result.lastPage,
-          current_page: page,
-          per_page: notices.PAGE_SIZE,
-        },
-      },
+      { meta: pageMeta(result.total, page, notices.PAGE_SIZE) },
     );
   });
 
@@ -67,18 +61,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const sent = noticeFields(request.body);
     const fields = { ...sent, type: sent.type ?? NoticeType.Info };
     const at = clock.now();
-    const record = await writeTransaction(db, async (trx) => {
-      const id = await notices.insertNotice(trx, { ...fields, authorId: user.id, at: at.toISOString() });
-      await audit(trx, {
-        userId: user.id,
-        action: 'create',
-        entity: 'notice',
-        entityId: id,
-        detail: { title: fields.title, type: fields.type },
-        at,
-      });
-      return notices.findNotice(trx, id);
-    });
+    const record = await writeTransaction(db, (trx) => writes.postNotice(trx, user, fields, at));
     if (!record) throw notFound(NOTICE_NOT_FOUND);
     return reply.status(201).send(ok(wire(record, at), 'নোটিশ প্রকাশিত হয়েছে'));
   });
@@ -91,19 +74,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!(await notices.findNotice(db, id))) throw notFound(NOTICE_NOT_FOUND);
     const fields = noticeFields(request.body);
     const at = clock.now();
-    const record = await writeTransaction(db, async (trx) => {
-      const changed = await notices.updateNotice(trx, id, { ...fields, at: at.toISOString() });
-      if (!changed) throw notFound(NOTICE_NOT_FOUND);
-      await audit(trx, {
-        userId: user.id,
-        action: 'update',
-        entity: 'notice',
-        entityId: id,
-        detail: { before: changed.before, after: changed.after },
-        at,
-      });
-      return notices.findNotice(trx, id);
-    });
+    const record = await writeTransaction(db, (trx) => writes.correctNotice(trx, user, id, fields, at));
     if (!record) throw notFound(NOTICE_NOT_FOUND);
     return ok(wire(record, at), 'নোটিশ আপডেট হয়েছে');
   });
@@ -113,22 +84,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { db, clock } = app.ctx;
     const id = recordIdOf(request.body.id, fieldMessages.noticeId, NOTICE_NOT_FOUND);
     const at = clock.now();
-    const record = await writeTransaction(db, async (trx) => {
-      // Read before the delete: a deleted notice is no longer found by the reply's lookup.
-      const found = await notices.findNotice(trx, id);
-      if (!found) return undefined;
-      const gone = await notices.deleteNotice(trx, id, user.id, at.toISOString());
-      if (!gone) return undefined;
-      await audit(trx, {
-        userId: user.id,
-        action: 'delete',
-        entity: 'notice',
-        entityId: id,
-        detail: { title: gone.title, type: gone.type },
-        at,
-      });
-      return found;
-    });
+    const record = await writeTransaction(db, (trx) => writes.removeNotice(trx, user, id, at));
     if (!record) throw notFound(NOTICE_NOT_FOUND);
     return ok(wire(record, at), 'নোটিশ ডিলিট করা হয়েছে');
   });

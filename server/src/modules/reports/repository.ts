@@ -1,3 +1,4 @@
+import { REPORT_PAGE_SIZE } from '@somiti/contract';
 import { sql, type Expression, type SqlBool } from 'kysely';
 import { InvestmentStatus } from '@somiti/contract/codes';
 import type { Executor } from '../../db/connection.ts';
@@ -7,7 +8,7 @@ import { paidInHours, paidSavings } from '../savings/paid.ts';
 import { memberSearch, searchMatchCount, searchOrder } from '../members/search.ts';
 import { CSV_CHUNK } from './csv.ts';
 
-export const PAGE_SIZE = 100;
+export const PAGE_SIZE = REPORT_PAGE_SIZE;
 export const RECENT_ENTRIES = 50;
 
 const n = (v: unknown) => Number(v ?? 0);

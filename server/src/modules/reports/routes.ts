@@ -1,3 +1,4 @@
+import { pageMeta } from '../../http/paging.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { reportRoutes as schemas } from '@somiti/contract';
 import { InvestmentStatus, MemberStatus } from '@somiti/contract/codes';
@@ -12,13 +13,6 @@ import { currentFigures } from '../dues/figures.ts';
 import { inChunks, sendCsv } from './csv.ts';
 import { monthLabel, periodDays, reportPeriods, trendMonths } from './periods.ts';
 import * as reports from './repository.ts';
-
-const pageMeta = (total: number, page: number) => ({
-  total,
-  last_page: Math.max(1, Math.ceil(total / reports.PAGE_SIZE)),
-  current_page: page,
-  per_page: reports.PAGE_SIZE,
-});
 
 const investmentStatusLabel: Record<string, string> = {
   [InvestmentStatus.Pending]: 'অপেক্ষমাণ',
@@ -130,7 +124,7 @@ const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         })),
       },
       '',
-      { meta: pageMeta(matches, page) },
+      { meta: pageMeta(matches, page, reports.PAGE_SIZE) },
     );
   });
 
@@ -172,7 +166,7 @@ const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           })),
         },
         '',
-        { meta: pageMeta(figures.dueCount, page) },
+        { meta: pageMeta(figures.dueCount, page, reports.PAGE_SIZE) },
       );
     },
   );
@@ -218,7 +212,7 @@ const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           })),
         },
         '',
-        { meta: pageMeta(byStatus.listed, page) },
+        { meta: pageMeta(byStatus.listed, page, reports.PAGE_SIZE) },
       );
     },
   );

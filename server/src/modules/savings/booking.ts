@@ -3,24 +3,14 @@ import type { Executor } from '../../db/connection.ts';
 import type { Savings, SavingsType } from '../../db/schema.ts';
 import type { AuthUser } from '../../http/auth.ts';
 import { isAdministrator } from '../../http/policy.ts';
+import { HttpError, notFound } from '../../http/errors.ts';
 import { audit } from '../audit/audit.ts';
-import { depositStored } from './kept.ts';
+import { depositApproved, depositCancelled, depositStored } from './kept.ts';
 import { nextReceiptNo } from './receipts.ts';
-import { insertSavings } from './repository.ts';
+import { approvePending, cancelPending, depositState, insertSavings } from './repository.ts';
 
 // Sums of many deposits must stay exact integers of poisha.
 export const LARGEST_DEPOSIT = 100_000_000_00;
-
-/** A record id sent as a number or its digits; null when it is no id. */
-export function recordId(raw: string | number | null | undefined): number | null {
-  const id =
-    typeof raw === 'number'
-      ? raw
-      : typeof raw === 'string' && /^\s*\d{1,10}\s*$/.test(raw)
-        ? Number(raw)
-        : NaN;
-  return Number.isSafeInteger(id) && id >= 1 && id <= 2_147_483_647 ? id : null;
-}
 
 export interface DepositToBook {
   memberId: number;
@@ -91,3 +81,85 @@ export async function bookDeposit(
   });
   return stored;
 }
+
+export const DEPOSIT_NOT_FOUND = 'সঞ্চয়ের রেকর্ডটি পাওয়া যায়নি';
+
+/** What settles a pending deposit: its conditional write, what it does to the kept figures, its refusals. */
+interface Settlement {
+  action: 'approve' | 'cancel';
+  write: typeof approvePending;
+  kept(trx: Executor, settled: Savings, stamp: string, currentMonth: string): Promise<unknown>;
+  /** Why a deposit found neither cancelled nor missing was not pending: it is paid. */
+  alreadyPaid: string;
+}
+
+const approval: Settlement = {
+  action: 'approve',
+  write: approvePending,
+  kept: (trx, d, stamp, currentMonth) =>
+    depositApproved(
+      trx,
+      { member_id: d.member_id, month: d.month, amount: Number(d.amount), paid_at: stamp },
+      currentMonth,
+    ),
+  alreadyPaid: 'এই জমাটি আগেই অনুমোদিত হয়েছে; শুধু অপেক্ষমাণ জমা অনুমোদন করা যায়',
+};
+
+const cancellation: Settlement = {
+  action: 'cancel',
+  write: cancelPending,
+  kept: (trx, d, _stamp, currentMonth) =>
+    depositCancelled(
+      trx,
+      {
+        member_id: d.member_id,
+        month: d.month,
+        amount: Number(d.amount),
+        status: SavingsStatus.Pending,
+        paid_at: null,
+      },
+      currentMonth,
+    ),
+  alreadyPaid: 'অনুমোদিত জমা বাতিল করা যায় না; শুধু অপেক্ষমাণ জমা বাতিল করা যায়',
+};
+
+/**
+ * Settles one pending deposit inside the caller's transaction: the row, the kept figures and the audit
+ * entry, or the refusal of a deposit that is not pending (missing, cancelled or paid). One conditional
+ * write decides a race: of two approvals, or an approval and a cancellation at once, one wins.
+ */
+async function settle(
+  trx: Executor,
+  by: AuthUser,
+  id: number,
+  how: Settlement,
+  at: Date,
+  currentMonth: string,
+): Promise<Savings> {
+  const stamp = at.toISOString();
+  const settled = await how.write(trx, id, by.id, stamp);
+  if (!settled) {
+    const state = await depositState(trx, id);
+    if (!state) throw notFound(DEPOSIT_NOT_FOUND);
+    if (state.cancelled_at !== null) throw new HttpError(422, 'এই জমাটি আগেই বাতিল করা হয়েছে');
+    throw new HttpError(422, how.alreadyPaid);
+  }
+  await how.kept(trx, settled, stamp, currentMonth);
+  await audit(trx, {
+    userId: by.id,
+    action: how.action,
+    entity: 'savings',
+    entityId: settled.id,
+    detail: { receipt_no: settled.receipt_no, amount: Number(settled.amount) / 100 },
+    at,
+  });
+  return settled;
+}
+
+/** A pending deposit approved: paid from now, by the caller. */
+export const approveDeposit = (trx: Executor, by: AuthUser, id: number, at: Date, currentMonth: string) =>
+  settle(trx, by, id, approval, at, currentMonth);
+
+/** A pending deposit cancelled: kept for the audit trail, out of every list and figure. */
+export const cancelDeposit = (trx: Executor, by: AuthUser, id: number, at: Date, currentMonth: string) =>
+  settle(trx, by, id, cancellation, at, currentMonth);

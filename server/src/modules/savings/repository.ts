@@ -1,3 +1,5 @@
+import { lastPage as lastPageOf } from '../../http/paging.ts';
+import { SAVINGS_PAGE_SIZE } from '@somiti/contract';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import { SavingsStatus } from '@somiti/contract/codes';
 import type { SavingsRecord } from '@somiti/contract';
@@ -6,7 +8,7 @@ import type { Database, NewSavings, Savings } from '../../db/schema.ts';
 import { formatInstant } from '../../domain/calendar.ts';
 import { toTaka } from '../../domain/money.ts';
 
-export const PAGE_SIZE = 50;
+export const PAGE_SIZE = SAVINGS_PAGE_SIZE;
 
 /**
  * Up to this many matching deposits a page reads them all and sorts them; above it, it walks the
@@ -151,7 +153,7 @@ export function sortedPage(db: Executor, f: SavingsFilter, page: number): Listed
 /** One page of the month's uncancelled deposits by member code, period and id, with the total. */
 export async function listSavings(db: Executor, f: SavingsFilter, page: number) {
   const total = await countSavings(db, f);
-  const lastPage = Math.max(1, Math.ceil(total / PAGE_SIZE));
+  const lastPage = lastPageOf(total, PAGE_SIZE);
   if (total === 0 || page > lastPage) return { total, lastPage, rows: [] as Row[] };
   const query =
     f.memberId !== undefined || total <= SORTED_AT_MOST ? sortedPage(db, f, page) : walkingPage(db, f, page);

@@ -1,4 +1,6 @@
 import type { Executor } from '../../db/connection.ts';
+import type { AuthUser } from '../../http/auth.ts';
+import { audit } from '../audit/audit.ts';
 
 // The association's one settings record, kept as the JSON the client sent.
 
@@ -26,4 +28,22 @@ export async function writeSettings(db: Executor, data: SettingsRecord, at: Date
       .values({ id: SETTINGS_ID, ...values })
       .execute();
   }
+}
+
+/** Saves the settings the form sent, with the logo path the server set, and audits which fields came. */
+export async function saveSettings(
+  trx: Executor,
+  by: AuthUser,
+  form: { sent: SettingsRecord; next: SettingsRecord; logo: string | undefined },
+  at: Date,
+): Promise<void> {
+  await writeSettings(trx, form.next, at);
+  await audit(trx, {
+    userId: by.id,
+    action: 'settings_change',
+    entity: 'settings',
+    entityId: SETTINGS_ID,
+    detail: { fields: Object.keys(form.sent), logo: form.logo },
+    at,
+  });
 }

@@ -12,9 +12,8 @@ import { ok } from '../../http/envelope.ts';
 import { HttpError, messages, validationError } from '../../http/errors.ts';
 import { roles } from '../../http/policy.ts';
 import { fieldMessages, FormCheck, oneOf, takaAmount } from '../../http/validation.ts';
-import { audit } from '../audit/audit.ts';
 import { readImage } from './image.ts';
-import { readSettings, SETTINGS_ID, writeSettings, type SettingsRecord } from './repository.ts';
+import { readSettings, saveSettings, type SettingsRecord } from './repository.ts';
 
 export const MAX_LOGO_BYTES = 2 * 1024 * 1024;
 
@@ -129,17 +128,8 @@ const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         next.org_logo = `uploads/${name}`;
       }
       try {
-        await writeTransaction(db, async (trx) => {
-          await writeSettings(trx, next, at);
-          await audit(trx, {
-            userId: user.id,
-            action: 'settings_change',
-            entity: 'settings',
-            entityId: SETTINGS_ID,
-            detail: { fields: Object.keys(incoming), logo: logo ? next.org_logo : undefined },
-            at,
-          });
-        });
+        const form = { sent: incoming, next, logo: logo ? String(next.org_logo) : undefined };
+        await writeTransaction(db, (trx) => saveSettings(trx, user, form, at));
       } catch (err) {
         if (logo) await removeUpload(config.uploadDir, next.org_logo);
         throw err;

@@ -26,20 +26,13 @@ import {
 } from '../../http/validation.ts';
 import { hashPassword } from '../account/passwords.ts';
 import * as accounts from '../account/repository.ts';
-import { audit } from '../audit/audit.ts';
+import { uniqueFieldOf } from '../../db/unique.ts';
 import * as staff from './repository.ts';
+import * as writes from './writes.ts';
+import type { Login } from './writes.ts';
 
 const max = { name: 200, password: 1024 } as const;
 const grantable = [Role.Admin, Role.Collector, Role.Accountant] as const;
-
-type Login =
-  | { email: string; email_key: string; phone: null; phone_key: null }
-  | {
-      email: null;
-      email_key: null;
-      phone: string;
-      phone_key: string;
-    };
 
 const account = (row: staff.StaffRow): StaffAccount => ({
   id: row.id,
@@ -74,13 +67,20 @@ function code(raw: unknown): number | null | undefined {
   return null;
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return e.code === '23505' || /UNIQUE constraint failed/i.test(e.message ?? '');
-}
+// The unique rules of a login, on either of its identifiers.
+const loginKeys = {
+  'users.email_key': 'login',
+  users_email_key_key: 'login',
+  'users.phone_key': 'login',
+  users_phone_key_key: 'login',
+} as const;
 
-const takenError = (l: Login) =>
-  validationError({ email: [l.email ? fieldMessages.emailTaken : fieldMessages.phoneTaken] });
+/** A login taken by a concurrent write between the check and the write, refused under its field. */
+const refuseTaken = (l: Login) => (err: unknown) => {
+  if (uniqueFieldOf(err, loginKeys))
+    throw validationError({ email: [l.email ? fieldMessages.emailTaken : fieldMessages.phoneTaken] });
+  throw err;
+};
 
 function checkPassword(form: FormCheck, value: string): string | undefined {
   if (value.length > max.password) {
@@ -131,37 +131,12 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
         form.add('email', id.email ? fieldMessages.emailTaken : fieldMessages.phoneTaken);
       form.done();
 
-      const hash = await hashPassword(password!);
+      const passwordHash = await hashPassword(password!);
       const at = clock.now();
-      const stamp = at.toISOString();
-      let newId: number;
-      try {
-        newId = await writeTransaction(db, async (trx) => {
-          const created = await accounts.insertUser(trx, {
-            name: name!,
-            ...id!,
-            password_hash: hash,
-            role: role!,
-            status: status!,
-            member_id: null,
-            created_at: stamp,
-            updated_at: stamp,
-          });
-          await audit(trx, {
-            userId: user.id,
-            action: 'create',
-            entity: 'staff',
-            entityId: created,
-            detail: { role, status },
-            at,
-          });
-          return created;
-        });
-      } catch (err) {
-        // A concurrent registration took the login between the check and the insert.
-        if (isUniqueViolation(err)) throw takenError(id!);
-        throw err;
-      }
+      const fields = { name: name!, login: id!, passwordHash, role: role!, status: status! };
+      const newId = await writeTransaction(db, (trx) => writes.createStaff(trx, user, fields, at)).catch(
+        refuseTaken(id!),
+      );
       const row = {
         id: newId,
         name: name!,
@@ -233,7 +208,6 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
       form.done();
 
       const at = clock.now();
-      const stamp = at.toISOString();
       const hash = password ? await hashPassword(password) : null;
       const next: staff.StaffRow = {
         id: target.id,
@@ -243,36 +217,8 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
         role,
         status,
       };
-      const changed = (['name', 'email', 'phone', 'role', 'status'] as const).filter(
-        (f) => next[f] !== target[f],
-      );
-      const deactivated = target.status === UserStatus.Active && status !== UserStatus.Active;
-      try {
-        await writeTransaction(db, async (trx) => {
-          await accounts.updateUser(trx, target.id, {
-            name: next.name,
-            ...(sameLogin ? {} : id!),
-            role,
-            status,
-            updated_at: stamp,
-            ...(hash ? { password_hash: hash } : {}),
-          });
-          // An inactive login keeps no session; a new password keeps only the caller's own.
-          if (status !== UserStatus.Active) await accounts.revokeUserTokens(trx, target.id, at);
-          else if (hash) await accounts.revokeUserTokens(trx, target.id, at, self ? user.tokenId : null);
-          await audit(trx, {
-            userId: user.id,
-            action: deactivated ? 'deactivate' : 'update',
-            entity: 'staff',
-            entityId: target.id,
-            detail: { fields: changed, login_changed: hash !== null },
-            at,
-          });
-        });
-      } catch (err) {
-        if (isUniqueViolation(err)) throw takenError(id!);
-        throw err;
-      }
+      const edit = { before: target, after: next, login: sameLogin ? null : id!, passwordHash: hash };
+      await writeTransaction(db, (trx) => writes.editStaff(trx, user, edit, at)).catch(refuseTaken(id!));
       return ok(account(next), 'স্টাফ আপডেট করা হয়েছে।');
     },
   );
@@ -291,21 +237,7 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (target.id === user.id) throw new HttpError(422, fieldMessages.staffOwnDeactivation);
 
       const at = clock.now();
-      await writeTransaction(db, async (trx) => {
-        await accounts.updateUser(trx, target.id, {
-          status: UserStatus.Inactive,
-          updated_at: at.toISOString(),
-        });
-        await accounts.revokeUserTokens(trx, target.id, at);
-        await audit(trx, {
-          userId: user.id,
-          action: 'deactivate',
-          entity: 'staff',
-          entityId: target.id,
-          detail: { was_active: target.status === UserStatus.Active },
-          at,
-        });
-      });
+      await writeTransaction(db, (trx) => writes.deactivateStaff(trx, user, target, at));
       return ok(account({ ...target, status: UserStatus.Inactive }), 'স্টাফ নিষ্ক্রিয় করা হয়েছে');
     },
   );

@@ -1,0 +1,158 @@
+import { InvestmentStatus } from '@somiti/contract/codes';
+import type { Updateable } from 'kysely';
+import type { Executor } from '../../db/connection.ts';
+import type { InvestmentsTable } from '../../db/schema.ts';
+import { percentOf } from '../../domain/money.ts';
+import type { AuthUser } from '../../http/auth.ts';
+import { HttpError, notFound } from '../../http/errors.ts';
+import type { PaymentMethod } from '../../http/validation.ts';
+import { audit } from '../audit/audit.ts';
+import { investmentChanged, type InvestmentChange } from '../dues/figures.ts';
+import * as investments from './repository.ts';
+
+export const INVESTMENT_NOT_FOUND = 'বিনিয়োগ পাওয়া যায়নি';
+
+export interface InvestmentForm {
+  memberId: number;
+  /** poisha */
+  amount: number;
+  /** hundredths of a percent */
+  profitRateBp: number;
+  investDate: string;
+  returnDate: string | null;
+  notes: string | null;
+  paymentMethod: PaymentMethod;
+  transactionId: string | null;
+}
+
+/** Records a new investment, pending until approved, with its audit entry. */
+export async function storeInvestment(trx: Executor, by: AuthUser, f: InvestmentForm, at: Date) {
+  const stamp = at.toISOString();
+  const id = await investments.insertInvestment(trx, {
+    member_id: f.memberId,
+    amount: f.amount,
+    profit_rate_bp: f.profitRateBp,
+    invest_date: f.investDate,
+    return_date: f.returnDate,
+    notes: f.notes,
+    payment_method: f.paymentMethod,
+    transaction_id: f.transactionId,
+    status: InvestmentStatus.Pending,
+    recorded_by: by.id,
+    created_at: stamp,
+    updated_at: stamp,
+  });
+  await audit(trx, {
+    userId: by.id,
+    action: 'create',
+    entity: 'investment',
+    entityId: id,
+    detail: {
+      member_id: f.memberId,
+      amount: f.amount / 100,
+      profit_rate_bp: f.profitRateBp,
+      payment_method: f.paymentMethod,
+    },
+    at,
+  });
+  const stored = await investments.findInvestment(trx, id);
+  if (!stored) throw notFound(INVESTMENT_NOT_FOUND);
+  return investments.toRecord(stored);
+}
+
+interface Move {
+  from: InvestmentStatus;
+  to: InvestmentStatus;
+  audit: 'approve' | 'return' | 'cancel';
+  refused: string;
+  /** The columns the move writes beside the status, and what it does to the association's figures. */
+  write(
+    found: { amount: number; profit_rate_bp: number },
+    by: AuthUser,
+    stamp: string,
+  ): { set: Updateable<InvestmentsTable>; change: InvestmentChange | null };
+}
+
+const approval: Move = {
+  from: InvestmentStatus.Pending,
+  to: InvestmentStatus.Active,
+  audit: 'approve',
+  refused: 'শুধু অপেক্ষমাণ বিনিয়োগ অ্যাপ্রুভ করা যায়',
+  write: ({ amount }, by, stamp) => ({
+    set: { approved_by: by.id, approved_at: stamp },
+    change: { given: amount, active: amount },
+  }),
+};
+
+const giveBack: Move = {
+  from: InvestmentStatus.Active,
+  to: InvestmentStatus.Completed,
+  audit: 'return',
+  refused: 'শুধু সক্রিয় বিনিয়োগ ফেরত নেওয়া যায়',
+  write: ({ amount, profit_rate_bp }, by, stamp) => {
+    const profit = percentOf(amount, profit_rate_bp);
+    return {
+      set: { returned_by: by.id, returned_at: stamp, profit, amount_returned: amount + profit },
+      change: { active: -amount, returned: amount + profit },
+    };
+  },
+};
+
+const cancellation: Move = {
+  from: InvestmentStatus.Pending,
+  to: InvestmentStatus.Cancelled,
+  audit: 'cancel',
+  refused: 'শুধু অপেক্ষমাণ বিনিয়োগ বাতিল করা যায়',
+  // A pending investment counts to no figure.
+  write: (_found, by, stamp) => ({ set: { cancelled_by: by.id, cancelled_at: stamp }, change: null }),
+};
+
+/** Moves one investment on: its status, the association's figures and the audit entry, together. */
+async function move(trx: Executor, by: AuthUser, id: number, m: Move, at: Date) {
+  const stamp = at.toISOString();
+  const found = await investments.findInvestment(trx, id);
+  if (!found || found.status === InvestmentStatus.Cancelled) throw notFound(INVESTMENT_NOT_FOUND);
+  if (found.status !== m.from) throw new HttpError(422, m.refused);
+  const amount = Number(found.amount);
+  const { set, change } = m.write({ amount, profit_rate_bp: Number(found.profit_rate_bp) }, by, stamp);
+  // The status in the condition decides a race: of two moves at once, one finds no row.
+  const moved = await investments.moveInvestment(trx, id, m.from, {
+    ...set,
+    status: m.to,
+    updated_at: stamp,
+  });
+  if (!moved) throw new HttpError(422, m.refused);
+  if (change) await investmentChanged(trx, change);
+  await audit(trx, {
+    userId: by.id,
+    action: m.audit,
+    entity: 'investment',
+    entityId: id,
+    detail: {
+      member_id: found.member_id,
+      amount: amount / 100,
+      from: m.from,
+      to: m.to,
+      ...(moved.profit !== null ? { profit: Number(moved.profit) / 100 } : {}),
+    },
+    at,
+  });
+  return investments.toRecord({
+    ...found,
+    status: moved.status,
+    profit: moved.profit,
+    amount_returned: moved.amount_returned,
+  });
+}
+
+/** A pending investment approved: the money is given, and counts as active. */
+export const approveInvestment = (trx: Executor, by: AuthUser, id: number, at: Date) =>
+  move(trx, by, id, approval, at);
+
+/** An active investment returned, with its profit. */
+export const returnInvestment = (trx: Executor, by: AuthUser, id: number, at: Date) =>
+  move(trx, by, id, giveBack, at);
+
+/** A pending investment cancelled: kept for the audit trail, out of every list and figure. */
+export const cancelInvestment = (trx: Executor, by: AuthUser, id: number, at: Date) =>
+  move(trx, by, id, cancellation, at);

@@ -17,7 +17,6 @@ import {
   type Checked,
 } from '../../http/validation.ts';
 import { audit } from '../audit/audit.ts';
-import { addToCollectionDay } from '../dues/figures.ts';
 import { categoryNamed, insertEntry } from '../ledger/repository.ts';
 import { findMember } from '../members/repository.ts';
 import { bookDeposit, LARGEST_DEPOSIT, recordId } from '../savings/booking.ts';
@@ -171,7 +170,6 @@ const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
             at: stamp,
           });
         }
-        await addToCollectionDay(trx, { collectorId: user.id, day: today, amount: amount! });
         await audit(trx, {
           userId: user.id,
           action: 'create',

@@ -24,7 +24,6 @@ import {
   transactionId,
 } from '../../http/validation.ts';
 import { audit, type AuditAction } from '../audit/audit.ts';
-import { investmentChanged, type InvestmentChange } from '../dues/figures.ts';
 import { findMember } from '../members/repository.ts';
 import * as investments from './repository.ts';
 
@@ -53,12 +52,12 @@ interface Action {
   audit: AuditAction;
   refused: string;
   done: string;
-  /** The columns the action writes beside the status, and what it does to the association's figures. */
+  /** The columns the action writes beside the status (the association's figures follow by trigger). */
   write(
     found: { amount: number; profit_rate_bp: number },
     user: AuthUser,
     stamp: string,
-  ): { set: Updateable<InvestmentsTable>; change: InvestmentChange | null };
+  ): { set: Updateable<InvestmentsTable> };
 }
 
 const actions = {
@@ -68,10 +67,7 @@ const actions = {
     audit: 'approve',
     refused: 'শুধু অপেক্ষমাণ বিনিয়োগ অ্যাপ্রুভ করা যায়',
     done: 'অ্যাপ্রুভ করা হয়েছে!',
-    write: ({ amount }, user, stamp) => ({
-      set: { approved_by: user.id, approved_at: stamp },
-      change: { given: amount, active: amount },
-    }),
+    write: (_found, user, stamp) => ({ set: { approved_by: user.id, approved_at: stamp } }),
   },
   return: {
     from: InvestmentStatus.Active,
@@ -83,7 +79,6 @@ const actions = {
       const profit = percentOf(amount, profit_rate_bp);
       return {
         set: { returned_by: user.id, returned_at: stamp, profit, amount_returned: amount + profit },
-        change: { active: -amount, returned: amount + profit },
       };
     },
   },
@@ -93,8 +88,7 @@ const actions = {
     audit: 'cancel',
     refused: 'শুধু অপেক্ষমাণ বিনিয়োগ বাতিল করা যায়',
     done: 'রিকোয়েস্ট বাতিল করা হয়েছে!',
-    // A pending investment counts to no figure.
-    write: (_found, user, stamp) => ({ set: { cancelled_by: user.id, cancelled_at: stamp }, change: null }),
+    write: (_found, user, stamp) => ({ set: { cancelled_by: user.id, cancelled_at: stamp } }),
   },
 } as const satisfies Record<string, Action>;
 
@@ -110,11 +104,7 @@ const investmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!found || found.status === InvestmentStatus.Cancelled) throw notFound(NOT_FOUND);
       if (found.status !== action.from) throw new HttpError(422, action.refused);
       const amount = Number(found.amount);
-      const { set, change } = action.write(
-        { amount, profit_rate_bp: Number(found.profit_rate_bp) },
-        user,
-        stamp,
-      );
+      const { set } = action.write({ amount, profit_rate_bp: Number(found.profit_rate_bp) }, user, stamp);
       // The status in the condition decides a race: of two actions at once, one finds no row.
       const moved = await investments.moveInvestment(trx, id, action.from, {
         ...set,
@@ -122,7 +112,6 @@ const investmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         updated_at: stamp,
       });
       if (!moved) throw new HttpError(422, action.refused);
-      if (change) await investmentChanged(trx, change);
       await audit(trx, {
         userId: user.id,
         action: action.audit,

@@ -2,7 +2,6 @@ import { sql } from 'kysely';
 import type { Executor } from '../../db/connection.ts';
 import type { LedgerKind } from '../../db/schema.ts';
 import { toTaka } from '../../domain/money.ts';
-import { ledgerChanged } from '../dues/figures.ts';
 
 export const PAGE_SIZE = 50;
 
@@ -128,7 +127,7 @@ export interface NewEntry {
   at: string;
 }
 
-/** Books an entry and moves its kind's total in the association's kept figures; run it in the write's transaction. */
+/** Books an entry (its kept figures move by trigger); run it in the write's transaction. */
 export async function insertEntry(trx: Executor, e: NewEntry): Promise<number> {
   const row = await trx
     .insertInto('ledger_entries')
@@ -145,7 +144,6 @@ export async function insertEntry(trx: Executor, e: NewEntry): Promise<number> {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await ledgerChanged(trx, e.kind, e.amount);
   return row.id;
 }
 
@@ -233,9 +231,9 @@ export interface EntryChange {
 }
 
 /**
- * Corrects a live entry of the kind and moves the kind's kept total by the difference. The old amount
- * is read under the row's write lock, so two corrections at once each move the total by their own
- * difference. Undefined when there is no such live entry.
+ * Corrects a live entry of the kind (its kept figures move by trigger). The old amount is read under the
+ * row's write lock, so two corrections at once each see the other's. Undefined when there is no such
+ * live entry.
  */
 export async function updateEntry(trx: Executor, kind: LedgerKind, id: number, c: EntryChange) {
   const before = await lockedEntry(trx, kind, id);
@@ -251,11 +249,10 @@ export async function updateEntry(trx: Executor, kind: LedgerKind, id: number, c
     })
     .where('id', '=', id)
     .execute();
-  await ledgerChanged(trx, kind, c.amount - Number(before.amount));
   return { before: { ...before, amount: Number(before.amount) } };
 }
 
-/** Soft-deletes a live entry of the kind and takes its amount off the kept total; undefined when none. */
+/** Soft-deletes a live entry of the kind (its kept figures move by trigger); undefined when none. */
 export async function deleteEntry(trx: Executor, kind: LedgerKind, id: number, by: number, at: string) {
   const gone = await trx
     .updateTable('ledger_entries')
@@ -266,7 +263,6 @@ export async function deleteEntry(trx: Executor, kind: LedgerKind, id: number, b
     .returning(['id', 'category_id', 'amount', 'entry_date', 'description'])
     .executeTakeFirst();
   if (!gone) return undefined;
-  await ledgerChanged(trx, kind, -Number(gone.amount));
   return { ...gone, amount: Number(gone.amount) };
 }
 

@@ -18,15 +18,18 @@
 // Lock order, for every write (PostgreSQL; SQLite has one writer). Rows are locked in this order and
 // never in another, so two writes cannot each hold what the other waits for:
 //   1. figures_turn, id 1: only the month's turn takes it, before anything else;
-//   2. the records the write changes (the member, the deposit, the collection, the ledger entry...),
-//      each by its own statement, and with them by trigger the figure rows of the unsharded
-//      member_months (the member's month);
-//   3. the member row, by the member's reckoning (`memberChanged`), last of the member's rows;
-//   4. sharded figure rows, by trigger at any point: the connection's own, which no other transaction
-//      of the pool writes.
-// A write that reads the association figures (`currentFigures`) inside its transaction does so before
-// step 2. Between server processes on one database shards may coincide; a deadlock there is given up by
-// PostgreSQL and the transaction run again (db/transaction.ts).
+//   2. the records the write changes, in the order of its statements; a deposit's trigger locks its
+//      member's month (member_months, unsharded) with the deposit;
+//   3. the member row, by the member's reckoning (`memberChanged`), after the member's deposits and
+//      months. A write to the member record itself locks that row here and touches no month;
+//   4. sharded figure rows, by trigger at any point: the connection's own, which no other
+//      transaction of the pool writes, so they are never waited for.
+// The association's figures, which every write used to update first or last, are sharded: the deadlock
+// of an income write (its day's ledger row, then the association row) against a late-fee collection
+// (the association row, then the day's ledger row) has no shared row left to happen on. A read of the
+// figures inside a write (`currentFigures`) comes before step 2. Server processes sharing a database
+// may share shards; a deadlock between them is given up by PostgreSQL and the transaction run again
+// (db/transaction.ts).
 
 export {
   FIGURES,

@@ -9,13 +9,14 @@ declare module 'autocannon' {
     timeout?: number;
     headers?: Record<string, string>;
     body?: string;
-    /** Each client sends these in turn, from the first again after the last. */
+    /** Each client sends these in turn, from the first again after the last; setupRequest may give one another body. */
     requests?: {
       method?: string;
       path?: string;
       headers?: Record<string, string>;
       body?: string;
       onResponse?: (status: number, body: string) => void;
+      setupRequest?: (request: { body?: string }) => { body?: string };
     }[];
   }
   interface Result {

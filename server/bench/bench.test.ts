@@ -24,6 +24,13 @@ const ROWS = [
   'POST /login',
 ];
 
+const WRITE_ROWS = [
+  'POST /collection/store (collector)',
+  'POST /collection/store with late_fee (collector)',
+  'POST /savings/store (admin)',
+  'POST /income/store (accountant)',
+];
+
 const LOAD_ROWS = [
   'GET /members page 1',
   'GET /dashboard (admin)',
@@ -74,6 +81,21 @@ describe('npm run bench', () => {
       expect(cells[7], row).toMatch(new RegExp(`^(< 0\\.01|${rate}) %$`));
     }
     expect(out).toMatch(/\| bare route [^\n]*\| 1\.0× \|[^\n]*\| 100 % \|/);
+    // The writes for 1 and 50 clients: req/s, p50 and p99 of each, the ratio; then the recount.
+    const writes = out.slice(out.indexOf('Writes, each request on another member'));
+    for (const row of WRITE_ROWS) {
+      const line = writes.split('\n').find((l) => l.startsWith(`| ${row} |`));
+      expect(line, row).toBeDefined();
+      const cells = line!
+        .split('|')
+        .slice(2, -1)
+        .map((c) => c.trim());
+      expect(cells, row).toHaveLength(7);
+      for (const i of [0, 3]) expect(Number(cells[i]), `${row} cell ${i}`).toBeGreaterThan(0);
+      for (const i of [1, 2, 4, 5]) expect(cells[i], `${row} cell ${i}`).toMatch(new RegExp(`^${figure}$`));
+      expect(cells[6], row).toMatch(new RegExp(`^${rate}×$`));
+    }
+    expect(writes).toMatch(/Kept figures after the writes: every one equal to a recount\./);
     // The load test's cases with 200 clients: requests, req/s, p50, p99 and no failure of any kind.
     const heavy = out.slice(out.indexOf('200 clients at once'));
     expect(heavy).toMatch(/^200 clients at once, one round:\n\n\| Request \(200 clients\) \| requests/);

@@ -1,10 +1,12 @@
 // npm run bench -- [--members 100000] [--seed 7] [--seconds 2] [--rounds 3] [--data-dir DIR]
 //                  [--requests N]   (N requests per case instead of a time window: a quick check)
+//                  [--writes-only]  (only the write cases and the recount after them)
 //
 // Measures the real server, started as a child on a generated association, against a bare Fastify
 // route serving the same JSON, for 1 and 32 concurrent clients, and prints a Markdown table; then the
-// load test's members page, dashboard, collection and mix of reads and writes with 200 clients at once,
-// in a table of their own.
+// write cases for 1 and 50 clients (each request on another member), followed by a comparison of every
+// kept figure with its recount; then the load test's members page, dashboard, collection and mix of reads
+// and writes with 200 clients at once, in a table of their own.
 // SQLite by default (the association is generated once into DATA_DIR/bench-<members>-<seed>.db and
 // reused); PostgreSQL when DATABASE_URL is set (filled when it has no members, reused otherwise).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -23,8 +25,9 @@ const serverDir = path.join(here, '..');
 const repoRoot = path.join(serverDir, '..');
 const API = '/Backend/api';
 const CONCURRENCY = [1, 32] as const;
+const WRITE_CONCURRENCY = [1, 50] as const;
 const usage =
-  'usage: npm run bench -- [--members N] [--seed S] [--seconds S] [--rounds R] [--data-dir DIR] [--requests N]';
+  'usage: npm run bench -- [--members N] [--seed S] [--seconds S] [--rounds R] [--data-dir DIR] [--requests N] [--writes-only]';
 
 function fail(message: string): never {
   console.error(message);
@@ -41,6 +44,7 @@ function options() {
         seconds: { type: 'string', default: '2' },
         rounds: { type: 'string', default: '3' },
         requests: { type: 'string' },
+        'writes-only': { type: 'boolean', default: false },
         'data-dir': { type: 'string', default: path.join(repoRoot, 'data') },
       },
     }).values;
@@ -57,7 +61,15 @@ function options() {
   if (!Number.isInteger(rounds) || rounds < 1) fail(`--rounds must be a positive integer\n${usage}`);
   const requests = values.requests === undefined ? 0 : Number(values.requests);
   if (!Number.isInteger(requests) || requests < 0) fail(`--requests must be a positive integer\n${usage}`);
-  return { members, seed, seconds, rounds, requests, dataDir: path.resolve(values['data-dir']) };
+  return {
+    members,
+    seed,
+    seconds,
+    rounds,
+    requests,
+    writesOnly: values['writes-only'],
+    dataDir: path.resolve(values['data-dir']),
+  };
 }
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
@@ -166,6 +178,8 @@ interface Case {
   url: string;
   token?: string;
   body?: string;
+  /** A body per request instead (the i-th request's), for writes that must not all hit one record. */
+  bodyOf?: (i: number) => string;
 }
 
 interface Sample {
@@ -189,6 +203,7 @@ export function median(values: number[]): number {
 async function measure(c: Case, connections: number, run: { duration: number } | { amount: number }) {
   const latencies: number[] = [];
   let failures = 0;
+  let sent = 0;
   const started = performance.now();
   let last = started;
   const instance = autocannon({
@@ -199,9 +214,10 @@ async function measure(c: Case, connections: number, run: { duration: number } |
     timeout: 600,
     headers: {
       ...(c.token ? { authorization: `Bearer ${c.token}` } : {}),
-      ...(c.body ? { 'content-type': 'application/json' } : {}),
+      ...(c.body || c.bodyOf ? { 'content-type': 'application/json' } : {}),
     },
     ...(c.body ? { body: c.body } : {}),
+    ...(c.bodyOf ? { requests: [{ setupRequest: (r) => ({ ...r, body: c.bodyOf!(sent++) }) }] } : {}),
     ...run,
   });
   instance.on('response', (_client: unknown, statusCode: number, _bytes: number, ms: number) => {
@@ -277,6 +293,98 @@ const rate = (v: number) => (v < 10 ? v.toFixed(1) : String(Math.round(v)));
 const ratio = (v: number) => (!Number.isFinite(v) ? '–' : v < 10 ? `${v.toFixed(1)}×` : `${Math.round(v)}×`);
 const percent = (v: number) =>
   !Number.isFinite(v) ? '–' : v < 0.01 ? '< 0.01 %' : v < 1 ? `${v.toFixed(2)} %` : `${v.toFixed(0)} %`;
+
+function zoneDate(): string {
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Dhaka',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date());
+}
+
+/**
+ * The write cases, each request on the next of a few hundred active members (fifty collectors do not
+ * all collect from one member), the first member of the list left alone (its details are timed).
+ */
+async function writeCases(o: string, tokens: Record<string, string>, skip: number) {
+  const today = zoneDate();
+  const month = today.slice(0, 7);
+  const members: { id: number; savings_type: string }[] = [];
+  for (let page = 1; page <= 15; page++) {
+    const reply = await call(o, 'GET', `/members?page=${page}`, tokens.admin);
+    const rows = reply.json.data as { id: number; status: number; savings_type: string; join_date: string }[];
+    members.push(...rows.filter((m) => m.status === 1 && m.id !== skip && m.join_date.slice(0, 7) <= month));
+    if (rows.length === 0) break;
+  }
+  const monthly = members.filter((m) => m.savings_type === 'monthly');
+  if (members.length === 0 || monthly.length === 0) fail('the association has no active monthly member');
+  const categories = await call(o, 'GET', '/income/categories', tokens.accountant);
+  const category = (categories.json.data as { id: number }[])[0];
+  if (!category) fail('the association has no income category');
+  const collection = (fee: number) => (i: number) =>
+    JSON.stringify({ member_id: members[i % members.length]!.id, amount: 100, month, late_fee: fee });
+  const cases: Case[] = [
+    {
+      name: 'POST /collection/store (collector)',
+      origin: o,
+      method: 'POST',
+      url: '/collection/store',
+      token: tokens.collector,
+      bodyOf: collection(0),
+    },
+    {
+      name: 'POST /collection/store with late_fee (collector)',
+      origin: o,
+      method: 'POST',
+      url: '/collection/store',
+      token: tokens.collector,
+      bodyOf: collection(10),
+    },
+    {
+      name: 'POST /savings/store (admin)',
+      origin: o,
+      method: 'POST',
+      url: '/savings/store',
+      token: tokens.admin,
+      bodyOf: (i) =>
+        JSON.stringify({
+          member_id: monthly[i % monthly.length]!.id,
+          savings_type: 'monthly',
+          period: month,
+          amount: 100,
+          payment_method: 'Cash',
+        }),
+    },
+    {
+      name: 'POST /income/store (accountant)',
+      origin: o,
+      method: 'POST',
+      url: '/income/store',
+      token: tokens.accountant,
+      bodyOf: () =>
+        JSON.stringify({ category_id: category.id, amount: 100, date: today, description: 'bench' }),
+    },
+  ];
+  return { cases, month, memberIds: [...new Set(members.map((m) => m.id))] };
+}
+
+/** Every kept figure against its recount (the written members' reckoned figures), from this process. */
+async function figuresAgainstRecount(
+  databaseUrl: string | undefined,
+  file: string,
+  month: string,
+  memberIds: number[],
+): Promise<string[]> {
+  const { openDb } = await import('../src/db/connection.ts');
+  const { differences } = await import('../test/recount.ts');
+  const db = databaseUrl ? openDb({ databaseUrl }) : openDb({ sqlitePath: file });
+  try {
+    return Object.keys(await differences(db, month, memberIds));
+  } finally {
+    await db.close();
+  }
+}
 
 async function main() {
   const opts = options();
@@ -427,7 +535,9 @@ async function main() {
     const samples = new Map<string, Sample[]>();
     const measuredOnce = new Set<string>();
     const started = performance.now();
-    for (let round = 1; round <= opts.rounds; round++) {
+    const writeWindow = (connections: number) =>
+      opts.requests ? { amount: Math.max(opts.requests, connections) } : { duration: opts.seconds };
+    for (let round = 1; round <= (opts.writesOnly ? 0 : opts.rounds); round++) {
       for (const connections of CONCURRENCY) {
         log(`Round ${round}/${opts.rounds}, ${connections} client${connections > 1 ? 's' : ''} ...`);
         for (const c of cases) {
@@ -461,11 +571,39 @@ async function main() {
         }
       }
     }
+    // The writes, each case for 1 and 50 clients; what they store stays in the database.
+    const writes = await writeCases(o, tokens, firstId);
+    for (const c of writes.cases) await call(o, c.method, c.url, c.token, JSON.parse(c.bodyOf!(0)));
+    const writeSamples = new Map<string, Sample[]>();
+    for (let round = 1; round <= opts.rounds; round++) {
+      for (const connections of WRITE_CONCURRENCY) {
+        log(`Writes, round ${round}/${opts.rounds}, ${connections} client${connections > 1 ? 's' : ''} ...`);
+        for (const c of writes.cases) {
+          const key = `${c.name}|${connections}`;
+          let s = await measure(c, connections, writeWindow(connections));
+          await settle(o);
+          // As for the reads: a window too short for a few replies is followed by a measured amount.
+          if (s.responses < Math.max(5, connections)) {
+            s = await measure(c, connections, { amount: Math.max(5, connections) });
+            await settle(o);
+          }
+          writeSamples.set(key, [...(writeSamples.get(key) ?? []), s]);
+        }
+      }
+    }
+    log('Recounting the kept figures ...');
+    const differing = await figuresAgainstRecount(
+      databaseUrl,
+      sqliteFile(opts),
+      writes.month,
+      writes.memberIds,
+    );
+
     // The load test's cases, with 200 clients at once; what they write stays in the database.
     log(`${CLIENTS} clients at once ...`);
     const heavy: LoadFigures[] = [];
     const loadTokens = { admin: tokens.admin!, collector: tokens.collector!, accountant: tokens.accountant! };
-    for (const c of await loadCases(o, loadTokens)) {
+    for (const c of opts.writesOnly ? [] : await loadCases(o, loadTokens)) {
       heavy.push(
         await loadCase(
           o,
@@ -491,8 +629,15 @@ async function main() {
         once: list.length === 1 && opts.rounds > 1,
       };
     };
-    const bare1 = figure(cases[0]!, 1);
-    const bare32 = figure(cases[0]!, 32);
+    const writeFigure = (c: Case, n: number) => {
+      const list = writeSamples.get(`${c.name}|${n}`)!;
+      return {
+        p50: median(list.map((s) => s.p50)),
+        p99: median(list.map((s) => s.p99)),
+        rps: median(list.map((s) => s.rps)),
+        failures: list.reduce((sum, s) => sum + s.failures, 0),
+      };
+    };
 
     const cpus = os.cpus();
     const lines = [
@@ -502,27 +647,56 @@ async function main() {
         `(seed ${opts.seed}, ${data}); ${opts.rounds} round${opts.rounds > 1 ? 's' : ''} of ` +
         `${opts.requests ? `${opts.requests} requests` : `${opts.seconds} s`} per case, medians.`,
       '',
-      '| Request | 1 client p50 | 1 client p99 | 1 client req/s | 1 client p50 vs bare | 32 clients p50 | 32 clients p99 | 32 clients req/s | 32 clients req/s vs bare |',
-      '|---|---|---|---|---|---|---|---|---|',
     ];
     const notes: string[] = [];
-    for (const c of cases) {
-      const a = figure(c, 1);
-      const b = figure(c, 32);
-      const mark = a.once || b.once ? ' ¹' : '';
+    if (!opts.writesOnly) {
+      const bare1 = figure(cases[0]!, 1);
+      const bare32 = figure(cases[0]!, 32);
+      lines.push(
+        '| Request | 1 client p50 | 1 client p99 | 1 client req/s | 1 client p50 vs bare | 32 clients p50 | 32 clients p99 | 32 clients req/s | 32 clients req/s vs bare |',
+        '|---|---|---|---|---|---|---|---|---|',
+      );
+      for (const c of cases) {
+        const a = figure(c, 1);
+        const b = figure(c, 32);
+        const mark = a.once || b.once ? ' ¹' : '';
+        if (a.failures || b.failures) notes.push(`${c.name}: ${a.failures + b.failures} failed requests`);
+        lines.push(
+          `| ${c.name}${mark} | ${ms(a.p50)} | ${ms(a.p99)} | ${rate(a.rps)} | ${ratio(a.p50 / bare1.p50)} | ` +
+            `${ms(b.p50)} | ${ms(b.p99)} | ${rate(b.rps)} | ${percent((100 * b.rps) / bare32.rps)} |`,
+        );
+      }
+      lines.push('');
+      if (measuredOnce.size)
+        lines.push(
+          '¹ Too slow for the window: measured once, every client sending requests until all had answered.',
+          '',
+        );
+    }
+    lines.push(
+      'Writes, each request on another member:',
+      '',
+      '| Write | 1 client req/s | 1 client p50 | 1 client p99 | 50 clients req/s | 50 clients p50 | 50 clients p99 | 50 clients req/s vs 1 |',
+      '|---|---|---|---|---|---|---|---|',
+    );
+    for (const c of writes.cases) {
+      const a = writeFigure(c, 1);
+      const b = writeFigure(c, 50);
       if (a.failures || b.failures) notes.push(`${c.name}: ${a.failures + b.failures} failed requests`);
       lines.push(
-        `| ${c.name}${mark} | ${ms(a.p50)} | ${ms(a.p99)} | ${rate(a.rps)} | ${ratio(a.p50 / bare1.p50)} | ` +
-          `${ms(b.p50)} | ${ms(b.p99)} | ${rate(b.rps)} | ${percent((100 * b.rps) / bare32.rps)} |`,
+        `| ${c.name} | ${rate(a.rps)} | ${ms(a.p50)} | ${ms(a.p99)} | ${rate(b.rps)} | ${ms(b.p50)} | ` +
+          `${ms(b.p99)} | ${ratio(b.rps / a.rps)} |`,
       );
     }
-    lines.push('');
-    if (measuredOnce.size)
-      lines.push(
-        '¹ Too slow for the window: measured once, every client sending requests until all had answered.',
-        '',
-      );
-    lines.push(`${CLIENTS} clients at once, one round:`, '', ...loadTable(heavy), '');
+    lines.push(
+      '',
+      differing.length
+        ? `Kept figures after the writes: differ from a recount in ${differing.join(', ')}.`
+        : 'Kept figures after the writes: every one equal to a recount.',
+      '',
+    );
+    if (differing.length) notes.push(`kept figures differ from a recount: ${differing.join(', ')}`);
+    if (!opts.writesOnly) lines.push(`${CLIENTS} clients at once, one round:`, '', ...loadTable(heavy), '');
     for (const f of heavy) {
       const failed = f.non2xx + f.errors + f.timeouts;
       if (failed) notes.push(`${f.name} (${CLIENTS} clients): ${failed} failed requests`);

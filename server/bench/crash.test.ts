@@ -11,6 +11,7 @@ import { currentFigures } from '../src/modules/dues/figures.ts';
 import { createRng } from '../src/seed/common.ts';
 import { DEMO_LOGINS, DEMO_PASSWORD } from '../src/seed/demo-logins.ts';
 import { kept, recount } from '../test/recount.ts';
+import { FIGURES } from '../src/figures/index.ts';
 import {
   call,
   freePort,
@@ -457,15 +458,7 @@ async function verify(scratch: Scratch, r: Awaited<ReturnType<typeof run>>) {
     const now = await kept(db);
     const want = await recount(db, r.month);
     expect({ stale: now.stale, months: now.figuresMonths }).toEqual({ stale: [], months: [r.month] });
-    expect(now.perMember).toEqual(want.perMember);
-    expect(now.months).toEqual(want.months);
-    expect(now.hours).toEqual(want.hours);
-    expect(now.association).toEqual(want.association);
-    expect(now.counts).toEqual(want.counts);
-    expect(now.days).toEqual(want.days);
-    expect(now.ledgerDays).toEqual(want.ledgerDays);
-    expect(now.categoryTotals).toEqual(want.categoryTotals);
-    expect(now.joinDays).toEqual(want.joinDays);
+    for (const f of FIGURES) expect(now.figures[f.table], f.table).toEqual(want[f.table]);
   } finally {
     await db.close();
   }

@@ -33,7 +33,11 @@ async function written(db: Db) {
     savings: await all('savings'),
     entries: await all('ledger_entries'),
     categories: await all('ledger_categories'),
-    days: await all('collection_days'),
+    days: await db.db
+      .selectFrom('collection_days')
+      .select(['collector_id', 'day', (eb) => eb.fn.sum<number>('amount').as('amount')])
+      .groupBy(['collector_id', 'day'])
+      .execute(),
     months: await db.db.selectFrom('member_months').selectAll().where('booked', '!=', 0).execute(),
     counters: await db.db.selectFrom('counters').selectAll().execute(),
     audit: await db.db

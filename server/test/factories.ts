@@ -1,17 +1,12 @@
 import type { Db } from '../src/db/connection.ts';
 import type { InvestmentStatus, SavingsType } from '../src/db/schema.ts';
 import { savingsMonth } from '../src/domain/periods.ts';
-import {
-  addToCollectionDay,
-  addToMemberMonth,
-  addToPaidHour,
-  associationStale,
-  memberStale,
-} from '../src/modules/dues/figures.ts';
+import { memberStale } from '../src/modules/dues/figures.ts';
 import { nextReceiptNo } from '../src/modules/savings/receipts.ts';
 
 // Small factories for hand-made fixtures. Amounts are given in taka and stored in poisha. Rows are
-// written directly; the kept figures they touch are marked stale, so the next read reckons them.
+// written directly; the summed figures move by trigger and a member whose deposits changed is marked
+// stale, so the next read reckons them.
 const poisha = (taka: number) => Math.round(taka * 100);
 const stamp = '2026-01-01T00:00:00.000Z';
 let code = 0;
@@ -93,12 +88,8 @@ export async function deposit(
     })
     .returning(['id', 'amount', 'paid_at'])
     .executeTakeFirstOrThrow();
-  if (!f.cancelled) {
-    const paid = status === 1 ? Number(row.amount) : 0;
-    await addToMemberMonth(db.db, { memberId: f.member_id, month, paid, booked: Number(row.amount) });
-    if (paid) await addToPaidHour(db.db, row.paid_at!, paid);
-    await memberStale(db.db, f.member_id);
-  }
+  // Its month and hour moved by trigger; the member is reckoned at the next read.
+  if (!f.cancelled) await memberStale(db.db, f.member_id);
   return row.id;
 }
 
@@ -128,11 +119,6 @@ export async function collection(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await addToCollectionDay(db.db, {
-    collectorId: f.collector_id,
-    day: f.collected_on,
-    amount: poisha(f.amount),
-  });
   return row.id;
 }
 
@@ -169,7 +155,6 @@ export async function investment(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await associationStale(db.db);
   return row.id;
 }
 
@@ -200,7 +185,6 @@ export async function ledger(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await associationStale(db.db);
   return row.id;
 }
 

@@ -45,9 +45,14 @@ const row = (t: TestApp, id: number) =>
   t.db.db.selectFrom('investments').selectAll().where('id', '=', id).executeTakeFirst();
 
 const figures = async (t: TestApp) => {
+  // Summed over the figure's shards.
   const r = await t.db.db
     .selectFrom('association_figures')
-    .select(['invest_given', 'invest_returned', 'invest_active'])
+    .select((eb) => [
+      eb.fn.coalesce(eb.fn.sum<number>('invest_given'), eb.lit(0)).as('invest_given'),
+      eb.fn.coalesce(eb.fn.sum<number>('invest_returned'), eb.lit(0)).as('invest_returned'),
+      eb.fn.coalesce(eb.fn.sum<number>('invest_active'), eb.lit(0)).as('invest_active'),
+    ])
     .executeTakeFirstOrThrow();
   return {
     given: Number(r.invest_given),

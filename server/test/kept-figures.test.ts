@@ -4,7 +4,8 @@ import { MemberStatus, SavingsStatus } from '@somiti/contract/codes';
 import type { SavingsType } from '../src/db/schema.ts';
 import { addMonths } from '../src/domain/calendar.ts';
 import { periodsOfMonth } from '../src/domain/periods.ts';
-import { addToPaidHour, currentFigures, memberChanged } from '../src/modules/dues/figures.ts';
+import { currentFigures, memberChanged } from '../src/modules/dues/figures.ts';
+import { FIGURES } from '../src/figures/index.ts';
 import { insertMember, updateMember } from '../src/modules/members/repository.ts';
 import { depositApproved, depositCancelled, depositStored } from '../src/modules/savings/kept.ts';
 import { paidInHours } from '../src/modules/savings/paid.ts';
@@ -12,6 +13,9 @@ import { createRng } from '../src/seed/common.ts';
 import * as f from './factories.ts';
 import { createUser, freshDb, loginAs, testApp } from './helpers.ts';
 import { kept, recount } from './recount.ts';
+
+const associationOf = (figures: Record<string, unknown>) =>
+  (figures.association_figures as Record<string, Record<string, number>>).all!;
 
 const stamp = '2026-01-01T00:00:00.000Z';
 const types: SavingsType[] = ['daily', 'weekly', 'monthly'];
@@ -416,7 +420,7 @@ describe('kept figures', () => {
       expect(counts[`collection ${op}`], JSON.stringify(counts)).toBeGreaterThan(2);
     for (const op of ['store', 'update', 'delete', 'refused'])
       expect(counts[`ledger ${op}`], op).toBeGreaterThan(2);
-    expect((await recount(db, month)).association.due_count).toBeGreaterThan(0);
+    expect(associationOf(await recount(db, month)).due_count).toBeGreaterThan(0);
 
     async function checkAfter(step: number, op: string) {
       if (!readSinceRoll) {
@@ -431,15 +435,8 @@ describe('kept figures', () => {
         stale: [],
         months: [month],
       });
-      expect(now.perMember, `step ${step} ${op}`).toEqual(want.perMember);
-      expect(now.months, `step ${step} ${op}`).toEqual(want.months);
-      expect(now.hours, `step ${step} ${op}`).toEqual(want.hours);
-      expect(now.association, `step ${step} ${op}`).toEqual(want.association);
-      expect(now.counts, `step ${step} ${op}`).toEqual(want.counts);
-      expect(now.days, `step ${step} ${op}`).toEqual(want.days);
-      expect(now.ledgerDays, `step ${step} ${op}`).toEqual(want.ledgerDays);
-      expect(now.categoryTotals, `step ${step} ${op}`).toEqual(want.categoryTotals);
-      expect(now.joinDays, `step ${step} ${op}`).toEqual(want.joinDays);
+      for (const f of FIGURES)
+        expect(now.figures[f.table], `step ${step} ${op}: ${f.table}`).toEqual(want[f.table]);
     }
   });
 });
@@ -562,9 +559,12 @@ describe('kept figures under concurrent writes', () => {
     );
     const now = await kept(db);
     const want = await recount(db, '2026-12');
-    expect(now.perMember).toEqual(want.perMember);
-    expect(now.perMember[0]).toMatchObject({ total_savings: 22 * 60_00, due_months: 0 });
-    expect(now.association).toEqual(want.association);
+    expect(now.figures.members).toEqual(want.members);
+    expect((now.figures.members as { total_savings: number }[])[0]).toMatchObject({
+      total_savings: 22 * 60_00,
+      due_months: 0,
+    });
+    expect(now.figures.association_figures).toEqual(want.association_figures);
   });
 });
 
@@ -584,11 +584,14 @@ describe('the paid sum of a span of hours', () => {
       ['2026-12-23T05', 256],
       ['2026-12-23T18', 512],
     ];
-    for (const [at, amount] of amounts) await addToPaidHour(db.db, `${at}:30:00.000Z`, amount);
+    const member = await f.member(db, { fee: 0, join_date: '2025-01-01' });
+    const paid = (at: string, amount: number) =>
+      f.deposit(db, { member_id: member, period: '2025-12', amount: amount / 100, paid_at: at });
+    for (const [at, amount] of amounts) await paid(`${at}:30:00.000Z`, amount);
     // A cancelled deposit leaves its hour at nothing; a second one adds to the hour and its day.
-    await addToPaidHour(db.db, '2026-01-01T17:10:00.000Z', 1000);
-    await addToPaidHour(db.db, '2026-01-01T17:50:00.000Z', -1000);
-    await addToPaidHour(db.db, '2026-06-15T09:05:00.000Z', 128);
+    const gone = await paid('2026-01-01T17:10:00.000Z', 1000);
+    await db.db.updateTable('savings').set({ cancelled_at: stamp }).where('id', '=', gone).execute();
+    await paid('2026-06-15T09:05:00.000Z', 128);
     const hours = amounts.map(([h, a]): [string, number] => [h, h === '2026-06-15T09' ? a * 2 : a]);
     const cases: [string, string | undefined][] = [
       ['2025-12-31T18', '2026-12-31T18'],

@@ -10,6 +10,7 @@ const tables = [
   'collection_days',
   'collections',
   'counters',
+  'figures_turn',
   'investments',
   'ledger_categories',
   'ledger_category_totals',

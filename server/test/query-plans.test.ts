@@ -258,10 +258,6 @@ describe('query plans of the collection list', () => {
       });
     }
     await insertRows(base.db, base.dialect, 'collections', rows);
-    await sql`insert into collection_days (collector_id, day, amount)
-      select collector_id, collected_on, sum(amount) from collections group by collector_id, collected_on`.execute(
-      base.db,
-    );
     // On PostgreSQL only this schema's tables: other runs share the database.
     await (
       base.dialect === 'postgres'

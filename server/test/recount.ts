@@ -1,177 +1,139 @@
 // The kept figures as they stand and as a full recount from the records gives them: the replay test and
-// the crash test compare the two.
-import { MemberStatus, SavingsStatus } from '@somiti/contract/codes';
+// the crash test compare the two. Both walk the one list of kept figures (src/figures), so a figure is
+// compared as soon as it is listed, and a reckoned figure without a recount here fails every comparison.
+import { sql } from 'kysely';
+import { SavingsStatus } from '@somiti/contract/codes';
 import type { Db } from '../src/db/connection.ts';
 import { memberDues } from '../src/domain/dues.ts';
+import { FIGURES, keptSql, recountSql, type SummedFigure } from '../src/figures/index.ts';
 
-/** Every kept figure, recounted from the records with the domain rule. */
-export async function recount(db: Db, month: string) {
-  const members = await db.db.selectFrom('members').selectAll().orderBy('id').execute();
-  const savings = await db.db.selectFrom('savings').selectAll().where('cancelled_at', 'is', null).execute();
-  const months = new Map<string, { paid: number; booked: number }>();
-  const hours = new Map<string, number>();
-  const paidDays = new Map<string, number>();
-  const paidOf = new Map<number, Map<string, number>>();
-  for (const s of savings) {
-    const key = `${s.member_id} ${s.month}`;
-    const m = months.get(key) ?? { paid: 0, booked: 0 };
-    const paid = s.status === SavingsStatus.Paid ? Number(s.amount) : 0;
-    m.paid += paid;
-    m.booked += Number(s.amount);
-    months.set(key, m);
-    if (paid) {
-      hours.set(s.paid_at!.slice(0, 13), (hours.get(s.paid_at!.slice(0, 13)) ?? 0) + paid);
-      paidDays.set(s.paid_at!.slice(0, 10), (paidDays.get(s.paid_at!.slice(0, 10)) ?? 0) + paid);
-      const byMonth = paidOf.get(s.member_id) ?? new Map<string, number>();
-      byMonth.set(s.month, (byMonth.get(s.month) ?? 0) + paid);
-      paidOf.set(s.member_id, byMonth);
-    }
+/** Per key ("k1 k2", "all" for a figure without keys), each measure's sum; keys of only zeros left out. */
+export type FigureRows = Record<string, Record<string, number>>;
+
+async function rowsOf(db: Db, f: SummedFigure, query: string): Promise<FigureRows> {
+  const rows = (await sql.raw<Record<string, unknown>>(query).execute(db.db)).rows;
+  const keyOf = (r: Record<string, unknown>) =>
+    f.keys.length === 0 ? 'all' : f.keys.map((k) => String(r[k.name])).join(' ');
+  return Object.fromEntries(
+    rows
+      .map((r): [string, Record<string, number>] => [
+        keyOf(r),
+        Object.fromEntries(f.measures.map((m) => [m, Number(r[m])])),
+      ])
+      .sort(([a], [b]) => (a < b ? -1 : 1)),
+  );
+}
+
+interface MemberFigures {
+  id: number;
+  total_savings: number;
+  due_months: number;
+  due_amount: number;
+  has_due: boolean;
+}
+
+/** The members' reckoned figures from their deposits with the domain rule, not the SQL reckoning. */
+async function recountMembers(db: Db, month: string, ids?: readonly number[]): Promise<MemberFigures[]> {
+  let members = db.db.selectFrom('members').selectAll().orderBy('id');
+  let paidRows = db.db
+    .selectFrom('savings')
+    .select(['member_id', 'month', 'amount'])
+    .where('status', '=', SavingsStatus.Paid)
+    .where('cancelled_at', 'is', null);
+  if (ids) {
+    members = members.where('id', 'in', ids);
+    paidRows = paidRows.where('member_id', 'in', ids);
   }
-  const counts = new Map<string, number>();
-  for (const s of savings)
-    counts.set(`${s.month} ${s.status}`, (counts.get(`${s.month} ${s.status}`) ?? 0) + 1);
-  const perMember = members.map((m) => {
+  const paid = await paidRows.execute();
+  const paidOf = new Map<number, Map<string, number>>();
+  for (const s of paid) {
+    const byMonth = paidOf.get(s.member_id) ?? new Map<string, number>();
+    byMonth.set(s.month, (byMonth.get(s.month) ?? 0) + Number(s.amount));
+    paidOf.set(s.member_id, byMonth);
+  }
+  return (await members.execute()).map((m) => {
     const byMonth = paidOf.get(m.id) ?? new Map<string, number>();
     const d = memberDues({ ...m, monthly_fee: Number(m.monthly_fee) }, byMonth, month);
-    const total = [...byMonth.values()].reduce((a, b) => a + b, 0);
     return {
       id: m.id,
-      total_savings: total,
+      total_savings: [...byMonth.values()].reduce((a, b) => a + b, 0),
       due_months: d.due_months,
       due_amount: d.due_amount,
       has_due: d.has_due,
     };
   });
-  // Per collector and day: the amount collected and how many collections.
-  const days = new Map<string, { amount: number; collections: number }>();
-  for (const c of await db.db
-    .selectFrom('collections')
-    .select(['collector_id', 'collected_on', 'amount'])
-    .execute()) {
-    const d = days.get(`${c.collector_id} ${c.collected_on}`) ?? { amount: 0, collections: 0 };
-    d.amount += Number(c.amount);
-    d.collections++;
-    days.set(`${c.collector_id} ${c.collected_on}`, d);
-  }
-  const ledger = await db.db
-    .selectFrom('ledger_entries')
-    .select(['kind', 'amount', 'entry_date', 'category_id'])
-    .where('deleted_at', 'is', null)
-    .execute();
-  // Per kind and entry date, and per category, the live entries; per join date, the members.
-  const ledgerDays = new Map<string, number>();
-  const categoryTotals = new Map<number, number>();
-  for (const l of ledger) {
-    const key = `${l.kind} ${l.entry_date}`;
-    ledgerDays.set(key, (ledgerDays.get(key) ?? 0) + Number(l.amount));
-    categoryTotals.set(l.category_id, (categoryTotals.get(l.category_id) ?? 0) + Number(l.amount));
-  }
-  const joinDays = new Map<string, number>();
-  for (const m of members) joinDays.set(m.join_date, (joinDays.get(m.join_date) ?? 0) + 1);
-  const nonZero = <K>(m: Map<K, number>) =>
-    Object.fromEntries([...m].filter(([, v]) => v !== 0).sort(([a], [b]) => (a < b ? -1 : 1)));
-  const income = ledger.filter((l) => l.kind === 'income').reduce((a, l) => a + Number(l.amount), 0);
-  const expense = ledger.filter((l) => l.kind === 'expense').reduce((a, l) => a + Number(l.amount), 0);
-  const inv = await db.db.selectFrom('investments').select(['status', 'amount', 'amount_returned']).execute();
-  const given = inv.filter((i) => i.status === 'active' || i.status === 'completed');
-  const returned = inv.filter((i) => i.status === 'completed');
-  const savingsTotal = perMember.reduce((a, m) => a + m.total_savings, 0);
-  const sumOf = (rows: typeof inv, col: 'amount' | 'amount_returned') =>
-    rows.reduce((a, i) => a + Number(i[col] ?? 0), 0);
-  return {
-    perMember,
-    months: Object.fromEntries([...months].filter(([, v]) => v.paid || v.booked)),
-    hours: Object.fromEntries([...hours].filter(([, v]) => v)),
-    paidDays: Object.fromEntries([...paidDays].filter(([, v]) => v)),
-    counts: Object.fromEntries([...counts].sort()),
-    days: Object.fromEntries([...days].sort(([a], [b]) => (a < b ? -1 : 1))),
-    ledgerDays: nonZero(ledgerDays),
-    categoryTotals: nonZero(categoryTotals),
-    joinDays: nonZero(joinDays),
-    association: {
-      as_of_month: month,
-      member_count: members.length,
-      active_count: members.filter((m) => m.status === MemberStatus.Active).length,
-      due_count: perMember.filter((m) => m.has_due).length,
-      due_amount: perMember.reduce((a, m) => a + m.due_amount, 0),
-      savings_total: savingsTotal,
-      ledger_income: income,
-      ledger_expense: expense,
-      invest_given: sumOf(given, 'amount'),
-      invest_returned: sumOf(returned, 'amount_returned'),
-      invest_active: sumOf(
-        inv.filter((i) => i.status === 'active'),
-        'amount',
-      ),
-    },
-  };
 }
 
-/** The kept figures as they stand, without reckoning anything. */
-export async function kept(db: Db) {
-  const members = await db.db
+async function keptMembers(db: Db, ids?: readonly number[]) {
+  let query = db.db
     .selectFrom('members')
     .select(['id', 'total_savings', 'due_months', 'due_amount', 'has_due', 'figures_month'])
-    .orderBy('id')
-    .execute();
-  const months = await db.db.selectFrom('member_months').selectAll().execute();
-  const hours = await db.db.selectFrom('paid_hours').selectAll().execute();
-  const paidDays = await db.db.selectFrom('paid_days').selectAll().execute();
-  const counts = await db.db
-    .selectFrom('savings_month_counts')
-    .selectAll()
-    .where('deposits', '!=', 0)
-    .orderBy('month')
-    .orderBy('status')
-    .execute();
-  const amounts = await db.db.selectFrom('collection_days').selectAll().execute();
-  const tallies = await db.db
-    .selectFrom('collection_counts')
-    .selectAll()
-    .where('collections', '!=', 0)
-    .execute();
-  const days = new Map<string, { amount: number; collections: number }>();
-  for (const a of amounts)
-    days.set(`${a.collector_id} ${a.day}`, { amount: Number(a.amount), collections: 0 });
-  for (const c of tallies) {
-    const key = `${c.collector_id} ${c.day}`;
-    days.set(key, { amount: days.get(key)?.amount ?? 0, collections: Number(c.collections) });
-  }
-  const ledgerDays = await db.db.selectFrom('ledger_days').selectAll().execute();
-  const categoryTotals = await db.db.selectFrom('ledger_category_totals').selectAll().execute();
-  const joinDays = await db.db.selectFrom('member_join_days').selectAll().execute();
-  const nonZero = <K>(rows: [K, number][]) =>
-    Object.fromEntries(rows.filter(([, v]) => v !== 0).sort(([a], [b]) => (a < b ? -1 : 1)));
-  const { id: _id, ...association } = await db.db
-    .selectFrom('association_figures')
-    .selectAll()
-    .executeTakeFirstOrThrow();
+    .orderBy('id');
+  if (ids) query = query.where('id', 'in', ids);
+  const members = await query.execute();
   return {
-    stale: members.filter((m) => m.figures_month === null).map((m) => m.id),
-    figuresMonths: [...new Set(members.map((m) => m.figures_month))],
-    perMember: members.map((m) => ({
+    members: members.map((m): MemberFigures => ({
       id: m.id,
       total_savings: Number(m.total_savings),
       due_months: Number(m.due_months),
       due_amount: Number(m.due_amount),
       has_due: Number(m.has_due) === 1,
     })),
-    months: Object.fromEntries(
-      months
-        .filter((m) => Number(m.paid) || Number(m.booked))
-        .map((m) => [`${m.member_id} ${m.month}`, { paid: Number(m.paid), booked: Number(m.booked) }]),
-    ),
-    hours: Object.fromEntries(hours.filter((h) => Number(h.amount)).map((h) => [h.hour, Number(h.amount)])),
-    paidDays: Object.fromEntries(
-      paidDays.filter((d) => Number(d.amount)).map((d) => [d.day, Number(d.amount)]),
-    ),
-    counts: Object.fromEntries(counts.map((c) => [`${c.month} ${c.status}`, Number(c.deposits)])),
-    days: Object.fromEntries([...days].sort(([a], [b]) => (a < b ? -1 : 1))),
-    ledgerDays: nonZero(ledgerDays.map((d) => [`${d.kind} ${d.day}`, Number(d.amount)])),
-    categoryTotals: nonZero(categoryTotals.map((c) => [c.category_id, Number(c.amount)])),
-    joinDays: nonZero(joinDays.map((d) => [d.day, Number(d.members)])),
-    association: Object.fromEntries(
-      Object.entries(association).map(([k, v]) => [k, k === 'as_of_month' ? v : Number(v)]),
-    ),
+    stale: members.filter((m) => m.figures_month === null).map((m) => m.id),
+    figuresMonths: [...new Set(members.map((m) => m.figures_month))],
   };
+}
+
+// The recount of each reckoned figure, by its table.
+const reckonedRecounts: Record<string, (db: Db, month: string, ids?: readonly number[]) => Promise<unknown>> =
+  {
+    members: recountMembers,
+  };
+
+/** Every kept figure of the list, recounted from the records: by its definition, or the domain rule. */
+export async function recount(
+  db: Db,
+  month: string,
+  /** Only these members' reckoned figures (a large association's whole recount is long). */
+  memberIds?: readonly number[],
+): Promise<Record<string, unknown>> {
+  const out: Record<string, unknown> = {};
+  for (const f of FIGURES) {
+    if (f.kind === 'summed') out[f.table] = await rowsOf(db, f, recountSql(f));
+    else {
+      const count = reckonedRecounts[f.table];
+      if (!count) throw new Error(`the kept figure of ${f.table} has no recount`);
+      out[f.table] = await count(db, month, memberIds);
+    }
+  }
+  return out;
+}
+
+/**
+ * Every kept figure of the list as it stands (shards summed), without reckoning anything; beside them
+ * the members still stale and the months the members' figures are reckoned for.
+ */
+export async function kept(db: Db, memberIds?: readonly number[]) {
+  const out: Record<string, unknown> = {};
+  let members: Awaited<ReturnType<typeof keptMembers>> | undefined;
+  for (const f of FIGURES) {
+    if (f.kind === 'summed') out[f.table] = await rowsOf(db, f, keptSql(f));
+    else if (f.table === 'members') {
+      members = await keptMembers(db, memberIds);
+      out[f.table] = members.members;
+    } else throw new Error(`the kept figure of ${f.table} has no reading`);
+  }
+  return { stale: members?.stale ?? [], figuresMonths: members?.figuresMonths ?? [], figures: out };
+}
+
+/** Every figure of the list that differs from its recount, with both sides; empty when all agree. */
+export async function differences(db: Db, month: string, memberIds?: readonly number[]) {
+  const [now, want] = await Promise.all([kept(db, memberIds), recount(db, month, memberIds)]);
+  const out: Record<string, { kept: unknown; recount: unknown }> = {};
+  for (const f of FIGURES) {
+    const a = JSON.stringify(now.figures[f.table]);
+    const b = JSON.stringify(want[f.table]);
+    if (a !== b) out[f.table] = { kept: now.figures[f.table], recount: want[f.table] };
+  }
+  return out;
 }

@@ -25,7 +25,9 @@ import { memberSearchTable } from './migrations/017_member_search_table.ts';
 import { searchRowsInOrder } from './migrations/018_search_rows_in_order.ts';
 import { paidDays } from './migrations/019_paid_days.ts';
 import { searchFilterIndex } from './migrations/020_search_filter_index.ts';
+import { oneFigureMechanism } from './migrations/021_one_figure_mechanism.ts';
 import { auditTaka } from './migrations/030_audit_taka.ts';
+import { SHARD_SETTING } from '../figures/sql.ts';
 
 export type { Dialect } from './dialect.ts';
 
@@ -70,9 +72,20 @@ export function openDb(options: OpenOptions): Db {
     });
     // Every request's statements are short and read by index: starting a parallel worker cost more
     // (about 5 ms) than the part of a search it took over. Queued before any statement of the client.
+    // Each connection writes the sharded kept figures in rows of its own (see src/figures), so two
+    // transactions at once never wait for one another's figure rows: the lowest shard no open
+    // connection of the pool holds.
+    const shards = new Map<pg.PoolClient, number>();
     pool.on('connect', (client) => {
-      client.query('set max_parallel_workers_per_gather = 0').catch(() => undefined);
+      const taken = new Set(shards.values());
+      let shard = 1;
+      while (taken.has(shard)) shard++;
+      shards.set(client, shard);
+      client
+        .query(`set max_parallel_workers_per_gather = 0; set ${SHARD_SETTING} = ${shard}`)
+        .catch(() => undefined);
     });
+    pool.on('remove', (client) => shards.delete(client));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return {
       db,
@@ -117,6 +130,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '018_search_rows_in_order': searchRowsInOrder(dialect),
     '019_paid_days': paidDays(dialect),
     '020_search_filter_index': searchFilterIndex(dialect),
+    '021_one_figure_mechanism': oneFigureMechanism(dialect),
     '030_audit_taka': auditTaka(dialect),
   };
 }

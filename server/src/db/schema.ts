@@ -81,63 +81,72 @@ export interface MemberMonthsTable {
   booked: number;
 }
 
-/** Kept: paid deposits by the UTC hour of paid_at ('YYYY-MM-DDTHH'), poisha. */
+// Kept figures (src/figures lists them): moved by triggers generated from their definitions. A
+// sharded one holds a row per key and shard (one per PostgreSQL connection), summed on read.
+
+/** Per UTC hour of paid_at ("YYYY-MM-DDTHH"): the paid deposits, poisha. */
 export interface PaidHoursTable {
   hour: string;
+  shard: number;
   amount: number;
 }
 
-/** Kept by triggers on paid_hours: the same sums per UTC day ("YYYY-MM-DD"). */
+/** The same sums per UTC day ("YYYY-MM-DD"). */
 export interface PaidDaysTable {
   day: string;
+  shard: number;
   amount: number;
 }
 
-/** Kept by triggers on savings: the uncancelled deposits per month and status. */
+/** The uncancelled deposits per month and status. */
 export interface SavingsMonthCountsTable {
   month: string;
   status: number;
+  shard: number;
   deposits: number;
 }
 
-/** Kept: collections per collector and association-zone day (collected_on), poisha. */
+/** Collections per collector and association-zone day (collected_on), poisha. */
 export interface CollectionDaysTable {
   collector_id: number;
   day: string;
+  shard: number;
   amount: number;
 }
 
-/** Kept by triggers on collections: how many each collector recorded on each day (collected_on). */
+/** How many collections each collector recorded on each day (collected_on). */
 export interface CollectionCountsTable {
   collector_id: number;
   day: string;
+  shard: number;
   collections: number;
 }
 
-/** Kept by triggers on ledger_entries: the live entries per kind and entry date, poisha. */
+/** The live ledger entries per kind and entry date, poisha. */
 export interface LedgerDaysTable {
   kind: LedgerKind;
   day: string;
+  shard: number;
   amount: number;
 }
 
-/** Kept by triggers on ledger_entries: the live entries per category, poisha. */
+/** The live ledger entries per category, poisha. */
 export interface LedgerCategoryTotalsTable {
   category_id: number;
+  shard: number;
   amount: number;
 }
 
-/** Kept by triggers on members: how many joined on each day (join_date). */
+/** How many members joined on each day (join_date). */
 export interface MemberJoinDaysTable {
   day: string;
+  shard: number;
   members: number;
 }
 
-/** The one row (id 1) of association-wide kept figures, poisha and counts. */
+/** Association-wide kept figures, poisha and counts, a row per shard. */
 export interface AssociationFiguresTable {
-  id: number;
-  /** The month the figures were reckoned for; null when they must be reckoned again. */
-  as_of_month: string | null;
+  shard: number;
   member_count: number;
   active_count: number;
   due_count: number;
@@ -148,6 +157,12 @@ export interface AssociationFiguresTable {
   invest_given: number;
   invest_returned: number;
   invest_active: number;
+}
+
+/** One row (id 1): the month the members' figures were last brought forward to; the lock of the turn. */
+export interface FiguresTurnTable {
+  id: number;
+  month: string | null;
 }
 
 export interface SavingsTable {
@@ -278,6 +293,7 @@ export interface Database {
   counters: CountersTable;
   member_months: MemberMonthsTable;
   association_figures: AssociationFiguresTable;
+  figures_turn: FiguresTurnTable;
   paid_hours: PaidHoursTable;
   paid_days: PaidDaysTable;
   collection_days: CollectionDaysTable;

@@ -6,6 +6,7 @@ import type { Db } from '../db/connection.ts';
 import { addMonths, localDate, startOfLocalDay } from '../domain/calendar.ts';
 import { periodsInMonth, savingsMonth } from '../domain/periods.ts';
 import { verifyPassword } from '../modules/account/passwords.ts';
+import { lastReceiptNumber } from '../modules/savings/receipts.ts';
 import { seedDemoIfEmpty } from './demo.ts';
 import { DEMO_LOGINS } from './demo-logins.ts';
 
@@ -137,12 +138,8 @@ describe.each([
     expect(new Set(receipts).size).toBe(receipts.length);
     for (const r of receipts) expect(r).toMatch(/^RCP-\d{7}$/);
     const highest = Math.max(...receipts.map((r) => Number(r.slice(4))));
-    const counter = await db
-      .selectFrom('counters')
-      .select('value')
-      .where('name', '=', 'receipt')
-      .executeTakeFirstOrThrow();
-    expect(n(counter.value)).toBe(highest);
+    const counter = await lastReceiptNumber(db);
+    expect(counter).toBe(highest);
     expect(highest).toBe(receipts.length);
 
     // Money came in today and this month, by paid_at in the zone.

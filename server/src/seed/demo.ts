@@ -19,7 +19,7 @@ import { percentOf } from '../domain/money.ts';
 import { periodDays, periodsOfMonth } from '../domain/periods.ts';
 import { hashPassword } from '../modules/account/passwords.ts';
 import { rebuildFigures } from '../modules/dues/figures.ts';
-import { formatReceiptNo, nextCounter } from '../modules/savings/receipts.ts';
+import { formatReceiptNo, reserveReceiptNumbers } from '../modules/savings/receipts.ts';
 import { writeSettings } from '../modules/settings/repository.ts';
 import {
   areas,
@@ -685,7 +685,7 @@ export async function seedDemoIfEmpty(ctx: AppContext): Promise<boolean> {
     // hashes take about a quarter of their one-by-one time.
     const hashes = await Promise.all(rows.users.map(() => hashPassword(DEMO_PASSWORD)));
     rows.users.forEach((u, i) => (u.password_hash = hashes[i]!));
-    const last = await nextCounter(trx, 'receipt', rows.savings.length);
+    const last = await reserveReceiptNumbers(trx, rows.savings.length);
     const first = last - rows.savings.length + 1;
     rows.savings.forEach((s, i) => (s.receipt_no = formatReceiptNo(first + i)));
 

@@ -11,6 +11,7 @@ import type { Db } from '../db/connection.ts';
 import { addMonths, localDate } from '../domain/calendar.ts';
 import { periodsInMonth, savingsMonth } from '../domain/periods.ts';
 import { verifyPassword } from '../modules/account/passwords.ts';
+import { lastReceiptNumber } from '../modules/savings/receipts.ts';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './demo-logins.ts';
 import { DatabaseNotEmpty, generateAssociation } from './generator.ts';
 
@@ -117,12 +118,8 @@ describe('generateAssociation', () => {
     }
     const receipts = new Set(savings.map((s) => s.receipt_no));
     expect(receipts.size).toBe(savings.length);
-    const counter = await db.db
-      .selectFrom('counters')
-      .select('value')
-      .where('name', '=', 'receipt')
-      .executeTakeFirstOrThrow();
-    expect(n(counter.value)).toBe(Math.max(...[...receipts].map((r) => Number(r.slice(4)))));
+    const counter = await lastReceiptNumber(db.db);
+    expect(counter).toBe(Math.max(...[...receipts].map((r) => Number(r.slice(4)))));
 
     const booked = new Map<number, (typeof savings)[number][]>();
     for (const s of savings)
@@ -187,10 +184,9 @@ describe('generateAssociation', () => {
     const db = await generated(7);
     const month = localDate(NOW, TZ).slice(0, 7);
     const [now, want] = await Promise.all([kept(db), recount(db, month)]);
-    expect(now.counts).not.toEqual({});
-    expect(now.joinDays).not.toEqual({});
-    const { stale: _stale, figuresMonths: _months, ...figures } = now;
-    expect(figures).toEqual(want);
+    expect(now.figures.savings_month_counts).not.toEqual({});
+    expect(now.figures.member_join_days).not.toEqual({});
+    expect(now.figures).toEqual(want);
   });
 
   it.skipIf(!TEST_DATABASE_URL)('lays the search table out in name order on PostgreSQL', async () => {

@@ -19,8 +19,9 @@ import { percentOf } from '../domain/money.ts';
 import { periodDays, periodsOfMonth } from '../domain/periods.ts';
 import { hashPassword } from '../modules/account/passwords.ts';
 import { rebuildFigures } from '../modules/dues/figures.ts';
+import { postgresFigureTriggers } from '../figures/sql.ts';
 import type { Executor } from '../db/connection.ts';
-import { formatReceiptNo, nextCounter } from '../modules/savings/receipts.ts';
+import { formatReceiptNo, reserveReceiptNumbers } from '../modules/savings/receipts.ts';
 import { readSettings, writeSettings } from '../modules/settings/repository.ts';
 import {
   areas,
@@ -177,11 +178,11 @@ export async function generateAssociation(
     const codeWidth = Math.max(4, String(options.members).length);
     const fineCategory = categories.get(`income:${FINE_CATEGORY}`)!;
 
-    if (dialect === 'postgres') await countTriggers(trx, 'disable');
+    if (dialect === 'postgres') await figureTriggers(trx, 'disable');
     for (let from = 1; from <= options.members; from += CHUNK) {
       const to = Math.min(options.members, from + CHUNK - 1);
       const chunk = buildChunk(ctx, from, to, codeWidth, passwordHash, ids, fineCategory);
-      const last = await nextCounter(trx, 'receipt', chunk.savings.length);
+      const last = await reserveReceiptNumbers(trx, chunk.savings.length);
       const first = last - chunk.savings.length + 1;
       chunk.savings.forEach((s, i) => (s.receipt_no = formatReceiptNo(first + i)));
       await insertRows(trx, dialect, 'members', chunk.members);
@@ -221,10 +222,7 @@ export async function generateAssociation(
     summary.notices = notices.length;
 
     await syncIdSequences(trx, dialect, idTables);
-    if (dialect === 'postgres') {
-      await countTriggers(trx, 'enable');
-      await refillCounts(trx);
-    }
+    if (dialect === 'postgres') await figureTriggers(trx, 'enable');
     await rebuildFigures(trx, today.slice(0, 7));
     return summary;
   });
@@ -241,47 +239,14 @@ export async function generateAssociation(
   return generated;
 }
 
-// Row triggers keep running counts and sums of these tables, each in a few rows (per month and status,
-// per collector and day, ...). In one transaction every loaded row would update the same count rows
-// again, and PostgreSQL walks every version the transaction left of a row to reach its newest: a load
-// of 20 000 members took 214 s against 12 s for 5 000. The load runs with them off (PostgreSQL only,
-// and only inside its own transaction) and fills the counts once from all the rows.
-const COUNT_TRIGGERS = [
-  ['savings', 'savings_month_count'],
-  ['collections', 'collection_count'],
-  ['ledger_entries', 'ledger_report_figures'],
-  ['members', 'member_join_day'],
-] as const;
-
-async function countTriggers(trx: Executor, to: 'enable' | 'disable'): Promise<void> {
-  for (const [table, trigger] of COUNT_TRIGGERS) {
+// The kept figures' triggers move their rows statement by statement; in one transaction every loaded
+// chunk would update the same figure rows again, and PostgreSQL walks every version the transaction
+// left of a row to reach its newest. The load runs with them off (PostgreSQL only, and only inside its
+// own transaction) and the figures are filled once from all the rows by the rebuild.
+async function figureTriggers(trx: Executor, to: 'enable' | 'disable'): Promise<void> {
+  for (const { table, trigger } of postgresFigureTriggers()) {
     await sql`alter table ${sql.table(table)} ${sql.raw(to)} trigger ${sql.id(trigger)}`.execute(trx);
   }
-}
-
-async function refillCounts(trx: Executor): Promise<void> {
-  const fills = [
-    sql`insert into savings_month_counts (month, status, deposits)
-      select month, status, count(*) from savings where cancelled_at is null group by month, status`,
-    sql`insert into collection_counts (collector_id, day, collections)
-      select collector_id, collected_on, count(*) from collections group by collector_id, collected_on`,
-    sql`insert into ledger_days (kind, day, amount)
-      select kind, entry_date, sum(amount) from ledger_entries where deleted_at is null
-      group by kind, entry_date`,
-    sql`insert into ledger_category_totals (category_id, amount)
-      select category_id, sum(amount) from ledger_entries where deleted_at is null group by category_id`,
-    sql`insert into member_join_days (day, members) select join_date, count(*) from members group by join_date`,
-  ];
-  for (const table of [
-    'savings_month_counts',
-    'collection_counts',
-    'ledger_days',
-    'ledger_category_totals',
-    'member_join_days',
-  ] as const) {
-    await trx.deleteFrom(table).execute();
-  }
-  for (const fill of fills) await fill.execute(trx);
 }
 
 /** The demo's staff logins, added when missing so the demo chips sign in on a generated database too. */

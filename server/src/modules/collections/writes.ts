@@ -3,7 +3,6 @@ import type { Collection, Member } from '../../db/schema.ts';
 import { localDate } from '../../domain/calendar.ts';
 import type { AuthUser } from '../../http/auth.ts';
 import { audit } from '../audit/audit.ts';
-import { addToCollectionDay } from '../dues/figures.ts';
 import { categoryNamed, insertEntry } from '../ledger/repository.ts';
 import { bookDeposit } from '../savings/booking.ts';
 import { insertCollection } from './repository.ts';
@@ -78,7 +77,6 @@ export async function recordCollection(
       at: stamp,
     });
   }
-  await addToCollectionDay(trx, { collectorId: by.id, day: today, amount: c.amount });
   await audit(trx, {
     userId: by.id,
     action: 'create',

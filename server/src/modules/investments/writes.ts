@@ -7,7 +7,6 @@ import type { AuthUser } from '../../http/auth.ts';
 import { HttpError, notFound } from '../../http/errors.ts';
 import type { PaymentMethod } from '../../http/validation.ts';
 import { audit } from '../audit/audit.ts';
-import { investmentChanged, type InvestmentChange } from '../dues/figures.ts';
 import * as investments from './repository.ts';
 
 export const INVESTMENT_NOT_FOUND = 'বিনিয়োগ পাওয়া যায়নি';
@@ -65,12 +64,12 @@ interface Move {
   to: InvestmentStatus;
   audit: 'approve' | 'return' | 'cancel';
   refused: string;
-  /** The columns the move writes beside the status, and what it does to the association's figures. */
+  /** The columns the move writes beside the status (the association's figures follow by trigger). */
   write(
     found: { amount: number; profit_rate_bp: number },
     by: AuthUser,
     stamp: string,
-  ): { set: Updateable<InvestmentsTable>; change: InvestmentChange | null };
+  ): { set: Updateable<InvestmentsTable> };
 }
 
 const approval: Move = {
@@ -78,10 +77,7 @@ const approval: Move = {
   to: InvestmentStatus.Active,
   audit: 'approve',
   refused: 'শুধু অপেক্ষমাণ বিনিয়োগ অ্যাপ্রুভ করা যায়',
-  write: ({ amount }, by, stamp) => ({
-    set: { approved_by: by.id, approved_at: stamp },
-    change: { given: amount, active: amount },
-  }),
+  write: (_found, by, stamp) => ({ set: { approved_by: by.id, approved_at: stamp } }),
 };
 
 const giveBack: Move = {
@@ -93,7 +89,6 @@ const giveBack: Move = {
     const profit = percentOf(amount, profit_rate_bp);
     return {
       set: { returned_by: by.id, returned_at: stamp, profit, amount_returned: amount + profit },
-      change: { active: -amount, returned: amount + profit },
     };
   },
 };
@@ -103,8 +98,7 @@ const cancellation: Move = {
   to: InvestmentStatus.Cancelled,
   audit: 'cancel',
   refused: 'শুধু অপেক্ষমাণ বিনিয়োগ বাতিল করা যায়',
-  // A pending investment counts to no figure.
-  write: (_found, by, stamp) => ({ set: { cancelled_by: by.id, cancelled_at: stamp }, change: null }),
+  write: (_found, by, stamp) => ({ set: { cancelled_by: by.id, cancelled_at: stamp } }),
 };
 
 /** Moves one investment on: its status, the association's figures and the audit entry, together. */
@@ -114,7 +108,7 @@ async function move(trx: Executor, by: AuthUser, id: number, m: Move, at: Date) 
   if (!found || found.status === InvestmentStatus.Cancelled) throw notFound(INVESTMENT_NOT_FOUND);
   if (found.status !== m.from) throw new HttpError(422, m.refused);
   const amount = Number(found.amount);
-  const { set, change } = m.write({ amount, profit_rate_bp: Number(found.profit_rate_bp) }, by, stamp);
+  const { set } = m.write({ amount, profit_rate_bp: Number(found.profit_rate_bp) }, by, stamp);
   // The status in the condition decides a race: of two moves at once, one finds no row.
   const moved = await investments.moveInvestment(trx, id, m.from, {
     ...set,
@@ -122,7 +116,6 @@ async function move(trx: Executor, by: AuthUser, id: number, m: Move, at: Date) 
     updated_at: stamp,
   });
   if (!moved) throw new HttpError(422, m.refused);
-  if (change) await investmentChanged(trx, change);
   await audit(trx, {
     userId: by.id,
     action: m.audit,

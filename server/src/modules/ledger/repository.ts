@@ -3,7 +3,6 @@ import { sql } from 'kysely';
 import type { Executor } from '../../db/connection.ts';
 import type { LedgerKind } from '../../db/schema.ts';
 import { toTaka } from '../../domain/money.ts';
-import { ledgerChanged } from '../dues/figures.ts';
 
 export const PAGE_SIZE = LEDGER_PAGE_SIZE;
 
@@ -129,13 +128,8 @@ export interface NewEntry {
   at: string;
 }
 
-// Lock order: every ledger write moves the association's figures row before it writes the entry, whose
-// per-day and per-category figures its triggers move. A collection with a late fee holds that row before
-// it books the fee; the other order deadlocks against it on PostgreSQL.
-
-/** Books an entry and moves its kind's total in the association's kept figures; run it in the write's transaction. */
+/** Books an entry (its kept figures move by trigger); run it in the write's transaction. */
 export async function insertEntry(trx: Executor, e: NewEntry): Promise<number> {
-  await ledgerChanged(trx, e.kind, e.amount);
   const row = await trx
     .insertInto('ledger_entries')
     .values({
@@ -238,14 +232,13 @@ export interface EntryChange {
 }
 
 /**
- * Corrects a live entry of the kind and moves the kind's kept total by the difference. The old amount
- * is read under the row's write lock, so two corrections at once each move the total by their own
- * difference. Undefined when there is no such live entry.
+ * Corrects a live entry of the kind (its kept figures move by trigger). The old amount is read under the
+ * row's write lock, so two corrections at once each see the other's. Undefined when there is no such
+ * live entry.
  */
 export async function updateEntry(trx: Executor, kind: LedgerKind, id: number, c: EntryChange) {
   const before = await lockedEntry(trx, kind, id);
   if (!before) return undefined;
-  await ledgerChanged(trx, kind, c.amount - Number(before.amount));
   await trx
     .updateTable('ledger_entries')
     .set({
@@ -260,16 +253,17 @@ export async function updateEntry(trx: Executor, kind: LedgerKind, id: number, c
   return { before: { ...before, amount: Number(before.amount) } };
 }
 
-/** Soft-deletes a live entry of the kind and takes its amount off the kept total; undefined when none. */
+/** Soft-deletes a live entry of the kind (its kept figures move by trigger); undefined when none. */
 export async function deleteEntry(trx: Executor, kind: LedgerKind, id: number, by: number, at: string) {
-  const gone = await lockedEntry(trx, kind, id);
-  if (!gone) return undefined;
-  await ledgerChanged(trx, kind, -Number(gone.amount));
-  await trx
+  const gone = await trx
     .updateTable('ledger_entries')
     .set({ deleted_at: at, deleted_by: by, updated_at: at })
     .where('id', '=', id)
-    .execute();
+    .where('kind', '=', kind)
+    .where('deleted_at', 'is', null)
+    .returning(['id', 'category_id', 'amount', 'entry_date', 'description'])
+    .executeTakeFirst();
+  if (!gone) return undefined;
   return { ...gone, amount: Number(gone.amount) };
 }
 

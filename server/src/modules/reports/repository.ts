@@ -261,11 +261,17 @@ export async function investmentsByStatus(db: Executor, memberId: number | null)
 export async function categoryTotals(db: Executor, kind: LedgerKind) {
   const rows = await db
     .selectFrom('ledger_categories')
-    .leftJoin('ledger_category_totals', 'ledger_category_totals.category_id', 'ledger_categories.id')
-    .select([
-      'ledger_categories.name as category',
-      sql<number>`coalesce(ledger_category_totals.amount, 0)`.as('total'),
-    ])
+    // The kept totals are summed over their shards: a few rows per category.
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('ledger_category_totals')
+          .select(['category_id', sql<number>`sum(amount)`.as('amount')])
+          .groupBy('category_id')
+          .as('kept'),
+      (join) => join.onRef('kept.category_id', '=', 'ledger_categories.id'),
+    )
+    .select(['ledger_categories.name as category', sql<number>`coalesce(kept.amount, 0)`.as('total')])
     .where('ledger_categories.kind', '=', kind)
     .where('ledger_categories.deleted_at', 'is', null)
     .orderBy('total', 'desc')

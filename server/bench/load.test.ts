@@ -100,7 +100,7 @@ describe(`${CLIENTS} clients at once`, () => {
     const db = scratch.open();
     try {
       const month = currentMonth();
-      const { stale, figuresMonths, ...now } = await kept(db);
+      const { stale, figuresMonths, figures: now } = await kept(db);
       const want = await recount(db, month);
       expect({ stale, figuresMonths, ...now }).toEqual({ stale: [], figuresMonths: [month], ...want });
     } finally {

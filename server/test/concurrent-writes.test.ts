@@ -323,7 +323,7 @@ async function runTogether(fx: Fixture, a: Kind, b: Kind, seed: number, writes: 
 
 /** The kept figures and a full recount, read without a request that could bring them forward. */
 async function figures(fx: Fixture) {
-  const { stale, figuresMonths, ...now } = await kept(fx.t.db);
+  const { stale, figuresMonths, figures: now } = await kept(fx.t.db);
   const want = await recount(fx.t.db, MONTH);
   return { now: { stale, figuresMonths, ...now }, want: { stale: [], figuresMonths: [MONTH], ...want } };
 }

@@ -2,8 +2,8 @@
 // after the other, then one line of both runners' counts. Exits non-zero when any test or runner failed.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 interface Report {
   numPassedTests?: number;
@@ -21,19 +21,22 @@ const runners = [
   { workspace: 'client', report: 'client.json' },
 ];
 
-// Each runner writes its counts into a folder of this run's own, copied on to CI's when it has one.
-const ciReports = process.env.TEST_REPORT_DIR;
-const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'somiti-test-reports-'));
+// Each runner writes its counts into CI's folder, or else .test-reports (not tracked).
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const reports = process.env.TEST_REPORT_DIR ?? path.join(root, '.test-reports');
+fs.mkdirSync(reports, { recursive: true });
 let passed = 0;
 let failed = 0;
 let skipped = 0;
 const lines: string[] = [];
 for (const { workspace, report } of runners) {
+  const file = path.join(reports, report);
+  // A report left by an earlier run must not stand for this one.
+  fs.rmSync(file, { force: true });
   const run = spawnSync('npm', ['run', 'test', '-w', workspace], {
     stdio: 'inherit',
     env: { ...process.env, TEST_REPORT_DIR: reports },
   });
-  const file = path.join(reports, report);
   if (!fs.existsSync(file)) {
     // A runner that died before its report counts as one failure.
     failed += 1;
@@ -48,12 +51,7 @@ for (const { workspace, report } of runners) {
   failed += f;
   skipped += s;
   lines.push(`${workspace}: ${p} passed, ${f} failed${s ? `, ${s} skipped` : ''}`);
-  if (ciReports) {
-    fs.mkdirSync(ciReports, { recursive: true });
-    fs.copyFileSync(file, path.join(ciReports, report));
-  }
 }
-fs.rmSync(reports, { recursive: true, force: true });
 console.log(`\n${lines.join('\n')}`);
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed ? 1 : 0);

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { checkExpectedWarnings } from './console';
 import { secureItems } from './devices';
 
 beforeEach(async () => {
@@ -7,5 +8,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  jest.restoreAllMocks();
+  try {
+    checkExpectedWarnings();
+  } finally {
+    jest.restoreAllMocks();
+  }
 });

@@ -48,7 +48,13 @@ export async function newPhone(
   });
 }
 
-export const SCREENSHOT_DIR = path.join(repoRoot, 'e2e', 'screenshots');
+// The pictures the README shows are replaced only when asked (UPDATE_SCREENSHOTS=1); every other run
+// leaves them to the untracked e2e/artifacts, where a failing journey's screen can still be seen.
+export const SCREENSHOT_DIR = path.join(
+  repoRoot,
+  'e2e',
+  process.env.UPDATE_SCREENSHOTS === '1' ? 'screenshots' : 'artifacts',
+);
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });

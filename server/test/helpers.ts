@@ -12,6 +12,7 @@ import { loadConfig, type Config } from '../src/config.ts';
 import { migrate, openDb, type Db } from '../src/db/connection.ts';
 import { emailKey, phoneKey } from '../src/domain/identity.ts';
 import { hashPassword } from '../src/modules/account/passwords.ts';
+import { databaseUrl } from './global-setup.ts';
 
 /** Set to run the server tests on PostgreSQL; each database gets a schema of its own. */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
@@ -21,19 +22,54 @@ afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
 });
 
-/** A migrated, empty database: SQLite in a temporary file, or a fresh PostgreSQL schema. */
+/**
+ * A new, empty PostgreSQL database of this run (dropped after it, test/global-setup.ts), with a schema
+ * of the same name: for the tests that migrate for real. The migrator reads every table of its database,
+ * and the run's shared database holds thousands.
+ */
+export async function emptyDatabase(): Promise<{ url: string; schema: string }> {
+  const name = `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}`;
+  await adminQuery(TEST_DATABASE_URL!, `create database ${name}`);
+  const url = databaseUrl(TEST_DATABASE_URL!, name);
+  await adminQuery(url, `create schema ${name}`);
+  return { url, schema: name };
+}
+
+async function adminQuery(url: string, text: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(text);
+  } finally {
+    await admin.end();
+  }
+}
+
+/**
+ * A migrated, empty database: SQLite in a temporary file, or on PostgreSQL a schema of its own, a copy
+ * of the run's migrated template. `migrated: false` gives an empty one (in a database of its own).
+ */
 export async function freshDb(options: { migrated?: boolean } = {}): Promise<Db> {
   let db: Db;
+  const migrated = options.migrated !== false;
   if (TEST_DATABASE_URL) {
-    const schema = `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    db = openDb({ databaseUrl: TEST_DATABASE_URL, pgSchema: schema });
-    // Schemas are dropped after the whole run (test/global-setup.ts): dropping one while another
-    // test introspects the catalogue makes that test fail.
+    const template = inject('templateDdl');
+    if (migrated) {
+      const url = inject('runDatabaseUrl');
+      const schema = `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}`;
+      await adminQuery(
+        url,
+        template ? template.replaceAll(inject('templateSchema'), schema) : `create schema ${schema}`,
+      );
+      db = openDb({ databaseUrl: url, pgSchema: schema });
+    } else {
+      const { url, schema } = await emptyDatabase();
+      db = openDb({ databaseUrl: url, pgSchema: schema });
+    }
+    // The schemas go with the run's database after the whole run: dropping one while another test
+    // introspects the catalogue makes that test fail.
     cleanups.push(() => db.close());
+    if (migrated && template) return db;
   } else {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'somiti-test-'));
     db = openDb({ sqlitePath: path.join(dir, 'test.db') });
@@ -42,7 +78,7 @@ export async function freshDb(options: { migrated?: boolean } = {}): Promise<Db>
       fs.rmSync(dir, { recursive: true, force: true });
     });
   }
-  if (options.migrated !== false) await migrate(db);
+  if (migrated) await migrate(db);
   return db;
 }
 

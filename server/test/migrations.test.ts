@@ -32,7 +32,8 @@ const tables = [
 
 describe('migrations', () => {
   it('build the whole schema on an empty database, and a second run changes nothing', async () => {
-    const db = await freshDb();
+    const db = await freshDb({ migrated: false });
+    await migrate(db);
     const names = async () =>
       (await db.db.introspection.getTables())
         .filter((t) => !db.schema || t.schema === db.schema)

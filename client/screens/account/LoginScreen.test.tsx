@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LoginScreen } from './LoginScreen';
 import { renderScreen } from '../../test/render';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
@@ -118,7 +118,7 @@ it('while busy the button reads "logging in" and further presses send nothing', 
   await submit();
   await submit();
   expect(fake.sent('POST', '/login')).toHaveLength(1);
-  held.reply(401, { success: false, message: 'না' });
+  await act(async () => held.reply(401, { success: false, message: 'না' }));
   await pressed;
   expect(await toast('না')).toBeTruthy();
   expect(screen.getByText('লগইন করুন →')).toBeTruthy();

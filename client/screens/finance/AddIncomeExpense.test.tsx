@@ -4,6 +4,7 @@ import { AddIncomeExpense } from './AddIncomeExpense';
 import { doubleTap, pressWhileSending, renderRoute, toastColor } from '../../test/render';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { lightTheme } from '../../core/theme';
+import { expectWarnings } from '../../test/console';
 
 // The system date picker stands here as a view that keeps the props it was given.
 const mockPicker: { props?: Record<string, unknown> } = {};
@@ -341,6 +342,7 @@ describe('the category manager', () => {
     ['delete', 'DELETE', '/expense/category/delete', 422, { success: false, message: 'ব্যবহৃত' }, 'ব্যবহৃত'],
     ['delete', 'DELETE', '/expense/category/delete', 500, {}, 'ডিলিট করা সম্ভব নয়'],
   ])('a failed %s (%s %s, %p): the error toast %p', async (action, method, path, status, body, shown) => {
+    expectWarnings();
     await openManager();
     fake.reply(method, path, status, body);
     if (action === 'save') {

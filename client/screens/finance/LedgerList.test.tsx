@@ -5,6 +5,7 @@ import { doubleTap, renderRoute } from '../../test/render';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import type { LedgerEntry } from '../../core/endpoints/ledger';
 import { lightTheme } from '../../core/theme';
+import { expectWarnings } from '../../test/console';
 
 type Kind = 'income' | 'expense';
 const ROUTE = { income: 'IncomeList', expense: 'ExpenseList' } as const;
@@ -186,6 +187,7 @@ describe('the total', () => {
   });
 
   it('a failed load keeps the rows and the total under the banner', async () => {
+    expectWarnings();
     await openWith('expense', page('expense', [entry('expense', 1)], 1500));
     fake.reply('GET', '/expense', 500, { success: false, message: 'ডাটাবেস বন্ধ' });
     fake.reply('GET', '/expense/categories', 200, categoryList([]));
@@ -293,6 +295,7 @@ describe('the edit sheet', () => {
   });
 
   it('a failed save: the alert "Error", the sheet stays with what was typed', async () => {
+    expectWarnings();
     await openSheet();
     await type('ledger-edit-amount', '999');
     fake.reply('POST', '/expense/update', 422, { success: false, message: 'ক্যাটাগরি নেই' });
@@ -313,6 +316,7 @@ describe('delete', () => {
   });
 
   it('a failure: the alert "Error", the list not reloaded', async () => {
+    expectWarnings();
     await openWith('expense', page('expense', [entry('expense', 7)]));
     fake.failNetwork('DELETE', '/expense/delete');
     await fireEvent.press(screen.getByTestId('ledger-delete'));
@@ -354,6 +358,7 @@ describe('loading again', () => {
   });
 
   it('a failed category load leaves the sheet saving with the entry’s own category', async () => {
+    expectWarnings();
     fake.failNetwork('GET', '/expense/categories');
     fake.reply('GET', '/expense', 200, page('expense', [entry('expense', 4, { category_id: 9 })]));
     await renderRoute(LedgerList, 'ExpenseList');

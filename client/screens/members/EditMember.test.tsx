@@ -6,6 +6,7 @@ import { installFakeTransport, type FakeTransport } from '../../test/fakeTranspo
 import { lightTheme } from '../../core/theme';
 import type { MemberId } from '../../app/routes';
 import type { MemberDetail } from '../../core/members';
+import { expectWarnings } from '../../test/console';
 
 const record = memberDetail({ monthly_fee: 1500, nid: '1990123456789' });
 const admin = { id: 1, name: 'Admin', role: 1 };
@@ -79,6 +80,7 @@ describe('loading', () => {
   });
 
   it('a failed load: the form gives way to the failure text', async () => {
+    expectWarnings();
     fake.failNetwork('GET', '/member/details');
     await open();
     const failure = await screen.findByText('সদস্য তথ্য লোড হয়নি');

@@ -8,6 +8,7 @@ import { installFakeTransport, type FakeTransport } from '../../test/fakeTranspo
 import { lightTheme } from '../../core/theme';
 import type { MemberId } from '../../app/routes';
 import type { MemberDetail } from '../../core/members';
+import { expectWarnings } from '../../test/console';
 
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn() }));
@@ -78,10 +79,20 @@ describe('loading', () => {
   });
 
   it.each<[string, (f: FakeTransport) => void, string]>([
-    ['a failed request', (f) => f.failNetwork('GET', '/member/details'), 'সদস্য তথ্য লোড হয়নি'],
+    [
+      'a failed request',
+      (f) => {
+        expectWarnings();
+        f.failNetwork('GET', '/member/details');
+      },
+      'সদস্য তথ্য লোড হয়নি',
+    ],
     [
       'a 403',
-      (f) => f.reply('GET', '/member/details', 403, { success: false, message: 'অনুমতি নেই' }),
+      (f) => {
+        expectWarnings();
+        f.reply('GET', '/member/details', 403, { success: false, message: 'অনুমতি নেই' });
+      },
       'সদস্য তথ্য লোড হয়নি',
     ],
     [
@@ -118,6 +129,7 @@ describe('loading', () => {
   });
 
   it('a record that arrives after a failed load replaces the failure text', async () => {
+    expectWarnings();
     fake.failNetwork('GET', '/member/details');
     const { navigation } = await open();
     await screen.findByText('সদস্য তথ্য লোড হয়নি');

@@ -5,6 +5,7 @@ import { installFakeTransport, type FakeTransport } from '../../test/fakeTranspo
 import { lightTheme } from '../../core/theme';
 import type { Member } from '../../core/members';
 import { memberPage as page, memberRow as member, memberRows as members } from '../../test/members';
+import { expectWarnings } from '../../test/console';
 
 const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const queries = () => fake.sent('GET', '/members').map((request) => decodeURIComponent(request.query));
@@ -183,6 +184,7 @@ describe('paging', () => {
   });
 
   it('a failed later page is silent, keeps the list, and the next end of list asks for it again', async () => {
+    expectWarnings();
     await openWith(page(members(1, 20), { total: 60, last_page: 3 }));
     fake.failNetwork('GET', '/members');
     await endOfList();
@@ -219,6 +221,7 @@ describe('failures', () => {
       'সদস্য তালিকা লোড হয়নি: Network Error',
     ],
   ])('a failed first page shows %s in the banner and keeps the rows', async (_label, arrange, banner) => {
+    expectWarnings();
     await openWith(page(members(1, 3)));
     arrange(fake);
     await pullToRefresh();
@@ -227,6 +230,7 @@ describe('failures', () => {
   });
 
   it('the banner is emptied when the next first-page load starts', async () => {
+    expectWarnings();
     fake.failNetwork('GET', '/members');
     await open();
     await advance(400);

@@ -5,6 +5,7 @@ import { doubleTap, renderRoute, toastColor } from '../../test/render';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import type { Notice } from '../../core/endpoints/notices';
 import { lightTheme } from '../../core/theme';
+import { expectWarnings } from '../../test/console';
 
 const SUCCESS = '#10B981';
 const ERROR = '#EF4444';
@@ -144,6 +145,7 @@ describe('the board', () => {
   });
 
   it('a failed first page: the banner with the reason, the rows shown before stay', async () => {
+    expectWarnings();
     await openWith(page([notice(1)]));
     fake.reply('GET', '/notices', 500, { success: false, message: 'ডাটাবেস বন্ধ' });
     await act(async () => list().props.refreshControl.props.onRefresh());
@@ -190,8 +192,20 @@ describe('paging', () => {
   });
 
   it.each<[string, (fake: FakeTransport) => void]>([
-    ['a network failure', (transport) => transport.failNetwork('GET', '/notices')],
-    ['a refusal', (transport) => transport.reply('GET', '/notices', 500, { success: false, message: 'x' })],
+    [
+      'a network failure',
+      (transport) => {
+        expectWarnings();
+        transport.failNetwork('GET', '/notices');
+      },
+    ],
+    [
+      'a refusal',
+      (transport) => {
+        expectWarnings();
+        transport.reply('GET', '/notices', 500, { success: false, message: 'x' });
+      },
+    ],
     ['success false', (transport) => transport.reply('GET', '/notices', 200, { success: false })],
   ])('%s of page 2: silent, the rows kept, and the next end of list asks page 2 again', async (_, fail) => {
     await openWith(page(notices(30, 10), { total: 30, last_page: 3 }));

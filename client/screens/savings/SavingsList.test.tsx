@@ -5,6 +5,7 @@ import { doubleTap, renderRoute, toastColor } from '../../test/render';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import type { SavingsRecord } from '../../core/endpoints/savings';
 import { lightTheme } from '../../core/theme';
+import { expectWarnings } from '../../test/console';
 
 /** Deposit n of January 2026: member SM-000n, ৳1,500 pending in cash. */
 function deposit(n: number, extra: Partial<SavingsRecord> = {}): SavingsRecord {
@@ -212,6 +213,7 @@ describe('the count and the empty month', () => {
   });
 
   it('a failed load keeps the rows under the banner; the next good one clears it', async () => {
+    expectWarnings();
     await openWith(page([deposit(1)]));
     fake.reply('GET', '/savings', 500, { success: false, message: 'ডেটাবেস ব্যস্ত', data: null });
     await act(async () => screen.getByTestId('savings-list').props.refreshControl.props.onRefresh());
@@ -331,6 +333,7 @@ describe('approve', () => {
   });
 
   it('a failure: the error toast, and the list is not reloaded', async () => {
+    expectWarnings();
     await openWith(page([deposit(7)]));
     fake.reply('POST', '/savings/update', 422, { success: false, message: 'ইতিমধ্যে অনুমোদিত', data: null });
     await fireEvent.press(screen.getByTestId('savings-approve'));
@@ -381,6 +384,7 @@ describe('cancel', () => {
   });
 
   it('a failure: the error toast, and the list is not reloaded', async () => {
+    expectWarnings();
     await openWith(page([deposit(7)]));
     const { buttons } = await dialog();
     fake.failNetwork('DELETE', '/savings/delete');

@@ -76,7 +76,10 @@ export function registerNotFound(app: FastifyInstance, apiRoutes: RouteTable, we
       webServed &&
       fs.existsSync(webIndex)
     ) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      // Sent, not returned: a returned reply is awaited, and every await of an unsent reply adds
+      // listeners to the response, past Node's warning limit for one streamed file.
+      void reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return;
     }
     return reply.status(404).send(fail(messages.pathNotFound));
   });

@@ -53,3 +53,46 @@ describe('LoginThrottle memory', () => {
     expect(t.size).toBe(0);
   });
 });
+
+describe('LoginThrottle forgiveness', () => {
+  const A = '192.0.2.1';
+  const B = '198.51.100.7';
+
+  function failures(t: LoginThrottle, identity: string, address: string, n: number) {
+    for (let i = 0; i < n; i++) {
+      const r = t.reserve(identity, address);
+      if (!r.ok) throw new Error(`attempt ${i + 1} on ${identity} from ${address} refused`);
+      r.fail();
+    }
+  }
+
+  it("a right password forgives its own login's failures from its address, not the address's nor other addresses'", () => {
+    const clock = { now: 1_000_000 };
+    const t = new LoginThrottle({
+      now: () => clock.now,
+      perPair: 5,
+      perAddress: 5,
+      freePerLogin: 3,
+      baseDelayMs: 60_000,
+    });
+    failures(t, 'login:e:other', A, 3);
+    failures(t, 'login:e:owner', B, 2);
+    failures(t, 'login:e:owner', A, 1);
+    // Three failures on the login: the owner waits the first delay like anyone with failures on it.
+    expect(t.reserve('login:e:owner', A)).toMatchObject({ ok: false });
+    clock.now += 60_001;
+    const right = t.reserve('login:e:owner', A);
+    expect(right.ok).toBe(true);
+    if (right.ok) right.succeed();
+
+    // A's wrong passwords all still count for A (3 + 1, the right attempt taken back): one more fills
+    // its five, and then nothing more is tried from A, on any login.
+    failures(t, 'login:e:third', A, 1);
+    expect(t.reserve('login:e:fourth', A)).toMatchObject({ ok: false, undecided: false });
+    // The login's failures from B are not forgiven: B's next failure is the login's third, and B waits.
+    failures(t, 'login:e:owner', B, 1);
+    expect(t.reserve('login:e:owner', B)).toMatchObject({ ok: false });
+    // A stranger's address is held by neither.
+    expect(t.reserve('login:e:other', '203.0.113.9').ok).toBe(true);
+  });
+});

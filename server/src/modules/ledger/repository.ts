@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Executor } from '../../db/connection.ts';
 import type { LedgerKind } from '../../db/schema.ts';
 import { toTaka } from '../../domain/money.ts';
@@ -91,6 +91,23 @@ export async function lockLiveCategory(trx: Executor, kind: LedgerKind, id: numb
     .where('deleted_at', 'is', null)
     .returning(['id', 'name'])
     .executeTakeFirst();
+}
+
+/**
+ * Takes a live category of the kind for booking an entry under it. On PostgreSQL a shared lock:
+ * entries booked under one category at once do not wait for one another (the category's row was the
+ * one row all of them updated), while a deletion, which takes the row for writing, waits for them and
+ * they for it. SQLite's writer holds the database. Undefined when there is no such live category.
+ */
+export async function shareLiveCategory(trx: Executor, kind: LedgerKind, id: number) {
+  const query = trx
+    .selectFrom('ledger_categories')
+    .select(['id', 'name'])
+    .where('id', '=', id)
+    .where('kind', '=', kind)
+    .where('deleted_at', 'is', null);
+  const postgres = trx.getExecutor().adapter instanceof PostgresAdapter;
+  return (postgres ? query.forShare() : query).executeTakeFirst();
 }
 
 export async function softDeleteCategory(trx: Executor, id: number, by: number, at: string) {

@@ -123,7 +123,7 @@ export function ledgerRoutes(kind: LedgerKind): FastifyPluginAsyncTypebox {
 
   /** The category checked before the write, taken again in it: one deleted meanwhile is refused. */
   async function liveCategory(trx: Executor, id: number) {
-    if (!(await ledger.lockLiveCategory(trx, kind, id)))
+    if (!(await ledger.shareLiveCategory(trx, kind, id)))
       throw validationError({ category_id: [fieldMessages.ledgerCategoryUnknown] });
   }
 

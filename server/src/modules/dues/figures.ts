@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { MemberStatus } from '@somiti/contract/codes';
 import type { Executor } from '../../db/connection.ts';
 import { prepared } from '../../db/prepared.ts';
@@ -165,9 +165,10 @@ export async function memberStale(trx: Executor, id: number): Promise<void> {
  * figures follow by trigger. `joined` for a member just inserted.
  */
 export async function memberChanged(trx: Executor, id: number, month: string, joined = false): Promise<void> {
-  // The member's row lock (a no-op on SQLite, whose writer is alone), last of the member's rows in the
-  // lock order: a concurrent write to the same member waits and reckons from what the first committed.
-  if (!joined)
+  // The member's row lock on PostgreSQL, last of the member's rows in the lock order: a concurrent
+  // write to the same member waits and reckons from what the first committed. SQLite's writer is
+  // alone, and every statement of a write is a round trip to it.
+  if (!joined && trx.getExecutor().adapter instanceof PostgresAdapter)
     await trx
       .updateTable('members')
       .set({ figures_month: sql`figures_month` })

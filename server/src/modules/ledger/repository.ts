@@ -1,5 +1,5 @@
 import { LEDGER_PAGE_SIZE } from '@somiti/contract';
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Executor } from '../../db/connection.ts';
 import type { LedgerKind } from '../../db/schema.ts';
 import { toTaka } from '../../domain/money.ts';
@@ -19,12 +19,18 @@ export async function categoryNamed(
 ): Promise<number> {
   const found = await findCategoryNamed(trx, kind, name);
   if (found) return found.id;
+  // Two first bookings at once (the first late fees): the second insert waits for the first, does
+  // nothing once it commits, and the category it made is read again.
   const created = await trx
     .insertInto('ledger_categories')
     .values({ kind, name: name.trim(), created_at: at })
+    .onConflict((oc) => oc.doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow();
-  return created.id;
+    .executeTakeFirst();
+  if (created) return created.id;
+  const made = await findCategoryNamed(trx, kind, name);
+  if (!made) throw new Error(`the ${kind} category "${name}" is neither there nor insertable`);
+  return made.id;
 }
 
 /** The kind's live category of that name (trimmed, case folded), if any. */
@@ -92,6 +98,23 @@ export async function lockLiveCategory(trx: Executor, kind: LedgerKind, id: numb
     .where('deleted_at', 'is', null)
     .returning(['id', 'name'])
     .executeTakeFirst();
+}
+
+/**
+ * Takes a live category of the kind for booking an entry under it. On PostgreSQL a shared lock:
+ * entries booked under one category at once do not wait for one another (the category's row was the
+ * one row all of them updated), while a deletion, which takes the row for writing, waits for them and
+ * they for it. SQLite's writer holds the database. Undefined when there is no such live category.
+ */
+export async function shareLiveCategory(trx: Executor, kind: LedgerKind, id: number) {
+  const query = trx
+    .selectFrom('ledger_categories')
+    .select(['id', 'name'])
+    .where('id', '=', id)
+    .where('kind', '=', kind)
+    .where('deleted_at', 'is', null);
+  const postgres = trx.getExecutor().adapter instanceof PostgresAdapter;
+  return (postgres ? query.forShare() : query).executeTakeFirst();
 }
 
 export async function softDeleteCategory(trx: Executor, id: number, by: number, at: string) {

@@ -24,7 +24,7 @@ export interface EntryForm {
 
 /** The category checked before the write, taken again in it: one deleted meanwhile is refused. */
 async function liveCategory(trx: Executor, kind: LedgerKind, id: number) {
-  if (!(await ledger.lockLiveCategory(trx, kind, id)))
+  if (!(await ledger.shareLiveCategory(trx, kind, id)))
     throw validationError({ category_id: [fieldMessages.ledgerCategoryUnknown] });
 }
 

@@ -3,7 +3,8 @@ import { MemberStatus } from '@somiti/contract/codes';
 import type { Executor } from '../../db/connection.ts';
 import { prepared } from '../../db/prepared.ts';
 import { writeTransaction } from '../../db/transaction.ts';
-import type { Database } from '../../db/schema.ts';
+import type { AssociationFiguresTable, Database } from '../../db/schema.ts';
+import { SUMMED } from '../../figures/list.ts';
 import { refillSummed } from '../../figures/sql.ts';
 import { duesWindow, memberDuesSql } from './queries.ts';
 
@@ -14,34 +15,14 @@ import { duesWindow, memberDuesSql } from './queries.ts';
 // again before any read, all stale members in one batch. The association's figures follow the members'
 // by trigger.
 
-/** The association-wide figures, its shards summed. */
-export interface AssociationFigures {
-  /** The month they are reckoned for. */
-  as_of_month: string;
-  member_count: number;
-  active_count: number;
-  due_count: number;
-  due_amount: number;
-  savings_total: number;
-  ledger_income: number;
-  ledger_expense: number;
-  invest_given: number;
-  invest_returned: number;
-  invest_active: number;
-}
+type AssociationMeasure = Exclude<keyof AssociationFiguresTable, 'shard'>;
 
-const ASSOCIATION_MEASURES = [
-  'member_count',
-  'active_count',
-  'due_count',
-  'due_amount',
-  'savings_total',
-  'ledger_income',
-  'ledger_expense',
-  'invest_given',
-  'invest_returned',
-  'invest_active',
-] as const;
+/** The association-wide figures, its shards summed, with the month they are reckoned for. */
+export type AssociationFigures = Record<AssociationMeasure, number> & { as_of_month: string };
+
+// The association's measures as the list of kept figures names them.
+const ASSOCIATION_MEASURES = SUMMED.find((f) => f.table === 'association_figures')!
+  .measures as readonly AssociationMeasure[];
 
 const ACTIVE = sql.lit(MemberStatus.Active);
 

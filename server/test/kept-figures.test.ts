@@ -7,7 +7,7 @@ import { periodsOfMonth } from '../src/domain/periods.ts';
 import { currentFigures, memberChanged } from '../src/modules/dues/figures.ts';
 import { FIGURES } from '../src/figures/index.ts';
 import { insertMember, updateMember } from '../src/modules/members/repository.ts';
-import { depositApproved, depositCancelled, depositStored } from '../src/modules/savings/kept.ts';
+import { depositChanged } from '../src/modules/savings/kept.ts';
 import { paidInHours } from '../src/modules/savings/paid.ts';
 import { createRng } from '../src/seed/common.ts';
 import * as f from './factories.ts';
@@ -350,7 +350,7 @@ describe('kept figures', () => {
             .returning('id')
             .executeTakeFirstOrThrow();
           const d = { member_id: m.id, month: target, amount, status: paid ? 1 : 0, paid_at: paidAt };
-          await depositStored(trx, d, month);
+          await depositChanged(trx, d.member_id, month);
           live.push({ id: row.id, ...d });
           if (!paid) pending.push({ id: row.id, member_id: m.id, month: target, amount });
         });
@@ -375,7 +375,7 @@ describe('kept figures', () => {
               .set({ status: 1, paid_at: paidAt })
               .where('id', '=', d.id)
               .execute();
-            await depositApproved(trx, { ...d, paid_at: paidAt }, month);
+            await depositChanged(trx, d.member_id, month);
           });
         const l = live.find((x) => x.id === d.id)!;
         l.status = 1;
@@ -401,7 +401,7 @@ describe('kept figures', () => {
         } else
           await db.db.transaction().execute(async (trx) => {
             await trx.updateTable('savings').set({ cancelled_at: stamp }).where('id', '=', d.id).execute();
-            await depositCancelled(trx, d, month);
+            await depositChanged(trx, d.member_id, month);
           });
       } else continue;
       counts[op] = (counts[op] ?? 0) + 1;
@@ -549,11 +549,7 @@ describe('kept figures under concurrent writes', () => {
               updated_at: stamp,
             })
             .execute();
-          await depositStored(
-            trx,
-            { member_id: id, month, amount: 60_00, status: 1, paid_at: paidAt },
-            '2026-12',
-          );
+          await depositChanged(trx, id, '2026-12');
         }),
       ),
     );

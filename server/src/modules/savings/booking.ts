@@ -5,7 +5,7 @@ import type { AuthUser } from '../../http/auth.ts';
 import { isAdministrator } from '../../http/policy.ts';
 import { HttpError, notFound } from '../../http/errors.ts';
 import { audit } from '../audit/audit.ts';
-import { depositApproved, depositCancelled, depositStored } from './kept.ts';
+import { depositChanged } from './kept.ts';
 import { nextReceiptNo } from './receipts.ts';
 import { approvePending, cancelPending, depositState, insertSavings } from './repository.ts';
 
@@ -57,11 +57,7 @@ export async function bookDeposit(
     created_at: stamp,
     updated_at: stamp,
   });
-  await depositStored(
-    trx,
-    { member_id: stored.member_id, month: stored.month, amount: d.amount, status, paid_at: stored.paid_at },
-    currentMonth,
-  );
+  await depositChanged(trx, stored.member_id, currentMonth);
   await audit(trx, {
     userId: by.id,
     action: 'create',
@@ -84,11 +80,10 @@ export async function bookDeposit(
 
 export const DEPOSIT_NOT_FOUND = 'সঞ্চয়ের রেকর্ডটি পাওয়া যায়নি';
 
-/** What settles a pending deposit: its conditional write, what it does to the kept figures, its refusals. */
+/** What settles a pending deposit: its audited action, its conditional write, its refusal. */
 interface Settlement {
   action: 'approve' | 'cancel';
   write: typeof approvePending;
-  kept(trx: Executor, settled: Savings, stamp: string, currentMonth: string): Promise<unknown>;
   /** Why a deposit found neither cancelled nor missing was not pending: it is paid. */
   alreadyPaid: string;
 }
@@ -96,30 +91,12 @@ interface Settlement {
 const approval: Settlement = {
   action: 'approve',
   write: approvePending,
-  kept: (trx, d, stamp, currentMonth) =>
-    depositApproved(
-      trx,
-      { member_id: d.member_id, month: d.month, amount: Number(d.amount), paid_at: stamp },
-      currentMonth,
-    ),
   alreadyPaid: 'এই জমাটি আগেই অনুমোদিত হয়েছে; শুধু অপেক্ষমাণ জমা অনুমোদন করা যায়',
 };
 
 const cancellation: Settlement = {
   action: 'cancel',
   write: cancelPending,
-  kept: (trx, d, _stamp, currentMonth) =>
-    depositCancelled(
-      trx,
-      {
-        member_id: d.member_id,
-        month: d.month,
-        amount: Number(d.amount),
-        status: SavingsStatus.Pending,
-        paid_at: null,
-      },
-      currentMonth,
-    ),
   alreadyPaid: 'অনুমোদিত জমা বাতিল করা যায় না; শুধু অপেক্ষমাণ জমা বাতিল করা যায়',
 };
 
@@ -144,7 +121,7 @@ async function settle(
     if (state.cancelled_at !== null) throw new HttpError(422, 'এই জমাটি আগেই বাতিল করা হয়েছে');
     throw new HttpError(422, how.alreadyPaid);
   }
-  await how.kept(trx, settled, stamp, currentMonth);
+  await depositChanged(trx, settled.member_id, currentMonth);
   await audit(trx, {
     userId: by.id,
     action: how.action,

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { sql } from 'kysely';
+import { Kysely, sql } from 'kysely';
 import type * as workerThreads from 'node:worker_threads';
 import type { Worker as WorkerThread } from 'node:worker_threads';
 import { describe, expect, it, vi } from 'vitest';
 import { migrate, openDb, type Db } from '../src/db/connection.ts';
-import { isRead, SqlitePool } from '../src/db/sqlite-pool.ts';
+import { isRead, SqlitePool, SqlitePoolDialect, THREAD_EXITED } from '../src/db/sqlite-pool.ts';
 import type { Reply } from '../src/db/sqlite-worker.js';
 import { StatementCache } from '../src/db/sqlite-statements.js';
 import { freshDb, TEST_DATABASE_URL, testApp } from './helpers.ts';
@@ -321,6 +321,102 @@ sqliteOnly('a SQLite thread that dies', () => {
       await db.close();
     }
   });
+});
+
+sqliteOnly("the writer's answers inside a transaction", () => {
+  const SLOW =
+    'with recursive c(x) as (select 1 union all select x + 1 from c where x < 3000000) select count(*) as n from c';
+  /** A Kysely instance on a pool of its own that waits `answerWaitMs` for the writer's answers. */
+  async function pooled(answerWaitMs: number) {
+    const db = new Kysely<unknown>({
+      dialect: new SqlitePoolDialect({
+        file: await freshDbFile(),
+        readers: 1,
+        busyTimeoutMs: 5000,
+        statementCacheSize: 10,
+        answerWaitMs,
+      }),
+    });
+    // The writer is started here, on a turn of the event loop of its own.
+    await sql`create table pool_s (v integer)`.execute(db);
+    return db;
+  }
+  /** Whether the event loop took a turn while `work` ran: no answer came through it. */
+  async function turnedDuring(work: () => Promise<unknown>): Promise<boolean> {
+    let turned = false;
+    setImmediate(() => (turned = true));
+    await work();
+    return turned;
+  }
+
+  it.each([
+    [1000, false],
+    [0, true],
+  ])('waiting up to %i ms, lets the event loop turn during the transaction: %s', async (waitMs, turns) => {
+    const db = await pooled(waitMs);
+    try {
+      const turned = await turnedDuring(() =>
+        db.transaction().execute(async (trx) => {
+          for (let v = 1; v <= 20; v++) await sql`insert into pool_s (v) values (${v})`.execute(trx);
+        }),
+      );
+      expect(turned).toBe(turns);
+      const { rows } = await sql<{ n: number }>`select count(*) as n from pool_s`.execute(db);
+      expect(rows).toEqual([{ n: 20 }]);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it('leaves a statement longer than the wait to the event loop, which keeps running meanwhile', async () => {
+    const db = await pooled(5);
+    try {
+      let ticks = 0;
+      const ticking = setInterval(() => ticks++, 5);
+      const started = performance.now();
+      const n = await db.transaction().execute(async (trx) => {
+        await sql`insert into pool_s (v) values (1)`.execute(trx);
+        const { rows } = await sql.raw<{ n: number }>(SLOW).execute(trx);
+        await sql`insert into pool_s (v) values (2)`.execute(trx);
+        return rows[0]!.n;
+      });
+      const ms = performance.now() - started;
+      clearInterval(ticking);
+      expect(n).toBe(3_000_000);
+      // The slow statement must have run long enough for the ticks to tell a blocked thread.
+      expect(ms).toBeGreaterThan(200);
+      expect(ticks).toBeGreaterThan(ms / 5 / 4);
+      const { rows } = await sql<{ v: number }>`select v from pool_s order by v`.execute(db);
+      expect(rows).toEqual([{ v: 1 }, { v: 2 }]);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it.each([
+    ['while the main thread waits for its answer', 0],
+    ['after the wait left the answer to the event loop', 100],
+  ])(
+    'fails the transaction with THREAD_EXITED when the writer dies %s, and the next write works',
+    async (_, after) => {
+      const db = await pooled(after ? 5 : 1000);
+      try {
+        const writer = threads.findLast((t) => t.writer)!;
+        const failed = db.transaction().execute(async (trx) => {
+          await sql`insert into pool_s (v) values (1)`.execute(trx);
+          if (!after) void writer.worker.terminate();
+          else setTimeout(() => void writer.worker.terminate(), after);
+          await sql.raw(SLOW).execute(trx);
+        });
+        await expect(failed).rejects.toMatchObject({ code: THREAD_EXITED });
+        await sql`insert into pool_s (v) values (3)`.execute(db);
+        const { rows } = await sql<{ v: number }>`select v from pool_s`.execute(db);
+        expect(rows).toEqual([{ v: 3 }]);
+      } finally {
+        await db.destroy();
+      }
+    },
+  );
 });
 
 /** A pool of its own on a fresh database file. */

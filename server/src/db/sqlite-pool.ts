@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 import {
   CompiledQuery,
   SqliteAdapter,
@@ -21,7 +21,14 @@ export interface PoolOptions {
   readers: number;
   busyTimeoutMs: number;
   statementCacheSize: number;
+  /**
+   * How long the main thread waits, blocked, for the writer's answer to a statement before leaving it
+   * to the event loop; 0 never waits. Default 2 ms.
+   */
+  answerWaitMs?: number;
 }
+
+const ANSWER_WAIT_MS = 2;
 
 const WORKER_URL = new URL('./sqlite-worker.js', import.meta.url);
 
@@ -36,9 +43,19 @@ function rebuild(e: WorkerError): Error {
   return Object.assign(new Error(e.message), e);
 }
 
+/**
+ * The writer's second way to answer: a port of its own and a flag it raises once its answer is posted
+ * there, so that the main thread can take the answer without a turn of the event loop.
+ */
+interface AtOnce {
+  port: MessagePort;
+  flag: Int32Array;
+}
+
 /** One connection on its own thread. Keeps the process alive only while a statement is running. */
 class Connection {
   readonly #worker: Worker;
+  readonly #atOnce: AtOnce | undefined;
   readonly #pending = new Map<
     number,
     { resolve: (r: Reply | BatchReply) => void; reject: (e: Error) => void }
@@ -50,16 +67,15 @@ class Connection {
   #exited: Promise<void>;
   onExit: (() => void) | undefined;
 
-  private constructor(worker: Worker) {
+  private constructor(worker: Worker, atOnce: AtOnce | undefined) {
     this.#worker = worker;
+    this.#atOnce = atOnce;
     this.#exited = new Promise((resolve) => worker.once('exit', () => resolve()));
-    worker.on('message', (reply: Reply | BatchReply) => {
-      const waiting = this.#pending.get(reply.id);
-      if (!waiting) return;
-      this.#pending.delete(reply.id);
-      if (this.#pending.size === 0 && !this.#closing) worker.unref();
-      waiting.resolve(reply);
-    });
+    worker.on('message', this.#answered);
+    // An answer that came after the wait gave up arrives like any other; the port alone keeps nothing
+    // alive (the thread is held while an answer is awaited).
+    atOnce?.port.on('message', this.#answered);
+    atOnce?.port.unref();
     const fail = (err: Error) => {
       for (const { reject } of this.#pending.values()) reject(err);
       this.#pending.clear();
@@ -68,12 +84,26 @@ class Connection {
     worker.once('exit', (code) => {
       this.#exitCode = code;
       fail(threadExited(code));
+      atOnce?.port.close();
       this.onExit?.();
     });
   }
 
+  readonly #answered = (reply: Reply | BatchReply) => {
+    const waiting = this.#pending.get(reply.id);
+    if (!waiting) return;
+    this.#pending.delete(reply.id);
+    if (this.#pending.size === 0 && !this.#closing) this.#worker.unref();
+    waiting.resolve(reply);
+  };
+
   static async start(settings: WorkerSettings): Promise<Connection> {
-    const worker = new Worker(WORKER_URL, { workerData: settings });
+    const channel = settings.writer ? new MessageChannel() : undefined;
+    const flag = channel ? new Int32Array(new SharedArrayBuffer(4)) : undefined;
+    const worker = new Worker(WORKER_URL, {
+      workerData: channel ? { ...settings, atOnce: { port: channel.port2, flag } } : settings,
+      transferList: channel ? [channel.port2] : [],
+    });
     await new Promise<void>((resolve, reject) => {
       const onError = (err: Error) => reject(err);
       const onExit = (code: number) => reject(threadExited(code));
@@ -85,13 +115,45 @@ class Connection {
         if (m.ready) resolve();
         else reject(rebuild(m.error!));
       });
+    }).catch((err: unknown) => {
+      channel?.port1.close();
+      throw err;
     });
     worker.unref();
-    return new Connection(worker);
+    return new Connection(worker, channel && flag ? { port: channel.port1, flag } : undefined);
   }
 
-  run(sql: string, params: readonly unknown[]): Promise<Reply> {
+  /**
+   * Runs one statement. With `waitMs`, on the writer, the main thread waits up to that long for the
+   * answer, blocked: under load an answer that goes through the event loop waits behind every other
+   * callback ready, and the writer lock is held all that time. A longer statement is answered
+   * through the event loop.
+   */
+  run(sql: string, params: readonly unknown[], waitMs = 0): Promise<Reply> {
+    if (waitMs > 0 && this.#atOnce) return this.#runAtOnce(this.#atOnce, sql, params, waitMs);
     return this.#send({ id: 0, sql, params }) as Promise<Reply>;
+  }
+
+  #runAtOnce(atOnce: AtOnce, sql: string, params: readonly unknown[], waitMs: number): Promise<Reply> {
+    if (this.#exitCode !== undefined) return Promise.reject(threadExited(this.#exitCode));
+    const id = ++this.#next;
+    Atomics.store(atOnce.flag, 0, 0);
+    try {
+      atOnce.port.postMessage({ id, sql, params });
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
+    Atomics.wait(atOnce.flag, 0, 0, waitMs);
+    // Taken even when the wait ran out: the answer may have come just after.
+    for (let m = receiveMessageOnPort(atOnce.port); m; m = receiveMessageOnPort(atOnce.port)) {
+      const reply = m.message as Reply;
+      if (reply.id === id) return Promise.resolve(reply);
+      this.#answered(reply);
+    }
+    return new Promise((resolve, reject) => {
+      if (this.#pending.size === 0) this.#worker.ref();
+      this.#pending.set(id, { resolve: resolve as (r: Reply | BatchReply) => void, reject });
+    });
   }
 
   /** Runs the statements one after another in one message each way; a reply for each, in order. */
@@ -161,6 +223,8 @@ export class SqlitePool {
   readonly #options: PoolOptions;
   #writer: Promise<Connection> | undefined;
   readonly writerLock = new Lock();
+  /** How long the main thread waits, blocked, for the writer's answer (see `Connection.run`). */
+  readonly answerWaitMs: number;
   readonly #readers = new Set<Connection>();
   #idle: Connection[] = [];
   #starting = 0;
@@ -170,6 +234,7 @@ export class SqlitePool {
 
   constructor(options: PoolOptions) {
     this.#options = options;
+    this.answerWaitMs = options.answerWaitMs ?? ANSWER_WAIT_MS;
   }
 
   #settings(writer: boolean): WorkerSettings {
@@ -376,7 +441,7 @@ class PoolConnection implements DatabaseConnection {
       try {
         // Inside a transaction, never a writer started since: its statements would run outside it.
         const writer = this.#held ?? (await this.#pool.writer());
-        reply = await writer.run(sql, parameters);
+        reply = await writer.run(sql, parameters, this.#pool.answerWaitMs);
         this.#inTransaction = reply.inTransaction === true;
         this.#held = this.#inTransaction ? writer : undefined;
       } catch (err) {

@@ -1,10 +1,13 @@
 // The messages between the pool and a SQLite thread (sqlite-worker.js).
+import type { MessagePort } from 'node:worker_threads';
 
 export interface WorkerSettings {
   file: string;
   writer: boolean;
   busyTimeoutMs: number;
   statementCacheSize: number;
+  /** The writer's port for answers the main thread waits for, and the flag it raises after each. */
+  atOnce?: { port: MessagePort; flag: Int32Array };
 }
 
 export interface Statement {

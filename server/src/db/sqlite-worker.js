@@ -66,11 +66,21 @@ function execute(id, req) {
   }
 }
 
+// The writer's answers the main thread may be waiting for, blocked: each is posted on a port of its
+// own and then the flag raised, so that the answer is there to take when the main thread wakes.
+const atOnce = settings.atOnce;
+atOnce?.port.on('message', (/** @type {import('./sqlite-worker.d.ts').Statement & { id: number }} */ req) => {
+  atOnce.port.postMessage(execute(req.id, req));
+  Atomics.store(atOnce.flag, 0, 1);
+  Atomics.notify(atOnce.flag, 0);
+});
+
 port.on('message', (/** @type {import('./sqlite-worker.d.ts').Request} */ req) => {
   if ('close' in req) {
     cache.clear();
     db.close();
     port.postMessage({ id: req.id, ok: true });
+    atOnce?.port.close();
     port.close();
     return;
   }

@@ -56,6 +56,16 @@ function run() {
   return spawnSync(process.execPath, [bench, ...args], { env, encoding: 'utf8' });
 }
 
+/** The cells of the table row that starts with `row` in `text`, its name left out; fails when missing. */
+function cellsOf(text: string, row: string, exact = true): string[] {
+  const line = text.split('\n').find((l) => l.startsWith(exact ? `| ${row} |` : `| ${row}`));
+  expect(line, row).toBeDefined();
+  return line!
+    .split('|')
+    .slice(2, -1)
+    .map((c) => c.trim());
+}
+
 describe('npm run bench', () => {
   it('generates a small association, measures every request and prints the table, then reuses the data', () => {
     const first = run();
@@ -67,13 +77,8 @@ describe('npm run bench', () => {
     const figure = String.raw`(\d+(\.\d+)? ms)`;
     const rate = String.raw`(\d+(\.\d+)?)`;
     for (const row of ROWS) {
-      const line = out.split('\n').find((l) => l.startsWith(`| ${row}`));
-      expect(line, row).toBeDefined();
       // p50, p99, req/s and the ratio, for 1 and for 32 clients: all measured.
-      const cells = line!
-        .split('|')
-        .slice(2, -1)
-        .map((c) => c.trim());
+      const cells = cellsOf(out, row, false);
       expect(cells, row).toHaveLength(8);
       for (const i of [0, 1, 4, 5]) expect(cells[i], `${row} cell ${i}`).toMatch(new RegExp(`^${figure}$`));
       for (const i of [2, 6]) expect(Number(cells[i]), `${row} cell ${i}`).toBeGreaterThan(0);
@@ -84,12 +89,7 @@ describe('npm run bench', () => {
     // The writes for 1 and 50 clients: req/s, p50 and p99 of each, the ratio; then the recount.
     const writes = out.slice(out.indexOf('Writes, each request on another member'));
     for (const row of WRITE_ROWS) {
-      const line = writes.split('\n').find((l) => l.startsWith(`| ${row} |`));
-      expect(line, row).toBeDefined();
-      const cells = line!
-        .split('|')
-        .slice(2, -1)
-        .map((c) => c.trim());
+      const cells = cellsOf(writes, row);
       expect(cells, row).toHaveLength(7);
       for (const i of [0, 3]) expect(Number(cells[i]), `${row} cell ${i}`).toBeGreaterThan(0);
       for (const i of [1, 2, 4, 5]) expect(cells[i], `${row} cell ${i}`).toMatch(new RegExp(`^${figure}$`));
@@ -100,12 +100,7 @@ describe('npm run bench', () => {
     const heavy = out.slice(out.indexOf('200 clients at once'));
     expect(heavy).toMatch(/^200 clients at once, one round:\n\n\| Request \(200 clients\) \| requests/);
     for (const row of LOAD_ROWS) {
-      const line = heavy.split('\n').find((l) => l.startsWith(`| ${row} |`));
-      expect(line, row).toBeDefined();
-      const cells = line!
-        .split('|')
-        .slice(2, -1)
-        .map((c) => c.trim());
+      const cells = cellsOf(heavy, row);
       expect(cells, row).toHaveLength(7);
       expect(Number(cells[0]), row).toBeGreaterThanOrEqual(200);
       expect(Number(cells[1]), row).toBeGreaterThan(0);

@@ -12,11 +12,28 @@ export async function waitForLogin(page: Page): Promise<void> {
   await loginCard(page).waitFor({ state: 'visible', timeout: 15_000 });
 }
 
+// The app's own request timeout: the dashboard shows once its request has answered or given up, and
+// on a machine busy with other work its answer can take most of that.
+const DASHBOARD_WAIT_MS = 30_000;
+
 export async function waitForDashboard(page: Page): Promise<void> {
   // screens below the top of the stack stay in the page, hidden
   const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-  await visible('মডিউল সমূহ').waitFor({ timeout: 15_000 });
-  await visible(ORG_NAME).first().waitFor({ timeout: 15_000 });
+  try {
+    await visible('মডিউল সমূহ').waitFor({ timeout: DASHBOARD_WAIT_MS });
+    await visible(ORG_NAME).first().waitFor({ timeout: 15_000 });
+  } catch (failure) {
+    // what the phone showed instead, for the failure's report
+    const shownText = (
+      await page
+        .locator('body')
+        .innerText()
+        .catch(() => '')
+    ).slice(0, 400);
+    throw new Error(`the dashboard did not show; the page showed: ${JSON.stringify(shownText)}`, {
+      cause: failure,
+    });
+  }
 }
 
 /**

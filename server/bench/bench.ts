@@ -1,6 +1,7 @@
 // npm run bench -- [--members 100000] [--seed 7] [--seconds 2] [--rounds 3] [--data-dir DIR]
 //                  [--requests N]   (N requests per case instead of a time window: a quick check)
 //                  [--writes-only]  (only the write cases and the recount after them)
+//                  [--processes N]  (the server as N processes on the one database)
 //
 // Measures the real server, started as a child on a generated association, against a bare Fastify
 // route serving the same JSON, for 1 and 32 concurrent clients, and prints a Markdown table; then the
@@ -17,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { DEMO_LOGINS, DEMO_PASSWORD } from '../src/seed/demo-logins.ts';
-import { freePort } from './harness.ts';
+import { freePort, processTree } from './harness.ts';
 import { CLIENTS, loadCase, loadCases, loadTable, percentile, type LoadFigures } from './load.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -27,7 +28,7 @@ const API = '/Backend/api';
 const CONCURRENCY = [1, 32] as const;
 const WRITE_CONCURRENCY = [1, 50] as const;
 const usage =
-  'usage: npm run bench -- [--members N] [--seed S] [--seconds S] [--rounds R] [--data-dir DIR] [--requests N] [--writes-only]';
+  'usage: npm run bench -- [--members N] [--seed S] [--seconds S] [--rounds R] [--data-dir DIR] [--requests N] [--writes-only] [--processes N]';
 
 function fail(message: string): never {
   console.error(message);
@@ -45,6 +46,7 @@ function options() {
         rounds: { type: 'string', default: '3' },
         requests: { type: 'string' },
         'writes-only': { type: 'boolean', default: false },
+        processes: { type: 'string', default: '1' },
         'data-dir': { type: 'string', default: path.join(repoRoot, 'data') },
       },
     }).values;
@@ -61,8 +63,12 @@ function options() {
   if (!Number.isInteger(rounds) || rounds < 1) fail(`--rounds must be a positive integer\n${usage}`);
   const requests = values.requests === undefined ? 0 : Number(values.requests);
   if (!Number.isInteger(requests) || requests < 0) fail(`--requests must be a positive integer\n${usage}`);
+  const processes = Number(values.processes);
+  if (!Number.isInteger(processes) || processes < 1 || processes > 64)
+    fail(`--processes must be an integer in 1..64\n${usage}`);
   return {
     members,
+    processes,
     seed,
     seconds,
     rounds,
@@ -276,13 +282,19 @@ function cpuTicks(pid: number): number | undefined {
   }
 }
 
+/** CPU time of the process and of every process it started. */
+function treeCpuTicks(pid: number): number | undefined {
+  const each = processTree(pid).map(cpuTicks);
+  return each[0] === undefined ? undefined : each.reduce<number>((sum, t) => sum + (t ?? 0), 0);
+}
+
 /** Waits (10 s at most) until the process uses almost no CPU over a quarter of a second. */
 async function untilIdle(pid: number): Promise<void> {
   const deadline = Date.now() + 10_000;
-  let last = cpuTicks(pid);
+  let last = treeCpuTicks(pid);
   while (last !== undefined && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 250));
-    const now = cpuTicks(pid);
+    const now = treeCpuTicks(pid);
     if (now === undefined || now - last <= 1) return;
     last = now;
   }
@@ -399,6 +411,7 @@ async function main() {
     SEED_DEMO: '0',
     // The server's work, not its request log's.
     LOG_LEVEL: 'warn',
+    PROCESSES: String(opts.processes),
   };
   const children: Child[] = [];
   try {
@@ -617,7 +630,17 @@ async function main() {
     // The last case's clients leave requests behind (password hashes queued on the thread pool):
     // memory is read once the server has finished them.
     await untilIdle(server.pid);
-    const memory = rssMb(server.pid);
+    // With several processes the first one only starts the others: each serving process and the sum.
+    const tree = processTree(server.pid);
+    const serving = opts.processes > 1 ? tree.slice(1) : tree;
+    const each = serving.map(rssMb).filter((m) => m !== undefined);
+    const memory = each.length
+      ? {
+          rss: each.reduce((sum, m) => sum + m.rss, 0),
+          peak: each.reduce((sum, m) => sum + m.peak, 0),
+          each: each.map((m) => Math.round(m.rss)),
+        }
+      : undefined;
 
     const figure = (c: Case, n: number) => {
       const list = samples.get(`${c.name}|${n}`)!;
@@ -644,7 +667,8 @@ async function main() {
       `Measured on this machine: ${cpus[0]?.model.trim() ?? 'unknown CPU'} × ${cpus.length}, ` +
         `${Math.round(os.totalmem() / 2 ** 30)} GB RAM, Node ${process.version}, ` +
         `${databaseUrl ? 'PostgreSQL' : 'SQLite'}, ${members.toLocaleString('en-US')} members ` +
-        `(seed ${opts.seed}, ${data}); ${opts.rounds} round${opts.rounds > 1 ? 's' : ''} of ` +
+        `(seed ${opts.seed}, ${data}), ` +
+        `${opts.processes > 1 ? `${opts.processes} server processes` : 'one server process'}; ${opts.rounds} round${opts.rounds > 1 ? 's' : ''} of ` +
         `${opts.requests ? `${opts.requests} requests` : `${opts.seconds} s`} per case, medians.`,
       '',
     ];
@@ -703,7 +727,10 @@ async function main() {
     }
     lines.push(
       memory
-        ? `Server memory after the run: ${Math.round(memory.rss)} MB RSS (peak ${Math.round(memory.peak)} MB).`
+        ? `Server memory after the run: ${Math.round(memory.rss)} MB RSS (peak ${Math.round(memory.peak)} MB)` +
+            (memory.each.length > 1
+              ? `, the ${memory.each.length} processes ${memory.each.join(', ')} MB.`
+              : '.')
         : 'Server memory after the run: not available on this system.',
       '',
     );

@@ -26,6 +26,27 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/** The process and every process it started, at any depth (the server's processes). */
+export function processTree(pid: number): number[] {
+  const parents = new Map<number, number[]>();
+  try {
+    for (const entry of fs.readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        const parent = Number(fs.readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1]!.split(' ')[1]);
+        parents.set(parent, [...(parents.get(parent) ?? []), Number(entry)]);
+      } catch {
+        // gone meanwhile
+      }
+    }
+  } catch {
+    return [pid];
+  }
+  const tree = [pid];
+  for (let i = 0; i < tree.length; i++) tree.push(...(parents.get(tree[i]!) ?? []));
+  return tree;
+}
+
 export interface Scratch {
   dialect: 'sqlite' | 'postgres';
   /** What the server needs to find the database. */

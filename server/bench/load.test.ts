@@ -29,10 +29,6 @@ const TABLES: Stored[] = ['collections', 'savings', 'income'];
 
 let scratch: Scratch | undefined;
 let server: ServerProcess | undefined;
-afterAll(async () => {
-  await server?.kill('SIGTERM');
-  await scratch?.drop();
-});
 
 /** Rows of each table the load writes to (it deletes none). */
 async function storedRows(s: Scratch): Promise<Record<Stored, number>> {
@@ -53,11 +49,19 @@ async function storedRows(s: Scratch): Promise<Record<Stored, number>> {
   }
 }
 
-describe(`${CLIENTS} clients at once`, () => {
+// One server process, and several on the one database: a write of each process waits for the others'.
+describe.each([1, 3])(`${CLIENTS} clients at once, %i server process(es)`, (processes) => {
+  afterAll(async () => {
+    await server?.kill('SIGTERM');
+    server = undefined;
+    await scratch?.drop();
+    scratch = undefined;
+  });
+
   it('get every reply of the members page, the dashboard, a collection and mixed writes, in time', async () => {
     scratch = await scratchDatabase('load');
     generate(scratch, 2000, 11);
-    server = await startServer(scratch.env, await freePort());
+    server = await startServer({ ...scratch.env, PROCESSES: String(processes) }, await freePort());
     const as = (role: number) =>
       login(server!.origin, DEMO_LOGINS.find((d) => d.role === role)!.login, DEMO_PASSWORD);
     const cases = await loadCases(server.origin, {
@@ -72,7 +76,9 @@ describe(`${CLIENTS} clients at once`, () => {
     // Requests cut off at the window's end may still be finishing.
     await server.kill('SIGTERM');
     server = undefined;
-    process.stderr.write(`load test (${scratch.dialect}):\n${loadTable(figures).join('\n')}\n`);
+    process.stderr.write(
+      `load test (${scratch.dialect}, ${processes} process(es)):\n${loadTable(figures).join('\n')}\n`,
+    );
 
     for (const f of figures) {
       expect({

@@ -16,6 +16,8 @@ export interface Config {
   seedDemo: boolean;
   logLevel: string;
   trustProxy: boolean;
+  /** Server processes on the one database; 1 serves from this process alone. */
+  processes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -61,5 +63,6 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: bool(env.SEED_DEMO, false),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: bool(env.TRUST_PROXY, false),
+    processes: int('PROCESSES', env.PROCESSES, 1, 1, 64),
   };
 }

@@ -36,32 +36,60 @@ const { loadConfig } = await import('./config.ts');
 const { migrate, openDb } = await import('./db/connection.ts');
 const { seedDemoIfEmpty } = await import('./seed/demo.ts');
 const { DEMO_LOGINS, DEMO_PASSWORD } = await import('./seed/demo-logins.ts');
+const { isServingProcess, processIndex, runPrimary } = await import('./processes.ts');
 
 const config = loadConfig();
-const db = openDb({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath });
-await migrate(db);
-const app = await buildApp({ config, db, logger: loggerOptions(config.logLevel) });
-if (config.seedDemo) {
-  const seeded = await seedDemoIfEmpty(app.ctx);
-  if (seeded) app.log.info('seeded the demo association');
-}
 
-const shutdown = async () => {
-  await app.close();
-  await db.close();
-  process.exit(0);
+const runningLines = (port: number) => {
+  const lines = [
+    `Somiti is running at http://localhost:${port}/  (API: http://localhost:${port}/Backend/api/)`,
+  ];
+  if (config.processes > 1) lines.push(`  served by ${config.processes} processes`);
+  if (config.seedDemo) {
+    lines.push(`Demo logins, password ${DEMO_PASSWORD}:`);
+    for (const d of DEMO_LOGINS) lines.push(`  ${d.label.padEnd(12)} ${d.login}`);
+  }
+  return lines.join('\n') + '\n';
 };
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
 
-await app.listen({ port: config.port, host: config.host });
+if (isServingProcess(config.processes)) {
+  const serving = config.processes > 1;
+  const db = openDb({
+    databaseUrl: config.databaseUrl,
+    sqlitePath: config.sqlitePath,
+    process: processIndex(),
+  });
+  // With several processes the first one has prepared the database before starting the others.
+  if (!serving) await migrate(db);
+  const app = await buildApp({ config, db, logger: loggerOptions(config.logLevel) });
+  if (config.seedDemo && !serving) {
+    const seeded = await seedDemoIfEmpty(app.ctx);
+    if (seeded) app.log.info('seeded the demo association');
+  }
 
-const port = (app.server.address() as { port: number }).port;
-const lines = [
-  `Somiti is running at http://localhost:${port}/  (API: http://localhost:${port}/Backend/api/)`,
-];
-if (config.seedDemo) {
-  lines.push(`Demo logins, password ${DEMO_PASSWORD}:`);
-  for (const d of DEMO_LOGINS) lines.push(`  ${d.label.padEnd(12)} ${d.login}`);
+  const shutdown = async () => {
+    await app.close();
+    await db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+
+  await app.listen({ port: config.port, host: config.host });
+  if (!serving) process.stdout.write(runningLines((app.server.address() as { port: number }).port));
+} else {
+  // The first process migrates and seeds, alone, then leaves the serving to the others.
+  const db = openDb({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath });
+  await migrate(db);
+  if (config.seedDemo) {
+    const app = await buildApp({ config, db, logger: false });
+    if (await seedDemoIfEmpty(app.ctx)) process.stdout.write('seeded the demo association\n');
+    await app.close();
+  }
+  await db.close();
+  runPrimary({
+    processes: config.processes,
+    onListening: (port) => process.stdout.write(runningLines(port)),
+    log: (line) => process.stderr.write(line + '\n'),
+  });
 }
-process.stdout.write(lines.join('\n') + '\n');

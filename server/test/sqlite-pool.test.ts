@@ -157,6 +157,42 @@ sqliteOnly('the SQLite pool', () => {
     }
   });
 
+  it("takes the write lock within a few ms of another connection's release, however long it waited", async () => {
+    const db = await scratch();
+    const file = (
+      await sql<{ file: string }>`select file from pragma_database_list where name = 'main'`.execute(db.db)
+    ).rows[0]!.file;
+    // Another pool on the file stands for another server process: its writer is another connection.
+    const other = openDb({ sqlitePath: file });
+    try {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let locked!: () => void;
+      const lockTaken = new Promise<void>((resolve) => (locked = resolve));
+      let releasedAt = 0;
+      const holder = other.db.transaction().execute(async (trx) => {
+        await sql`insert into pool_t (v) values ('first')`.execute(trx);
+        locked();
+        await held;
+        releasedAt = performance.now();
+      });
+      await lockTaken;
+      const waiter = sql`insert into pool_t (v) values ('second')`
+        .execute(db.db)
+        .then(() => performance.now());
+      // By then SQLite's own busy handler would sleep 100 ms at a time, the next sleep ending about
+      // 90 ms after this release.
+      await new Promise((resolve) => setTimeout(resolve, 340));
+      release();
+      await holder;
+      const writtenAt = await waiter;
+      expect(await values(db)).toEqual(['first', 'second']);
+      expect(writtenAt - releasedAt).toBeLessThan(40);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('binds booleans as 1 and 0, bigints and bytes as they are, and answers with plain rows', async () => {
     const db = await scratch();
     await sql`create table pool_b (flag integer, big integer, bytes blob)`.execute(db.db);

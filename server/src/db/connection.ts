@@ -53,7 +53,11 @@ export interface OpenOptions {
   pgSchema?: string;
   /** SQLite reader threads at most (SQLITE_READERS, 4 by default); writes have one thread of their own. */
   sqliteReaders?: number;
+  /** Which of the server's processes opens it (0 first): each writes kept-figure shards of its own. */
+  process?: number;
 }
+
+const PG_POOL_SIZE = 10;
 
 function readersSetting(value: string | undefined): number {
   if (value === undefined || value === '') return 4;
@@ -66,19 +70,20 @@ export function openDb(options: OpenOptions): Db {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: PG_POOL_SIZE,
       Client: namingClient(new StatementNames()),
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     });
     // Every request's statements are short and read by index: starting a parallel worker cost more
     // (about 5 ms) than the part of a search it took over. Queued before any statement of the client.
     // Each connection writes the sharded kept figures in rows of its own (see src/figures), so two
-    // transactions at once never wait for one another's figure rows: the lowest shard no open
-    // connection of the pool holds.
+    // transactions at once never wait for one another's figure rows: the lowest shard of this process's
+    // range that no open connection of the pool holds.
     const shards = new Map<pg.PoolClient, number>();
+    const firstShard = 1 + (options.process ?? 0) * PG_POOL_SIZE;
     pool.on('connect', (client) => {
       const taken = new Set(shards.values());
-      let shard = 1;
+      let shard = firstShard;
       while (taken.has(shard)) shard++;
       shards.set(client, shard);
       client

@@ -21,5 +21,11 @@ export class StatementCache {
 /** The settings every connection gets; WAL is the file's own and only a writer can switch it on. */
 export function configure(
   db: DatabaseSync,
-  options: { busyTimeoutMs: number; writer: boolean; memory: boolean },
+  options: {
+    busyTimeoutMs: number;
+    writer: boolean;
+    memory: boolean;
+    /** tries again on a busy write lock itself (the pool's writer thread) instead of SQLite's handler */
+    waitsItself?: boolean;
+  },
 ): void;

@@ -46,7 +46,7 @@ export class StatementCache {
 /**
  * The settings every connection gets; WAL is the file's own and only a writer can switch it on.
  * @param {import('node:sqlite').DatabaseSync} db
- * @param {{ busyTimeoutMs: number; writer: boolean; memory: boolean }} options
+ * @param {{ busyTimeoutMs: number; writer: boolean; memory: boolean; waitsItself?: boolean }} options
  */
 export function configure(db, options) {
   db.exec(`PRAGMA busy_timeout = ${options.busyTimeoutMs}`);
@@ -55,4 +55,7 @@ export function configure(db, options) {
   db.exec('PRAGMA synchronous = NORMAL');
   // A reader that is handed a write by mistake fails loudly instead of writing outside the writer's lock.
   if (!options.writer) db.exec('PRAGMA query_only = ON');
+  // The pool's writer waits for another process's write lock itself (see sqlite-worker.js), at shorter
+  // intervals than SQLite's own busy handler.
+  if (options.waitsItself) db.exec('PRAGMA busy_timeout = 0');
 }

@@ -17,7 +17,12 @@ let db;
 let cache;
 try {
   db = new DatabaseSync(settings.file);
-  configure(db, { busyTimeoutMs: settings.busyTimeoutMs, writer: settings.writer, memory: false });
+  configure(db, {
+    busyTimeoutMs: settings.busyTimeoutMs,
+    writer: settings.writer,
+    memory: false,
+    waitsItself: settings.writer,
+  });
   cache = new StatementCache(db, settings.statementCacheSize);
   port.postMessage({ ready: true });
 } catch (err) {
@@ -49,6 +54,34 @@ const ROLLBACK = /^\s*rollback\s*(transaction\s*)?;?\s*$/i;
  * @returns {import('./sqlite-worker.d.ts').Reply}
  */
 function execute(id, req) {
+  const reply = attempt(id, req);
+  if (!settings.writer || reply.ok || !busy(reply.error)) return reply;
+  // Another process holds the write lock. SQLite's own busy handler sleeps 1, 2, 5, 10 … up to 100 ms
+  // between tries, and the lock is mostly free again long before that: try again at once and then at
+  // short, growing intervals, up to the busy timeout. A statement refused as busy has changed nothing.
+  const started = performance.now();
+  for (let pause = FIRST_PAUSE_MS; performance.now() - started < settings.busyTimeoutMs;) {
+    Atomics.wait(sleeper, 0, 0, pause);
+    const again = attempt(id, req);
+    if (again.ok || !busy(again.error)) return again;
+    pause = Math.min(pause * 2, LONGEST_PAUSE_MS);
+  }
+  return reply;
+}
+
+const FIRST_PAUSE_MS = 0.02;
+const LONGEST_PAUSE_MS = 0.5;
+const sleeper = new Int32Array(new SharedArrayBuffer(4));
+// SQLITE_BUSY and its extended codes but SQLITE_BUSY_SNAPSHOT, which trying again cannot mend.
+const busy = (/** @type {WorkerError} */ e) =>
+  e.errcode !== undefined && (e.errcode & 0xff) === 5 && e.errcode !== 517;
+
+/**
+ * @param {number} id
+ * @param {import('./sqlite-worker.d.ts').Statement} req
+ * @returns {import('./sqlite-worker.d.ts').Reply}
+ */
+function attempt(id, req) {
   try {
     if (ROLLBACK.test(req.sql) && !db.isTransaction) {
       return { id, ok: true, changes: 0, lastInsertRowid: 0, inTransaction: false };

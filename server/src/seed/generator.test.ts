@@ -12,6 +12,7 @@ import { addMonths, localDate } from '../domain/calendar.ts';
 import { periodsInMonth, savingsMonth } from '../domain/periods.ts';
 import { verifyPassword } from '../modules/account/passwords.ts';
 import { lastReceiptNumber } from '../modules/savings/receipts.ts';
+import { idTables } from './common.ts';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './demo-logins.ts';
 import { DatabaseNotEmpty, generateAssociation } from './generator.ts';
 
@@ -26,17 +27,7 @@ async function generated(seed: number, members = N): Promise<Db> {
   return db;
 }
 
-const tables = [
-  'settings',
-  'members',
-  'users',
-  'savings',
-  'collections',
-  'ledger_categories',
-  'ledger_entries',
-  'investments',
-  'notices',
-] as const;
+const tables = ['settings', ...idTables] as const;
 
 /** Every row of the association; the password hash has a random salt, so it is left out. */
 async function contents(db: Db) {

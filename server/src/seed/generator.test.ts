@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { createUser, freshDb, TEST_DATABASE_URL, testApp } from '../../test/helpers.ts';
 import { kept, recount } from '../../test/recount.ts';
+import { insertWithoutIds } from '../../test/seeded.ts';
 import type { Db } from '../db/connection.ts';
 import { addMonths, localDate } from '../domain/calendar.ts';
 import { periodsInMonth, savingsMonth } from '../domain/periods.ts';
@@ -159,16 +160,7 @@ describe('generateAssociation', () => {
     expect(owing).toBeGreaterThan(N * 0.05);
     expect(owing).toBeLessThan(N * 0.6);
 
-    // Ids were given by the generator: the next ordinary insert must still get a free one.
-    const at = NOW.toISOString();
-    await db.db
-      .insertInto('notices')
-      .values({ title: 'ক', body: 'খ', author_id: null, created_at: at, updated_at: at })
-      .execute();
-    await db.db
-      .insertInto('ledger_categories')
-      .values({ kind: 'income', name: 'নতুন', created_at: at })
-      .execute();
+    await insertWithoutIds(db, NOW.toISOString());
   });
 
   it('leaves every kept figure, count and sum as a recount of its rows gives it', async () => {

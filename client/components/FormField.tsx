@@ -73,7 +73,8 @@ export function FormField({
   );
 }
 
-const styles = StyleSheet.create({
+/** The caption and the box of every form field, typed into or picked (DatePickerField). */
+export const fieldChrome = StyleSheet.create({
   wrap: { marginBottom: 16 },
   label: { fontSize: 13, fontWeight: '600', marginBottom: 6 },
   box: {
@@ -84,9 +85,13 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.md,
     paddingHorizontal: 14,
   },
+  icon: { fontSize: 16 },
+});
+
+const styles = StyleSheet.create({
+  ...fieldChrome,
   boxMultiline: { alignItems: 'flex-start' },
   readOnly: { opacity: 0.6 },
-  icon: { fontSize: 16 },
   iconTop: { marginTop: 13 },
   input: { flex: 1, fontSize: 15, paddingVertical: 13, minWidth: 0 },
   inputMultiline: { height: 100 },

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
 import { useTheme } from '../core/ThemeProvider';
-import { RADIUS } from '../core/theme';
+import { RADIUS, type Theme } from '../core/theme';
 import { Text, TextInput } from './Text';
 
 export interface FormFieldProps {
@@ -72,6 +72,18 @@ export function FormField({
     </View>
   );
 }
+
+/** A bare input's box, for an editor that lays out its own captions (the sheets and pop-ups). */
+export const inputBox = (theme: Theme): TextStyle => ({
+  backgroundColor: theme.bgInput,
+  borderWidth: 1,
+  borderColor: theme.border,
+  borderRadius: RADIUS.md,
+  color: theme.textPrimary,
+  fontSize: 15,
+  paddingHorizontal: 14,
+  paddingVertical: 12,
+});
 
 /** The caption and the box of every form field, typed into or picked (DatePickerField). */
 export const fieldChrome = StyleSheet.create({

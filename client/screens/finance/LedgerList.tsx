@@ -13,6 +13,7 @@ import { CategoryPills } from './CategoryPills';
 import { Sheet } from './Sheet';
 import { useLedgerList } from './useLedgerList';
 import { present } from '../../core/fields';
+import { inputBox } from '../../components/FormField';
 
 // A total the backend sends as text is shown as it came.
 const totalText = (total: unknown): string =>
@@ -194,15 +195,6 @@ const makeStyles = (theme: Theme) =>
       marginBottom: SPACING.md,
     },
     label: { color: theme.textSecondary, fontSize: 13, fontWeight: '600', marginBottom: 6, marginTop: 10 },
-    input: {
-      backgroundColor: theme.bgInput,
-      borderWidth: 1,
-      borderColor: theme.border,
-      borderRadius: RADIUS.md,
-      color: theme.textPrimary,
-      fontSize: 15,
-      paddingHorizontal: 14,
-      paddingVertical: 12,
-    },
+    input: inputBox(theme),
     sheetButtons: { marginTop: SPACING.lg },
   });

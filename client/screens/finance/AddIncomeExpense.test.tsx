@@ -5,16 +5,9 @@ import { doubleTap, pressWhileSending, renderRoute, toastColor } from '../../tes
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { lightTheme } from '../../core/theme';
 import { expectWarnings } from '../../test/console';
+import { mockPicker } from '../../test/datePicker';
 
-// The system date picker stands here as a view that keeps the props it was given.
-const mockPicker: { props?: Record<string, unknown> } = {};
-jest.mock('@react-native-community/datetimepicker', () => {
-  const { View } = jest.requireActual('react-native');
-  return function DateTimePicker(props: Record<string, unknown>) {
-    mockPicker.props = props;
-    return <View testID={props.testID as string} />;
-  };
-});
+jest.mock('@react-native-community/datetimepicker', () => require('../../test/datePicker').DateTimePicker);
 
 const SUCCESS = '#10B981';
 const WARNING = '#F59E0B';

@@ -6,16 +6,9 @@ import { renderRoute, toastColor } from '../../test/render';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { memberPage, memberRow, memberDetail } from '../../test/members';
 import { lightTheme } from '../../core/theme';
+import { mockPicker } from '../../test/datePicker';
 
-// The system date picker stands here as a view that keeps the props it was given.
-const mockPicker: { props?: Record<string, unknown> } = {};
-jest.mock('@react-native-community/datetimepicker', () => {
-  const { View } = jest.requireActual('react-native');
-  return function DateTimePicker(props: Record<string, unknown>) {
-    mockPicker.props = props;
-    return <View testID={props.testID as string} />;
-  };
-});
+jest.mock('@react-native-community/datetimepicker', () => require('../../test/datePicker').DateTimePicker);
 
 const WARNING = '#F59E0B';
 const ERROR = '#EF4444';

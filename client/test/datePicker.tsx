@@ -1,3 +1,4 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 /** The props the stand-in date picker was last drawn with. */
@@ -10,4 +11,16 @@ export const mockPicker: { props?: Record<string, unknown> } = {};
 export function DateTimePicker(props: Record<string, unknown>) {
   mockPicker.props = props;
   return <View testID={props.testID as string} />;
+}
+
+/** Opens the date field of that label and picks the day there, at 10:00 local time. */
+export async function pickDate(field: string, year: number, monthIndex: number, day: number) {
+  await fireEvent.press(screen.getByRole('button', { name: field }));
+  await act(
+    async () =>
+      void (mockPicker.props!.onValueChange as (e: unknown, d: Date) => void)(
+        { type: 'set' },
+        new Date(year, monthIndex, day, 10, 0),
+      ),
+  );
 }

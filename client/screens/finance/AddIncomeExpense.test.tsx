@@ -5,7 +5,7 @@ import { doubleTap, pressWhileSending, renderRoute, toastColor } from '../../tes
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { lightTheme } from '../../core/theme';
 import { expectWarnings } from '../../test/console';
-import { mockPicker } from '../../test/datePicker';
+import { pickDate } from '../../test/datePicker';
 
 jest.mock('@react-native-community/datetimepicker', () => require('../../test/datePicker').DateTimePicker);
 
@@ -30,17 +30,6 @@ const chosen = () => screen.queryAllByRole('radio', { checked: true }).map((r) =
 const submit = () => fireEvent.press(screen.getByTestId('entry-submit'));
 const stored = (kind: string) => fake.sent('POST', `/${kind}/store`);
 const paths = () => fake.requests.map((request) => `${request.method} ${request.path}`);
-
-async function pickDate(year: number, monthIndex: number, day: number) {
-  await fireEvent.press(screen.getByRole('button', { name: 'তারিখ *' }));
-  await act(
-    async () =>
-      void (mockPicker.props!.onValueChange as (e: unknown, d: Date) => void)(
-        { type: 'set' },
-        new Date(year, monthIndex, day, 10, 0),
-      ),
-  );
-}
 
 let fake: FakeTransport;
 let alert: jest.SpyInstance;
@@ -68,7 +57,7 @@ async function open(params?: object) {
 async function fill(category: string, amount = '5000') {
   await choose(category);
   await type('entry-amount', amount);
-  await pickDate(2026, 7, 6);
+  await pickDate('তারিখ *', 2026, 7, 6);
 }
 
 describe('the kind', () => {
@@ -148,7 +137,7 @@ describe('the checks before sending', () => {
     await open({ type: 'expense' });
     if (withCategory) await choose('বিদ্যুৎ');
     await type('entry-amount', amount);
-    if (withDate) await pickDate(2026, 7, 6);
+    if (withDate) await pickDate('তারিখ *', 2026, 7, 6);
     await submit();
     expect(screen.getByText('সব তথ্য সঠিকভাবে দিন')).toBeTruthy();
     expect(toastColor()).toBe(WARNING);
@@ -316,7 +305,7 @@ describe('the category manager', () => {
     expect(lines()).toHaveLength(1);
     await fireEvent.press(screen.getByTestId('category-close'));
     await type('entry-amount', '5000');
-    await pickDate(2026, 7, 6);
+    await pickDate('তারিখ *', 2026, 7, 6);
     await submit();
     expect(screen.getByText('সব তথ্য সঠিকভাবে দিন')).toBeTruthy();
     expect(stored('expense')).toEqual([]);

@@ -6,7 +6,7 @@ import { renderRoute, toastColor } from '../../test/render';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { memberPage, memberRow, memberDetail } from '../../test/members';
 import { lightTheme } from '../../core/theme';
-import { mockPicker } from '../../test/datePicker';
+import { pickDate } from '../../test/datePicker';
 
 jest.mock('@react-native-community/datetimepicker', () => require('../../test/datePicker').DateTimePicker);
 
@@ -20,17 +20,6 @@ const submit = () => fireEvent.press(screen.getByTestId('investment-submit'));
 const sent = () => fake.sent('POST', '/investment/store');
 const sentBody = () => sent()[0]!.body as Record<string, unknown>;
 const projection = () => screen.queryByTestId('investment-projection');
-
-async function pickDate(year: number, monthIndex: number, day: number) {
-  await fireEvent.press(screen.getByRole('button', { name: 'বিনিয়োগের তারিখ' }));
-  await act(
-    async () =>
-      void (mockPicker.props!.onValueChange as (e: unknown, d: Date) => void)(
-        { type: 'set' },
-        new Date(year, monthIndex, day, 10, 0),
-      ),
-  );
-}
 
 let fake: FakeTransport;
 beforeEach(() => {
@@ -87,7 +76,7 @@ describe('the body sent', () => {
   ])('chosen %p with %p: invest_date %p, return_date %p', async ([y, m, d], term, investDate, returnDate) => {
     stored();
     await openFilled();
-    await pickDate(y, m, d);
+    await pickDate('বিনিয়োগের তারিখ', y, m, d);
     await choose(term);
     await submit();
     expect([sentBody().invest_date, sentBody().return_date]).toEqual([investDate, returnDate]);
@@ -235,7 +224,7 @@ describe('the outcome', () => {
     stored();
     const { navigation } = await openFilled();
     await choose('২৪ মাস');
-    await pickDate(2026, 7, 31);
+    await pickDate('বিনিয়োগের তারিখ', 2026, 7, 31);
     await submit();
     expect(screen.getByText('বিনিয়োগ সফলভাবে যোগ হয়েছে!')).toBeTruthy();
     expect(toastColor()).toBe('#10B981');

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { printToFileAsync } from 'expo-print';
 import { isAvailableAsync } from 'expo-sharing';
 import { JSDOM } from 'jsdom';
@@ -32,9 +32,6 @@ export function reportTests() {
     },
   };
 }
-
-/** Runs the screen's timers on by `ms`. */
-export const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 
 /** An element's style, flattened. */
 export const styleOf = (element: { props: { style?: unknown } }) =>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, StyleSheet, type AlertButton } from 'react-native';
 import { AddIncomeExpense } from './AddIncomeExpense';
 import { doubleTap, pressWhileSending, renderRoute, toastColor } from '../../test/render';
+import { advance } from '../../test/timers';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { lightTheme } from '../../core/theme';
 import { expectWarnings } from '../../test/console';
@@ -23,7 +24,6 @@ const EXPENSE = [
 ];
 const list = (data: object[]) => ({ success: true, message: '', data });
 
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 const chosen = () => screen.queryAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel);

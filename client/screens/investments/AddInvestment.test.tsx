@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { AddInvestment } from './AddInvestment';
 import { RATE_WARNING } from './useAddInvestment';
 import { renderRoute, toastColor } from '../../test/render';
+import { advance } from '../../test/timers';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { memberPage, memberRow, memberDetail } from '../../test/members';
 import { lightTheme } from '../../core/theme';
@@ -13,7 +14,6 @@ jest.mock('@react-native-community/datetimepicker', () => require('../../test/da
 const WARNING = '#F59E0B';
 const ERROR = '#EF4444';
 
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 const submit = () => fireEvent.press(screen.getByTestId('investment-submit'));

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { shareAsync } from 'expo-sharing';
 import { lightTheme } from '../../core/theme';
 import { renderRoute } from '../../test/render';
-import { advance, reportTests, styleOf } from '../../test/reports';
+import { advance } from '../../test/timers';
+import { reportTests, styleOf } from '../../test/reports';
 import { MembersReport } from './MembersReport';
 
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn(), printAsync: jest.fn() }));

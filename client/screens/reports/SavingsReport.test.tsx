@@ -1,7 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { FONT, lightTheme } from '../../core/theme';
 import { renderRoute } from '../../test/render';
-import { advance, reportTests, styleOf } from '../../test/reports';
+import { advance } from '../../test/timers';
+import { reportTests, styleOf } from '../../test/reports';
 import { SavingsReport } from './SavingsReport';
 
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn(), printAsync: jest.fn() }));

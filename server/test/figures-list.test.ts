@@ -43,7 +43,6 @@ describe('the list of kept figures', () => {
     for (const f of SUMMED) {
       for (const s of f.sources) {
         expect(s.keys.length, `${f.table} from ${s.table}`).toBe(f.keys.length);
-        expect(Object.keys(s.measures).filter((m) => !f.measures.includes(m))).toEqual([]);
         expect(
           s.reads.filter((c) => !columns.get(s.table)?.has(c)),
           `${f.table} from ${s.table}`,

@@ -155,7 +155,10 @@ describe('the throttle shared by two processes of one database', () => {
     const first = checking[0]!;
     if (!first.ok) throw new Error('refused');
     await first.succeed();
+    const decided = Date.now();
     expect((await waiting).ok).toBe(true);
+    // Another process's decision wakes nobody here: it is seen on the next look.
+    expect(Date.now() - decided).toBeLessThan(1000);
   });
 
   it('refuses through one app what was counted through the other, and forgives through one what the other counted', async () => {

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder, type Transaction } from 'kysely';
 import type { AppContext } from '../../context.ts';
 import type { Dialect } from '../../db/connection.ts';
 import type { Database } from '../../db/schema.ts';
@@ -157,9 +157,10 @@ function bucketsOf(identity: string, address: string): Buckets {
 
 /**
  * The rules above over marks kept in the database (`login_marks`), so that every server process of one
- * database counts the same attempts. Each reservation and each decision is one write transaction that
- * first locks the login and the address (SQLite's write lock; on PostgreSQL an advisory lock on each, the
- * login's first), so two attempts that share either are counted one after the other.
+ * database counts the same attempts. A reservation, and a right password's forgiveness, is one write
+ * transaction that first locks the login and the address (SQLite's write lock; on PostgreSQL an advisory
+ * lock on each, the login's first), so two attempts that share either are counted one after the other.
+ * A few statements each, on indexed columns.
  */
 export class LoginThrottle {
   readonly rules: ThrottleRules;
@@ -226,20 +227,22 @@ export class LoginThrottle {
         .execute();
       // Old rows go: the expired ones, a few at a time, and past `maxRows` the oldest.
       const newest = Math.max(...added.map((r) => r.id));
+      const expired = trx
+        .selectFrom('login_marks')
+        .select('id')
+        .where('expires', '<=', now)
+        .orderBy('expires')
+        .limit(SWEEP);
+      const surplus = trx
+        .selectFrom('login_marks')
+        .select('id')
+        .where('id', '<=', newest - this.maxRows);
       await trx
         .deleteFrom('login_marks')
         .where((eb) =>
           eb.or([
-            eb('id', 'in', (sub) =>
-              sub
-                .selectFrom('login_marks')
-                .select('id')
-                .where('expires', '<=', now)
-                .orderBy('expires')
-                .limit(SWEEP)
-                .$if(this.dialect === 'postgres', (q) => q.forUpdate().skipLocked()),
-            ),
-            eb('id', '<=', newest - this.maxRows),
+            this.among(expired),
+            this.among(surplus),
             ...(dropped.length ? [eb('id', 'in', dropped)] : []),
           ]),
         )
@@ -288,11 +291,12 @@ export class LoginThrottle {
   }
 
   private async decide(trx: Transaction<Database>, keys: Buckets, attempt: string, right: boolean) {
-    await this.lock(trx, keys);
+    // A failure only stops being undecided: one statement, whatever the others do meanwhile.
     if (!right) {
       await trx.updateTable('login_marks').set({ undecided: 0 }).where('attempt', '=', attempt).execute();
       return;
     }
+    await this.lock(trx, keys);
     // The address knows the password: its failures on this login were the user's own typing.
     await trx
       .deleteFrom('login_marks')
@@ -313,7 +317,17 @@ export class LoginThrottle {
       where bucket = ${keys.login} and expires > ${now}`.execute(trx);
   }
 
-  /** Holds the login and the address against every other process's reservations and decisions on them. */
+  /**
+   * The rows a query selects. PostgreSQL passes over those another transaction is deleting, and reads the
+   * ids by the key: `in` a subquery there, one of several or'ed, is a scan of the table.
+   */
+  private among(rows: SelectQueryBuilder<Database, 'login_marks', { id: number }>) {
+    return this.dialect === 'postgres'
+      ? sql<boolean>`id = any(array${rows.forUpdate().skipLocked()})`
+      : sql<boolean>`id in ${rows}`;
+  }
+
+  /** Holds the login and the address against every other process's reservations and forgiveness. */
   private async lock(trx: Transaction<Database>, keys: Buckets): Promise<void> {
     // SQLite: the transaction began with the database's one write lock.
     if (this.dialect !== 'postgres') return;

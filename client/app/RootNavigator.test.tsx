@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { renderApp } from '../test/render';
+import { advance } from '../test/timers';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import { secureItems, storeSession, storedSession } from '../test/devices';
 import { tokenStore } from '../platform/tokenStore';
 import { SESSION_ENDED_MESSAGE } from '../core/session';
 import { holdLink } from './linking';
 
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const onSplash = () => screen.queryByTestId('splash') !== null;
 
 let fake: FakeTransport;

@@ -2,16 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { DatePickerField } from './DatePickerField';
 import { renderScreen } from '../test/render';
+import { mockPicker } from '../test/datePicker';
 
-// The system picker stands here as a plain view that keeps the props it was given.
-const mockPicker: { props?: Record<string, unknown> } = {};
-jest.mock('@react-native-community/datetimepicker', () => {
-  const { View } = jest.requireActual('react-native');
-  return function DateTimePicker(props: Record<string, unknown>) {
-    mockPicker.props = props;
-    return <View testID={props.testID as string} />;
-  };
-});
+jest.mock('@react-native-community/datetimepicker', () => require('../test/datePicker').DateTimePicker);
 
 function Harness({ initial, onChange }: { initial: string; onChange: jest.Mock }) {
   const [value, setValue] = useState(initial);

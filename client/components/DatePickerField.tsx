@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { formatIsoDate, parseIsoDate } from '../core/dates';
 import { useTheme } from '../core/ThemeProvider';
-import { RADIUS } from '../core/theme';
 import { DatePicker } from '../platform/datePicker';
+import { fieldChrome } from './FormField';
 import { Text } from './Text';
 
 export function DatePickerField({
@@ -45,17 +45,8 @@ export function DatePickerField({
 }
 
 const styles = StyleSheet.create({
-  wrap: { marginBottom: 16 },
-  label: { fontSize: 13, fontWeight: '600', marginBottom: 6 },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderWidth: 1,
-    borderRadius: RADIUS.md,
-    paddingHorizontal: 14,
-    paddingVertical: 14,
-  },
-  icon: { fontSize: 16 },
+  ...fieldChrome,
+  // The box holds text rather than an input (which pads itself): it pads the text instead.
+  box: { ...fieldChrome.box, paddingVertical: 14 },
   value: { fontSize: 15 },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
 import { useTheme } from '../core/ThemeProvider';
-import { RADIUS } from '../core/theme';
+import { RADIUS, type Theme } from '../core/theme';
 import { Text, TextInput } from './Text';
 
 export interface FormFieldProps {
@@ -73,7 +73,20 @@ export function FormField({
   );
 }
 
-const styles = StyleSheet.create({
+/** A bare input's box, for an editor that lays out its own captions (the sheets and pop-ups). */
+export const inputBox = (theme: Theme): TextStyle => ({
+  backgroundColor: theme.bgInput,
+  borderWidth: 1,
+  borderColor: theme.border,
+  borderRadius: RADIUS.md,
+  color: theme.textPrimary,
+  fontSize: 15,
+  paddingHorizontal: 14,
+  paddingVertical: 12,
+});
+
+/** The caption and the box of every form field, typed into or picked (DatePickerField). */
+export const fieldChrome = StyleSheet.create({
   wrap: { marginBottom: 16 },
   label: { fontSize: 13, fontWeight: '600', marginBottom: 6 },
   box: {
@@ -84,9 +97,13 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.md,
     paddingHorizontal: 14,
   },
+  icon: { fontSize: 16 },
+});
+
+const styles = StyleSheet.create({
+  ...fieldChrome,
   boxMultiline: { alignItems: 'flex-start' },
   readOnly: { opacity: 0.6 },
-  icon: { fontSize: 16 },
   iconTop: { marginTop: 13 },
   input: { flex: 1, fontSize: 15, paddingVertical: 13, minWidth: 0 },
   inputMultiline: { height: 100 },

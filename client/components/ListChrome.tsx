@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { avatarLetter } from '../core/members';
 import { useTheme } from '../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../core/theme';
@@ -84,6 +84,53 @@ export function MonthStepper({
     </View>
   );
 }
+
+/**
+ * A list row's tinted button (approve, cancel, edit…), held while a write of its row is under way. It
+ * shows `label` in its colour, or `icon` alone; `style` gives its shape.
+ */
+export function RowAction({
+  testID,
+  label,
+  icon,
+  color,
+  busy,
+  onPress,
+  style,
+}: {
+  testID: string;
+  label: string;
+  icon?: string;
+  color: string;
+  busy: boolean;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      aria-label={label}
+      disabled={busy}
+      aria-disabled={busy}
+      accessibilityState={{ disabled: busy }}
+      onPress={onPress}
+      style={[style, { backgroundColor: `${color}22` }, busy && actionStyles.busy]}
+    >
+      {icon ? (
+        <Text style={actionStyles.icon}>{icon}</Text>
+      ) : (
+        <Text style={[actionStyles.label, { color }]}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const actionStyles = StyleSheet.create({
+  busy: { opacity: 0.5 },
+  icon: { fontSize: 15 },
+  label: { fontSize: 12, fontWeight: '700' },
+});
 
 /** A list row's round badge with the first letter of a name, tinted; `ringed` draws its edge too. */
 export function LetterAvatar({

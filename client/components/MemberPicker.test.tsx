@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { MemberPicker } from './MemberPicker';
 import { memberPage, memberRow } from '../test/members';
 import { renderScreen } from '../test/render';
+import { advance } from '../test/timers';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import type { Member } from '../core/members';
 
@@ -40,7 +41,6 @@ function Form({ preselectId }: { preselectId?: number }) {
   );
 }
 
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const open = (preselectId?: number) => renderScreen(() => <Form preselectId={preselectId} />);
 const queries = () => fake.sent('GET', '/members').map((request) => decodeURIComponent(request.query));
 const chips = () =>

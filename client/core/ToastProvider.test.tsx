@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet } from 'react-native';
 import { ToastProvider, useToast } from './ToastProvider';
 import { ThemeProvider } from './ThemeProvider';
 import { lightTheme } from './theme';
+import { advance } from '../test/timers';
 
 function Trigger({ calls }: { calls: [string, string | undefined][] }) {
   const { showToast } = useToast();
@@ -26,7 +27,6 @@ async function setup(calls: [string, string | undefined][]) {
 }
 
 const press = (i: number) => fireEvent.press(screen.getByTestId(`toast-${i}`));
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const bannerColor = () =>
   StyleSheet.flatten(screen.getByTestId('toast', { includeHiddenElements: true }).props.style)
     .backgroundColor;

@@ -6,6 +6,7 @@ import { api } from './api';
 import { SESSION_ENDED_MESSAGE, useAuth } from './session';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import { secureItems, storeSession, storedSession } from '../test/devices';
+import { advance } from '../test/timers';
 
 function Probe() {
   const session = useAuth();
@@ -137,7 +138,6 @@ describe('login and logout', () => {
 });
 
 describe('a token the backend refuses', () => {
-  const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
   const get = (path: string) => act(async () => void (await api.get(path).catch(() => undefined)));
   // lets a refusal's chain of promises and the toast queued behind it run, without moving the clock
   const settle = async () => {

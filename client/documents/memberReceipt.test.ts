@@ -4,19 +4,7 @@ import { escapeHtml } from './html';
 import type { MemberDetail } from '../core/members';
 import type { OrganizationSettings } from '../core/settings';
 import { api } from '../core/api';
-
-const PRINTED_AT = new Date(2026, 11, 23, 15, 4, 5);
-
-const fullSettings: OrganizationSettings = {
-  org_name: 'সোনালী সঞ্চয় সমিতি',
-  org_slogan: 'সঞ্চয়ই সমৃদ্ধি',
-  org_reg_no: 'REG-42',
-  org_establish_date: '2010',
-  org_address: 'মিরপুর, ঢাকা',
-  org_phone: '01700-000000',
-  org_email: 'info@sonali.example',
-  org_logo: 'uploads/logo.png',
-};
+import { fullSettings, PRINTED_AT } from '../test/letterhead';
 
 const baseMember: MemberDetail = {
   id: 12,

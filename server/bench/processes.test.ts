@@ -40,7 +40,7 @@ async function until(what: string, check: () => boolean | Promise<boolean>, ms =
 }
 
 describe(`the server as ${PROCESSES} processes`, () => {
-  it('serves from each, starts again one that died while the others answer, and stops whole', async () => {
+  it('serves from each, counts sign-in failures across them, starts again one that died while the others answer, and stops whole', async () => {
     scratch = await scratchDatabase('processes');
     server = await startServer(
       { ...scratch.env, PROCESSES: String(PROCESSES), SEED_DEMO: '1', LOG_LEVEL: 'info' },
@@ -68,6 +68,22 @@ describe(`the server as ${PROCESSES} processes`, () => {
       ),
     );
     expect([...answeredBy].sort()).toEqual([...serving()].sort());
+
+    // The sign-in throttle counts in the database: five wrong passwords, each on a new connection and
+    // so spread over the processes, and the next attempt of that login from this address is refused.
+    const collector = DEMO_LOGINS.find((d) => d.role === 3)!.login;
+    const attempt = (password: string) =>
+      fetch(`${server!.origin}/Backend/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', connection: 'close' },
+        body: JSON.stringify({ email: collector, password }),
+      });
+    const wrong: number[] = [];
+    for (let i = 0; i < 5; i++) wrong.push((await attempt('not-the-password')).status);
+    expect(wrong).toEqual([401, 401, 401, 401, 401]);
+    const refused = await attempt('not-the-password');
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
 
     const [victim, ...others] = serving();
     process.kill(victim!, 'SIGKILL');

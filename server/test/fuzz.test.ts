@@ -246,7 +246,11 @@ async function tableNames(t: TestApp): Promise<string[]> {
       : sql<{
           name: string;
         }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`;
-  return (await q.execute(t.db.db)).rows.map((r) => r.name).sort();
+  // A wrong password refused is counted by the sign-in throttle: that write is the refusal's point.
+  return (await q.execute(t.db.db)).rows
+    .map((r) => r.name)
+    .filter((name) => name !== 'login_marks')
+    .sort();
 }
 
 /** Each table's row count and a hash of its rows, whatever their order. */

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import pg from 'pg';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import Schema from 'typebox/schema';
@@ -79,6 +80,21 @@ export async function freshDb(options: { migrated?: boolean } = {}): Promise<Db>
     });
   }
   if (migrated) await migrate(db);
+  return db;
+}
+
+/** Another handle on the same database, as a second server process opens it. */
+export async function sameDatabase(handle: Db): Promise<Db> {
+  let db: Db;
+  if (handle.dialect === 'postgres') {
+    db = openDb({ databaseUrl: inject('runDatabaseUrl'), pgSchema: handle.schema! });
+  } else {
+    const main = await sql<{
+      file: string;
+    }>`select file from pragma_database_list where name = 'main'`.execute(handle.db);
+    db = openDb({ sqlitePath: main.rows[0]!.file });
+  }
+  cleanups.push(() => db.close());
   return db;
 }
 

@@ -16,6 +16,7 @@ const tables = [
   'ledger_category_totals',
   'ledger_days',
   'ledger_entries',
+  'login_marks',
   'member_join_days',
   'member_months',
   'member_phone_suffixes',

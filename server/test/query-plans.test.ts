@@ -10,11 +10,14 @@ import { walkingPage } from '../src/modules/savings/repository.ts';
 import { addDays } from '../src/domain/calendar.ts';
 import { insertRows } from '../src/seed/common.ts';
 import { currentFigures } from '../src/modules/dues/figures.ts';
+import { LoginThrottle } from '../src/modules/account/throttle.ts';
 import * as f from './factories.ts';
 import { createUser, freshDb, loginAs, TEST_DATABASE_URL, testApp } from './helpers.ts';
 
 // The hot reads must search by index, whatever the planner's statistics say: after ANALYZE a plan can
 // turn a search into a scan of a large table. Each request's queries are captured and explained.
+const WINDOW = 15 * 60_000;
+
 const bigTables =
   /\bSCAN (savings|members|member_months|paid_hours|collections|collection_days|collection_counts|investments|ledger_entries|ledger_days|member_join_days)\b/;
 // Sorting is fine for one member's own rows, not for the association's; nor for the deposits a savings
@@ -553,6 +556,79 @@ describe('query plans of the reports', () => {
         }
         for (const l of lines) offending.push([`${url}: ${q.sql}`, l]);
       }
+    }
+    expect(offending).toEqual([]);
+  });
+});
+
+describe('query plans of the sign-in throttle', () => {
+  it('read and write the marks by index, in a few statements an attempt, on either database', async () => {
+    const base = await freshDb();
+    const { db, statements } = recording(base);
+    const clock = { now: 5_000_000_000 };
+    // Another forty thousand attempts' rows, a quarter of them expired.
+    const noise = Array.from({ length: 40_000 }, (_, i) => ({
+      bucket: `noise${i % 13_000}`,
+      address: `addr${i % 997}`,
+      attempt: `n${Math.floor(i / 3)}`,
+      at: clock.now - (i % 4 === 0 ? WINDOW + 60_000 : 60_000),
+      expires: clock.now + (i % 4 === 0 ? -60_000 : WINDOW - 60_000),
+      undecided: 0,
+    }));
+    await insertRows(base.db, base.dialect, 'login_marks', noise);
+    await (base.dialect === 'postgres' ? sql`analyze login_marks` : sql`analyze`).execute(base.db);
+    const t = new LoginThrottle(db.db, db.dialect, { now: () => clock.now });
+
+    const counted: [string, number][] = [];
+    const step = async <T>(name: string, work: () => Promise<T>): Promise<T> => {
+      const from = statements.length;
+      const out = await work();
+      // A subquery is recorded apart too, before the statement that holds it.
+      const sent = statements.slice(from).map((q) => q.sql.replace(/\$\d+/g, '?'));
+      const held = (q: string, i: number) => sent.slice(i + 1).some((n) => n !== q && n.includes(q));
+      counted.push([name, sent.filter((q, i) => !held(q, i)).length]);
+      return out;
+    };
+    const attempt = async (identity: string, address: string, right: boolean) => {
+      const r = await step(`reserve ${identity} ${address}`, () => t.reserve(identity, address));
+      if (r.ok)
+        await step(`${right ? 'succeed' : 'fail'} ${identity} ${address}`, () =>
+          right ? r.succeed() : r.fail(),
+        );
+    };
+    // Failures from fresh addresses build a login's history; one more is refused; a right password
+    // forgives.
+    for (let i = 0; i < 7; i++) await attempt('user:1', `192.0.2.${i}`, false);
+    for (let i = 0; i < 6; i++) await attempt('user:1', '192.0.2.1', false);
+    await attempt('user:1', '198.51.100.1', true);
+    await attempt('login:e:x@y.z', '192.0.2.9', true);
+
+    // At most: the locks, the read, the history's expiry, the insert and the sweep.
+    expect(
+      Math.max(...counted.filter(([n]) => n.startsWith('reserve')).map(([, n]) => n)),
+    ).toBeLessThanOrEqual(5);
+    expect(
+      Math.max(...counted.filter(([n]) => !n.startsWith('reserve')).map(([, n]) => n)),
+    ).toBeLessThanOrEqual(3);
+    const offending: [string, string][] = [];
+    for (const q of statements.filter((s) => /login_marks/.test(s.sql))) {
+      const lines =
+        base.dialect === 'sqlite'
+          ? (
+              await base.db.executeQuery<{ detail: string }>(
+                CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]),
+              )
+            ).rows
+              .map((x) => x.detail)
+              .filter((l) => /\bSCAN login_marks\b/.test(l))
+          : (
+              await base.db.executeQuery<{ 'QUERY PLAN': string }>(
+                CompiledQuery.raw(`explain ${q.sql}`, [...q.parameters]),
+              )
+            ).rows
+              .map((x) => x['QUERY PLAN'])
+              .filter((l) => /Seq Scan on login_marks\b/.test(l));
+      for (const l of lines) offending.push([q.sql, l]);
     }
     expect(offending).toEqual([]);
   });

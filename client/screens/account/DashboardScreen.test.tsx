@@ -186,6 +186,26 @@ describe('coming back into view', () => {
     ]);
   });
 
+  it('back before the first figures came, asks for them again and shows them', async () => {
+    const first = fake.hold('GET', '/dashboard');
+    fake.reply('GET', '/settings', 200, { success: true, data: org });
+    const { navigation } = await renderScreen(
+      (nav) => (
+        <DashboardScreen
+          {...({ navigation: nav, route: { name: 'Dashboard' } } as unknown as ScreenProps<'Dashboard'>)}
+        />
+      ),
+      { user: { id: 1, name: 'rahim', role: 1 } },
+    );
+    fake.reply('GET', '/dashboard', 200, { success: true, data: { ...summary, cash_balance: 2000 } });
+    await act(async () => navigation.blurAndFocus());
+    await waitFor(() => expect(screen.getByTestId('summary-main').props.children).toBe('৳2,000'));
+    // The first load's reply, older, changes nothing.
+    await act(async () => first.reply(200, { success: true, data: { ...summary, cash_balance: 1 } }));
+    expect(screen.getByTestId('summary-main').props.children).toBe('৳2,000');
+    expect(fake.sent('GET', '/dashboard')).toHaveLength(2);
+  });
+
   it.each<[string, [number, unknown]]>([
     ['a refusal', [200, { success: false, data: { org_logo: 'uploads/other.png' } }]],
     ['a failure', [500, { success: false }]],

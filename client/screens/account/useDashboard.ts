@@ -36,9 +36,12 @@ export function useDashboard(navigation?: FocusEvents) {
   const [period, setPeriod] = useState<Period>('আজ');
   // What the next request asks: everything, or (back from another screen) only the header.
   const headerOnly = useRef(false);
+  // Figures a reply has brought: a return before any did (the first load still out, or refused) asks
+  // for them again, since the first load's reply is then dropped as the older one.
+  const figuresShown = useRef(false);
 
   const read = async (): Promise<Envelope<DashboardRecord>> => {
-    if (headerOnly.current) {
+    if (headerOnly.current && figuresShown.current) {
       try {
         return { success: true, data: { org: partOf(await settingsApi.read()) } };
       } catch (failure) {
@@ -50,6 +53,7 @@ export function useDashboard(navigation?: FocusEvents) {
     // One after the other: a failed dashboard means settings is not asked for.
     const figures = partOf(await dashboardApi.read());
     const org = partOf(await settingsApi.read());
+    if (figures) figuresShown.current = true;
     return { success: true, data: { figures, org } };
   };
 

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 import { StaffListScreen } from './StaffListScreen';
 import { renderRoute } from '../../test/render';
+import { advance } from '../../test/timers';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import type { StaffAccount } from '../../core/endpoints/staff';
 import { lightTheme } from '../../core/theme';
 
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const cards = () => screen.queryAllByTestId('staff-card');
 const names = () => cards().map((card) => within(card).getAllByText(/./)[1]!.props.children);
 const loads = () => fake.sent('GET', '/staff');

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
-import { LetterAvatar } from '../../components/ListChrome';
+import { LetterAvatar, RowAction } from '../../components/ListChrome';
 import { Badge, ScreenHeader } from '../../components/controls';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
@@ -21,18 +21,15 @@ export function StaffListScreen({ navigation }: ScreenProps<'StaffListScreen'>) 
     const roleColor = theme[role.color];
     const busy = staff.isBusy(account.id);
     const action = (testID: string, label: string, icon: string, color: string, onPress: () => void) => (
-      <Pressable
+      <RowAction
         testID={testID}
-        role="button"
-        aria-label={label}
-        disabled={busy}
-        aria-disabled={busy}
-        accessibilityState={{ disabled: busy }}
+        label={label}
+        icon={icon}
+        color={color}
+        busy={busy}
         onPress={onPress}
-        style={[styles.action, { backgroundColor: `${color}22` }, busy && styles.busy]}
-      >
-        <Text style={styles.actionIcon}>{icon}</Text>
-      </Pressable>
+        style={styles.action}
+      />
     );
     return (
       <Card testID="staff-card" style={styles.card}>
@@ -111,8 +108,6 @@ const makeStyles = (theme: Theme) =>
     pillText: { fontSize: 12, fontWeight: '700' },
     actions: { flexDirection: 'row', gap: 10 },
     action: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-    actionIcon: { fontSize: 15 },
-    busy: { opacity: 0.5 },
     fab: {
       position: 'absolute',
       right: 20,

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AddCollection } from './AddCollection';
 import { DUE_FAILED, FULLY_PAID, LATE_FEE_WARNING } from './useAddCollection';
 import { pressWhileSending, renderRoute, toastColor } from '../../test/render';
+import { advance } from '../../test/timers';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { memberPage, memberRow } from '../../test/members';
 import type { Member } from '../../core/members';
@@ -11,7 +12,6 @@ const ERROR = '#EF4444';
 const INFO = '#3B82F6';
 const SUCCESS = '#10B981';
 
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const chooseMember = (n: number) =>
   fireEvent.press(screen.getByRole('radio', { name: `SM-000${n} সদস্য ${n}` }));

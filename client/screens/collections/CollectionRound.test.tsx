@@ -1,10 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { renderApp } from '../../test/render';
+import { advance } from '../../test/timers';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { storeSession } from '../../test/devices';
 import { memberPage, memberRow } from '../../test/members';
-
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 
 const collectionsPage = (rows: object[], totalAmount: number) => ({
   success: true,

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { MonthlyCollection } from './MonthlyCollection';
 import { renderRoute } from '../../test/render';
+import { advance } from '../../test/timers';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import type { CollectionRecord } from '../../core/endpoints/collections';
 
@@ -29,7 +30,6 @@ const page = (rows: CollectionRecord[], meta: Record<string, unknown> = {}) => (
   meta: { total: rows.length, last_page: 1, current_page: 1, per_page: 50, ...meta },
 });
 
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const queries = () => fake.sent('GET', '/collections').map((request) => request.query);
 const choose = (filter: string) => fireEvent.press(screen.getByRole('radio', { name: filter }));
 const names = () =>

@@ -2,19 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, StyleSheet, type AlertButton } from 'react-native';
 import { AddIncomeExpense } from './AddIncomeExpense';
 import { doubleTap, pressWhileSending, renderRoute, toastColor } from '../../test/render';
+import { advance } from '../../test/timers';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { lightTheme } from '../../core/theme';
 import { expectWarnings } from '../../test/console';
+import { pickDate } from '../../test/datePicker';
 
-// The system date picker stands here as a view that keeps the props it was given.
-const mockPicker: { props?: Record<string, unknown> } = {};
-jest.mock('@react-native-community/datetimepicker', () => {
-  const { View } = jest.requireActual('react-native');
-  return function DateTimePicker(props: Record<string, unknown>) {
-    mockPicker.props = props;
-    return <View testID={props.testID as string} />;
-  };
-});
+jest.mock('@react-native-community/datetimepicker', () => require('../../test/datePicker').DateTimePicker);
 
 const SUCCESS = '#10B981';
 const WARNING = '#F59E0B';
@@ -30,24 +24,12 @@ const EXPENSE = [
 ];
 const list = (data: object[]) => ({ success: true, message: '', data });
 
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 const chosen = () => screen.queryAllByRole('radio', { checked: true }).map((r) => r.props.accessibilityLabel);
 const submit = () => fireEvent.press(screen.getByTestId('entry-submit'));
 const stored = (kind: string) => fake.sent('POST', `/${kind}/store`);
 const paths = () => fake.requests.map((request) => `${request.method} ${request.path}`);
-
-async function pickDate(year: number, monthIndex: number, day: number) {
-  await fireEvent.press(screen.getByRole('button', { name: 'তারিখ *' }));
-  await act(
-    async () =>
-      void (mockPicker.props!.onValueChange as (e: unknown, d: Date) => void)(
-        { type: 'set' },
-        new Date(year, monthIndex, day, 10, 0),
-      ),
-  );
-}
 
 let fake: FakeTransport;
 let alert: jest.SpyInstance;
@@ -75,7 +57,7 @@ async function open(params?: object) {
 async function fill(category: string, amount = '5000') {
   await choose(category);
   await type('entry-amount', amount);
-  await pickDate(2026, 7, 6);
+  await pickDate('তারিখ *', 2026, 7, 6);
 }
 
 describe('the kind', () => {
@@ -155,7 +137,7 @@ describe('the checks before sending', () => {
     await open({ type: 'expense' });
     if (withCategory) await choose('বিদ্যুৎ');
     await type('entry-amount', amount);
-    if (withDate) await pickDate(2026, 7, 6);
+    if (withDate) await pickDate('তারিখ *', 2026, 7, 6);
     await submit();
     expect(screen.getByText('সব তথ্য সঠিকভাবে দিন')).toBeTruthy();
     expect(toastColor()).toBe(WARNING);
@@ -323,7 +305,7 @@ describe('the category manager', () => {
     expect(lines()).toHaveLength(1);
     await fireEvent.press(screen.getByTestId('category-close'));
     await type('entry-amount', '5000');
-    await pickDate(2026, 7, 6);
+    await pickDate('তারিখ *', 2026, 7, 6);
     await submit();
     expect(screen.getByText('সব তথ্য সঠিকভাবে দিন')).toBeTruthy();
     expect(stored('expense')).toEqual([]);

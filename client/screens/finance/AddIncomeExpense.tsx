@@ -9,6 +9,7 @@ import { Text } from '../../components/Text';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { CategoryManager } from './CategoryManager';
+import { CategoryPills } from './CategoryPills';
 import { ENTRY_LOOK, KINDS, kindOfParam, useAddIncomeExpense } from './useAddIncomeExpense';
 
 export function AddIncomeExpense({ navigation, route }: ScreenProps<'AddIncomeExpense'>) {
@@ -54,41 +55,15 @@ export function AddIncomeExpense({ navigation, route }: ScreenProps<'AddIncomeEx
               <Text style={[styles.manageText, { color: accent }]}>+ যোগ করুন</Text>
             </Pressable>
           </View>
-          <View
+          <CategoryPills
             testID="entry-categories"
-            role="radiogroup"
-            aria-label="খাত / ক্যাটাগরি *"
+            label="খাত / ক্যাটাগরি *"
+            categories={form.categories}
+            chosen={form.categoryId}
+            onChoose={form.setCategoryId}
+            accent={accent}
             style={styles.pills}
-          >
-            {form.categories.map((category, index) => {
-              const id = category.id;
-              const chosen =
-                id !== undefined &&
-                id !== null &&
-                form.categoryId !== undefined &&
-                String(id) === String(form.categoryId);
-              return (
-                <Pressable
-                  key={id === undefined || id === null ? `#${index}` : String(id)}
-                  role="radio"
-                  aria-checked={chosen}
-                  accessibilityState={{ selected: chosen }}
-                  aria-label={category.name ?? ''}
-                  onPress={() => id !== undefined && id !== null && form.setCategoryId(id)}
-                  style={[
-                    styles.pill,
-                    chosen
-                      ? { borderColor: accent, backgroundColor: `${accent}22` }
-                      : { borderColor: theme.border, backgroundColor: theme.bgInput },
-                  ]}
-                >
-                  <Text style={[styles.pillText, { color: chosen ? accent : theme.textSecondary }]}>
-                    {category.name ?? ''}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
+          />
 
           <FormField
             testID="entry-amount"
@@ -157,7 +132,5 @@ const makeStyles = (theme: Theme) =>
     label: { color: theme.textSecondary, fontSize: 13, fontWeight: '600' },
     manage: { borderWidth: 1, borderRadius: RADIUS.full, paddingHorizontal: 10, paddingVertical: 4 },
     manageText: { fontSize: 12, fontWeight: '700' },
-    pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: SPACING.md },
-    pill: { borderWidth: 1.5, borderRadius: RADIUS.full, paddingHorizontal: 14, paddingVertical: 7 },
-    pillText: { fontSize: 13, fontWeight: '600' },
+    pills: { marginBottom: SPACING.md },
   });

@@ -1,4 +1,5 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { inputBox } from '../../components/FormField';
 import { Text, TextInput } from '../../components/Text';
 import type { LedgerCategory, LedgerKind } from '../../core/endpoints/ledger';
 import { useTheme } from '../../core/ThemeProvider';
@@ -117,18 +118,7 @@ const makeStyles = (theme: Theme) =>
       marginBottom: SPACING.md,
     },
     addRow: { flexDirection: 'row', gap: 8, marginBottom: SPACING.md },
-    input: {
-      flex: 1,
-      minWidth: 0,
-      backgroundColor: theme.bgInput,
-      borderWidth: 1,
-      borderColor: theme.border,
-      borderRadius: RADIUS.md,
-      color: theme.textPrimary,
-      fontSize: 15,
-      paddingHorizontal: 14,
-      paddingVertical: 12,
-    },
+    input: { flex: 1, minWidth: 0, ...inputBox(theme) },
     save: {
       borderRadius: RADIUS.md,
       paddingHorizontal: 16,

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, BackHandler, StyleSheet, type AlertButton } from 'react-native';
 import { LedgerList } from './LedgerList';
 import { doubleTap, renderRoute } from '../../test/render';
+import { advance } from '../../test/timers';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import type { LedgerEntry } from '../../core/endpoints/ledger';
 import { lightTheme } from '../../core/theme';
@@ -40,7 +41,6 @@ const categoryList = (names: string[]) => ({
   data: names.map((name, index) => ({ id: index + 1, name })),
 });
 
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const rows = () => screen.getAllByTestId('ledger-row');
 const texts = (row: ReturnType<typeof rows>[number]) =>
   within(row)

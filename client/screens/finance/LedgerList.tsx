@@ -9,9 +9,11 @@ import type { LedgerEntry, LedgerKind } from '../../core/endpoints/ledger';
 import { formatTakaLocal } from '../../core/format';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
+import { CategoryPills } from './CategoryPills';
 import { Sheet } from './Sheet';
 import { useLedgerList } from './useLedgerList';
-import { idOf, present } from '../../core/fields';
+import { present } from '../../core/fields';
+import { inputBox } from '../../components/FormField';
 
 // A total the backend sends as text is shown as it came.
 const totalText = (total: unknown): string =>
@@ -102,32 +104,13 @@ export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'Ex
             <Text style={styles.sheetTitle}>এন্ট্রি আপডেট করুন</Text>
 
             <Text style={styles.label}>ক্যাটাগরি</Text>
-            <View role="radiogroup" aria-label="ক্যাটাগরি" style={styles.pills}>
-              {ledger.categories.map((category, index) => {
-                const id = idOf(category.id);
-                const chosen = id !== undefined && String(id) === String(edited.categoryId ?? '');
-                return (
-                  <Pressable
-                    key={id !== undefined ? String(id) : `#${index}`}
-                    role="radio"
-                    aria-checked={chosen}
-                    accessibilityState={{ selected: chosen }}
-                    aria-label={category.name ?? ''}
-                    onPress={() => id !== undefined && ledger.change({ categoryId: id })}
-                    style={[
-                      styles.pill,
-                      chosen
-                        ? { borderColor: accent, backgroundColor: `${accent}22` }
-                        : { borderColor: theme.border, backgroundColor: theme.bgInput },
-                    ]}
-                  >
-                    <Text style={[styles.pillText, { color: chosen ? accent : theme.textSecondary }]}>
-                      {category.name ?? ''}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
+            <CategoryPills
+              label="ক্যাটাগরি"
+              categories={ledger.categories}
+              chosen={edited.categoryId}
+              onChoose={(categoryId) => ledger.change({ categoryId })}
+              accent={accent}
+            />
 
             <Text style={styles.label}>পরিমাণ (৳)</Text>
             <TextInput
@@ -212,18 +195,6 @@ const makeStyles = (theme: Theme) =>
       marginBottom: SPACING.md,
     },
     label: { color: theme.textSecondary, fontSize: 13, fontWeight: '600', marginBottom: 6, marginTop: 10 },
-    pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-    pill: { borderWidth: 1.5, borderRadius: RADIUS.full, paddingHorizontal: 14, paddingVertical: 7 },
-    pillText: { fontSize: 13, fontWeight: '600' },
-    input: {
-      backgroundColor: theme.bgInput,
-      borderWidth: 1,
-      borderColor: theme.border,
-      borderRadius: RADIUS.md,
-      color: theme.textPrimary,
-      fontSize: 15,
-      paddingHorizontal: 14,
-      paddingVertical: 12,
-    },
+    input: inputBox(theme),
     sheetButtons: { marginTop: SPACING.lg },
   });

@@ -3,41 +3,23 @@ import { StyleSheet } from 'react-native';
 import { AddInvestment } from './AddInvestment';
 import { RATE_WARNING } from './useAddInvestment';
 import { renderRoute, toastColor } from '../../test/render';
+import { advance } from '../../test/timers';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { memberPage, memberRow, memberDetail } from '../../test/members';
 import { lightTheme } from '../../core/theme';
+import { pickDate } from '../../test/datePicker';
 
-// The system date picker stands here as a view that keeps the props it was given.
-const mockPicker: { props?: Record<string, unknown> } = {};
-jest.mock('@react-native-community/datetimepicker', () => {
-  const { View } = jest.requireActual('react-native');
-  return function DateTimePicker(props: Record<string, unknown>) {
-    mockPicker.props = props;
-    return <View testID={props.testID as string} />;
-  };
-});
+jest.mock('@react-native-community/datetimepicker', () => require('../../test/datePicker').DateTimePicker);
 
 const WARNING = '#F59E0B';
 const ERROR = '#EF4444';
 
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 const submit = () => fireEvent.press(screen.getByTestId('investment-submit'));
 const sent = () => fake.sent('POST', '/investment/store');
 const sentBody = () => sent()[0]!.body as Record<string, unknown>;
 const projection = () => screen.queryByTestId('investment-projection');
-
-async function pickDate(year: number, monthIndex: number, day: number) {
-  await fireEvent.press(screen.getByRole('button', { name: 'বিনিয়োগের তারিখ' }));
-  await act(
-    async () =>
-      void (mockPicker.props!.onValueChange as (e: unknown, d: Date) => void)(
-        { type: 'set' },
-        new Date(year, monthIndex, day, 10, 0),
-      ),
-  );
-}
 
 let fake: FakeTransport;
 beforeEach(() => {
@@ -94,7 +76,7 @@ describe('the body sent', () => {
   ])('chosen %p with %p: invest_date %p, return_date %p', async ([y, m, d], term, investDate, returnDate) => {
     stored();
     await openFilled();
-    await pickDate(y, m, d);
+    await pickDate('বিনিয়োগের তারিখ', y, m, d);
     await choose(term);
     await submit();
     expect([sentBody().invest_date, sentBody().return_date]).toEqual([investDate, returnDate]);
@@ -242,7 +224,7 @@ describe('the outcome', () => {
     stored();
     const { navigation } = await openFilled();
     await choose('২৪ মাস');
-    await pickDate(2026, 7, 31);
+    await pickDate('বিনিয়োগের তারিখ', 2026, 7, 31);
     await submit();
     expect(screen.getByText('বিনিয়োগ সফলভাবে যোগ হয়েছে!')).toBeTruthy();
     expect(toastColor()).toBe('#10B981');

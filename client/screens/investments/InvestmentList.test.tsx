@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 import { InvestmentList } from './InvestmentList';
-import { renderRoute, doubleTap, toastColor } from '../../test/render';
+import { doubleTap, renderRoute, toastColor } from '../../test/render';
+import { advance } from '../../test/timers';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import type { Investment } from '../../core/endpoints/investments';
 import { lightTheme } from '../../core/theme';
 
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const queries = () => fake.sent('GET', '/investments').map((request) => decodeURIComponent(request.query));
 const rowsHeld = () => screen.getByTestId('investment-list').props.data as Investment[];
 const rows = () => screen.getAllByTestId('investment-row');

@@ -1,8 +1,14 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
 import { Badge } from '../../components/controls';
-import { LetterAvatar, ListHeader, makeRowStyles, SummaryCells } from '../../components/ListChrome';
+import {
+  LetterAvatar,
+  ListHeader,
+  makeRowStyles,
+  RowAction,
+  SummaryCells,
+} from '../../components/ListChrome';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
 import { formatCalendarDate } from '../../core/dates';
@@ -28,21 +34,16 @@ export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
     color: string,
     onPress: (row: Investment) => void,
   ) => {
-    const busy = isBusy(row.id);
     return (
-      <Pressable
+      <RowAction
         key={testID}
         testID={testID}
-        role="button"
-        aria-label={label}
-        disabled={busy}
-        aria-disabled={busy}
-        accessibilityState={{ disabled: busy }}
+        label={label}
+        color={color}
+        busy={isBusy(row.id)}
         onPress={() => onPress(row)}
-        style={[styles.action, { backgroundColor: `${color}22`, borderColor: color }, busy && styles.busy]}
-      >
-        <Text style={[styles.actionText, { color }]}>{label}</Text>
-      </Pressable>
+        style={[styles.action, { borderColor: color }]}
+      />
     );
   };
 
@@ -187,6 +188,4 @@ const makeStyles = (theme: Theme) =>
     payment: { flexShrink: 1 },
     actions: { flexDirection: 'row', gap: 8 },
     action: { borderWidth: 1, borderRadius: RADIUS.sm, paddingHorizontal: 10, paddingVertical: 6 },
-    actionText: { fontSize: 12, fontWeight: '700' },
-    busy: { opacity: 0.5 },
   });

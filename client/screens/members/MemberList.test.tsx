@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { MemberList } from './MemberList';
 import { renderRoute } from '../../test/render';
+import { advance } from '../../test/timers';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { lightTheme } from '../../core/theme';
 import type { Member } from '../../core/members';
 import { memberPage as page, memberRow as member, memberRows as members } from '../../test/members';
 import { expectWarnings } from '../../test/console';
 
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const queries = () => fake.sent('GET', '/members').map((request) => decodeURIComponent(request.query));
 // what the list holds, drawn or not yet drawn
 const names = () => (screen.getByTestId('member-list').props.data as Member[]).map((row) => row.name);

@@ -4,16 +4,9 @@ import { MemberRegistration } from './MemberRegistration';
 import { doubleTap, renderRoute, pressWhileSending } from '../../test/render';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { MEMBER_EMAIL_DOMAIN } from '../../core/config';
+import { mockPicker } from '../../test/datePicker';
 
-// The system date picker stands here as a view that keeps the props it was given.
-const mockPicker: { props?: Record<string, unknown> } = {};
-jest.mock('@react-native-community/datetimepicker', () => {
-  const { View } = jest.requireActual('react-native');
-  return function DateTimePicker(props: Record<string, unknown>) {
-    mockPicker.props = props;
-    return <View testID={props.testID as string} />;
-  };
-});
+jest.mock('@react-native-community/datetimepicker', () => require('../../test/datePicker').DateTimePicker);
 
 let fake: FakeTransport;
 let alert: jest.SpyInstance;

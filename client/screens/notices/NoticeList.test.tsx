@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, BackHandler, StyleSheet, type AlertButton } from 'react-native';
 import { NoticeList } from './NoticeList';
 import { doubleTap, renderRoute, toastColor } from '../../test/render';
+import { advance } from '../../test/timers';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import type { Notice } from '../../core/endpoints/notices';
 import { lightTheme } from '../../core/theme';
@@ -34,7 +35,6 @@ const page = (data: unknown[], meta?: Record<string, unknown>) => ({
   ...(meta ? { meta } : {}),
 });
 
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const queries = () => fake.sent('GET', '/notices').map((request) => request.query);
 const list = () => screen.getByTestId('notice-list');
 const held = () => list().props.data as Notice[];

@@ -17,6 +17,7 @@ import { USE_NATIVE_DRIVER } from '../../platform/animation';
 import { noticeColor } from './noticeTypes';
 import { authorOf } from './useNoticeList';
 import { textOf } from '../../core/fields';
+import { inputBox } from '../../components/FormField';
 
 /** A small pill in the notice type's colour: the row's and the pop-up's badge. */
 export function NoticeBadge({ label, type, testID }: { label: string; type: unknown; testID?: string }) {
@@ -221,17 +222,7 @@ const makeStyles = (theme: Theme) =>
     action: { borderRadius: RADIUS.sm, paddingHorizontal: 10, paddingVertical: 6 },
     actionIcon: { fontSize: 16 },
     caption: { color: theme.textSecondary, fontSize: 13, fontWeight: '600', marginBottom: 6, marginTop: 6 },
-    input: {
-      backgroundColor: theme.bgInput,
-      borderWidth: 1,
-      borderColor: theme.border,
-      borderRadius: RADIUS.md,
-      color: theme.textPrimary,
-      fontSize: 15,
-      paddingHorizontal: 14,
-      paddingVertical: 12,
-      marginBottom: 8,
-    },
+    input: { ...inputBox(theme), marginBottom: 8 },
     multiline: { height: 100 },
     buttonText: { fontSize: 15, fontWeight: '700' },
     busy: { opacity: 0.7 },

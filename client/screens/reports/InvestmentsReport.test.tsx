@@ -1,17 +1,13 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { printToFileAsync } from 'expo-print';
-import { isAvailableAsync } from 'expo-sharing';
-import { JSDOM } from 'jsdom';
-import { StyleSheet } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { lightTheme } from '../../core/theme';
-import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { renderRoute } from '../../test/render';
+import { advance } from '../../test/timers';
+import { reportTests, styleOf } from '../../test/reports';
 import { InvestmentsReport } from './InvestmentsReport';
 
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn(), printAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(), isAvailableAsync: jest.fn() }));
 jest.mock('../../platform/fileExport', () => ({ exportFile: jest.fn() }));
-const printToFile = jest.mocked(printToFileAsync);
 
 const investments = [
   {
@@ -45,38 +41,22 @@ const reply = {
   meta: { total: 3, last_page: 1, current_page: 1, per_page: 100 },
 };
 
-let fake: FakeTransport;
-beforeEach(() => {
-  jest.useFakeTimers();
-  fake = installFakeTransport();
-  printToFile.mockReset().mockResolvedValue({ uri: 'file:///cache/r.pdf', numberOfPages: 1 });
-  jest.mocked(isAvailableAsync).mockResolvedValue(true);
-});
-afterEach(() => jest.useRealTimers());
-
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
-const colour = (element: { props: { style?: unknown } }) =>
-  (StyleSheet.flatten(element.props.style as never) as { color?: string }).color;
+const report = reportTests();
 
 async function open() {
-  fake.reply('GET', '/report/investments', 200, reply);
+  report.fake.reply('GET', '/report/investments', 200, reply);
   await renderRoute(InvestmentsReport, 'InvestmentsReport');
   await advance(400);
   await screen.findByTestId('report-stats');
-}
-
-async function documentOf() {
-  fake.reply('GET', '/settings', 200, { success: true, data: {} });
-  await fireEvent.press(screen.getByTestId('report-share'));
-  await waitFor(() => expect(printToFile).toHaveBeenCalled());
-  return new JSDOM(printToFile.mock.calls[0]![0]!.html).window.document;
 }
 
 it('shows each status as what it is, with its badge, and the totals in thousands', async () => {
   await open();
   expect(screen.getByRole('heading').props.children).toBe('বিনিয়োগ রিপোর্ট');
   expect(screen.getByText('সকল বিনিয়োগের তথ্য')).toBeTruthy();
-  expect(screen.getAllByTestId('report-stat').map((stat) => [stat.props.children, colour(stat)])).toEqual([
+  expect(
+    screen.getAllByTestId('report-stat').map((stat) => [stat.props.children, styleOf(stat).color]),
+  ).toEqual([
     ['৳70.0K', '#6C63FF'],
     ['৳20.0K', '#22C55E'],
     ['1', lightTheme.primary],
@@ -94,7 +74,7 @@ it('shows each status as what it is, with its badge, and the totals in thousands
     ['Salma', '2026-01-10 · মুনাফা: 8%', '৳', 'সম্পন্ন'],
   ]);
   // the badges' colours: warning, success and muted
-  expect(['অপেক্ষমাণ', 'সক্রিয়', 'সম্পন্ন'].map((label) => colour(screen.getByText(label)))).toEqual([
+  expect(['অপেক্ষমাণ', 'সক্রিয়', 'সম্পন্ন'].map((label) => styleOf(screen.getByText(label)).color)).toEqual([
     lightTheme.warning,
     lightTheme.success,
     lightTheme.textSecondary,
@@ -103,7 +83,7 @@ it('shows each status as what it is, with its badge, and the totals in thousands
 
 it('prints each status as what it is, in its colour, and the member name escaped', async () => {
   await open();
-  const doc = await documentOf();
+  const doc = await report.shareDocument();
   expect(Array.from(doc.querySelectorAll('thead th')).map((th) => th.textContent)).toEqual([
     'সদস্যের নাম',
     'তারিখ',

@@ -1,17 +1,13 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { printToFileAsync } from 'expo-print';
-import { isAvailableAsync } from 'expo-sharing';
-import { JSDOM } from 'jsdom';
-import { StyleSheet } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { lightTheme } from '../../core/theme';
-import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { renderRoute } from '../../test/render';
+import { advance } from '../../test/timers';
+import { reportTests, styleOf } from '../../test/reports';
 import { LedgerReport } from './LedgerReport';
 
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn(), printAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(), isAvailableAsync: jest.fn() }));
 jest.mock('../../platform/fileExport', () => ({ exportFile: jest.fn() }));
-const printToFile = jest.mocked(printToFileAsync);
 
 type Kind = 'income' | 'expense';
 const ROUTE = { income: 'IncomeReport', expense: 'ExpenseReport' } as const;
@@ -29,18 +25,8 @@ const data = (kind: Kind) => ({
   ],
 });
 
-let fake: FakeTransport;
-beforeEach(() => {
-  jest.useFakeTimers();
-  fake = installFakeTransport();
-  printToFile.mockReset().mockResolvedValue({ uri: 'file:///cache/r.pdf', numberOfPages: 1 });
-  jest.mocked(isAvailableAsync).mockResolvedValue(true);
-});
-afterEach(() => jest.useRealTimers());
+const report = reportTests();
 
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
-const colour = (element: { props: { style?: unknown } }) =>
-  (StyleSheet.flatten(element.props.style as never) as { color?: string }).color;
 const texts = (testID: string) =>
   screen.queryAllByTestId(testID).map((row) =>
     within(row)
@@ -49,17 +35,10 @@ const texts = (testID: string) =>
   );
 
 async function open(kind: Kind, body: object = data(kind)) {
-  fake.reply('GET', `/report/${kind}`, 200, { success: true, data: body });
+  report.fake.reply('GET', `/report/${kind}`, 200, { success: true, data: body });
   await renderRoute(LedgerReport, ROUTE[kind]);
   await advance(400);
   await screen.findByTestId('report-stats');
-}
-
-async function documentOf() {
-  fake.reply('GET', '/settings', 200, { success: true, data: {} });
-  await fireEvent.press(screen.getByTestId('report-share'));
-  await waitFor(() => expect(printToFile).toHaveBeenCalled());
-  return new JSDOM(printToFile.mock.calls.at(-1)![0]!.html).window.document;
 }
 
 describe.each<[Kind, string, string, string, string, string, string]>([
@@ -84,11 +63,13 @@ describe.each<[Kind, string, string, string, string, string, string]>([
 ])('the %s report', (kind, title, subtitle, totalCaption, byCategory, accent, printed) => {
   it('asks its own report once, unpaged, and shows its words, categories and entries in its colour', async () => {
     await open(kind);
-    expect(fake.sent('GET', `/report/${kind}`).map((request) => request.query)).toEqual(['']);
+    expect(report.fake.sent('GET', `/report/${kind}`).map((request) => request.query)).toEqual(['']);
     expect(screen.getByRole('heading').props.children).toBe(title);
     expect(screen.getByText(subtitle)).toBeTruthy();
     expect(screen.getByPlaceholderText('ক্যাটাগরি বা বিবরণ খুঁজুন...')).toBeTruthy();
-    expect(screen.getAllByTestId('report-stat').map((stat) => [stat.props.children, colour(stat)])).toEqual([
+    expect(
+      screen.getAllByTestId('report-stat').map((stat) => [stat.props.children, styleOf(stat).color]),
+    ).toEqual([
       ['৳1.3K', accent],
       ['2', lightTheme.primary],
     ]);
@@ -103,12 +84,12 @@ describe.each<[Kind, string, string, string, string, string, string]>([
       ['ভর্তি <ফি>', '2026-08-05 · নতুন সদস্য', '৳1,000'],
       ['Fine & Late', '2026-08-01 · —', '৳250'],
     ]);
-    expect(colour(screen.getByText('৳250'))).toBe(accent);
+    expect(styleOf(screen.getByText('৳250')).color).toBe(accent);
   });
 
   it('its document: dated entries, "-" for no description, escaped categories, the category list in the summary', async () => {
     await open(kind);
-    const doc = await documentOf();
+    const doc = await report.shareDocument();
     expect(doc.querySelector('.title')!.textContent).toBe(title);
     expect(Array.from(doc.querySelectorAll('thead th')).map((th) => th.textContent)).toEqual([
       'তারিখ',
@@ -137,7 +118,7 @@ it('a search narrows the recent entries and the document’s table, never the ca
   expect(screen.getAllByTestId('report-category')).toHaveLength(2);
   await fireEvent.changeText(screen.getByTestId('report-search'), 'FINE');
   expect(texts('report-row').map((row) => row[0])).toEqual(['Fine & Late']);
-  const doc = await documentOf();
+  const doc = await report.shareDocument();
   expect(doc.querySelectorAll('tbody tr')).toHaveLength(1);
   expect(doc.querySelector('.summary')!.textContent).toContain('ভর্তি <ফি>: ৳1,000');
 });
@@ -147,6 +128,6 @@ it('no entries and no categories: the headings stay, the empty text shows, the s
   expect(screen.getByText('ক্যাটাগরি অনুযায়ী ব্যয়')).toBeTruthy();
   expect(screen.getByText('কোনো ডেটা পাওয়া যায়নি')).toBeTruthy();
   expect(screen.getAllByTestId('report-stat').map((stat) => stat.props.children)).toEqual(['৳0.0K', '0']);
-  const doc = await documentOf();
+  const doc = await report.shareDocument();
   expect(doc.querySelector('.summary')!.innerHTML).toBe('মোট ব্যয়: ৳0 <br><br> <b>ক্যাটাগরি অনুযায়ী:</b> ');
 });

@@ -1,17 +1,14 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { printToFileAsync } from 'expo-print';
-import { isAvailableAsync, shareAsync } from 'expo-sharing';
-import { JSDOM } from 'jsdom';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { shareAsync } from 'expo-sharing';
 import { lightTheme } from '../../core/theme';
-import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { renderRoute } from '../../test/render';
+import { advance } from '../../test/timers';
+import { reportTests, styleOf } from '../../test/reports';
 import { MembersReport } from './MembersReport';
 
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn(), printAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(), isAvailableAsync: jest.fn() }));
 jest.mock('../../platform/fileExport', () => ({ exportFile: jest.fn() }));
-const printToFile = jest.mocked(printToFileAsync);
 
 const counts = { total: 240, active: 200, inactive: 40, this_month: 7 };
 const member = (id: number, extra: object = {}) => ({
@@ -29,39 +26,23 @@ const page = (members: object[], meta: { total: number; last_page: number; curre
   meta: { current_page: 1, per_page: 100, ...meta },
 });
 
-let fake: FakeTransport;
-beforeEach(() => {
-  jest.useFakeTimers();
-  fake = installFakeTransport();
-  printToFile.mockReset().mockResolvedValue({ uri: 'file:///cache/r.pdf', numberOfPages: 1 });
-  jest.mocked(isAvailableAsync).mockResolvedValue(true);
-  jest.mocked(shareAsync).mockReset();
-});
-afterEach(() => jest.useRealTimers());
+const report = reportTests();
+beforeEach(() => jest.mocked(shareAsync).mockReset());
 
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
-const queries = () => fake.sent('GET', '/report/members').map((request) => decodeURIComponent(request.query));
+const queries = () =>
+  report.fake.sent('GET', '/report/members').map((request) => decodeURIComponent(request.query));
 const rowTexts = () =>
   screen.getAllByTestId('report-row').map((row) =>
     within(row)
       .getAllByText(/./)
       .map((text) => text.props.children),
   );
-const colourOf = (element: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(element.props.style as never) as { color?: string; backgroundColor?: string };
 
 async function open(reply: object) {
-  fake.reply('GET', '/report/members', 200, reply);
+  report.fake.reply('GET', '/report/members', 200, reply);
   await renderRoute(MembersReport, 'MembersReport');
   await advance(400);
   await screen.findByTestId('report-stats');
-}
-
-async function shareDocument() {
-  fake.reply('GET', '/settings', 200, { success: true, data: {} });
-  await fireEvent.press(screen.getByTestId('report-share'));
-  await waitFor(() => expect(printToFile).toHaveBeenCalled());
-  return new JSDOM(printToFile.mock.calls.at(-1)![0]!.html).window.document;
 }
 
 it('shows the counts of the whole association and each member with fee and status', async () => {
@@ -82,7 +63,7 @@ it('shows the counts of the whole association and each member with fee and statu
   expect(screen.getByText('সকল সদস্যের তালিকা')).toBeTruthy();
   expect(screen.getByPlaceholderText('নাম বা মোবাইল নম্বর খুঁজুন...')).toBeTruthy();
   const stats = screen.getAllByTestId('report-stat');
-  expect(stats.map((stat) => [stat.props.children, colourOf(stat).color])).toEqual([
+  expect(stats.map((stat) => [stat.props.children, styleOf(stat).color])).toEqual([
     ['240', lightTheme.primary],
     ['200', '#22C55E'],
     ['40', lightTheme.danger],
@@ -96,7 +77,7 @@ it('shows the counts of the whole association and each member with fee and statu
     ['সদস্য 2', ' · 01711000002', 'মাসিক ফি', '৳', 'নিষ্ক্রিয়'],
     ['সদস্য 3', 'SM-0003 · 01711000003', 'মাসিক ফি', '৳1,000', 'সক্রিয়'],
   ]);
-  expect(screen.getAllByTestId('member-status').map((pill) => colourOf(pill).backgroundColor)).toEqual([
+  expect(screen.getAllByTestId('member-status').map((pill) => styleOf(pill).backgroundColor)).toEqual([
     '#22C55E',
     lightTheme.danger,
     '#22C55E',
@@ -105,10 +86,10 @@ it('shows the counts of the whole association and each member with fee and statu
 
 it('searches on the server once typing pauses, and a reply to an older search is dropped', async () => {
   await open(page([member(1), member(2)], { total: 2, last_page: 1 }));
-  const stale = fake.hold('GET', '/report/members');
+  const stale = report.fake.hold('GET', '/report/members');
   await fireEvent.changeText(screen.getByTestId('report-search'), 'রহি');
   await advance(400);
-  fake.reply(
+  report.fake.reply(
     'GET',
     '/report/members',
     200,
@@ -130,11 +111,11 @@ it('searches on the server once typing pauses, and a reply to an older search is
 
 it('a search that finds nobody says so; its document keeps the totals and has no rows', async () => {
   await open(page([member(1)], { total: 1, last_page: 1 }));
-  fake.reply('GET', '/report/members', 200, page([], { total: 0, last_page: 1 }));
+  report.fake.reply('GET', '/report/members', 200, page([], { total: 0, last_page: 1 }));
   await fireEvent.changeText(screen.getByTestId('report-search'), 'zzz');
   await advance(400);
   expect(await screen.findByText('কোনো সদস্য পাওয়া যায়নি')).toBeTruthy();
-  const doc = await shareDocument();
+  const doc = await report.shareDocument();
   expect(doc.querySelectorAll('tbody tr')).toHaveLength(0);
   expect(doc.querySelector('.summary')!.innerHTML).toBe(
     'মোট সদস্য: 240 জন&nbsp;&nbsp;|&nbsp;&nbsp;সক্রিয়: 200 জন&nbsp;&nbsp;|&nbsp;&nbsp;নিষ্ক্রিয়: 40 জন',
@@ -143,7 +124,7 @@ it('a search that finds nobody says so; its document keeps the totals and has no
 
 it('pages with the search kept, and the document holds every row loaded, with its cells', async () => {
   await open(page([member(7)], { total: 1, last_page: 1 }));
-  fake.reply(
+  report.fake.reply(
     'GET',
     '/report/members',
     200,
@@ -158,7 +139,7 @@ it('pages with the search kept, and the document holds every row loaded, with it
   await fireEvent.changeText(screen.getByTestId('report-search'), 'সদস্য');
   await advance(400);
   await screen.findByText('সদস্য 2');
-  fake.reply(
+  report.fake.reply(
     'GET',
     '/report/members',
     200,
@@ -167,7 +148,7 @@ it('pages with the search kept, and the document holds every row loaded, with it
   await act(async () => screen.getByTestId('report-list').props.onEndReached());
   await advance(0);
   expect(queries()).toEqual(['page=1', 'page=1&search=সদস্য', 'page=2&search=সদস্য']);
-  const doc = await shareDocument();
+  const doc = await report.shareDocument();
   expect(doc.querySelectorAll('tbody b')).toHaveLength(0);
   const cells = Array.from(doc.querySelectorAll('tbody tr')).map((row) =>
     Array.from(row.querySelectorAll('td')).map((cell) => [

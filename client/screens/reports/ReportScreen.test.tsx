@@ -5,6 +5,7 @@ import { JSDOM } from 'jsdom';
 import { exportFile } from '../../platform/fileExport';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { renderRoute } from '../../test/render';
+import { advance } from '../../test/timers';
 import { MembersReport } from './MembersReport';
 import { SavingsReport } from './SavingsReport';
 
@@ -45,7 +46,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const BUTTONS = ['report-share', 'report-print', 'report-csv'] as const;
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));

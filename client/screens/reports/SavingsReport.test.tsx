@@ -1,17 +1,13 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { printToFileAsync } from 'expo-print';
-import { isAvailableAsync } from 'expo-sharing';
-import { JSDOM } from 'jsdom';
-import { StyleSheet } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { FONT, lightTheme } from '../../core/theme';
-import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { renderRoute } from '../../test/render';
+import { advance } from '../../test/timers';
+import { reportTests, styleOf } from '../../test/reports';
 import { SavingsReport } from './SavingsReport';
 
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn(), printAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(), isAvailableAsync: jest.fn() }));
 jest.mock('../../platform/fileExport', () => ({ exportFile: jest.fn() }));
-const printToFile = jest.mocked(printToFileAsync);
 
 const reply = (data: { due_members?: object[] } & object) => ({
   success: true,
@@ -24,24 +20,14 @@ const due = [
   { id: 3, code: null, name: 'Salma', due_months: 2 },
 ];
 
-let fake: FakeTransport;
-beforeEach(() => {
-  jest.useFakeTimers();
-  fake = installFakeTransport();
-  printToFile.mockReset().mockResolvedValue({ uri: 'file:///cache/r.pdf', numberOfPages: 1 });
-  jest.mocked(isAvailableAsync).mockResolvedValue(true);
-});
-afterEach(() => jest.useRealTimers());
+const report = reportTests();
 
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
-const style = (element: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(element.props.style as never) as { color?: string; fontFamily?: string };
 const names = () =>
   screen.queryAllByTestId('report-row').map((row) => within(row).getAllByText(/./)[0]!.props.children);
 const search = (text: string) => fireEvent.changeText(screen.getByTestId('report-search'), text);
 
 async function open(data: object) {
-  fake.reply('GET', '/report/savings', 200, reply(data));
+  report.fake.reply('GET', '/report/savings', 200, reply(data));
   await renderRoute(SavingsReport, 'SavingsReport');
   await advance(400);
   await screen.findByTestId('report-stats');
@@ -52,13 +38,13 @@ it('shows the totals in thousands, the heading and each member in arrears', asyn
   expect(screen.getByRole('heading').props.children).toBe('সঞ্চয় রিপোর্ট');
   expect(screen.getByText('মাসিক সঞ্চয় ও বকেয়া')).toBeTruthy();
   expect(
-    screen.getAllByTestId('report-stat').map((stat) => [stat.props.children, style(stat).color]),
+    screen.getAllByTestId('report-stat').map((stat) => [stat.props.children, styleOf(stat).color]),
   ).toEqual([
     ['৳1.3K', '#22C55E'],
     ['৳1.2K', lightTheme.warning],
     ['2', lightTheme.danger],
   ]);
-  expect(style(screen.getByText('⚠️ বকেয়া সদস্য তালিকা')).color).toBe(lightTheme.warning);
+  expect(styleOf(screen.getByText('⚠️ বকেয়া সদস্য তালিকা')).color).toBe(lightTheme.warning);
   const texts = screen.getAllByTestId('report-row').map((row) =>
     within(row)
       .getAllByText(/./)
@@ -89,12 +75,9 @@ it('narrows the rows held by name or code, either case, and the document follows
   await search('SM-004');
   expect(names()).toEqual(['করিম <মিয়া>']);
   // the list is searched where it is held: nothing new is asked
-  expect(fake.sent('GET', '/report/savings')).toHaveLength(1);
+  expect(report.fake.sent('GET', '/report/savings')).toHaveLength(1);
 
-  fake.reply('GET', '/settings', 200, { success: true, data: {} });
-  await fireEvent.press(screen.getByTestId('report-share'));
-  await waitFor(() => expect(printToFile).toHaveBeenCalled());
-  const doc = new JSDOM(printToFile.mock.calls[0]![0]!.html).window.document;
+  const doc = await report.shareDocument();
   expect(doc.querySelector('.title')!.textContent).toBe('সঞ্চয় ও বকেয়া রিপোর্ট');
   expect(Array.from(doc.querySelectorAll('thead th')).map((th) => th.textContent)).toEqual([
     'কোড',
@@ -119,10 +102,7 @@ it('narrows the rows held by name or code, either case, and the document follows
 
 it('a member without code or amount due prints "-" and ৳0; absent totals print 0', async () => {
   await open({ due_members: [due[2]], due_amount: null, due_count: undefined });
-  fake.reply('GET', '/settings', 200, { success: true, data: {} });
-  await fireEvent.press(screen.getByTestId('report-share'));
-  await waitFor(() => expect(printToFile).toHaveBeenCalled());
-  const doc = new JSDOM(printToFile.mock.calls[0]![0]!.html).window.document;
+  const doc = await report.shareDocument();
   expect(Array.from(doc.querySelectorAll('tbody td')).map((td) => td.textContent!.trim())).toEqual([
     '-',
     'Salma',
@@ -143,7 +123,7 @@ it.each<[string, object[], string, string]>([
   if (text) await search(text);
   const notice = screen.getByTestId('report-empty');
   expect(notice.props.children).toBe(empty);
-  expect([style(notice).color, style(notice).fontFamily]).toEqual(['#22C55E', FONT.bold]);
+  expect([styleOf(notice).color, styleOf(notice).fontFamily]).toEqual(['#22C55E', FONT.bold]);
   // the heading stays above an empty list
   expect(screen.getByText('⚠️ বকেয়া সদস্য তালিকা')).toBeTruthy();
 });

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { AddSavings } from './AddSavings';
 import { pressWhileSending, renderRoute, toastColor } from '../../test/render';
+import { advance } from '../../test/timers';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { memberPage, memberRow } from '../../test/members';
 import type { Member } from '../../core/members';
@@ -17,7 +18,6 @@ const detail = (n: number, extra: Partial<Member> = {}) => ({
   data: { ...member(n, extra), savings: [], investments: [] },
 });
 
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const field = (testID: string) => screen.getByTestId(testID);
 const valueOf = (testID: string) => field(testID).props.value;
 const type = (testID: string, text: string) => fireEvent.changeText(field(testID), text);

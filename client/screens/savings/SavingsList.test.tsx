@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 import { SavingsList } from './SavingsList';
 import { doubleTap, renderRoute, toastColor } from '../../test/render';
+import { advance } from '../../test/timers';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import type { SavingsRecord } from '../../core/endpoints/savings';
 import { lightTheme } from '../../core/theme';
@@ -33,7 +34,6 @@ const page = (rows: SavingsRecord[], meta?: { total?: number; last_page?: number
   ...(meta ? { meta } : {}),
 });
 
-const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const queries = () => fake.sent('GET', '/savings').map((request) => decodeURIComponent(request.query));
 const month = () => screen.getByTestId('savings-month').props.children;
 const subtitle = () => screen.getByText(/^মোট \d+ টি রেকর্ড$/).props.children;

@@ -1,8 +1,14 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
 import { Badge } from '../../components/controls';
-import { LetterAvatar, ListHeader, makeRowStyles, MonthStepper } from '../../components/ListChrome';
+import {
+  LetterAvatar,
+  ListHeader,
+  makeRowStyles,
+  MonthStepper,
+  RowAction,
+} from '../../components/ListChrome';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
 import type { SavingsRecord } from '../../core/endpoints/savings';
@@ -54,26 +60,22 @@ export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
             </View>
             {decidable && (
               <View style={styles.actions}>
-                <Pressable
+                <RowAction
                   testID="savings-cancel"
-                  role="button"
-                  aria-disabled={busy}
-                  disabled={busy}
+                  label="❌ বাতিল"
+                  color={theme.danger}
+                  busy={busy}
                   onPress={() => savings.handleCancel(item)}
-                  style={[styles.action, { backgroundColor: `${theme.danger}22` }, busy && styles.busy]}
-                >
-                  <Text style={[styles.actionText, { color: theme.danger }]}>❌ বাতিল</Text>
-                </Pressable>
-                <Pressable
+                  style={styles.action}
+                />
+                <RowAction
                   testID="savings-approve"
-                  role="button"
-                  aria-disabled={busy}
-                  disabled={busy}
+                  label="✅ অ্যাপ্রুভ"
+                  color={theme.success}
+                  busy={busy}
                   onPress={() => savings.handleApprove(item)}
-                  style={[styles.action, { backgroundColor: `${theme.success}22` }, busy && styles.busy]}
-                >
-                  <Text style={[styles.actionText, { color: theme.success }]}>✅ অ্যাপ্রুভ</Text>
-                </Pressable>
+                  style={styles.action}
+                />
               </View>
             )}
           </View>
@@ -124,6 +126,4 @@ const makeStyles = (theme: Theme) =>
     payment: { flex: 1, minWidth: 0 },
     actions: { flexDirection: 'row', gap: SPACING.sm },
     action: { borderRadius: RADIUS.sm, paddingHorizontal: 12, paddingVertical: 7 },
-    actionText: { fontSize: 12, fontWeight: '700' },
-    busy: { opacity: 0.5 },
   });

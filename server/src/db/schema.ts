@@ -144,6 +144,25 @@ export interface MemberJoinDaysTable {
   members: number;
 }
 
+/**
+ * One attempt's place in one count of the sign-in throttle (src/modules/account/throttle.ts): a row in
+ * each of the address's, the login and address's and the login's. Instants in milliseconds.
+ */
+export interface LoginMarksTable {
+  id: Generated<number>;
+  /** Digest of the count's key. */
+  bucket: string;
+  /** Digest of the attempt's address: whose failures a right password forgives. */
+  address: string;
+  /** The same for the attempt's three rows. */
+  attempt: string;
+  at: number;
+  /** When the row stops counting. */
+  expires: number;
+  /** 1 while the password is being checked. */
+  undecided: number;
+}
+
 /** Association-wide kept figures, poisha and counts, a row per shard. */
 export interface AssociationFiguresTable {
   shard: number;
@@ -302,6 +321,7 @@ export interface Database {
   ledger_days: LedgerDaysTable;
   ledger_category_totals: LedgerCategoryTotalsTable;
   member_join_days: MemberJoinDaysTable;
+  login_marks: LoginMarksTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -26,6 +26,7 @@ export interface SummedFigure {
   /** What the figure holds, for the reader of this list. */
   holds: string;
   keys: readonly { name: string; type: 'integer' | `varchar(${number})` }[];
+  /** Its columns beside the keys: the measures its sources name, in their order. */
   measures: readonly string[];
   /**
    * Written in one row per connection (PostgreSQL) and summed on read: writes to the same keys at once
@@ -54,16 +55,21 @@ const paidDeposit: RowExpr = (r) =>
   `${r}.status = ${PAID} and ${r}.cancelled_at is null and ${r}.paid_at is not null`;
 const liveEntry: RowExpr = (r) => `${r}.deleted_at is null`;
 
+/** A summed figure: its measures are those its sources name, in their order. */
+const summed = (f: Omit<SummedFigure, 'kind' | 'measures'>): SummedFigure => ({
+  kind: 'summed',
+  ...f,
+  measures: [...new Set(f.sources.flatMap((s) => Object.keys(s.measures)))],
+});
+
 export const FIGURES: readonly Figure[] = [
-  {
-    kind: 'summed',
+  summed({
     table: 'member_months',
     holds: "per member and month, the paid and the booked (pending or paid) deposits' amounts",
     keys: [
       { name: 'member_id', type: 'integer' },
       { name: 'month', type: 'varchar(7)' },
     ],
-    measures: ['paid', 'booked'],
     // Read by key, one member at a time; two writes to one member wait for each other anyway.
     sharded: false,
     sources: [
@@ -75,33 +81,31 @@ export const FIGURES: readonly Figure[] = [
         reads: ['member_id', 'month', 'status', 'amount', 'cancelled_at'],
       },
     ],
-  },
-  ...(['hour', 'day'] as const).map((unit): SummedFigure => ({
-    kind: 'summed',
-    table: unit === 'hour' ? 'paid_hours' : 'paid_days',
-    holds: `the paid deposits per UTC ${unit} of paid_at`,
-    keys: [{ name: unit, type: unit === 'hour' ? 'varchar(13)' : 'varchar(10)' }],
-    measures: ['amount'],
-    sharded: true,
-    sources: [
-      {
-        table: 'savings',
-        where: paidDeposit,
-        keys: [(r) => `substr(${r}.paid_at, 1, ${unit === 'hour' ? 13 : 10})`],
-        measures: { amount: (r) => `${r}.amount` },
-        reads: ['status', 'amount', 'paid_at', 'cancelled_at'],
-      },
-    ],
-  })),
-  {
-    kind: 'summed',
+  }),
+  ...(['hour', 'day'] as const).map((unit) =>
+    summed({
+      table: unit === 'hour' ? 'paid_hours' : 'paid_days',
+      holds: `the paid deposits per UTC ${unit} of paid_at`,
+      keys: [{ name: unit, type: unit === 'hour' ? 'varchar(13)' : 'varchar(10)' }],
+      sharded: true,
+      sources: [
+        {
+          table: 'savings',
+          where: paidDeposit,
+          keys: [(r) => `substr(${r}.paid_at, 1, ${unit === 'hour' ? 13 : 10})`],
+          measures: { amount: (r) => `${r}.amount` },
+          reads: ['status', 'amount', 'paid_at', 'cancelled_at'],
+        },
+      ],
+    }),
+  ),
+  summed({
     table: 'savings_month_counts',
     holds: 'the uncancelled deposits per month and status',
     keys: [
       { name: 'month', type: 'varchar(7)' },
       { name: 'status', type: 'integer' },
     ],
-    measures: ['deposits'],
     sharded: true,
     sources: [
       {
@@ -112,35 +116,33 @@ export const FIGURES: readonly Figure[] = [
         reads: ['month', 'status', 'cancelled_at'],
       },
     ],
-  },
-  ...(['collection_days', 'collection_counts'] as const).map((table): SummedFigure => ({
-    kind: 'summed',
-    table,
-    holds: `per collector and day, the ${table === 'collection_days' ? 'amount collected' : 'collections'}`,
-    keys: [
-      { name: 'collector_id', type: 'integer' },
-      { name: 'day', type: 'varchar(10)' },
-    ],
-    measures: [table === 'collection_days' ? 'amount' : 'collections'],
-    sharded: true,
-    sources: [
-      {
-        table: 'collections',
-        keys: [(r) => `${r}.collector_id`, (r) => `${r}.collected_on`],
-        measures: table === 'collection_days' ? { amount: (r) => `${r}.amount` } : { collections: one },
-        reads: ['collector_id', 'collected_on', 'amount'],
-      },
-    ],
-  })),
-  {
-    kind: 'summed',
+  }),
+  ...(['collection_days', 'collection_counts'] as const).map((table) =>
+    summed({
+      table,
+      holds: `per collector and day, the ${table === 'collection_days' ? 'amount collected' : 'collections'}`,
+      keys: [
+        { name: 'collector_id', type: 'integer' },
+        { name: 'day', type: 'varchar(10)' },
+      ],
+      sharded: true,
+      sources: [
+        {
+          table: 'collections',
+          keys: [(r) => `${r}.collector_id`, (r) => `${r}.collected_on`],
+          measures: table === 'collection_days' ? { amount: (r) => `${r}.amount` } : { collections: one },
+          reads: ['collector_id', 'collected_on', 'amount'],
+        },
+      ],
+    }),
+  ),
+  summed({
     table: 'ledger_days',
     holds: 'the live ledger entries per kind and entry date',
     keys: [
       { name: 'kind', type: 'varchar(10)' },
       { name: 'day', type: 'varchar(10)' },
     ],
-    measures: ['amount'],
     sharded: true,
     sources: [
       {
@@ -151,13 +153,11 @@ export const FIGURES: readonly Figure[] = [
         reads: ['kind', 'entry_date', 'amount', 'deleted_at'],
       },
     ],
-  },
-  {
-    kind: 'summed',
+  }),
+  summed({
     table: 'ledger_category_totals',
     holds: 'the live ledger entries per category',
     keys: [{ name: 'category_id', type: 'integer' }],
-    measures: ['amount'],
     sharded: true,
     sources: [
       {
@@ -168,36 +168,21 @@ export const FIGURES: readonly Figure[] = [
         reads: ['category_id', 'amount', 'deleted_at'],
       },
     ],
-  },
-  {
-    kind: 'summed',
+  }),
+  summed({
     table: 'member_join_days',
     holds: 'the members per join date',
     keys: [{ name: 'day', type: 'varchar(10)' }],
-    measures: ['members'],
     sharded: true,
     sources: [
       { table: 'members', keys: [(r) => `${r}.join_date`], measures: { members: one }, reads: ['join_date'] },
     ],
-  },
-  {
-    kind: 'summed',
+  }),
+  summed({
     table: 'association_figures',
     holds:
       "association-wide counts and sums: the members' (from their reckoned figures), the live ledger's, the investments'",
     keys: [],
-    measures: [
-      'member_count',
-      'active_count',
-      'due_count',
-      'due_amount',
-      'savings_total',
-      'ledger_income',
-      'ledger_expense',
-      'invest_given',
-      'invest_returned',
-      'invest_active',
-    ],
     sharded: true,
     sources: [
       {
@@ -238,7 +223,7 @@ export const FIGURES: readonly Figure[] = [
         reads: ['status', 'amount', 'amount_returned'],
       },
     ],
-  },
+  }),
   {
     kind: 'reckoned',
     table: 'members',

@@ -1,15 +1,22 @@
 // Pieces shared by the demo association and the large generator.
 import { CompiledQuery, sql, type Insertable } from 'kysely';
 import type { Dialect } from '../db/connection.ts';
-import type { Database, NoticeType } from '../db/schema.ts';
+import type { Database, LedgerKind, NoticesTable, NoticeType } from '../db/schema.ts';
 import { addDays, startOfLocalDay } from '../domain/calendar.ts';
 import type { Executor } from '../db/connection.ts';
 
 export const FINE_CATEGORY = 'জরিমানা';
-export const MEMBER_EMAIL_DOMAIN = 'member.demo.somiti';
+const MEMBER_EMAIL_DOMAIN = 'member.demo.somiti';
+/** A seeded member's e-mail, from the member code. */
+export const memberEmail = (code: string) => `${code.toLowerCase()}@${MEMBER_EMAIL_DOMAIN}`;
 
 export const incomeCategories = ['ভর্তি ফি', FINE_CATEGORY, 'অনুদান', 'অন্যান্য'] as const;
 export const expenseCategories = ['অফিস ভাড়া', 'বেতন', 'যাতায়াত', 'বিদ্যুৎ বিল', 'অন্যান্য'] as const;
+/** Every category the seeds keep, the income ones first. */
+export const ledgerCategories: readonly { kind: LedgerKind; name: string }[] = [
+  ...incomeCategories.map((name) => ({ kind: 'income' as const, name })),
+  ...expenseCategories.map((name) => ({ kind: 'expense' as const, name })),
+];
 
 export type StaffKey = 'admin' | 'admin2' | 'collector' | 'accountant';
 
@@ -135,6 +142,14 @@ export const occupations = [
   'ইলেকট্রিশিয়ান',
 ] as const;
 export const relations = ['স্ত্রী', 'স্বামী', 'ছেলে', 'মেয়ে', 'বাবা', 'মা', 'ভাই', 'বোন'] as const;
+/** A member's name, the men's with the customary prefix. */
+export const personName = (rng: Rng, female: boolean) =>
+  `${female ? '' : 'মোঃ '}${rng.pick(female ? femaleNames : maleNames)} ${rng.pick(familyNames)}`;
+
+/** A member's nominee, of the other sex. */
+export const nomineeName = (rng: Rng, female: boolean) =>
+  `${rng.pick(female ? maleNames : femaleNames)} ${rng.pick(familyNames)}`;
+
 export const investmentPurposes = [
   'মুদি দোকানের মালামাল ক্রয়',
   'গরু পালন প্রকল্প',
@@ -191,6 +206,22 @@ export const demoNotices: readonly { title: string; body: string; type: NoticeTy
     hoursAgo: 200 * 24,
   },
 ];
+
+/** The first `count` demo notices as rows from the id `firstId`, each posted its hours before now. */
+export function noticeRows(count: number, firstId: number, nowMs: number, authorOf: (i: number) => number) {
+  return demoNotices.slice(0, count).map((n, i): Insertable<NoticesTable> => {
+    const at = iso(nowMs - n.hoursAgo * 3600_000);
+    return {
+      id: firstId + i,
+      title: n.title,
+      body: n.body,
+      type: n.type,
+      author_id: authorOf(i),
+      created_at: at,
+      updated_at: at,
+    };
+  });
+}
 
 export interface Rng {
   /** Uniform in [0, 1). */
@@ -419,16 +450,7 @@ export async function syncIdSequences(
 }
 
 /** The tables whose ids the seeds hand out themselves. */
-export type IdTable =
-  | 'users'
-  | 'members'
-  | 'savings'
-  | 'collections'
-  | 'ledger_categories'
-  | 'ledger_entries'
-  | 'investments'
-  | 'notices';
-export const idTables: IdTable[] = [
+export const idTables = [
   'users',
   'members',
   'savings',
@@ -437,4 +459,5 @@ export const idTables: IdTable[] = [
   'ledger_entries',
   'investments',
   'notices',
-];
+] as const;
+export type IdTable = (typeof idTables)[number];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshDb, testApp } from '../../test/helpers.ts';
+import { insertWithoutIds } from '../../test/seeded.ts';
 import { zoneClock } from '../clock.ts';
 import { loadConfig } from '../config.ts';
 import type { Db } from '../db/connection.ts';
@@ -337,16 +338,7 @@ describe('seedDemoIfEmpty', () => {
     expect(await seedDemoIfEmpty(ctx)).toBe(false);
     expect(await count()).toEqual(before);
 
-    // The seed gave ids itself: the service's next inserts must still find free ones.
-    const at = now.toISOString();
-    await db.db
-      .insertInto('notices')
-      .values({ title: 'ক', body: 'খ', author_id: null, created_at: at, updated_at: at })
-      .execute();
-    await db.db
-      .insertInto('ledger_categories')
-      .values({ kind: 'expense', name: 'নতুন', created_at: at })
-      .execute();
+    await insertWithoutIds(db, now.toISOString());
   });
 
   it('gives the app working demo chips and live dashboard figures', async () => {

@@ -26,27 +26,26 @@ import {
   associationSettings,
   createRng,
   daysBetween,
-  expenseCategories,
-  familyNames,
-  femaleNames,
+  demoNotices,
   FINE_CATEGORY,
   firstFreeIds,
-  incomeCategories,
+  type IdTable,
+  idTables,
   insertRows,
   investmentPurposes,
   iso,
+  ledgerCategories,
   localClock,
-  maleNames,
-  demoNotices,
-  MEMBER_EMAIL_DOMAIN,
+  memberEmail,
+  nomineeName,
+  noticeRows,
   occupations,
+  personName,
   relations,
   staffAccounts,
+  type StaffKey,
   syncIdSequences,
   transactionId,
-  type StaffKey,
-  idTables,
-  type IdTable,
 } from './common.ts';
 import { DEMO_PASSWORD } from './demo-logins.ts';
 
@@ -230,7 +229,7 @@ function planDemo(now: Date, tz: string, ids: Record<IdTable, number>): DemoRows
     if (joinMonth === thisMonth) joinDay = Math.min(joinDay, Number(today.slice(8)));
     const joinDate = dayOf(joinMonth, joinDay);
     const female = n % 3 === 0;
-    const name = `${female ? '' : 'মোঃ '}${rng.pick(female ? femaleNames : maleNames)} ${rng.pick(familyNames)}`;
+    const name = personName(rng, female);
     const fee =
       100 *
       (n === 1
@@ -267,7 +266,7 @@ function planDemo(now: Date, tz: string, ids: Record<IdTable, number>): DemoRows
       date_of_birth: `${rng.int(1965, 2000)}-${pad(rng.int(1, 12))}-${pad(rng.int(1, 28))}`,
       gender: female ? 'মহিলা' : 'পুরুষ',
       occupation: female ? rng.pick(['গৃহিণী', 'দর্জি', 'শিক্ষক', 'দোকানদার']) : rng.pick(occupations),
-      nominee_name: `${rng.pick(female ? maleNames : femaleNames)} ${rng.pick(familyNames)}`,
+      nominee_name: nomineeName(rng, female),
       nominee_relation: rng.pick(relations),
       nominee_phone: `0191100${pad(n, 4)}`,
       savings_type: type,
@@ -278,7 +277,7 @@ function planDemo(now: Date, tz: string, ids: Record<IdTable, number>): DemoRows
       created_at: created,
       updated_at: created,
     });
-    const email = n % 4 === 0 ? null : `${plan.code.toLowerCase()}@${MEMBER_EMAIL_DOMAIN}`;
+    const email = n % 4 === 0 ? null : memberEmail(plan.code);
     users.push({
       id: plan.userId,
       name,
@@ -598,15 +597,10 @@ function planDemo(now: Date, tz: string, ids: Record<IdTable, number>): DemoRows
   const categories: Insertable<LedgerCategoriesTable>[] = [];
   const categoryId = new Map<string, number>();
   const categoryAt = iso(founded);
-  for (const [kind, names] of [
-    ['income', incomeCategories],
-    ['expense', expenseCategories],
-  ] as const) {
-    for (const name of names) {
-      const id = ids.ledger_categories + categories.length;
-      categoryId.set(`${kind}:${name}`, id);
-      categories.push({ id, kind, name, created_at: categoryAt });
-    }
+  for (const { kind, name } of ledgerCategories) {
+    const id = ids.ledger_categories + categories.length;
+    categoryId.set(`${kind}:${name}`, id);
+    categories.push({ id, kind, name, created_at: categoryAt });
   }
 
   return {
@@ -650,18 +644,9 @@ function planDemo(now: Date, tz: string, ids: Record<IdTable, number>): DemoRows
       updated_at: iso(e.at),
     })),
     investments,
-    notices: demoNotices.map((n, i) => {
-      const at = iso(clock.nowMs - n.hoursAgo * HOUR);
-      return {
-        id: ids.notices + i,
-        title: n.title,
-        body: n.body,
-        type: n.type,
-        author_id: i % 3 === 1 ? staff.admin2 : staff.admin,
-        created_at: at,
-        updated_at: at,
-      };
-    }),
+    notices: noticeRows(demoNotices.length, ids.notices, clock.nowMs, (i) =>
+      i % 3 === 1 ? staff.admin2 : staff.admin,
+    ),
   };
 }
 

@@ -7,11 +7,13 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { createUser, freshDb, TEST_DATABASE_URL, testApp } from '../../test/helpers.ts';
 import { kept, recount } from '../../test/recount.ts';
+import { insertWithoutIds } from '../../test/seeded.ts';
 import type { Db } from '../db/connection.ts';
 import { addMonths, localDate } from '../domain/calendar.ts';
 import { periodsInMonth, savingsMonth } from '../domain/periods.ts';
 import { verifyPassword } from '../modules/account/passwords.ts';
 import { lastReceiptNumber } from '../modules/savings/receipts.ts';
+import { idTables } from './common.ts';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './demo-logins.ts';
 import { DatabaseNotEmpty, generateAssociation } from './generator.ts';
 
@@ -26,17 +28,7 @@ async function generated(seed: number, members = N): Promise<Db> {
   return db;
 }
 
-const tables = [
-  'settings',
-  'members',
-  'users',
-  'savings',
-  'collections',
-  'ledger_categories',
-  'ledger_entries',
-  'investments',
-  'notices',
-] as const;
+const tables = ['settings', ...idTables] as const;
 
 /** Every row of the association; the password hash has a random salt, so it is left out. */
 async function contents(db: Db) {
@@ -168,16 +160,7 @@ describe('generateAssociation', () => {
     expect(owing).toBeGreaterThan(N * 0.05);
     expect(owing).toBeLessThan(N * 0.6);
 
-    // Ids were given by the generator: the next ordinary insert must still get a free one.
-    const at = NOW.toISOString();
-    await db.db
-      .insertInto('notices')
-      .values({ title: 'ক', body: 'খ', author_id: null, created_at: at, updated_at: at })
-      .execute();
-    await db.db
-      .insertInto('ledger_categories')
-      .values({ kind: 'income', name: 'নতুন', created_at: at })
-      .execute();
+    await insertWithoutIds(db, NOW.toISOString());
   });
 
   it('leaves every kept figure, count and sum as a recount of its rows gives it', async () => {

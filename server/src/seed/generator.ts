@@ -28,30 +28,30 @@ import {
   associationSettings,
   createRng,
   dayTable,
-  demoNotices,
+  type DayTable,
   expenseCategories,
-  familyNames,
-  femaleNames,
   FINE_CATEGORY,
   firstFreeIds,
+  type IdTable,
+  idTables,
   incomeCategories,
   insertRows,
   investmentPurposes,
   iso,
+  ledgerCategories,
+  type LocalClock,
   localClock,
-  maleNames,
-  MEMBER_EMAIL_DOMAIN,
+  memberEmail,
+  nomineeName,
+  noticeRows,
   occupations,
+  personName,
   relations,
+  type Rng,
   staffAccounts,
+  type StaffKey,
   syncIdSequences,
   transactionId,
-  type DayTable,
-  type LocalClock,
-  type Rng,
-  type StaffKey,
-  idTables,
-  type IdTable,
 } from './common.ts';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './demo-logins.ts';
 
@@ -206,18 +206,7 @@ export async function generateAssociation(
     await insertRows(trx, dialect, 'investments', investments);
     summary.investments = investments.length;
 
-    const notices = demoNotices.slice(0, 5).map((n, i) => {
-      const at = iso(clock.nowMs - n.hoursAgo * HOUR);
-      return {
-        id: ids.notices + i,
-        title: n.title,
-        body: n.body,
-        type: n.type,
-        author_id: staff.admin,
-        created_at: at,
-        updated_at: at,
-      };
-    });
+    const notices = noticeRows(5, ids.notices, clock.nowMs, () => staff.admin);
     await insertRows(trx, dialect, 'notices', notices);
     summary.notices = notices.length;
 
@@ -315,13 +304,9 @@ async function ensureCategories(trx: Executor, dialect: Dialect, at: string): Pr
       ]),
     );
   const have = await read();
-  const missing: { kind: LedgerKind; name: string; created_at: string }[] = [];
-  for (const [kind, names] of [
-    ['income', incomeCategories],
-    ['expense', expenseCategories],
-  ] as const) {
-    for (const name of names) if (!have.has(`${kind}:${name}`)) missing.push({ kind, name, created_at: at });
-  }
+  const missing = ledgerCategories
+    .filter((c) => !have.has(`${c.kind}:${c.name}`))
+    .map((c) => ({ ...c, created_at: at }));
   if (missing.length === 0) return have;
   const first = (await firstFreeIds(trx, ['ledger_categories'])).ledger_categories;
   await insertRows(
@@ -386,7 +371,7 @@ function buildChunk(
           ? rng.pick([500, 1000])
           : rng.pick([100, 200]));
     const female = rng.chance(0.45);
-    const name = `${female ? '' : 'মোঃ '}${rng.pick(female ? femaleNames : maleNames)} ${rng.pick(familyNames)}`;
+    const name = personName(rng, female);
     const code = `SM-${pad(n, codeWidth)}`;
     const phone = demoMember ? DEMO_MEMBER_PHONE : `017${pad(n, 8)}`;
     const created = iso(Math.min(clock.dayStart(joinDate) + 11 * HOUR, clock.nowMs));
@@ -401,7 +386,7 @@ function buildChunk(
       date_of_birth: `${rng.int(1960, 2002)}-${pad(rng.int(1, 12))}-${pad(rng.int(1, 28))}`,
       gender: female ? 'মহিলা' : 'পুরুষ',
       occupation: rng.pick(occupations),
-      nominee_name: `${rng.pick(female ? maleNames : femaleNames)} ${rng.pick(familyNames)}`,
+      nominee_name: nomineeName(rng, female),
       nominee_relation: rng.pick(relations),
       nominee_phone: null,
       savings_type: type,
@@ -412,7 +397,7 @@ function buildChunk(
       created_at: created,
       updated_at: created,
     });
-    const email = rng.chance(0.7) ? `${code.toLowerCase()}@${MEMBER_EMAIL_DOMAIN}` : null;
+    const email = rng.chance(0.7) ? memberEmail(code) : null;
     out.users.push({
       id: userId,
       name,
@@ -451,6 +436,7 @@ function buildChunk(
         const day = days.shift(lo, rng.int(0, days.between(lo, dayHi)));
         const at = clock.timeOn(day, rng);
         const savingsId = next.savings++;
+        const owed: Owed = { memberId, type, period: p.label, month, amount };
 
         if (type === 'monthly' && month >= collectFrom && rng.chance(0.8)) {
           const byAdmin = rng.chance(0.15);
@@ -495,22 +481,14 @@ function buildChunk(
           }
           const paidAt = !paid ? null : byAdmin ? collectedAt : approvalAfter(ctx, collectedOn, collectedAt);
           out.savings.push(
-            deposit(
-              savingsId,
-              memberId,
-              type,
-              p.label,
-              month,
-              amount,
-              'Cash',
-              null,
-              paid ? 1 : 0,
-              collectedAt,
+            deposit(savingsId, owed, {
+              status: paid ? 1 : 0,
+              createdAt: collectedAt,
               paidAt,
-              collector,
-              paid ? (byAdmin ? collector : rng.pick(admins)) : null,
+              recordedBy: collector,
+              approvedBy: paid ? (byAdmin ? collector : rng.pick(admins)) : null,
               collectionId,
-            ),
+            }),
           );
           continue;
         }
@@ -522,42 +500,26 @@ function buildChunk(
         const trxId = method === 'Cash' ? null : transactionId(rng);
         const paidAt = status === 0 ? null : byCollector ? approvalAfter(ctx, day, at) : at;
         out.savings.push(
-          deposit(
-            savingsId,
-            memberId,
-            type,
-            p.label,
-            month,
-            amount,
+          deposit(savingsId, owed, {
             method,
             trxId,
             status,
-            at,
+            createdAt: at,
             paidAt,
-            by,
-            status === 0 ? null : byCollector ? rng.pick(admins) : by,
-            null,
-          ),
+            recordedBy: by,
+            approvedBy: status === 0 ? null : byCollector ? rng.pick(admins) : by,
+          }),
         );
         if (status === 1 && rng.chance(0.005)) {
           // A double entry by the collector that an administrator cancelled.
           const dupAt = Math.max(clock.dayStart(day), at - HOUR);
-          const row = deposit(
-            next.savings++,
-            memberId,
-            type,
-            p.label,
-            month,
-            amount,
-            'Cash',
-            null,
-            0,
-            dupAt,
-            null,
-            staff.collector,
-            null,
-            null,
-          );
+          const row = deposit(next.savings++, owed, {
+            status: 0,
+            createdAt: dupAt,
+            paidAt: null,
+            recordedBy: staff.collector,
+            approvedBy: null,
+          });
           row.cancelled_at = iso(Math.min(dupAt + 3 * HOUR, clock.nowMs));
           row.cancelled_by = staff.admin2;
           row.updated_at = row.cancelled_at;
@@ -570,37 +532,44 @@ function buildChunk(
   return out;
 }
 
-function deposit(
-  id: number,
-  memberId: number,
-  type: SavingsType,
-  period: string,
-  month: string,
-  amount: number,
-  method: string,
-  trxId: string | null,
-  status: 0 | 1,
-  createdAt: number,
-  paidAt: number | null,
-  recordedBy: number,
-  approvedBy: number | null,
-  collectionId: number | null,
-): NewSavings {
+/** What a member's period asks for, however it is paid. */
+interface Owed {
+  memberId: number;
+  type: SavingsType;
+  period: string;
+  month: string;
+  amount: number;
+}
+
+/** How a deposit was made: in cash and outside a collection unless said. */
+interface Payment {
+  method?: string;
+  trxId?: string | null;
+  status: 0 | 1;
+  createdAt: number;
+  paidAt: number | null;
+  recordedBy: number;
+  approvedBy: number | null;
+  collectionId?: number | null;
+}
+
+function deposit(id: number, owed: Owed, paid: Payment): NewSavings {
+  const { createdAt, paidAt } = paid;
   return {
     id,
-    member_id: memberId,
-    savings_type: type,
-    period,
-    month,
-    amount,
-    payment_method: method,
-    transaction_id: trxId,
+    member_id: owed.memberId,
+    savings_type: owed.type,
+    period: owed.period,
+    month: owed.month,
+    amount: owed.amount,
+    payment_method: paid.method ?? 'Cash',
+    transaction_id: paid.trxId ?? null,
     receipt_no: '',
-    status,
+    status: paid.status,
     paid_at: paidAt === null ? null : iso(paidAt),
-    recorded_by: recordedBy,
-    approved_by: approvedBy,
-    collection_id: collectionId,
+    recorded_by: paid.recordedBy,
+    approved_by: paid.approvedBy,
+    collection_id: paid.collectionId ?? null,
     cancelled_at: null,
     cancelled_by: null,
     created_at: iso(createdAt),

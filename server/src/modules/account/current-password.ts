@@ -32,8 +32,8 @@ export async function currentPasswordMatches(
   try {
     right = await verifyPassword(typed, await passwordHashOf(ctx.db, userId));
   } finally {
-    if (right) attempt.succeed();
-    else attempt.fail();
+    if (right) await attempt.succeed();
+    else await attempt.fail();
   }
   return right;
 }

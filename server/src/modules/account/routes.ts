@@ -59,8 +59,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const right = await verifyPassword(typed, user?.password_hash ?? (await dummyPasswordHash()));
       valid = right && !!user;
     } finally {
-      if (valid) attempt.succeed();
-      else attempt.fail();
+      if (valid) await attempt.succeed();
+      else await attempt.fail();
     }
     if (!user || !valid) throw new HttpError(401, WRONG_CREDENTIALS);
     if (user.status !== UserStatus.Active) throw new HttpError(403, INACTIVE_ACCOUNT);

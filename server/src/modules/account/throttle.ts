@@ -1,7 +1,11 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { sql, type Kysely, type SelectQueryBuilder, type Transaction } from 'kysely';
 import type { AppContext } from '../../context.ts';
+import type { Dialect } from '../../db/connection.ts';
+import type { Database } from '../../db/schema.ts';
+import { writeTransaction } from '../../db/transaction.ts';
 
-export interface ThrottleOptions {
-  now: () => number;
+export interface ThrottleRulesOptions {
   /** How long a failure counts. */
   windowMs?: number;
   /** Failures one address may make on one login within the window. */
@@ -13,18 +17,28 @@ export interface ThrottleOptions {
   /** The first wait; it doubles with every further failure, up to `maxDelayMs`. */
   baseDelayMs?: number;
   maxDelayMs?: number;
-  /** Keys kept at most; past it the expired ones go, then the least recently used. */
-  maxEntries?: number;
 }
 
-export type Reservation =
-  | {
-      ok: true;
-      /** The password was right: the attempt is taken back. */
-      succeed(): void;
-      /** The password was wrong (or the check never finished): the attempt stays a failure. */
-      fail(): void;
-    }
+/** One counted attempt; the address tells whose failures a right password forgives. */
+export interface Mark {
+  at: number;
+  address: string;
+  /** Still being checked: counted as a failure until it is decided. */
+  undecided: boolean;
+}
+
+/** The marks that count now, oldest first. */
+export interface Counted {
+  /** The address's, within the window. */
+  byAddress: Mark[];
+  /** The login and address's, within the window. */
+  byPair: Mark[];
+  /** The login's history: at most `LOGIN_HISTORY`, none once its newest is out of the window. */
+  byLogin: Mark[];
+}
+
+export type Verdict =
+  | { ok: true }
   | {
       ok: false;
       /** Seconds until an attempt may be made. */
@@ -34,18 +48,7 @@ export type Reservation =
     };
 
 // Failures on one login remembered at most: enough to reach the longest delay.
-const LOGIN_HISTORY = 32;
-
-/** One counted attempt; the address tells whose failures a right password forgives. */
-interface Mark {
-  at: number;
-  address: string;
-  /** Still being checked: counted as a failure until it is decided. */
-  undecided: boolean;
-}
-
-// How long a request waits for the attempts ahead of it to be decided before it is refused.
-const MAX_QUEUE_MS = 10_000;
+export const LOGIN_HISTORY = 32;
 
 /**
  * Slows password guessing without letting a stranger lock a real user out.
@@ -58,69 +61,205 @@ const MAX_QUEUE_MS = 10_000;
  *   from `baseDelayMs` up to `maxDelayMs` after the last one; the count is forgotten after a quiet
  *   window. An address without failures on that login is not held by the delay, so the real user
  *   signs in from their own device while a guesser elsewhere waits.
+ * A right password forgives its own address's failures on that login, and only those.
  */
-export class LoginThrottle {
-  private readonly entries = new Map<string, Mark[]>();
-  private waiters: (() => void)[] = [];
-  private readonly now: () => number;
+export class ThrottleRules {
   readonly windowMs: number;
   readonly perPair: number;
   readonly perAddress: number;
   readonly freePerLogin: number;
   readonly baseDelayMs: number;
   readonly maxDelayMs: number;
-  readonly maxEntries: number;
 
-  constructor(options: ThrottleOptions) {
-    this.now = options.now;
+  constructor(options: ThrottleRulesOptions = {}) {
     this.windowMs = options.windowMs ?? 15 * 60_000;
     this.perPair = options.perPair ?? 5;
     this.perAddress = options.perAddress ?? 20;
     this.freePerLogin = options.freePerLogin ?? 5;
     this.baseDelayMs = options.baseDelayMs ?? 1000;
     this.maxDelayMs = options.maxDelayMs ?? 5 * 60_000;
-    this.maxEntries = options.maxEntries ?? 100_000;
   }
 
-  /** Keys held now; bounded by `maxEntries`. */
-  get size(): number {
-    return this.entries.size;
+  /** Whether an attempt may be made now, given the marks that count. */
+  verdict(counted: Counted, now: number): Verdict {
+    const waitMs = this.waitFor(counted, now, true);
+    if (waitMs <= 0) return { ok: true };
+    // Held only by attempts still being checked: a right password among them takes its count back.
+    const undecided = this.waitFor(counted, now, false) <= 0;
+    return { ok: false, retryAfter: Math.max(1, Math.ceil(waitMs / 1000)), undecided };
   }
 
-  /** Checks the limits and, when none is reached, counts the attempt at once (no await in between). */
-  reserve(identity: string, address: string): Reservation {
-    const now = this.now();
-    const keys = { address: `a\n${address}`, pair: `p\n${identity}\n${address}`, login: `l\n${identity}` };
-    const byAddress = this.windowed(keys.address, now);
-    const byPair = this.windowed(keys.pair, now);
-    const byLogin = this.loginHistory(keys.login, now);
+  /** The wait before the next attempt on a login that has `failures` failures. */
+  delayAfter(failures: number): number {
+    if (failures < this.freePerLogin) return 0;
+    const doublings = failures - this.freePerLogin;
+    return doublings >= 30 ? this.maxDelayMs : Math.min(this.maxDelayMs, this.baseDelayMs * 2 ** doublings);
+  }
 
-    const waitMs = this.waitFor(byAddress, byPair, byLogin, now, true);
-    if (waitMs > 0) {
-      // Held only by attempts still being checked: a right password among them takes its count back.
-      const undecided = this.waitFor(byAddress, byPair, byLogin, now, false) <= 0;
-      return { ok: false, retryAfter: Math.max(1, Math.ceil(waitMs / 1000)), undecided };
+  /** Milliseconds before an attempt may be made, counting undecided attempts as failures or not. */
+  private waitFor(counted: Counted, now: number, withUndecided: boolean): number {
+    const counts = (list: Mark[]) => (withUndecided ? list : list.filter((m) => !m.undecided));
+    const address = counts(counted.byAddress);
+    const pair = counts(counted.byPair);
+    const login = counts(counted.byLogin);
+    let waitMs = 0;
+    if (address.length >= this.perAddress)
+      waitMs = Math.max(waitMs, address[address.length - this.perAddress]!.at + this.windowMs - now);
+    if (pair.length >= this.perPair)
+      waitMs = Math.max(waitMs, pair[pair.length - this.perPair]!.at + this.windowMs - now);
+    if (pair.length > 0 && login.length >= this.freePerLogin)
+      waitMs = Math.max(waitMs, login[login.length - 1]!.at + this.delayAfter(login.length) - now);
+    return waitMs;
+  }
+}
+
+export interface ThrottleOptions extends ThrottleRulesOptions {
+  now: () => number;
+  /** Rows kept at most; past it the oldest go, live or not. */
+  maxRows?: number;
+}
+
+export type Reservation =
+  | {
+      ok: true;
+      /** The password was right: the attempt is taken back. */
+      succeed(): Promise<void>;
+      /** The password was wrong (or the check never finished): the attempt stays a failure. */
+      fail(): Promise<void>;
     }
+  | Extract<Verdict, { ok: false }>;
 
-    const mark: Mark = { at: now, address, undecided: true };
-    this.record(keys.address, byAddress, mark);
-    this.record(keys.pair, byPair, mark);
-    if (byLogin.length >= LOGIN_HISTORY) byLogin.shift();
-    this.record(keys.login, byLogin, mark);
+// How long a request waits for the attempts ahead of it to be decided before it is refused.
+const MAX_QUEUE_MS = 10_000;
+// Another process's decision wakes nobody here: a waiting request looks again this often.
+const POLL_MS = 40;
+// Expired rows deleted at most by one reservation: more than it adds, so they never pile up.
+const SWEEP = 100;
+
+const digest = (text: string) => createHash('sha256').update(text).digest('base64url');
+
+interface Buckets {
+  address: string;
+  pair: string;
+  login: string;
+  /** The attempt's address, as kept. */
+  from: string;
+}
+
+function bucketsOf(identity: string, address: string): Buckets {
+  return {
+    address: digest(`a\n${address}`),
+    pair: digest(`p\n${identity}\n${address}`),
+    login: digest(`l\n${identity}`),
+    from: digest(address),
+  };
+}
+
+/**
+ * The rules above over marks kept in the database (`login_marks`), so that every server process of one
+ * database counts the same attempts. A reservation, and a right password's forgiveness, is one write
+ * transaction that first locks the login and the address (SQLite's write lock; on PostgreSQL an advisory
+ * lock on each, the login's first), so two attempts that share either are counted one after the other.
+ * A few statements each, on indexed columns.
+ */
+export class LoginThrottle {
+  readonly rules: ThrottleRules;
+  readonly maxRows: number;
+  private readonly now: () => number;
+  private readonly waiters = new Set<() => void>();
+
+  private readonly db: Kysely<Database>;
+  private readonly dialect: Dialect;
+
+  constructor(db: Kysely<Database>, dialect: Dialect, options: ThrottleOptions) {
+    this.db = db;
+    this.dialect = dialect;
+    this.rules = new ThrottleRules(options);
+    this.now = options.now;
+    this.maxRows = options.maxRows ?? 300_000;
+  }
+
+  /** Checks the limits and, when none is reached, counts the attempt in the same transaction. */
+  async reserve(identity: string, address: string): Promise<Reservation> {
+    const keys = bucketsOf(identity, address);
+    const { windowMs } = this.rules;
+    const verdict = await writeTransaction(this.db, async (trx) => {
+      const now = this.now();
+      await this.lock(trx, keys);
+      const rows = await trx
+        .selectFrom('login_marks')
+        .select(['id', 'bucket', 'address', 'at', 'undecided'])
+        .where('bucket', 'in', [keys.address, keys.pair, keys.login])
+        .where('expires', '>', now)
+        .orderBy('id')
+        .execute();
+      const marks = (bucket: string) =>
+        rows.filter((r) => r.bucket === bucket).map((r) => ({ ...r, undecided: r.undecided === 1 }));
+      const byLogin = marks(keys.login);
+      const verdict = this.rules.verdict(
+        { byAddress: marks(keys.address), byPair: marks(keys.pair), byLogin },
+        now,
+      );
+      if (!verdict.ok) return verdict;
+
+      const attempt = randomUUID();
+      // The login's history keeps its newest failures, all forgotten together a window after the last.
+      if (byLogin.length)
+        await trx
+          .updateTable('login_marks')
+          .set({ expires: now + windowMs })
+          .where('bucket', '=', keys.login)
+          .where('expires', '>', now)
+          .execute();
+      const dropped = byLogin.slice(0, Math.max(0, byLogin.length + 1 - LOGIN_HISTORY)).map((m) => m.id);
+      const mark = (bucket: string) => ({
+        bucket,
+        address: keys.from,
+        attempt,
+        at: now,
+        expires: now + windowMs,
+        undecided: 1,
+      });
+      const added = await trx
+        .insertInto('login_marks')
+        .values([mark(keys.address), mark(keys.pair), mark(keys.login)])
+        .returning('id')
+        .execute();
+      // Old rows go: the expired ones, a few at a time, and past `maxRows` the oldest.
+      const newest = Math.max(...added.map((r) => r.id));
+      const expired = trx
+        .selectFrom('login_marks')
+        .select('id')
+        .where('expires', '<=', now)
+        .orderBy('expires')
+        .limit(SWEEP);
+      const surplus = trx
+        .selectFrom('login_marks')
+        .select('id')
+        .where('id', '<=', newest - this.maxRows);
+      await trx
+        .deleteFrom('login_marks')
+        .where((eb) =>
+          eb.or([
+            this.among(expired),
+            this.among(surplus),
+            ...(dropped.length ? [eb('id', 'in', dropped)] : []),
+          ]),
+        )
+        .execute();
+      return { ok: true as const, attempt };
+    });
+    if (!verdict.ok) return verdict;
+
     let decided = false;
-    const decide = (right: boolean) => {
+    const decide = async (right: boolean) => {
       if (decided) return;
       decided = true;
-      mark.undecided = false;
-      if (right) {
-        this.remove(keys.address, (m) => m === mark);
-        // The address knows the password: its failures on this login were the user's own typing.
-        this.entries.delete(keys.pair);
-        this.remove(keys.login, (m) => m.address === address);
+      try {
+        await writeTransaction(this.db, (trx) => this.decide(trx, keys, verdict.attempt, right));
+      } finally {
+        for (const wake of this.waiters) wake();
       }
-      const waiting = this.waiters;
-      this.waiters = [];
-      for (const wake of waiting) wake();
     };
     return { ok: true, succeed: () => decide(true), fail: () => decide(false) };
   }
@@ -132,87 +271,71 @@ export class LoginThrottle {
   async reserveInTurn(identity: string, address: string): Promise<Reservation> {
     const started = Date.now();
     for (;;) {
-      const attempt = this.reserve(identity, address);
+      const attempt = await this.reserve(identity, address);
       if (attempt.ok || !attempt.undecided || Date.now() - started > MAX_QUEUE_MS) return attempt;
-      await new Promise<void>((wake) => {
-        const timer = setTimeout(wake, MAX_QUEUE_MS);
-        this.waiters.push(() => {
-          clearTimeout(timer);
-          wake();
-        });
-      });
+      await this.nextDecision();
     }
   }
 
-  /** Milliseconds before an attempt may be made, counting undecided attempts as failures or not. */
-  private waitFor(byAddress: Mark[], byPair: Mark[], byLogin: Mark[], now: number, withUndecided: boolean) {
-    const counted = (list: Mark[]) => (withUndecided ? list : list.filter((m) => !m.undecided));
-    const address = counted(byAddress);
-    const pair = counted(byPair);
-    const login = counted(byLogin);
-    let waitMs = 0;
-    if (address.length >= this.perAddress)
-      waitMs = Math.max(waitMs, address[address.length - this.perAddress]!.at + this.windowMs - now);
-    if (pair.length >= this.perPair)
-      waitMs = Math.max(waitMs, pair[pair.length - this.perPair]!.at + this.windowMs - now);
-    if (pair.length > 0 && login.length >= this.freePerLogin)
-      waitMs = Math.max(waitMs, login[login.length - 1]!.at + this.delayAfter(login.length) - now);
-    return waitMs;
+  /** Until a decision of this process, or a while for one of another. */
+  private nextDecision(): Promise<void> {
+    return new Promise((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        this.waiters.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, POLL_MS / 2 + Math.random() * POLL_MS);
+      this.waiters.add(wake);
+    });
   }
 
-  /** The wait before the next attempt on a login that has `failures` failures. */
-  delayAfter(failures: number): number {
-    if (failures < this.freePerLogin) return 0;
-    const doublings = failures - this.freePerLogin;
-    return doublings >= 30 ? this.maxDelayMs : Math.min(this.maxDelayMs, this.baseDelayMs * 2 ** doublings);
-  }
-
-  private windowed(key: string, now: number): Mark[] {
-    const list = this.entries.get(key);
-    if (!list) return [];
-    const cutoff = now - this.windowMs;
-    const kept = list.filter((m) => m.at > cutoff);
-    if (!kept.length) this.entries.delete(key);
-    return kept;
-  }
-
-  // One login's failures are all forgotten together after a quiet window: a guesser who keeps to the
-  // delay stays at the longest one.
-  private loginHistory(key: string, now: number): Mark[] {
-    const list = this.entries.get(key);
-    if (!list) return [];
-    if (list[list.length - 1]!.at <= now - this.windowMs) {
-      this.entries.delete(key);
-      return [];
+  private async decide(trx: Transaction<Database>, keys: Buckets, attempt: string, right: boolean) {
+    // A failure only stops being undecided: one statement, whatever the others do meanwhile.
+    if (!right) {
+      await trx.updateTable('login_marks').set({ undecided: 0 }).where('attempt', '=', attempt).execute();
+      return;
     }
-    return list;
+    await this.lock(trx, keys);
+    // The address knows the password: its failures on this login were the user's own typing.
+    await trx
+      .deleteFrom('login_marks')
+      .where((eb) =>
+        eb.or([
+          eb('attempt', '=', attempt),
+          eb('bucket', '=', keys.pair),
+          eb.and([eb('bucket', '=', keys.login), eb('address', '=', keys.from)]),
+        ]),
+      )
+      .execute();
+    // What is left of the login's history is forgotten a window after its own last failure.
+    const now = this.now();
+    await sql`
+      update login_marks set expires = ${this.rules.windowMs} + (
+        select max(at) from login_marks where bucket = ${keys.login} and expires > ${now}
+      )
+      where bucket = ${keys.login} and expires > ${now}`.execute(trx);
   }
 
-  private record(key: string, list: Mark[], mark: Mark): void {
-    list.push(mark);
-    // Deleted and set again, the key moves to the end: the map's order is the order of use.
-    this.entries.delete(key);
-    this.entries.set(key, list);
-    if (this.entries.size > this.maxEntries) this.prune(mark.at);
+  /**
+   * The rows a query selects. PostgreSQL passes over those another transaction is deleting, and reads the
+   * ids by the key: `in` a subquery there, one of several or'ed, is a scan of the table.
+   */
+  private among(rows: SelectQueryBuilder<Database, 'login_marks', { id: number }>) {
+    return this.dialect === 'postgres'
+      ? sql<boolean>`id = any(array${rows.forUpdate().skipLocked()})`
+      : sql<boolean>`id in ${rows}`;
   }
 
-  private remove(key: string, which: (m: Mark) => boolean): void {
-    const list = this.entries.get(key);
-    if (!list) return;
-    const kept = list.filter((m) => !which(m));
-    if (kept.length) this.entries.set(key, kept);
-    else this.entries.delete(key);
-  }
-
-  private prune(now: number): void {
-    const cutoff = now - this.windowMs;
-    for (const [key, list] of this.entries) if (list[list.length - 1]!.at <= cutoff) this.entries.delete(key);
-    // Still full of live keys: the least recently used go, down to nine tenths, so pruning is rare.
-    const target = Math.floor(this.maxEntries * 0.9);
-    for (const key of this.entries.keys()) {
-      if (this.entries.size <= target) break;
-      this.entries.delete(key);
-    }
+  /** Holds the login and the address against every other process's reservations and forgiveness. */
+  private async lock(trx: Transaction<Database>, keys: Buckets): Promise<void> {
+    // SQLite: the transaction began with the database's one write lock.
+    if (this.dialect !== 'postgres') return;
+    // The login's lock before the address's, always, so two attempts never wait on each other.
+    await sql`select
+      pg_advisory_xact_lock(hashtextextended(coalesce(current_schema(), '') || ${`\nthrottle\n${keys.login}`}, 0)),
+      pg_advisory_xact_lock(hashtextextended(coalesce(current_schema(), '') || ${`\nthrottle\n${keys.address}`}, 0))
+    `.execute(trx);
   }
 }
 
@@ -222,7 +345,7 @@ const throttles = new WeakMap<AppContext, LoginThrottle>();
 export function passwordThrottle(ctx: AppContext): LoginThrottle {
   let throttle = throttles.get(ctx);
   if (!throttle) {
-    throttle = new LoginThrottle({ now: () => ctx.clock.now().getTime() });
+    throttle = new LoginThrottle(ctx.db, ctx.dialect, { now: () => ctx.clock.now().getTime() });
     throttles.set(ctx, throttle);
   }
   return throttle;

@@ -5,9 +5,10 @@ import { InvestmentStatus, MemberStatus } from '@somiti/contract/codes';
 import type { Executor } from '../../db/connection.ts';
 import { prepared } from '../../db/prepared.ts';
 import type { Database, Member, MembersTable, NewMember } from '../../db/schema.ts';
-import { formatInstant } from '../../domain/calendar.ts';
 import { toTaka } from '../../domain/money.ts';
 import { checkedFigures, type AssociationFigures } from '../dues/figures.ts';
+import { toRecord as investmentRecord } from '../investments/repository.ts';
+import { toRecord as savingsRecord } from '../savings/repository.ts';
 import { memberSearch, searchMatchCount, searchOrder, searchPage } from './search.ts';
 
 export const PAGE_SIZE = MEMBER_PAGE_SIZE;
@@ -211,37 +212,11 @@ export async function memberDetail(db: Executor, id: number, currentMonth: strin
     join_date: m.join_date,
     status: m.status,
     ...keptOf(m),
-    savings: savings.map((s) => ({
-      id: s.id,
-      member_id: s.member_id,
-      member_name: m.name,
-      member_code: m.member_code,
-      savings_type: s.savings_type,
-      period: s.period,
-      month: s.month,
-      receipt_no: s.receipt_no,
-      amount: toTaka(s.amount),
-      status: s.status,
-      payment_method: s.payment_method,
-      transaction_id: s.transaction_id,
-      paid_at: s.paid_at ? formatInstant(s.paid_at, tz) : null,
-      created_at: formatInstant(s.created_at, tz),
-    })),
-    investments: investments.map((i) => ({
-      id: i.id,
-      member_id: i.member_id,
-      member_name: m.name,
-      member_code: m.member_code,
-      amount: toTaka(i.amount),
-      profit_rate: i.profit_rate_bp / 100,
-      invest_date: i.invest_date,
-      return_date: i.return_date,
-      status: i.status,
-      payment_method: i.payment_method,
-      transaction_id: i.transaction_id,
-      profit: i.profit === null ? null : toTaka(i.profit),
-      amount_returned: i.amount_returned === null ? null : toTaka(i.amount_returned),
-    })),
+    // The deposits and investments as their own lists show them, with this member's name and code.
+    savings: savings.map((s) => savingsRecord({ ...s, member_name: m.name, member_code: m.member_code }, tz)),
+    investments: investments.map((i) =>
+      investmentRecord({ ...i, member_name: m.name, member_code: m.member_code }),
+    ),
   };
 }
 

@@ -12,3 +12,5 @@ export * from './ledger.ts';
 export * from './notices.ts';
 export * from './staff.ts';
 export * from './reports.ts';
+export * from './receipts.ts';
+export * from './words.ts';

@@ -38,3 +38,20 @@ export const NoticeType = {
   Success: 'success',
 } as const;
 export type NoticeType = (typeof NoticeType)[keyof typeof NoticeType];
+
+/** The kinds of record the audit trail names, by which its list may be filtered. */
+export const AuditEntity = [
+  'member',
+  'savings',
+  'collection',
+  'investment',
+  'income',
+  'expense',
+  'income_category',
+  'expense_category',
+  'notice',
+  'staff',
+  'settings',
+  'user',
+] as const;
+export type AuditEntity = (typeof AuditEntity)[number];

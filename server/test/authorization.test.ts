@@ -79,6 +79,7 @@ const access: Record<string, 'public' | number[]> = {
   'POST /staff': admins,
   'PUT /staff/:id': admins,
   'DELETE /staff/:id': admins,
+  'GET /audit': admins,
 };
 
 /** Authorization headers that name no session: each must be 401 on every route that is not public. */

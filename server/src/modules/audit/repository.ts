@@ -29,12 +29,17 @@ function filtered(db: Executor, f: AuditFilter) {
 }
 
 function entries(db: Executor, f: AuditFilter) {
+  // The name by a lookup per row rather than a join: a planner may hash-join a chunk's thousand rows
+  // and sort them again, where this walks the index in the list's order and stops at the limit.
   return filtered(db, f)
-    .leftJoin('users', 'users.id', 'audit_log.user_id')
-    .select([
+    .select((eb) => [
       'audit_log.id',
       'audit_log.user_id',
-      'users.name as user_name',
+      eb
+        .selectFrom('users')
+        .select('users.name')
+        .whereRef('users.id', '=', 'audit_log.user_id')
+        .as('user_name'),
       'audit_log.action',
       'audit_log.entity',
       'audit_log.entity_id',
@@ -69,7 +74,7 @@ export function entryPage(db: Executor, f: AuditFilter, page: number): Promise<S
     .execute();
 }
 
-/** The chunk after the last entry sent, in the list's order: the first term bounds the index range. */
+/** The chunk after the last entry sent, in the list's order: a row comparison, which bounds the index range. */
 export function entryChunk(
   db: Executor,
   f: AuditFilter,
@@ -77,13 +82,8 @@ export function entryChunk(
 ): Promise<StoredEntry[]> {
   let q = entries(db, f);
   if (after)
-    q = q
-      .where('audit_log.at', '<=', after.at)
-      .where((eb) =>
-        eb.or([
-          eb('audit_log.at', '<', after.at),
-          eb.and([eb('audit_log.at', '=', after.at), eb('audit_log.id', '<', after.id)]),
-        ]),
-      );
+    q = q.where(
+      sql<boolean>`(${sql.ref('audit_log.at')}, ${sql.ref('audit_log.id')}) < (${after.at}, ${after.id})`,
+    );
   return q.limit(CSV_CHUNK).execute();
 }

@@ -46,3 +46,19 @@ export type ReceiptKind = (typeof ReceiptKind)[keyof typeof ReceiptKind];
 /** A receipt's state: its deposit waiting for approval, or paid. */
 export const ReceiptState = { Pending: 'pending', Paid: 'paid' } as const;
 export type ReceiptState = (typeof ReceiptState)[keyof typeof ReceiptState];
+/** The kinds of record the audit trail names, by which its list may be filtered. */
+export const AuditEntity = [
+  'member',
+  'savings',
+  'collection',
+  'investment',
+  'income',
+  'expense',
+  'income_category',
+  'expense_category',
+  'notice',
+  'staff',
+  'settings',
+  'user',
+] as const;
+export type AuditEntity = (typeof AuditEntity)[number];

@@ -14,3 +14,4 @@ export * from './staff.ts';
 export * from './reports.ts';
 export * from './receipts.ts';
 export * from './words.ts';
+export * from './audit.ts';

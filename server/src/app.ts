@@ -20,6 +20,7 @@ import {
   webContentPolicy,
 } from './http/web.ts';
 import accountRoutes from './modules/account/routes.ts';
+import auditTrailRoutes from './modules/audit/routes.ts';
 import collectionRoutes from './modules/collections/routes.ts';
 import dashboardRoutes from './modules/dashboard/routes.ts';
 import investmentRoutes from './modules/investments/routes.ts';
@@ -91,6 +92,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(noticeRoutes);
       await api.register(reportRoutes);
       await api.register(receiptRoutes);
+      await api.register(auditTrailRoutes);
     },
     { prefix: API_PREFIX },
   );

@@ -81,6 +81,7 @@ const access: Record<string, 'public' | number[]> = {
   'DELETE /staff/:id': admins,
   // Collectors and members only their own: the receipts' tests hold the rows.
   'GET /receipt': everyone,
+  'GET /audit': admins,
 };
 
 /** Authorization headers that name no session: each must be 401 on every route that is not public. */

@@ -7,6 +7,8 @@ import { migrate, type Db } from '../src/db/connection.ts';
 import type { Database } from '../src/db/schema.ts';
 import { openSqlite } from '../src/db/sqlite-adapter.ts';
 import { walkingPage } from '../src/modules/savings/repository.ts';
+import { CSV_CHUNK } from '../src/modules/reports/csv.ts';
+import { AUDIT_PAGE_SIZE } from '@somiti/contract';
 import { addDays } from '../src/domain/calendar.ts';
 import { insertRows } from '../src/seed/common.ts';
 import { currentFigures } from '../src/modules/dues/figures.ts';
@@ -629,6 +631,93 @@ describe('query plans of the sign-in throttle', () => {
               .map((x) => x['QUERY PLAN'])
               .filter((l) => /Seq Scan on login_marks\b/.test(l));
       for (const l of lines) offending.push([q.sql, l]);
+    }
+    expect(offending).toEqual([]);
+  });
+});
+
+describe('query plans of the audit trail', () => {
+  it('search each filter by its index and walk it in the list order, in two queries, on either database', async () => {
+    const base = await freshDb();
+    const { db, statements } = recording(base);
+    const t = await testApp({}, db);
+    const admin = await createUser(base, { role: 1 });
+    const writers = [admin.id];
+    for (let i = 0; i < 5; i++) writers.push((await createUser(base, { role: 1 + (i % 4) })).id);
+    const entities = ['savings', 'collection', 'member', 'notice', 'income', 'investment'];
+    // A year of writes by six people on six kinds of record.
+    const rows = Array.from({ length: 30_000 }, (_, i) => ({
+      user_id: writers[i % writers.length]!,
+      action: 'create',
+      entity: entities[Math.floor(i / 7) % entities.length]!,
+      entity_id: String(1 + (i % 5000)),
+      detail: '{"amount":100}',
+      at: new Date(Date.parse('2026-01-01T00:00:00Z') + i * 1000 * 1000).toISOString(),
+    }));
+    await insertRows(base.db, base.dialect, 'audit_log', rows);
+    await (base.dialect === 'postgres' ? sql`analyze audit_log, users` : sql`analyze`).execute(base.db);
+    const token = await loginAs(t, admin.email!);
+    const u = writers[2]!;
+
+    const urls = [
+      '/audit',
+      '/audit?page=4',
+      `/audit?user_id=${u}`,
+      '/audit?entity=notice',
+      '/audit?entity=savings&page=3',
+      `/audit?user_id=${u}&entity=notice`,
+      `/audit?user_id=${u}&entity=member&from=2026-03-01&to=2026-06-30`,
+      '/audit?entity=savings&entity_id=42',
+      `/audit?entity=savings&entity_id=42&user_id=${u}`,
+      '/audit?from=2026-05-01&to=2026-05-31',
+      '/audit?from=2026-11-01',
+      '/audit?entity=notice&from=2026-02-01&to=2026-02-28',
+      `/audit?user_id=${u}&from=2026-07-01&to=2026-07-31`,
+    ];
+    const offending: [string, string][] = [];
+    for (const url of [...urls, ...urls.map((x) => `${x}${x.includes('?') ? '&' : '?'}format=csv`)]) {
+      statements.length = 0;
+      const res = await t.api({ method: 'GET', url, token });
+      expect(res.statusCode, url).toBe(200);
+      // The recorder sees the count's subquery apart as well: only what was sent is counted.
+      const logged = statements.filter((q) => /from "audit_log"/.test(q.sql));
+      const reads = logged.filter((q) => !logged.some((o) => o !== q && o.sql.includes(`(${q.sql})`)));
+      // The bounded count and the page; the CSV a query per chunk of its rows.
+      if (!url.includes('csv')) expect(reads, url).toHaveLength(2);
+      for (const q of reads) {
+        // Only the whole trail is walked from one end of an index (up to a page, or the count's cap); a
+        // filter searches its own.
+        const whole = !/[?&](user_id|entity|from|to)=/.test(url);
+        let lines: string[];
+        if (base.dialect === 'sqlite') {
+          const r = await base.db.executeQuery<{ detail: string }>(
+            CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]),
+          );
+          lines = r.rows
+            .map((x) => x.detail)
+            .filter(
+              (l) =>
+                /TEMP B-TREE/.test(l) ||
+                (/\bSCAN audit_log\b/.test(l) &&
+                  !(whole && /USING (COVERING )?INDEX audit_log_\w+\b/.test(l))),
+            );
+        } else {
+          const r = await base.db.executeQuery<{ 'QUERY PLAN': string }>(
+            CompiledQuery.raw(`explain ${q.sql}`, [...q.parameters]),
+          );
+          // A page is walked in order or sorts a page's rows at most; a CSV chunk whose range holds few
+          // rows left may be picked from its index and sorted (about a chunk of them).
+          const sortsAtMost = url.includes('csv') ? 2 * CSV_CHUNK : AUDIT_PAGE_SIZE;
+          const sorted = (l: string) => /\bSort\s+\(.*rows=(\d+)/.exec(l);
+          lines = r.rows
+            .map((x) => x['QUERY PLAN'])
+            .filter(
+              (l) =>
+                (!whole && /Seq Scan on audit_log\b/.test(l)) || Number(sorted(l)?.[1] ?? 0) > sortsAtMost,
+            );
+        }
+        for (const l of lines) offending.push([`${url}: ${q.sql}`, l]);
+      }
     }
     expect(offending).toEqual([]);
   });

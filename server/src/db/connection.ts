@@ -29,6 +29,7 @@ import { oneFigureMechanism } from './migrations/021_one_figure_mechanism.ts';
 import { auditTaka } from './migrations/030_audit_taka.ts';
 import { loginMarks } from './migrations/031_login_marks.ts';
 import { receiptLookup } from './migrations/033_receipt_lookup.ts';
+import { auditFilters } from './migrations/034_audit_filters.ts';
 import { SHARD_SETTING } from '../figures/sql.ts';
 
 export type { Dialect } from './dialect.ts';
@@ -141,6 +142,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '030_audit_taka': auditTaka(dialect),
     '031_login_marks': loginMarks(dialect),
     '033_receipt_lookup': receiptLookup,
+    '034_audit_filters': auditFilters,
   };
 }
 

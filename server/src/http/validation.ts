@@ -135,6 +135,10 @@ export const fieldMessages = {
 
   // Sign-in.
   currentPasswordRequired: 'বর্তমান পাসওয়ার্ড লিখুন',
+
+  // The audit trail.
+  auditEntity: 'রেকর্ডের ধরন সঠিক নয়',
+  auditRecordNeedsEntity: 'রেকর্ডের আইডির সাথে রেকর্ডের ধরন দিন',
 } as const;
 
 /** A rule's verdict: the value to keep, or the message to show under the field. */

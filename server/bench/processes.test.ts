@@ -48,7 +48,8 @@ describe(`the server as ${PROCESSES} processes`, () => {
     );
     const serving = () => processTree(server!.pid).slice(1);
     await until('every process started', () => serving().length === PROCESSES);
-    expect(server.output()).toContain(`served by ${PROCESSES} processes`);
+    // Said once every one of them listens.
+    await until('the start announced', () => server!.output().includes(`served by ${PROCESSES} processes`));
 
     // The first process seeded alone: the demo logins exist once.
     const admin = await login(server.origin, DEMO_LOGINS.find((d) => d.role === 1)!.login, DEMO_PASSWORD);

@@ -43,6 +43,8 @@ const access: Record<string, 'public' | number[]> = {
   'POST /savings/store': [SA, AD, CO, ME],
   'POST /savings/update': admins,
   'DELETE /savings/delete': admins,
+  'POST /savings/reverse': admins,
+  'POST /savings/undo-approval': admins,
   'GET /investments': [SA, AD, AC, ME],
   'POST /investment/store': [SA, AD, ME],
   'POST /investment/update': admins,

@@ -27,6 +27,7 @@ import { paidDays } from './migrations/019_paid_days.ts';
 import { searchFilterIndex } from './migrations/020_search_filter_index.ts';
 import { oneFigureMechanism } from './migrations/021_one_figure_mechanism.ts';
 import { auditTaka } from './migrations/030_audit_taka.ts';
+import { reversals } from './migrations/032_reversals.ts';
 import { SHARD_SETTING } from '../figures/sql.ts';
 
 export type { Dialect } from './dialect.ts';
@@ -137,6 +138,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '020_search_filter_index': searchFilterIndex(dialect),
     '021_one_figure_mechanism': oneFigureMechanism(dialect),
     '030_audit_taka': auditTaka(dialect),
+    '032_reversals': reversals(dialect),
   };
 }
 

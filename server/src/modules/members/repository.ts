@@ -226,6 +226,9 @@ export async function memberDetail(db: Executor, id: number, currentMonth: strin
       transaction_id: s.transaction_id,
       paid_at: s.paid_at ? formatInstant(s.paid_at, tz) : null,
       created_at: formatInstant(s.created_at, tz),
+      reversed_at: s.reversed_at ? formatInstant(s.reversed_at, tz) : null,
+      reversed_by: s.reversed_by,
+      reversal_reason: s.reversal_reason,
     })),
     investments: investments.map((i) => ({
       id: i.id,
@@ -241,6 +244,9 @@ export async function memberDetail(db: Executor, id: number, currentMonth: strin
       transaction_id: i.transaction_id,
       profit: i.profit === null ? null : toTaka(i.profit),
       amount_returned: i.amount_returned === null ? null : toTaka(i.amount_returned),
+      reversed_at: i.reversed_at ? formatInstant(i.reversed_at, tz) : null,
+      reversed_by: i.reversed_by,
+      reversal_reason: i.reversal_reason,
     })),
   };
 }

@@ -471,6 +471,67 @@ const cases: Case[] = [
     ],
   },
   {
+    name: 'investment approval undone, and approved again',
+    write: async (w) => {
+      await call(w, w.admin, 'POST', '/investment/undo-approval', { id: w.ids.investment });
+      return call(w, w.admin, 'POST', '/investment/update', { id: w.ids.investment, status: 'active' });
+    },
+    rows: (w) => [
+      {
+        user: w.admin,
+        entity: 'investment',
+        action: 'undo_approval',
+        id: w.ids.investment!,
+        detail: {
+          member_id: w.member,
+          amount: 1000.5,
+          from: 'active',
+          to: 'pending',
+          reason: 'ভুলবশত অনুমোদন',
+        },
+      },
+      {
+        user: w.admin,
+        entity: 'investment',
+        action: 'approve',
+        id: w.ids.investment!,
+        detail: { member_id: w.member, amount: 1000.5, from: 'pending', to: 'active' },
+      },
+    ],
+  },
+  {
+    name: 'investment reversal',
+    write: async (w) => {
+      const payload = { member_id: w.member, amount: 250, profit_rate: 5, payment_method: 'Cash' };
+      const stored = await call(w, w.admin, 'POST', '/investment/store', payload, 201);
+      await call(w, w.admin, 'POST', '/investment/update', { id: stored.id, status: 'active' });
+      return call(w, w.admin, 'POST', '/investment/reverse', { id: stored.id, reason: 'ভুল পরিমাণ' });
+    },
+    rows: (w, reply) => [
+      {
+        user: w.admin,
+        entity: 'investment',
+        action: 'create',
+        id: idOf(reply),
+        detail: expect.objectContaining({ amount: 250 }),
+      },
+      {
+        user: w.admin,
+        entity: 'investment',
+        action: 'approve',
+        id: idOf(reply),
+        detail: { member_id: w.member, amount: 250, from: 'pending', to: 'active' },
+      },
+      {
+        user: w.admin,
+        entity: 'investment',
+        action: 'reverse',
+        id: idOf(reply),
+        detail: { member_id: w.member, amount: 250, from: 'active', to: 'reversed', reason: 'ভুল পরিমাণ' },
+      },
+    ],
+  },
+  {
     name: 'investment return',
     write: (w) => call(w, w.admin, 'POST', '/investment/return', { id: w.ids.investment }),
     rows: (w) => [

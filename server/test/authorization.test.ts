@@ -49,6 +49,8 @@ const access: Record<string, 'public' | number[]> = {
   'POST /investment/store': [SA, AD, ME],
   'POST /investment/update': admins,
   'POST /investment/return': admins,
+  'POST /investment/reverse': admins,
+  'POST /investment/undo-approval': admins,
   'DELETE /investment/delete': admins,
   'GET /collections': [SA, AD, CO],
   'POST /collection/store': [SA, AD, CO],

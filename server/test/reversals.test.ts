@@ -189,12 +189,12 @@ const depositActions = {
 } as const;
 
 describe('the rules of a deposit’s corrections', () => {
-  const DONE = 'এই জমাটি ফেরত করা হয়েছে; এতে আর কিছু করা যায় না';
+  const DONE = 'এই জমাটি রিভার্স করা হয়েছে; এতে আর কিছু করা যায় না';
   // state × action → status code, the deposit's status after it (null: cancelled), its message on refusal.
   const cases: [DepositState, keyof typeof depositActions, number, number | null, string?][] = [
     ['pending', 'approve', 200, 1],
     ['pending', 'cancel', 200, null],
-    ['pending', 'reverse', 422, 0, 'শুধু অনুমোদিত জমা ফেরত করা যায়'],
+    ['pending', 'reverse', 422, 0, 'শুধু অনুমোদিত জমা রিভার্স করা যায়'],
     ['pending', 'undo', 422, 0, 'জমাটি অনুমোদিত নয়; শুধু অনুমোদিত জমার অনুমোদন ফেরানো যায়'],
     ['paid', 'approve', 422, 1],
     ['paid', 'cancel', 422, 1],
@@ -319,9 +319,9 @@ describe('the rules of a deposit’s corrections', () => {
   });
 
   it.each([
-    [{}, 'reason', 'ফেরতের কারণ লিখুন'],
-    [{ reason: '   ' }, 'reason', 'ফেরতের কারণ লিখুন'],
-    [{ reason: null }, 'reason', 'ফেরতের কারণ লিখুন'],
+    [{}, 'reason', 'রিভার্সের কারণ লিখুন'],
+    [{ reason: '   ' }, 'reason', 'রিভার্সের কারণ লিখুন'],
+    [{ reason: null }, 'reason', 'রিভার্সের কারণ লিখুন'],
     [{ reason: 'ক'.repeat(501) }, 'reason', undefined],
     [{ id: 'x', reason: 'ভুল' }, 'id', 'সঠিক জমার আইডি দিন'],
   ])('refuses the reversal %j with errors.%s and changes nothing', async (body, field, message) => {
@@ -376,5 +376,185 @@ describe('the rules of a deposit’s corrections', () => {
       .executeTakeFirstOrThrow();
     expect(Number(audited.n)).toBe(2);
     await expectRecounted(t);
+  });
+});
+
+type InvestmentState = 'pending' | 'active' | 'completed' | 'cancelled' | 'reversed';
+
+const investmentActions = {
+  approve: ['/investment/update', { status: 'active' }],
+  return: ['/investment/return', {}],
+  cancel: ['/investment/delete', {}],
+  reverse: ['/investment/reverse', { reason: 'ভুল সদস্যের নামে' }],
+  undo: ['/investment/undo-approval', {}],
+} as const;
+
+const invest = (t: TestApp, token: string, url: string, payload: Record<string, unknown>) =>
+  t.api({ method: url === '/investment/delete' ? 'DELETE' : 'POST', url, token, payload });
+
+/** The association's investment figures as the dashboard and the investments report give them. */
+async function investmentFigures(t: TestApp, token: string) {
+  const dash = (await t.api({ method: 'GET', url: '/dashboard', token })).json().data;
+  const report = (await t.api({ method: 'GET', url: '/report/investments', token })).json();
+  const list = (await t.api({ method: 'GET', url: '/investments', token })).json();
+  return {
+    cash_balance: dash.cash_balance,
+    total_investment: dash.total_investment,
+    report: report.data.summary ?? report.data,
+    listed: list.data.map((i: { id: number }) => i.id),
+    meta: list.meta,
+  };
+}
+
+describe('the rules of an investment’s corrections', () => {
+  const DONE = 'এই বিনিয়োগটি রিভার্স করা হয়েছে; এতে আর কিছু করা যায় না';
+  const NOT_ACTIVE_REVERSE = 'শুধু অনুমোদিত, ফেরত না নেওয়া বিনিয়োগ রিভার্স করা যায়';
+  const NOT_ACTIVE_UNDO = 'শুধু অনুমোদিত, ফেরত না নেওয়া বিনিয়োগের অনুমোদন ফেরানো যায়';
+  // state × action → status code, the status after it, the refusal's message.
+  const cases: [InvestmentState, keyof typeof investmentActions, number, string, string?][] = [
+    ['pending', 'reverse', 422, 'pending', NOT_ACTIVE_REVERSE],
+    ['pending', 'undo', 422, 'pending', NOT_ACTIVE_UNDO],
+    ['active', 'reverse', 200, 'reversed'],
+    ['active', 'undo', 200, 'pending'],
+    ['completed', 'reverse', 422, 'completed', NOT_ACTIVE_REVERSE],
+    ['completed', 'undo', 422, 'completed', NOT_ACTIVE_UNDO],
+    ['cancelled', 'reverse', 404, 'cancelled'],
+    ['cancelled', 'undo', 404, 'cancelled'],
+    ['reversed', 'approve', 422, 'reversed', DONE],
+    ['reversed', 'return', 422, 'reversed', DONE],
+    ['reversed', 'cancel', 422, 'reversed', DONE],
+    ['reversed', 'reverse', 422, 'reversed', DONE],
+    ['reversed', 'undo', 422, 'reversed', DONE],
+  ];
+  it.each(cases)('%s, %s: %i, then %s', async (state, action, code, after, message) => {
+    const t = await testApp();
+    const admin = await staff(t, 1);
+    const member = await f.member(t.db, { fee: 1000, join_date: '2026-01-01' });
+    await f.deposit(t.db, { member_id: member, period: '2026-11', amount: 5000 });
+    const approved = state === 'active' || state === 'completed' || state === 'reversed';
+    const id = await f.investment(t.db, {
+      member_id: member,
+      amount: 2000,
+      status: state === 'reversed' ? 'active' : state,
+      ...(approved ? { approved_at: '2026-12-01T00:00:00.000Z' } : {}),
+      ...(state === 'completed' ? { returned_at: '2026-12-10T00:00:00.000Z' } : {}),
+    });
+    if (state === 'reversed')
+      expect((await invest(t, admin.token, '/investment/reverse', { id, reason: 'দুবার' })).statusCode).toBe(
+        200,
+      );
+    const before = await investmentFigures(t, admin.token);
+    const [url, extra] = investmentActions[action];
+    const res = await invest(t, admin.token, url, { id, ...extra });
+    expect(res.statusCode, res.body).toBe(code);
+    if (message) expect(res.json().message).toBe(message);
+    const row = await t.db.db
+      .selectFrom('investments')
+      .select(['status', 'approved_at', 'approved_by', 'reversed_at', 'reversed_by', 'reversal_reason'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row.status).toBe(after);
+    const now = await investmentFigures(t, admin.token);
+    if (code !== 200) expect(now).toEqual(before);
+    else {
+      // Either way the principal is no longer given: the cash holds it again, no figure counts it.
+      expect(now.cash_balance).toBe(before.cash_balance + 2000);
+      expect(now.total_investment).toBe(before.total_investment - 2000);
+      expect(now.listed).toEqual(after === 'pending' ? [id] : []);
+      expect(now.meta).toMatchObject({ active_count: 0, pending_count: after === 'pending' ? 1 : 0 });
+    }
+    if (code === 200 && action === 'reverse') {
+      expect(row).toMatchObject({ reversed_by: admin.id, reversal_reason: 'ভুল সদস্যের নামে' });
+      expect(res.json().data).toMatchObject({
+        status: 'reversed',
+        reversed_at: '2026-12-23T10:32:40+06:00',
+        reversed_by: admin.id,
+        reversal_reason: 'ভুল সদস্যের নামে',
+      });
+    }
+    if (code === 200 && action === 'undo')
+      expect(row).toMatchObject({ approved_at: null, approved_by: null });
+    await expectRecounted(t);
+  });
+
+  it('lists a reversed investment only under its own filter; an undone approval can be approved again', async () => {
+    const t = await testApp();
+    const admin = await staff(t, 2);
+    const member = await f.member(t.db, { fee: 1000, join_date: '2026-01-01' });
+    const approved = { status: 'active', approved_at: '2026-12-01T00:00:00.000Z' } as const;
+    const reversed = await f.investment(t.db, { member_id: member, amount: 700, ...approved });
+    const undone = await f.investment(t.db, { member_id: member, amount: 300, ...approved });
+    expect(
+      (await invest(t, admin.token, '/investment/reverse', { id: reversed, reason: 'ভুল' })).statusCode,
+    ).toBe(200);
+    const back = await invest(t, admin.token, '/investment/undo-approval', { id: undone });
+    expect(back.statusCode, back.body).toBe(200);
+    expect(back.json().data.status).toBe('pending');
+    const list = async (status?: string) =>
+      (
+        await t.api({
+          method: 'GET',
+          url: '/investments',
+          token: admin.token,
+          query: status ? { status } : {},
+        })
+      ).json();
+    expect((await list()).data.map((i: { id: number }) => i.id)).toEqual([undone]);
+    const only = await list('reversed');
+    expect(only.data.map((i: { id: number }) => i.id)).toEqual([reversed]);
+    expect(only.meta).toMatchObject({ total: 1, total_amount: 700, active_count: 0 });
+    const trail = await t.db.db
+      .selectFrom('audit_log')
+      .select(['action', 'detail'])
+      .where('entity', '=', 'investment')
+      .orderBy('id')
+      .execute();
+    expect(trail.map((e) => [e.action, JSON.parse(e.detail!)])).toEqual([
+      ['reverse', { member_id: member, amount: 700, from: 'active', to: 'reversed', reason: 'ভুল' }],
+      [
+        'undo_approval',
+        { member_id: member, amount: 300, from: 'active', to: 'pending', reason: 'ভুলবশত অনুমোদন' },
+      ],
+    ]);
+    expect(
+      (await invest(t, admin.token, '/investment/update', { id: undone, status: 'active' })).statusCode,
+    ).toBe(200);
+    await expectRecounted(t);
+  });
+
+  it('lets one of two corrections of one investment at once win, the other refused', async () => {
+    const t = await testApp();
+    const admin = await staff(t, 1);
+    const other = await staff(t, 2);
+    const member = await f.member(t.db, { fee: 1000, join_date: '2026-01-01' });
+    for (const second of ['/investment/reverse', '/investment/undo-approval', '/investment/return']) {
+      const id = await f.investment(t.db, {
+        member_id: member,
+        amount: 1000,
+        status: 'active',
+        approved_at: '2026-12-01T00:00:00.000Z',
+      });
+      const replies = await Promise.all([
+        invest(t, admin.token, '/investment/reverse', { id, reason: 'দুবার' }),
+        invest(t, other.token, second, { id, reason: 'ভুল' }),
+      ]);
+      expect(replies.map((r) => r.statusCode).sort(), second).toEqual([200, 422]);
+    }
+    await expectRecounted(t);
+  });
+
+  it('refuses a reversal without a reason', async () => {
+    const t = await testApp();
+    const admin = await staff(t, 1);
+    const member = await f.member(t.db, { fee: 1000, join_date: '2026-01-01' });
+    const id = await f.investment(t.db, {
+      member_id: member,
+      amount: 1000,
+      status: 'active',
+      approved_at: '2026-12-01T00:00:00.000Z',
+    });
+    const res = await invest(t, admin.token, '/investment/reverse', { id, reason: ' ' });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual({ reason: ['রিভার্সের কারণ লিখুন'] });
   });
 });

@@ -77,7 +77,7 @@ export const fieldMessages = {
   depositAmountLarge: 'একটি জমা সর্বোচ্চ ১০,০০,০০,০০০ টাকা হতে পারে',
   depositId: 'সঠিক জমার আইডি দিন',
   approveStatus: 'শুধু স্ট্যাটাস ১ (পরিশোধিত) দেওয়া যায়',
-  reversalReason: 'ফেরতের কারণ লিখুন',
+  reversalReason: 'রিভার্সের কারণ লিখুন',
 
   // Investments.
   investId: 'সঠিক বিনিয়োগ আইডি দিন',

@@ -81,7 +81,7 @@ export async function bookDeposit(
 
 export const DEPOSIT_NOT_FOUND = 'সঞ্চয়ের রেকর্ডটি পাওয়া যায়নি';
 export const DEPOSIT_CANCELLED = 'এই জমাটি আগেই বাতিল করা হয়েছে';
-export const DEPOSIT_REVERSED = 'এই জমাটি ফেরত করা হয়েছে; এতে আর কিছু করা যায় না';
+export const DEPOSIT_REVERSED = 'এই জমাটি রিভার্স করা হয়েছে; এতে আর কিছু করা যায় না';
 /** The reason a collection's deposit gives its collection when it is cancelled. */
 export const CANCELLED_WITH_DEPOSIT = 'জমা বাতিল';
 

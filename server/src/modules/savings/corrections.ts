@@ -27,7 +27,7 @@ export async function reverseDeposit(
   currentMonth: string,
 ): Promise<Savings> {
   const row = await reversePaid(trx, id, by.id, reason, at.toISOString());
-  if (!row) return refuseDeposit(trx, id, 'শুধু অনুমোদিত জমা ফেরত করা যায়');
+  if (!row) return refuseDeposit(trx, id, 'শুধু অনুমোদিত জমা রিভার্স করা যায়');
   if (row.collection_id !== null) await dropCollection(trx, by, row.collection_id, row.id, reason, at);
   await depositChanged(trx, row.member_id, currentMonth);
   await audit(trx, {

@@ -127,7 +127,7 @@ const savingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const row = await writeTransaction(db, (trx) =>
         reverseDeposit(trx, user, id, reason, clock.now(), clock.month()),
       );
-      return ok(await shown(db, row, config.timezone), 'জমাটি ফেরত করা হয়েছে');
+      return ok(await shown(db, row, config.timezone), 'জমাটি রিভার্স করা হয়েছে');
     },
   );
 

@@ -18,8 +18,8 @@ export type UserStatus = (typeof UserStatus)[keyof typeof UserStatus];
 export const MemberStatus = { Inactive: 0, Active: 1 } as const;
 export type MemberStatus = (typeof MemberStatus)[keyof typeof MemberStatus];
 
-/** A deposit: pending until an administrator approves it, then paid. */
-export const SavingsStatus = { Pending: 0, Paid: 1 } as const;
+/** A deposit: pending until an administrator approves it, then paid; a paid one may be reversed. */
+export const SavingsStatus = { Pending: 0, Paid: 1, Reversed: 2 } as const;
 export type SavingsStatus = (typeof SavingsStatus)[keyof typeof SavingsStatus];
 
 export const InvestmentStatus = {
@@ -27,6 +27,8 @@ export const InvestmentStatus = {
   Active: 'active',
   Completed: 'completed',
   Cancelled: 'cancelled',
+  /** Approved, then taken back as a mistake: it counts nowhere. */
+  Reversed: 'reversed',
 } as const;
 export type InvestmentStatus = (typeof InvestmentStatus)[keyof typeof InvestmentStatus];
 

@@ -3,6 +3,7 @@ import {
   AmountInput,
   CalendarDate,
   errorReplies,
+  Instant,
   Nullable,
   OptionalText,
   Ok,
@@ -12,8 +13,9 @@ import {
   RecordRef,
   Taka,
 } from './common.ts';
+import { ReversalBody } from './savings.ts';
 
-export const InvestmentStatusText = Type.String({ description: 'pending, active or completed' });
+export const InvestmentStatusText = Type.String({ description: 'pending, active, completed or reversed' });
 
 /** One investment placed with a member. */
 export const InvestmentRecord = Type.Object({
@@ -30,12 +32,19 @@ export const InvestmentRecord = Type.Object({
   transaction_id: Nullable(Type.String()),
   profit: Nullable(Taka),
   amount_returned: Nullable(Taka),
+  /** A reversed investment: when, by which user and why. */
+  reversed_at: Nullable(Instant),
+  reversed_by: Nullable(Type.Integer()),
+  reversal_reason: Nullable(Type.String()),
 });
 export type InvestmentRecord = Static<typeof InvestmentRecord>;
 
 export const InvestmentListQuery = Type.Object({
   status: Type.Optional(
-    Type.Union([Type.Literal('pending'), Type.Literal('active'), Type.Literal('completed')]),
+    Type.Union(
+      [Type.Literal('pending'), Type.Literal('active'), Type.Literal('completed'), Type.Literal('reversed')],
+      { description: 'without it the pending, active and completed; "reversed" lists the reversed' },
+    ),
   ),
   page: PageQuery,
 });
@@ -99,6 +108,18 @@ export const investmentRoutes = {
   },
   return: {
     summary: 'Take back an active investment: profit and the amount returned are recorded',
+    tags: ['investments'],
+    body: RecordRef,
+    response: { 200: InvestmentReply, ...errorReplies },
+  },
+  reverse: {
+    summary: 'Reverse an approved investment not yet returned: it stays, marked, and counts nowhere',
+    tags: ['investments'],
+    body: ReversalBody,
+    response: { 200: InvestmentReply, ...errorReplies },
+  },
+  undoApproval: {
+    summary: 'Put an approved investment not yet returned back to pending, as before its approval',
     tags: ['investments'],
     body: RecordRef,
     response: { 200: InvestmentReply, ...errorReplies },

@@ -26,17 +26,25 @@ export const SavingsRecord = Type.Object({
   month: Month,
   receipt_no: Type.String(),
   amount: Taka,
-  status: Type.Integer({ description: '0 pending, 1 paid' }),
+  status: Type.Integer({ description: '0 pending, 1 paid, 2 reversed' }),
   payment_method: Nullable(Type.String()),
   transaction_id: Nullable(Type.String()),
   paid_at: Nullable(Instant),
   created_at: Instant,
+  /** A reversed deposit: when, by which user and why. */
+  reversed_at: Nullable(Instant),
+  reversed_by: Nullable(Type.Integer()),
+  reversal_reason: Nullable(Type.String()),
 });
 export type SavingsRecord = Static<typeof SavingsRecord>;
 
 export const SavingsListQuery = Type.Object({
   month: Type.String({ maxLength: 16, description: 'YYYY-MM, required' }),
-  status: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+  status: Type.Optional(
+    Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)], {
+      description: 'without it the pending and the paid; 2 lists the reversed',
+    }),
+  ),
   member_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2_147_483_647 })),
   page: PageQuery,
 });
@@ -73,6 +81,13 @@ export const SavingsUpdateBody = Type.Object({
 });
 export type SavingsUpdateBody = Static<typeof SavingsUpdateBody>;
 
+/** A correction names the record and says why (a reversal's reason is required). */
+export const ReversalBody = Type.Object({
+  id: RecordId,
+  reason: OptionalText(500),
+});
+export type ReversalBody = Static<typeof ReversalBody>;
+
 export const SavingsReply = Ok(SavingsRecord);
 export type SavingsReply = Static<typeof SavingsReply>;
 
@@ -96,7 +111,20 @@ export const savingsRoutes = {
     response: { 200: SavingsReply, ...errorReplies },
   },
   delete: {
-    summary: 'Cancel a pending deposit; it stays in the audit trail',
+    summary: 'Cancel a pending deposit (with the collection that booked it); it stays in the audit trail',
+    tags: ['savings'],
+    body: RecordRef,
+    response: { 200: SavingsReply, ...errorReplies },
+  },
+  reverse: {
+    summary:
+      'Reverse a paid deposit (with the collection that booked it): it stays, marked, and counts nowhere',
+    tags: ['savings'],
+    body: ReversalBody,
+    response: { 200: SavingsReply, ...errorReplies },
+  },
+  undoApproval: {
+    summary: 'Put a paid deposit back to pending, as before its approval',
     tags: ['savings'],
     body: RecordRef,
     response: { 200: SavingsReply, ...errorReplies },

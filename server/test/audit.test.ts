@@ -340,6 +340,106 @@ const cases: Case[] = [
     ],
   },
   {
+    name: "reversal of a collection's deposit, with the collection and its late fee",
+    write: async (w) => {
+      const payload = { member_id: w.member, amount: 400, month: '2026-08', late_fee: 20 };
+      const stored = await call(w, w.admin, 'POST', '/collection/store', payload, 201);
+      const deposit = await w.t.db.db
+        .selectFrom('savings')
+        .select('id')
+        .where('collection_id', '=', idOf(stored))
+        .executeTakeFirstOrThrow();
+      const fee = await w.t.db.db
+        .selectFrom('ledger_entries')
+        .select(['id', 'category_id'])
+        .where('collection_id', '=', idOf(stored))
+        .executeTakeFirstOrThrow();
+      const data = await call(w, w.admin, 'POST', '/savings/reverse', { id: deposit.id, reason: 'ভুল মাস' });
+      return { ...data, collection_id: idOf(stored), fee_id: fee.id, fee_category: fee.category_id };
+    },
+    rows: (w, reply) => [
+      {
+        user: w.admin,
+        entity: 'savings',
+        action: 'create',
+        id: idOf(reply),
+        detail: expect.objectContaining({ amount: 400, status: 1 }),
+      },
+      {
+        user: w.admin,
+        entity: 'collection',
+        action: 'create',
+        id: reply.collection_id as number,
+        detail: expect.objectContaining({ amount: 400, late_fee: 20 }),
+      },
+      {
+        user: w.admin,
+        entity: 'income',
+        action: 'delete',
+        id: reply.fee_id as number,
+        detail: {
+          category_id: reply.fee_category,
+          amount: 20,
+          date: expect.any(String),
+          description: expect.any(String),
+          collection_id: reply.collection_id,
+          reason: 'ভুল মাস',
+        },
+      },
+      {
+        user: w.admin,
+        entity: 'collection',
+        action: 'cancel',
+        id: reply.collection_id as number,
+        detail: {
+          member_id: w.member,
+          month: '2026-08',
+          amount: 400,
+          late_fee: 20,
+          savings_id: idOf(reply),
+          reason: 'ভুল মাস',
+          income_ids: [reply.fee_id],
+        },
+      },
+      {
+        user: w.admin,
+        entity: 'savings',
+        action: 'reverse',
+        id: idOf(reply),
+        detail: {
+          receipt_no: reply.receipt_no,
+          amount: 400,
+          reason: 'ভুল মাস',
+          collection_id: reply.collection_id,
+        },
+      },
+    ],
+  },
+  {
+    name: 'deposit approval undone',
+    write: async (w) => {
+      const payload = { member_id: w.member, period: '2026-07', amount: 150, payment_method: 'Cash' };
+      const stored = await call(w, w.admin, 'POST', '/savings/store', payload, 201);
+      return call(w, w.admin, 'POST', '/savings/undo-approval', { id: stored.id });
+    },
+    rows: (w, reply) => [
+      {
+        user: w.admin,
+        entity: 'savings',
+        action: 'create',
+        id: idOf(reply),
+        detail: expect.objectContaining({ amount: 150, status: 1 }),
+      },
+      {
+        user: w.admin,
+        entity: 'savings',
+        action: 'undo_approval',
+        id: idOf(reply),
+        detail: { receipt_no: reply.receipt_no, amount: 150, reason: 'ভুলবশত অনুমোদন' },
+      },
+    ],
+  },
+  {
     name: 'investment store',
     write: async (w) => {
       const payload = { member_id: w.member, amount: '1000.50', profit_rate: 10, payment_method: 'Cash' };
@@ -367,6 +467,67 @@ const cases: Case[] = [
         action: 'approve',
         id: w.ids.investment!,
         detail: { member_id: w.member, amount: 1000.5, from: 'pending', to: 'active' },
+      },
+    ],
+  },
+  {
+    name: 'investment approval undone, and approved again',
+    write: async (w) => {
+      await call(w, w.admin, 'POST', '/investment/undo-approval', { id: w.ids.investment });
+      return call(w, w.admin, 'POST', '/investment/update', { id: w.ids.investment, status: 'active' });
+    },
+    rows: (w) => [
+      {
+        user: w.admin,
+        entity: 'investment',
+        action: 'undo_approval',
+        id: w.ids.investment!,
+        detail: {
+          member_id: w.member,
+          amount: 1000.5,
+          from: 'active',
+          to: 'pending',
+          reason: 'ভুলবশত অনুমোদন',
+        },
+      },
+      {
+        user: w.admin,
+        entity: 'investment',
+        action: 'approve',
+        id: w.ids.investment!,
+        detail: { member_id: w.member, amount: 1000.5, from: 'pending', to: 'active' },
+      },
+    ],
+  },
+  {
+    name: 'investment reversal',
+    write: async (w) => {
+      const payload = { member_id: w.member, amount: 250, profit_rate: 5, payment_method: 'Cash' };
+      const stored = await call(w, w.admin, 'POST', '/investment/store', payload, 201);
+      await call(w, w.admin, 'POST', '/investment/update', { id: stored.id, status: 'active' });
+      return call(w, w.admin, 'POST', '/investment/reverse', { id: stored.id, reason: 'ভুল পরিমাণ' });
+    },
+    rows: (w, reply) => [
+      {
+        user: w.admin,
+        entity: 'investment',
+        action: 'create',
+        id: idOf(reply),
+        detail: expect.objectContaining({ amount: 250 }),
+      },
+      {
+        user: w.admin,
+        entity: 'investment',
+        action: 'approve',
+        id: idOf(reply),
+        detail: { member_id: w.member, amount: 250, from: 'pending', to: 'active' },
+      },
+      {
+        user: w.admin,
+        entity: 'investment',
+        action: 'reverse',
+        id: idOf(reply),
+        detail: { member_id: w.member, amount: 250, from: 'active', to: 'reversed', reason: 'ভুল পরিমাণ' },
       },
     ],
   },

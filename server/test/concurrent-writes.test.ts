@@ -24,7 +24,7 @@ import {
 import { kept, recount } from './recount.ts';
 
 const CLIENTS = 16;
-// Writes each client makes of its kind in a pair: 32 a pair, 45 pairs (every kind with each other and itself).
+// Writes each client makes of its kind in a pair: 32 a pair, 55 pairs (every kind with each other and itself).
 const PER_CLIENT = 2;
 // And in the mix of income stores and late fees: 96 writes, and as many of each kind alone.
 const MIX = 6;
@@ -135,6 +135,32 @@ const kinds = {
       201,
     );
   },
+  // Reversed twice at once: one reversal wins, taking the collection and its fee with the deposit.
+  'collection with a late fee, reversed': async (fx: Fixture, rng: Rng) => {
+    const stored = expectStatus(
+      'collection by an administrator',
+      await send(fx, 'POST', '/collection/store', fx.tokens.admin, {
+        member_id: rng.pick(fx.members),
+        amount: amountOf(rng),
+        month: monthOf(rng),
+        late_fee: rng.int(1, 50),
+      }),
+      201,
+    );
+    const deposit = await fx.t.db.db
+      .selectFrom('savings')
+      .select('id')
+      .where('collection_id', '=', stored.body.data!.id)
+      .executeTakeFirstOrThrow();
+    const reverse = () =>
+      send(fx, 'POST', '/savings/reverse', fx.tokens.admin, { id: deposit.id, reason: 'ভুল সদস্য' });
+    const replies = await Promise.all([reverse(), reverse()]);
+    const statuses = replies.map((r) => r.status).sort();
+    if (statuses.join() !== '200,422')
+      throw new Error(
+        `reversal: ${statuses.join()}: ${replies.map((r) => r.text.slice(0, 200)).join(' | ')}`,
+      );
+  },
   'income store': async (fx: Fixture, rng: Rng) => {
     expectStatus(
       'income store',
@@ -228,6 +254,7 @@ const adds: Record<Kind, Partial<Record<Rows, number>>> = {
   'collector deposit, approval': { savings: 1 },
   collection: { collections: 1, savings: 1 },
   'collection with a late fee': { collections: 1, savings: 1, income: 1 },
+  'collection with a late fee, reversed': { collections: 1, savings: 1, income: 1 },
   'income store': { income: 1 },
   'expense update': {},
   'ledger delete': { expense: 1 },

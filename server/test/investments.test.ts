@@ -233,6 +233,9 @@ describe('POST /investment/store', () => {
       transaction_id: null,
       profit: null,
       amount_returned: null,
+      reversed_at: null,
+      reversed_by: null,
+      reversal_reason: null,
     });
     const r = (await row(x.t, res.json().data.id))!;
     expect(r).toMatchObject({ transaction_id: null, notes: null, amount: 50000_00 });

@@ -236,6 +236,55 @@ describe('kept figures', () => {
       return `ledger ${action}`;
     };
 
+    // Corrections through their endpoints: reversals and undone approvals of deposits (a collection's
+    // too, which takes the collection and its fee) and of investments, mostly of a record they suit,
+    // sometimes of any, a reversed one included, whose refusal must change nothing.
+    const correctRng = createRng(6151);
+    const reversed: number[] = [];
+    const correctionWrite = async (): Promise<string> => {
+      t.clock.now = midMonth();
+      const undo = correctRng.next() < 0.4;
+      if (correctRng.next() < 0.3 && investments.length) {
+        const suited = investments.filter((i) => i.status === 'active');
+        const inv = correctRng.pick(suited.length && correctRng.next() < 0.75 ? suited : investments);
+        const res = await t.api({
+          method: 'POST',
+          url: undo ? '/investment/undo-approval' : '/investment/reverse',
+          token: admin,
+          payload: { id: inv.id, reason: 'ভুল' },
+        });
+        const allowed = inv.status === 'active';
+        expect(res.statusCode, res.body).toBe(allowed ? 200 : inv.status === 'cancelled' ? 404 : 422);
+        if (!allowed) return 'correction refused';
+        inv.status = undo ? 'pending' : 'reversed';
+        return undo ? 'investment undo' : 'investment reverse';
+      }
+      const paid = live.filter((d) => d.status === SavingsStatus.Paid);
+      const tryReversed = reversed.length > 0 && correctRng.next() < 0.1;
+      const pool = paid.length && correctRng.next() < 0.8 ? paid : live;
+      if (!tryReversed && pool.length === 0) return 'correction none';
+      const id = tryReversed ? correctRng.pick(reversed) : correctRng.pick(pool).id;
+      const d = live.find((x) => x.id === id);
+      const res = await t.api({
+        method: 'POST',
+        url: undo ? '/savings/undo-approval' : '/savings/reverse',
+        token: tokens.admin,
+        payload: { id, reason: 'ভুল' },
+      });
+      const allowed = d !== undefined && d.status === SavingsStatus.Paid;
+      expect(res.statusCode, res.body).toBe(allowed ? 200 : 422);
+      if (!allowed) return 'correction refused';
+      if (undo) {
+        d.status = SavingsStatus.Pending;
+        d.paid_at = null;
+        pending.push({ id: d.id, member_id: d.member_id, month: d.month, amount: d.amount });
+        return 'deposit undo';
+      }
+      live.splice(live.indexOf(d), 1);
+      reversed.push(d.id);
+      return 'deposit reverse';
+    };
+
     for (let step = 0; step < 360; step++) {
       // In id order, so that the seed gives the same sequence on every database.
       const ids = (await db.db.selectFrom('members').select('id').orderBy('id').execute()).map((r) => r.id);
@@ -247,6 +296,8 @@ describe('kept figures', () => {
         op = await collectionWrite();
       } else if (ledgerRng.next() < 0.12) {
         op = await ledgerWrite();
+      } else if (correctRng.next() < 0.1) {
+        op = await correctionWrite();
       } else if (r < 0.04) {
         op = 'roll';
         month = addMonths(month, 1);
@@ -424,6 +475,14 @@ describe('kept figures', () => {
       expect(counts[`collection ${op}`], JSON.stringify(counts)).toBeGreaterThan(2);
     for (const op of ['store', 'update', 'delete', 'refused'])
       expect(counts[`ledger ${op}`], op).toBeGreaterThan(2);
+    for (const op of [
+      'deposit reverse',
+      'deposit undo',
+      'investment reverse',
+      'investment undo',
+      'correction refused',
+    ])
+      expect(counts[op], JSON.stringify(counts)).toBeGreaterThan(1);
     expect(associationOf(await recount(db, month)).due_count).toBeGreaterThan(0);
 
     async function checkAfter(step: number, op: string) {

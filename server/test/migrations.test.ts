@@ -1,7 +1,10 @@
 import { Migrator } from 'kysely/migration';
 import { describe, expect, it } from 'vitest';
 import { migrate, migrationsFor } from '../src/db/connection.ts';
-import { freshDb } from './helpers.ts';
+import { currentFigures } from '../src/modules/dues/figures.ts';
+import * as f from './factories.ts';
+import { createUser, freshDb } from './helpers.ts';
+import { differences } from './recount.ts';
 
 const tables = [
   'association_figures',
@@ -192,5 +195,65 @@ describe('migrations', () => {
     expect((await db.db.selectFrom('audit_log').select('detail').orderBy('id').execute())[0]!.detail).toBe(
       JSON.stringify(before[0]![2]).replace('50050', '500.5'),
     );
+  }, 90_000);
+
+  it('install the figures once the columns they read exist, filled from the records already there', async () => {
+    const db = await freshDb({ migrated: false });
+    const all = migrationsFor(db.dialect);
+    const migrator = (migrations: typeof all) =>
+      new Migrator({
+        db: db.db,
+        ...(db.schema ? { migrationTableSchema: db.schema } : {}),
+        provider: { getMigrations: async () => migrations },
+        allowUnorderedMigrations: true,
+      });
+    // Without the reversals' columns the figures cannot be installed: records written then count
+    // nowhere until the migration that adds the columns fills the figures from them.
+    const older = Object.fromEntries(Object.entries(all).filter(([name]) => name !== '032_reversals'));
+    expect((await migrator(older).migrateToLatest()).error).toBeUndefined();
+    const member = await f.member(db, { fee: 500, join_date: '2026-01-01' });
+    await f.deposit(db, { member_id: member, period: '2026-11', amount: 500 });
+    await f.deposit(db, { member_id: member, period: '2026-12', amount: 200, status: 0 });
+    const collector = (await createUser(db, { role: 3 })).id;
+    const at = '2026-12-20T04:00:00.000Z';
+    await f.collection(db, {
+      member_id: member,
+      collector_id: collector,
+      amount: 300,
+      collected_at: at,
+      collected_on: '2026-12-20',
+    });
+    await f.ledger(db, {
+      kind: 'income',
+      category: 'দান',
+      amount: 70,
+      entry_date: '2026-12-02',
+      created_at: at,
+    });
+    expect(
+      Number(
+        (
+          await db.db
+            .selectFrom('member_months')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    ).toBe(0);
+
+    expect((await migrator(all).migrateToLatest()).error).toBeUndefined();
+    await currentFigures(db.db, '2026-12');
+    expect(await differences(db, '2026-12')).toEqual({});
+    // And the triggers move them from then on.
+    await f.deposit(db, { member_id: member, period: '2026-10', amount: 100 });
+    await currentFigures(db.db, '2026-12');
+    expect(await differences(db, '2026-12')).toEqual({});
+    expect(
+      await db.db.selectFrom('member_months').select(['month', 'paid', 'booked']).orderBy('month').execute(),
+    ).toEqual([
+      { month: '2026-10', paid: 10000, booked: 10000 },
+      { month: '2026-11', paid: 50000, booked: 50000 },
+      { month: '2026-12', paid: 0, booked: 20000 },
+    ]);
   }, 90_000);
 });

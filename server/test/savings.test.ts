@@ -118,6 +118,9 @@ describe('POST /savings/store', () => {
       transaction_id: 'TX12345',
       paid_at: status === 1 ? NOW : null,
       created_at: NOW,
+      reversed_at: null,
+      reversed_by: null,
+      reversal_reason: null,
     });
     const [row] = await depositRows(t);
     expect(row).toMatchObject({
@@ -578,7 +581,7 @@ describe('GET /savings', () => {
     [{ month: '2026-13' }, 'month'],
     [{ month: '2026-1' }, 'month'],
     [{ month: '' }, 'month'],
-    [{ month: '2026-12', status: 2 }, 'status'],
+    [{ month: '2026-12', status: 3 }, 'status'],
   ])('refuses the query %j with errors.%s', async (query, field) => {
     const t = await testApp();
     const admin = await staff(t, 1);

@@ -201,6 +201,9 @@ export interface SavingsTable {
   collection_id: number | null;
   cancelled_at: string | null;
   cancelled_by: number | null;
+  reversed_at: ColumnType<string | null, string | null | undefined, string | null>;
+  reversed_by: ColumnType<number | null, number | null | undefined, number | null>;
+  reversal_reason: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -226,6 +229,9 @@ export interface InvestmentsTable {
   amount_returned: number | null;
   cancelled_by: number | null;
   cancelled_at: string | null;
+  reversed_at: ColumnType<string | null, string | null | undefined, string | null>;
+  reversed_by: ColumnType<number | null, number | null | undefined, number | null>;
+  reversal_reason: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -243,6 +249,9 @@ export interface CollectionsTable {
   /** The association-zone calendar day of collected_at, kept for day lookups. */
   collected_on: string;
   created_at: string;
+  /** Set when the deposit it booked is cancelled or reversed: it then counts nowhere. */
+  cancelled_at: ColumnType<string | null, string | null | undefined, string | null>;
+  cancelled_by: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface LedgerCategoriesTable {

@@ -19,7 +19,8 @@
 // never in another, so two writes cannot each hold what the other waits for:
 //   1. figures_turn, id 1: only the month's turn takes it, before anything else;
 //   2. the records the write changes, in the order of its statements; a deposit's trigger locks its
-//      member's month (member_months, unsharded) with the deposit;
+//      member's month (member_months, unsharded) with the deposit. A deposit cancelled or reversed
+//      takes, after its own row, its collection and then the collection's late-fee entry;
 //   3. the member row, by the member's reckoning (`memberChanged`), after the member's deposits and
 //      months. A write to the member record itself locks that row here and touches no month;
 //   4. sharded figure rows, by trigger at any point: the connection's own, which no other

@@ -48,12 +48,14 @@ export type Figure = SummedFigure | ReckonedFigure;
 const lit = (v: string | number) => (typeof v === 'number' ? String(v) : `'${v}'`);
 const when = (cond: string, then: string) => `case when ${cond} then ${then} else 0 end`;
 const PAID = lit(SavingsStatus.Paid);
+const REVERSED = lit(SavingsStatus.Reversed);
 const one: RowExpr = () => '1';
 
 const liveDeposit: RowExpr = (r) => `${r}.cancelled_at is null`;
 const paidDeposit: RowExpr = (r) =>
   `${r}.status = ${PAID} and ${r}.cancelled_at is null and ${r}.paid_at is not null`;
 const liveEntry: RowExpr = (r) => `${r}.deleted_at is null`;
+const liveCollection: RowExpr = (r) => `${r}.cancelled_at is null`;
 
 /** A summed figure: its measures are those its sources name, in their order. */
 const summed = (f: Omit<SummedFigure, 'kind' | 'measures'>): SummedFigure => ({
@@ -77,7 +79,11 @@ export const FIGURES: readonly Figure[] = [
         table: 'savings',
         where: liveDeposit,
         keys: [(r) => `${r}.member_id`, (r) => `${r}.month`],
-        measures: { paid: (r) => when(`${r}.status = ${PAID}`, `${r}.amount`), booked: (r) => `${r}.amount` },
+        measures: {
+          paid: (r) => when(`${r}.status = ${PAID}`, `${r}.amount`),
+          // A reversed deposit stays listed (counted by status) but holds nothing of the month.
+          booked: (r) => when(`${r}.status <> ${REVERSED}`, `${r}.amount`),
+        },
         reads: ['member_id', 'month', 'status', 'amount', 'cancelled_at'],
       },
     ],
@@ -120,7 +126,7 @@ export const FIGURES: readonly Figure[] = [
   ...(['collection_days', 'collection_counts'] as const).map((table) =>
     summed({
       table,
-      holds: `per collector and day, the ${table === 'collection_days' ? 'amount collected' : 'collections'}`,
+      holds: `per collector and day, the live (uncancelled) ${table === 'collection_days' ? 'amount collected' : 'collections'}`,
       keys: [
         { name: 'collector_id', type: 'integer' },
         { name: 'day', type: 'varchar(10)' },
@@ -129,9 +135,10 @@ export const FIGURES: readonly Figure[] = [
       sources: [
         {
           table: 'collections',
+          where: liveCollection,
           keys: [(r) => `${r}.collector_id`, (r) => `${r}.collected_on`],
           measures: table === 'collection_days' ? { amount: (r) => `${r}.amount` } : { collections: one },
-          reads: ['collector_id', 'collected_on', 'amount'],
+          reads: ['collector_id', 'collected_on', 'amount', 'cancelled_at'],
         },
       ],
     }),

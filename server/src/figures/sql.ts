@@ -181,6 +181,24 @@ export function createFigureTableSql(f: SummedFigure): string[] {
   ];
 }
 
+/**
+ * Whether every column the definitions read exists yet. A migration that installs the figures before
+ * a later one adds a column they read leaves them to that later one, which installs them again.
+ */
+export async function sourcesReadable(db: AnyDb, dialect: Dialect): Promise<boolean> {
+  const tables = [...new Set(SUMMED.flatMap((f) => f.sources.map((s) => s.table)))];
+  const present = new Set<string>();
+  for (const table of tables) {
+    const columns =
+      dialect === 'postgres'
+        ? sql<{ name: string }>`select column_name as name from information_schema.columns
+            where table_schema = current_schema() and table_name = ${table}`
+        : sql<{ name: string }>`select name from pragma_table_info(${table})`;
+    for (const c of (await columns.execute(db)).rows) present.add(`${table}.${c.name}`);
+  }
+  return SUMMED.every((f) => f.sources.every((s) => s.reads.every((c) => present.has(`${s.table}.${c}`))));
+}
+
 /** Empties every summed figure and fills it again from its source rows. */
 export async function refillSummed(db: Executor | AnyDb): Promise<void> {
   for (const f of SUMMED) {

@@ -77,6 +77,7 @@ export const fieldMessages = {
   depositAmountLarge: 'একটি জমা সর্বোচ্চ ১০,০০,০০,০০০ টাকা হতে পারে',
   depositId: 'সঠিক জমার আইডি দিন',
   approveStatus: 'শুধু স্ট্যাটাস ১ (পরিশোধিত) দেওয়া যায়',
+  reversalReason: 'রিভার্সের কারণ লিখুন',
 
   // Investments.
   investId: 'সঠিক বিনিয়োগ আইডি দিন',
@@ -306,6 +307,27 @@ export function recordIdOf(
   if (id === null) throw validationError({ id: [message] });
   if (id === 0) throw notFound(missing);
   return id;
+}
+
+/** The longest reason a reversal may give. */
+export const REASON_MAX = 500;
+
+/**
+ * The record a reversal names and its reason (required, within its column), or the 422 of both; 404
+ * for an id too large to exist.
+ */
+export function reversalOf(
+  body: { id: string | number; reason?: string | null | undefined },
+  idMessage: string,
+  missing: string,
+): { id: number; reason: string } {
+  const form = new FormCheck();
+  const id = parseId(body.id);
+  if (id === null) form.add('id', idMessage);
+  const reason = form.take('reason', text(body.reason, REASON_MAX, fieldMessages.reversalReason));
+  form.done();
+  if (id === 0) throw notFound(missing);
+  return { id: id!, reason: reason! };
 }
 
 /** One of the allowed values. */

@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import type { Dialect } from '../dialect.ts';
 import { SUMMED } from '../../figures/list.ts';
-import { createFigureTableSql, figureTriggers, refillSummed } from '../../figures/sql.ts';
+import { createFigureTableSql, figureTriggers, refillSummed, sourcesReadable } from '../../figures/sql.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
@@ -62,8 +62,12 @@ export function oneFigureMechanism(dialect: Dialect): Migration {
         for (const s of createFigureTableSql(f)) await run(s);
       }
       for (const [table, index] of DAY_INDEXES) await run(`create index ${index} on ${table} (day)`);
-      await refillSummed(db);
-      for (const s of figureTriggers(dialect)) await run(s);
+      // Installed here unless the definitions read a column that a later migration adds: that one
+      // installs them then.
+      if (await sourcesReadable(db, dialect)) {
+        await refillSummed(db);
+        for (const s of figureTriggers(dialect)) await run(s);
+      }
 
       // The month the members were last brought forward to; its row is the lock of that turn.
       await run(`create table figures_turn (id integer primary key, month varchar(7))`);

@@ -46,7 +46,10 @@ export interface AuditDetails {
       collection_id?: Id;
     };
     approve: { receipt_no: string; amount: Taka };
-    cancel: { receipt_no: string; amount: Taka };
+    /** With the collection that booked it, when one did (cancelled with it). */
+    cancel: { receipt_no: string; amount: Taka; collection_id?: Id };
+    reverse: { receipt_no: string; amount: Taka; reason: string; collection_id?: Id };
+    undo_approval: { receipt_no: string; amount: Taka; reason: string };
   };
   collection: {
     create: {
@@ -59,10 +62,21 @@ export interface AuditDetails {
       receipt_no: string;
       income_id?: Id;
     };
+    /** With the deposit it booked, cancelled or reversed: the late fee's entries leave with it. */
+    cancel: {
+      member_id: Id;
+      month: string;
+      amount: Taka;
+      late_fee: Taka;
+      savings_id: Id;
+      reason: string;
+      income_ids: Id[];
+    };
   };
   investment: {
     create: { member_id: Id | null; amount: Taka; profit_rate_bp: number; payment_method: string };
-  } & Record<'approve' | 'return' | 'cancel', InvestmentMove>;
+  } & Record<'approve' | 'return' | 'cancel', InvestmentMove> &
+    Record<'reverse' | 'undo_approval', InvestmentMove & { reason: string }>;
   income: LedgerEntryDetails;
   expense: LedgerEntryDetails;
   income_category: CategoryDetails;
@@ -97,7 +111,8 @@ interface InvestmentMove {
 interface LedgerEntryDetails {
   create: LedgerEntryFacts;
   update: { before: LedgerEntryState; after: LedgerEntryState };
-  delete: LedgerEntryState;
+  /** A collection's late fee leaves with its collection, for the collection's reason. */
+  delete: LedgerEntryState & { collection_id?: Id; reason?: string };
 }
 interface CategoryDetails {
   create: { name: string };

@@ -89,6 +89,8 @@ function pageOf(db: Executor, f: CollectionFilter, page: number) {
       'members.member_code',
       'users.name as collector_name',
     ]);
+  // Cancelled ones are few: the page still walks the index in order and skips them.
+  q = q.where('collections.cancelled_at', 'is', null);
   if (f.fromAt !== undefined) q = q.where('collections.collected_at', '>=', f.fromAt);
   if (f.untilAt !== undefined) q = q.where('collections.collected_at', '<', f.untilAt);
   if (f.collectorId !== undefined) q = q.where('collections.collector_id', '=', f.collectorId);
@@ -104,6 +106,20 @@ export async function listCollections(db: Executor, f: CollectionFilter, page: n
   const lastPage = lastPageOf(total, PAGE_SIZE);
   const rows: Row[] = total === 0 || page > lastPage ? [] : await pageOf(db, f, page).execute();
   return { total, amount, lastPage, rows };
+}
+
+/**
+ * Cancels the live collection that booked a deposit, with the deposit; the collection as it was,
+ * undefined when it is already gone.
+ */
+export async function cancelCollection(db: Executor, id: number, by: number, at: string) {
+  return db
+    .updateTable('collections')
+    .set({ cancelled_at: at, cancelled_by: by })
+    .where('id', '=', id)
+    .where('cancelled_at', 'is', null)
+    .returning(['id', 'member_id', 'collector_id', 'amount', 'late_fee', 'month'])
+    .executeTakeFirst();
 }
 
 export async function insertCollection(db: Executor, row: NewCollection): Promise<Collection> {

@@ -97,7 +97,8 @@ export async function collectionFigures(db: Executor, p: Periods, scope: Scope) 
       sql<number>`coalesce(sum(amount), 0)`.as('year'),
     ])
     .where('collected_on', '>=', `${p.year}-01-01`)
-    .where('collected_on', '<=', p.today);
+    .where('collected_on', '<=', p.today)
+    .where('cancelled_at', 'is', null);
   if (scope.collectorId !== undefined) q = q.where('collector_id', '=', scope.collectorId);
   q = q.where('member_id', '=', scope.memberId);
   const r = await q.executeTakeFirstOrThrow();
@@ -194,6 +195,7 @@ export async function recentMovements(db: Executor, scope: Scope, limit: number)
       .selectFrom('collections')
       .innerJoin('members', 'members.id', 'collections.member_id')
       .select(['members.name as name', 'collections.collected_at as at', 'collections.amount as amount'])
+      .where('collections.cancelled_at', 'is', null)
       .orderBy('collections.collected_at', 'desc')
       .limit(limit);
     if (forCollector) collections = collections.where('collections.collector_id', '=', scope.collectorId!);

@@ -3,12 +3,17 @@ import { sql, type Updateable } from 'kysely';
 import { InvestmentStatus } from '@somiti/contract/codes';
 import type { Executor } from '../../db/connection.ts';
 import type { InvestmentsTable, NewInvestment } from '../../db/schema.ts';
+import { formatInstant } from '../../domain/calendar.ts';
 import { toTaka } from '../../domain/money.ts';
 
 export const PAGE_SIZE = INVESTMENT_PAGE_SIZE;
 
-/** The statuses a list may ask for; a cancelled investment is never listed. */
+/**
+ * The statuses a list may ask for; a cancelled investment is never listed, a reversed one only when
+ * asked for.
+ */
 export type ListedStatus = Exclude<InvestmentStatus, 'cancelled'>;
+/** What a list without a status shows. */
 export const listedStatuses: readonly ListedStatus[] = [
   InvestmentStatus.Pending,
   InvestmentStatus.Active,
@@ -33,11 +38,14 @@ const recordColumns = [
   'investments.transaction_id',
   'investments.profit',
   'investments.amount_returned',
+  'investments.reversed_at',
+  'investments.reversed_by',
+  'investments.reversal_reason',
   'members.name as member_name',
   'members.member_code as member_code',
 ] as const;
 
-interface RecordRow {
+export interface RecordRow {
   id: number;
   member_id: number;
   amount: number;
@@ -49,12 +57,15 @@ interface RecordRow {
   transaction_id: string | null;
   profit: number | null;
   amount_returned: number | null;
+  reversed_at: string | null;
+  reversed_by: number | null;
+  reversal_reason: string | null;
   member_name: string;
   member_code: string;
 }
 
 /** A row as the wire carries it: taka, and the rate in percent. */
-export function toRecord(r: RecordRow) {
+export function toRecord(r: RecordRow, tz: string) {
   return {
     id: r.id,
     member_id: r.member_id,
@@ -69,6 +80,9 @@ export function toRecord(r: RecordRow) {
     transaction_id: r.transaction_id,
     profit: r.profit === null ? null : toTaka(Number(r.profit)),
     amount_returned: r.amount_returned === null ? null : toTaka(Number(r.amount_returned)),
+    reversed_at: r.reversed_at === null ? null : formatInstant(r.reversed_at, tz),
+    reversed_by: r.reversed_by,
+    reversal_reason: r.reversal_reason,
   };
 }
 export type InvestmentRow = ReturnType<typeof toRecord>;
@@ -76,17 +90,18 @@ export type InvestmentRow = ReturnType<typeof toRecord>;
 // The statuses are written as literals so that every planner sees the predicate of the partial index
 // investments_listed_idx.
 const notCancelled = sql.lit(InvestmentStatus.Cancelled);
+const notReversed = sql.lit(InvestmentStatus.Reversed);
 const listedLiterals = listedStatuses.map((s) => sql.lit(s));
 
 /** One page of investments, newest first (invest_date, then id), with the counts and sums of the filter. */
-export async function listInvestments(db: Executor, f: InvestmentFilter, page: number) {
+export async function listInvestments(db: Executor, f: InvestmentFilter, page: number, tz: string) {
   let rows = db
     .selectFrom('investments')
     .innerJoin('members', 'members.id', 'investments.member_id')
     .select(recordColumns);
   rows = f.status
     ? rows.where('investments.status', '=', f.status)
-    : rows.where('investments.status', '<>', notCancelled);
+    : rows.where('investments.status', '<>', notCancelled).where('investments.status', '<>', notReversed);
   if (f.memberId !== undefined) rows = rows.where('investments.member_id', '=', f.memberId);
 
   let sums = db
@@ -112,7 +127,7 @@ export async function listInvestments(db: Executor, f: InvestmentFilter, page: n
   const count = (status: ListedStatus) => Number(byStatus.find((s) => s.status === status)?.count ?? 0);
   const total = byStatus.reduce((a, s) => a + Number(s.count), 0);
   return {
-    rows: page_.map(toRecord),
+    rows: page_.map((r) => toRecord(r, tz)),
     total,
     totals: {
       // Poisha, summed as integers.
@@ -154,6 +169,16 @@ export async function moveInvestment(
     .set(set)
     .where('id', '=', id)
     .where('status', '=', from)
-    .returning(['id', 'member_id', 'amount', 'status', 'profit', 'amount_returned'])
+    .returning([
+      'id',
+      'member_id',
+      'amount',
+      'status',
+      'profit',
+      'amount_returned',
+      'reversed_at',
+      'reversed_by',
+      'reversal_reason',
+    ])
     .executeTakeFirst();
 }

@@ -7,7 +7,7 @@ import { currentUser, type AuthUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
 import { validationError } from '../../http/errors.ts';
 import { ownMemberScope, roles } from '../../http/policy.ts';
-import { fieldMessages, recordIdOf } from '../../http/validation.ts';
+import { fieldMessages, recordIdOf, reversalOf } from '../../http/validation.ts';
 import type { Executor } from '../../db/connection.ts';
 import { parseInvestmentForm } from './forms.ts';
 import * as investments from './repository.ts';
@@ -16,17 +16,20 @@ import {
   cancelInvestment,
   INVESTMENT_NOT_FOUND,
   returnInvestment,
+  reverseInvestment,
   storeInvestment,
+  undoInvestmentApproval,
 } from './writes.ts';
 
 type Move = (trx: Executor, by: AuthUser, id: number, at: Date) => ReturnType<typeof approveInvestment>;
 
 const investmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  /** Moves the investment a body names on, in one transaction. */
-  function moved(body: { id: string | number }, user: AuthUser, move: Move) {
-    const { db, clock } = app.ctx;
+  /** Moves the investment a body names on, in one transaction; the record as the wire carries it. */
+  async function moved(body: { id: string | number }, user: AuthUser, move: Move) {
+    const { db, clock, config } = app.ctx;
     const id = recordIdOf(body.id, fieldMessages.investId, INVESTMENT_NOT_FOUND);
-    return writeTransaction(db, (trx) => move(trx, user, id, clock.now()));
+    const row = await writeTransaction(db, (trx) => move(trx, user, id, clock.now()));
+    return investments.toRecord(row, config.timezone);
   }
 
   app.get(
@@ -40,6 +43,7 @@ const investmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         app.ctx.db,
         { ...(status ? { status } : {}), ...(own !== null ? { memberId: own } : {}) },
         page,
+        app.ctx.config.timezone,
       );
       return ok(result.rows, '', {
         meta: {
@@ -58,10 +62,12 @@ const investmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: schemas.store, config: { roles: roles.administratorsAndMembers } },
     async (request, reply) => {
       const user = currentUser(request);
-      const { db, clock } = app.ctx;
+      const { db, clock, config } = app.ctx;
       const form = await parseInvestmentForm(db, user, request.body, clock.today());
-      const record = await writeTransaction(db, (trx) => storeInvestment(trx, user, form, clock.now()));
-      return reply.status(201).send(ok(record, 'বিনিয়োগ সফলভাবে যোগ হয়েছে!'));
+      const row = await writeTransaction(db, (trx) => storeInvestment(trx, user, form, clock.now()));
+      return reply
+        .status(201)
+        .send(ok(investments.toRecord(row, config.timezone), 'বিনিয়োগ সফলভাবে যোগ হয়েছে!'));
     },
   );
 
@@ -80,6 +86,28 @@ const investmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: schemas.return, config: { roles: roles.administrators } },
     async (request) =>
       ok(await moved(request.body, currentUser(request), returnInvestment), 'বিনিয়োগ ফেরত নেওয়া হয়েছে!'),
+  );
+
+  app.post(
+    '/investment/reverse',
+    { schema: schemas.reverse, config: { roles: roles.administrators } },
+    async (request) => {
+      const user = currentUser(request);
+      const { db, clock, config } = app.ctx;
+      const { id, reason } = reversalOf(request.body, fieldMessages.investId, INVESTMENT_NOT_FOUND);
+      const row = await writeTransaction(db, (trx) => reverseInvestment(trx, user, id, reason, clock.now()));
+      return ok(investments.toRecord(row, config.timezone), 'বিনিয়োগটি রিভার্স করা হয়েছে');
+    },
+  );
+
+  app.post(
+    '/investment/undo-approval',
+    { schema: schemas.undoApproval, config: { roles: roles.administrators } },
+    async (request) =>
+      ok(
+        await moved(request.body, currentUser(request), undoInvestmentApproval),
+        'অনুমোদন ফেরানো হয়েছে; বিনিয়োগটি আবার অপেক্ষমাণ',
+      ),
   );
 
   app.delete(

@@ -10,6 +10,10 @@ import { audit } from '../audit/audit.ts';
 import * as investments from './repository.ts';
 
 export const INVESTMENT_NOT_FOUND = 'বিনিয়োগ পাওয়া যায়নি';
+const INVESTMENT_REVERSED = 'এই বিনিয়োগটি রিভার্স করা হয়েছে; এতে আর কিছু করা যায় না';
+
+/** The reason an undone approval is audited with. */
+export const UNDONE_BY_MISTAKE = 'ভুলবশত অনুমোদন';
 
 export interface InvestmentForm {
   memberId: number;
@@ -56,14 +60,16 @@ export async function storeInvestment(trx: Executor, by: AuthUser, f: Investment
   });
   const stored = await investments.findInvestment(trx, id);
   if (!stored) throw notFound(INVESTMENT_NOT_FOUND);
-  return investments.toRecord(stored);
+  return stored;
 }
 
 interface Move {
   from: InvestmentStatus;
   to: InvestmentStatus;
-  audit: 'approve' | 'return' | 'cancel';
+  audit: 'approve' | 'return' | 'cancel' | 'reverse' | 'undo_approval';
   refused: string;
+  /** Why, for a correction: audited with it. */
+  reason?: string;
   /** The columns the move writes beside the status (the association's figures follow by trigger). */
   write(
     found: { amount: number; profit_rate_bp: number },
@@ -101,11 +107,33 @@ const cancellation: Move = {
   write: (_found, by, stamp) => ({ set: { cancelled_by: by.id, cancelled_at: stamp } }),
 };
 
+/** A correction of an approval given by mistake: the investment counts nowhere, marked, for good. */
+const reversal = (reason: string): Move => ({
+  from: InvestmentStatus.Active,
+  to: InvestmentStatus.Reversed,
+  audit: 'reverse',
+  refused: 'শুধু অনুমোদিত, ফেরত না নেওয়া বিনিয়োগ রিভার্স করা যায়',
+  reason,
+  write: (_found, by, stamp) => ({
+    set: { reversed_by: by.id, reversed_at: stamp, reversal_reason: reason },
+  }),
+});
+
+const undoneApproval: Move = {
+  from: InvestmentStatus.Active,
+  to: InvestmentStatus.Pending,
+  audit: 'undo_approval',
+  refused: 'শুধু অনুমোদিত, ফেরত না নেওয়া বিনিয়োগের অনুমোদন ফেরানো যায়',
+  reason: UNDONE_BY_MISTAKE,
+  write: () => ({ set: { approved_by: null, approved_at: null } }),
+};
+
 /** Moves one investment on: its status, the association's figures and the audit entry, together. */
 async function move(trx: Executor, by: AuthUser, id: number, m: Move, at: Date) {
   const stamp = at.toISOString();
   const found = await investments.findInvestment(trx, id);
   if (!found || found.status === InvestmentStatus.Cancelled) throw notFound(INVESTMENT_NOT_FOUND);
+  if (found.status === InvestmentStatus.Reversed) throw new HttpError(422, INVESTMENT_REVERSED);
   if (found.status !== m.from) throw new HttpError(422, m.refused);
   const amount = Number(found.amount);
   const { set } = m.write({ amount, profit_rate_bp: Number(found.profit_rate_bp) }, by, stamp);
@@ -115,27 +143,22 @@ async function move(trx: Executor, by: AuthUser, id: number, m: Move, at: Date) 
     status: m.to,
     updated_at: stamp,
   });
-  if (!moved) throw new HttpError(422, m.refused);
-  await audit(trx, {
-    userId: by.id,
-    action: m.audit,
-    entity: 'investment',
-    entityId: id,
-    detail: {
-      member_id: found.member_id,
-      amount: amount / 100,
-      from: m.from,
-      to: m.to,
-      ...(moved.profit !== null ? { profit: Number(moved.profit) / 100 } : {}),
-    },
-    at,
-  });
-  return investments.toRecord({
-    ...found,
-    status: moved.status,
-    profit: moved.profit,
-    amount_returned: moved.amount_returned,
-  });
+  if (!moved) {
+    const now = await investments.findInvestment(trx, id);
+    throw new HttpError(422, now?.status === InvestmentStatus.Reversed ? INVESTMENT_REVERSED : m.refused);
+  }
+  const facts = {
+    member_id: found.member_id,
+    amount: amount / 100,
+    from: m.from,
+    to: m.to,
+    ...(moved.profit !== null ? { profit: Number(moved.profit) / 100 } : {}),
+  };
+  const entry = { userId: by.id, entity: 'investment' as const, entityId: id, at };
+  if (m.audit === 'reverse' || m.audit === 'undo_approval')
+    await audit(trx, { ...entry, action: m.audit, detail: { ...facts, reason: m.reason! } });
+  else await audit(trx, { ...entry, action: m.audit, detail: facts });
+  return { ...found, ...moved };
 }
 
 /** A pending investment approved: the money is given, and counts as active. */
@@ -149,3 +172,11 @@ export const returnInvestment = (trx: Executor, by: AuthUser, id: number, at: Da
 /** A pending investment cancelled: kept for the audit trail, out of every list and figure. */
 export const cancelInvestment = (trx: Executor, by: AuthUser, id: number, at: Date) =>
   move(trx, by, id, cancellation, at);
+
+/** An approved, unreturned investment reversed: it stays, marked (who, when, why), and counts nowhere. */
+export const reverseInvestment = (trx: Executor, by: AuthUser, id: number, reason: string, at: Date) =>
+  move(trx, by, id, reversal(reason), at);
+
+/** An approved, unreturned investment back to pending, as before its approval. */
+export const undoInvestmentApproval = (trx: Executor, by: AuthUser, id: number, at: Date) =>
+  move(trx, by, id, undoneApproval, at);

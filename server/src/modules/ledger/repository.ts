@@ -276,7 +276,10 @@ export async function updateEntry(trx: Executor, kind: LedgerKind, id: number, c
   return { before: { ...before, amount: Number(before.amount) } };
 }
 
-/** Soft-deletes a live entry of the kind (its kept figures move by trigger); undefined when none. */
+/**
+ * Soft-deletes a live entry of the kind that no collection booked (its kept figures move by trigger);
+ * undefined when none.
+ */
 export async function deleteEntry(trx: Executor, kind: LedgerKind, id: number, by: number, at: string) {
   const gone = await trx
     .updateTable('ledger_entries')
@@ -284,13 +287,17 @@ export async function deleteEntry(trx: Executor, kind: LedgerKind, id: number, b
     .where('id', '=', id)
     .where('kind', '=', kind)
     .where('deleted_at', 'is', null)
+    .where('collection_id', 'is', null)
     .returning(['id', 'category_id', 'amount', 'entry_date', 'description'])
     .executeTakeFirst();
   if (!gone) return undefined;
   return { ...gone, amount: Number(gone.amount) };
 }
 
-/** A live entry's row, taken for writing (a no-op touch on SQLite, whose writer holds the database). */
+/**
+ * A live entry's row that no collection booked, taken for writing (a no-op touch on SQLite, whose
+ * writer holds the database).
+ */
 async function lockedEntry(trx: Executor, kind: LedgerKind, id: number) {
   return trx
     .updateTable('ledger_entries')
@@ -298,6 +305,31 @@ async function lockedEntry(trx: Executor, kind: LedgerKind, id: number) {
     .where('id', '=', id)
     .where('kind', '=', kind)
     .where('deleted_at', 'is', null)
+    .where('collection_id', 'is', null)
     .returning(['id', 'category_id', 'amount', 'entry_date', 'description'])
     .executeTakeFirst();
+}
+
+/** Whether the entry is a live one that a collection booked (its late fee): it changes only with it. */
+export async function bookedByCollection(db: Executor, kind: LedgerKind, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('ledger_entries')
+    .select('collection_id')
+    .where('id', '=', id)
+    .where('kind', '=', kind)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  return row !== undefined && row.collection_id !== null;
+}
+
+/** Soft-deletes the live entries a collection booked, with it; the entries as they were. */
+export async function deleteCollectionEntries(trx: Executor, collectionId: number, by: number, at: string) {
+  const gone = await trx
+    .updateTable('ledger_entries')
+    .set({ deleted_at: at, deleted_by: by, updated_at: at })
+    .where('collection_id', '=', collectionId)
+    .where('deleted_at', 'is', null)
+    .returning(['id', 'kind', 'category_id', 'amount', 'entry_date', 'description'])
+    .execute();
+  return gone.map((e) => ({ ...e, amount: Number(e.amount) }));
 }

@@ -11,6 +11,12 @@ import * as ledger from './repository.ts';
 
 export const CATEGORY_NOT_FOUND = 'ক্যাটাগরি পাওয়া যায়নি';
 const CATEGORY_IN_USE = 'এই ক্যাটাগরিতে এন্ট্রি রয়েছে, তাই এটি ডিলিট করা যাবে না';
+const COLLECTION_ENTRY = 'এটি কালেকশনের জরিমানা; এখান থেকে বদলানো বা ডিলিট করা যায় না';
+
+/** Refuses an entry a collection booked, which the write found no row of. */
+async function refuseCollectionEntry(trx: Executor, kind: LedgerKind, id: number) {
+  if (await ledger.bookedByCollection(trx, kind, id)) throw new HttpError(422, COLLECTION_ENTRY);
+}
 
 /** A checked entry form. */
 export interface EntryForm {
@@ -66,7 +72,7 @@ export async function correctEntry(
 ) {
   await liveCategory(trx, kind, form.categoryId);
   const changed = await ledger.updateEntry(trx, kind, id, { ...form, at: at.toISOString() });
-  if (!changed) return undefined;
+  if (!changed) return refuseCollectionEntry(trx, kind, id);
   await audit(trx, {
     userId: by.id,
     action: 'update',
@@ -92,7 +98,7 @@ export async function removeEntry(trx: Executor, by: AuthUser, kind: LedgerKind,
   const found = await ledger.findEntry(trx, kind, id);
   if (!found) return undefined;
   const gone = await ledger.deleteEntry(trx, kind, id, by.id, at.toISOString());
-  if (!gone) return undefined;
+  if (!gone) return refuseCollectionEntry(trx, kind, id);
   await audit(trx, {
     userId: by.id,
     action: 'delete',

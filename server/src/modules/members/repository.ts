@@ -215,7 +215,7 @@ export async function memberDetail(db: Executor, id: number, currentMonth: strin
     // The deposits and investments as their own lists show them, with this member's name and code.
     savings: savings.map((s) => savingsRecord({ ...s, member_name: m.name, member_code: m.member_code }, tz)),
     investments: investments.map((i) =>
-      investmentRecord({ ...i, member_name: m.name, member_code: m.member_code }),
+      investmentRecord({ ...i, member_name: m.name, member_code: m.member_code }, tz),
     ),
   };
 }

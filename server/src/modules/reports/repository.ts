@@ -201,7 +201,8 @@ const listedInvestments = (db: Executor, memberId: number | null) => {
     .innerJoin('members', 'members.id', 'investments.member_id')
     .select(investmentColumns)
     // A literal, so that every planner sees the predicate of the partial index investments_listed_idx.
-    .where('investments.status', '<>', cancelled);
+    .where('investments.status', '<>', cancelled)
+    .where('investments.status', '<>', sql.lit(InvestmentStatus.Reversed));
   if (memberId !== null) q = q.where('investments.member_id', '=', memberId);
   return q;
 };

@@ -5,6 +5,7 @@ import type { AuthUser } from '../../http/auth.ts';
 import { isAdministrator } from '../../http/policy.ts';
 import { HttpError, notFound } from '../../http/errors.ts';
 import { audit } from '../audit/audit.ts';
+import { dropCollection } from '../collections/cancel.ts';
 import { depositChanged } from './kept.ts';
 import { nextReceiptNo } from './receipts.ts';
 import { approvePending, cancelPending, depositState, insertSavings } from './repository.ts';
@@ -79,6 +80,22 @@ export async function bookDeposit(
 }
 
 export const DEPOSIT_NOT_FOUND = 'সঞ্চয়ের রেকর্ডটি পাওয়া যায়নি';
+export const DEPOSIT_CANCELLED = 'এই জমাটি আগেই বাতিল করা হয়েছে';
+export const DEPOSIT_REVERSED = 'এই জমাটি রিভার্স করা হয়েছে; এতে আর কিছু করা যায় না';
+/** The reason a collection's deposit gives its collection when it is cancelled. */
+export const CANCELLED_WITH_DEPOSIT = 'জমা বাতিল';
+
+/**
+ * Why a conditional write to a deposit found no row: missing (404), cancelled, reversed, or else in
+ * the other status, which `otherwise` names (422).
+ */
+export async function refuseDeposit(trx: Executor, id: number, otherwise: string): Promise<never> {
+  const state = await depositState(trx, id);
+  if (!state) throw notFound(DEPOSIT_NOT_FOUND);
+  if (state.cancelled_at !== null) throw new HttpError(422, DEPOSIT_CANCELLED);
+  if (state.status === SavingsStatus.Reversed) throw new HttpError(422, DEPOSIT_REVERSED);
+  throw new HttpError(422, otherwise);
+}
 
 /** What settles a pending deposit: its audited action, its conditional write, its refusal. */
 interface Settlement {
@@ -115,21 +132,37 @@ async function settle(
 ): Promise<Savings> {
   const stamp = at.toISOString();
   const settled = await how.write(trx, id, by.id, stamp);
-  if (!settled) {
-    const state = await depositState(trx, id);
-    if (!state) throw notFound(DEPOSIT_NOT_FOUND);
-    if (state.cancelled_at !== null) throw new HttpError(422, 'এই জমাটি আগেই বাতিল করা হয়েছে');
-    throw new HttpError(422, how.alreadyPaid);
-  }
+  if (!settled) return refuseDeposit(trx, id, how.alreadyPaid);
+  // A collection's deposit cancelled takes the collection and its late fee with it.
+  const collectionId = how.action === 'cancel' ? settled.collection_id : null;
+  if (collectionId !== null)
+    await dropCollection(trx, by, collectionId, settled.id, CANCELLED_WITH_DEPOSIT, at);
   await depositChanged(trx, settled.member_id, currentMonth);
-  await audit(trx, {
-    userId: by.id,
-    action: how.action,
-    entity: 'savings',
-    entityId: settled.id,
-    detail: { receipt_no: settled.receipt_no, amount: Number(settled.amount) / 100 },
-    at,
-  });
+  const amount = Number(settled.amount) / 100;
+  await audit(
+    trx,
+    how.action === 'approve'
+      ? {
+          userId: by.id,
+          action: 'approve',
+          entity: 'savings',
+          entityId: settled.id,
+          detail: { receipt_no: settled.receipt_no, amount },
+          at,
+        }
+      : {
+          userId: by.id,
+          action: 'cancel',
+          entity: 'savings',
+          entityId: settled.id,
+          detail: {
+            receipt_no: settled.receipt_no,
+            amount,
+            ...(collectionId !== null ? { collection_id: collectionId } : {}),
+          },
+          at,
+        },
+  );
   return settled;
 }
 

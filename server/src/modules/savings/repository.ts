@@ -20,6 +20,7 @@ export const SORTED_AT_MOST = 1000;
 
 export interface SavingsFilter {
   month: string;
+  /** Without one, the pending and the paid: reversed deposits are listed only when asked for. */
   status?: SavingsStatus;
   memberId?: number;
 }
@@ -42,8 +43,13 @@ export function toRecord(r: Row, tz: string): SavingsRecord {
     transaction_id: r.transaction_id,
     paid_at: r.paid_at ? formatInstant(r.paid_at, tz) : null,
     created_at: formatInstant(r.created_at, tz),
+    reversed_at: r.reversed_at ? formatInstant(r.reversed_at, tz) : null,
+    reversed_by: r.reversed_by,
+    reversal_reason: r.reversal_reason,
   };
 }
+
+const reversed = sql.lit(SavingsStatus.Reversed);
 
 /** The month's uncancelled deposits of the filter, counted from the kept counts or one member's rows. */
 export async function countSavings(db: Executor, f: SavingsFilter): Promise<number> {
@@ -54,14 +60,14 @@ export async function countSavings(db: Executor, f: SavingsFilter): Promise<numb
       .where('member_id', '=', f.memberId)
       .where('month', '=', f.month)
       .where('cancelled_at', 'is', null);
-    if (f.status !== undefined) q = q.where('status', '=', f.status);
+    q = f.status !== undefined ? q.where('status', '=', f.status) : q.where('status', '<>', reversed);
     return Number((await q.executeTakeFirstOrThrow()).c);
   }
   let q = db
     .selectFrom('savings_month_counts')
     .select(sql<number>`coalesce(sum(deposits), 0)`.as('c'))
     .where('month', '=', f.month);
-  if (f.status !== undefined) q = q.where('status', '=', f.status);
+  q = f.status !== undefined ? q.where('status', '=', f.status) : q.where('status', '<>', reversed);
   return Number((await q.executeTakeFirstOrThrow()).c);
 }
 
@@ -82,6 +88,9 @@ const savingsColumns = [
   'savings.collection_id',
   'savings.cancelled_at',
   'savings.cancelled_by',
+  'savings.reversed_at',
+  'savings.reversed_by',
+  'savings.reversal_reason',
   'savings.created_at',
   'savings.updated_at',
 ] as const;
@@ -95,7 +104,11 @@ function matching<Q extends SelectQueryBuilder<Database, 'savings' | 'members', 
   f: SavingsFilter,
 ): Q {
   let out = q.where('savings.month', '=', f.month).where('savings.cancelled_at', 'is', null) as Q;
-  if (f.status !== undefined) out = out.where('savings.status', '=', f.status) as Q;
+  out = (
+    f.status !== undefined
+      ? out.where('savings.status', '=', f.status)
+      : out.where('savings.status', '<>', reversed)
+  ) as Q;
   if (f.memberId !== undefined) out = out.where('savings.member_id', '=', f.memberId) as Q;
   return out;
 }
@@ -133,7 +146,10 @@ export function sortedPage(db: Executor, f: SavingsFilter, page: number): Listed
           .select(savingsColumns)
           .where('savings.month', '=', f.month)
           .where('savings.cancelled_at', 'is', null);
-        if (f.status !== undefined) q = q.where('savings.status', '=', f.status);
+        q =
+          f.status !== undefined
+            ? q.where('savings.status', '=', f.status)
+            : q.where('savings.status', '<>', reversed);
         if (f.memberId !== undefined) q = q.where('savings.member_id', '=', f.memberId);
         return q;
       },
@@ -203,6 +219,36 @@ export async function cancelPending(db: Executor, id: number, by: number, at: st
     .set({ cancelled_at: at, cancelled_by: by, updated_at: at })
     .where('id', '=', id)
     .where('status', '=', SavingsStatus.Pending)
+    .where('cancelled_at', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** Reverses a paid, uncancelled deposit: it stays, marked, and counts nowhere; undefined when not one. */
+export async function reversePaid(db: Executor, id: number, by: number, reason: string, at: string) {
+  return db
+    .updateTable('savings')
+    .set({
+      status: SavingsStatus.Reversed,
+      reversed_at: at,
+      reversed_by: by,
+      reversal_reason: reason,
+      updated_at: at,
+    })
+    .where('id', '=', id)
+    .where('status', '=', SavingsStatus.Paid)
+    .where('cancelled_at', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** Puts a paid, uncancelled deposit back to pending, as before its approval; undefined when not one. */
+export async function unapprovePaid(db: Executor, id: number, at: string) {
+  return db
+    .updateTable('savings')
+    .set({ status: SavingsStatus.Pending, paid_at: null, approved_by: null, updated_at: at })
+    .where('id', '=', id)
+    .where('status', '=', SavingsStatus.Paid)
     .where('cancelled_at', 'is', null)
     .returningAll()
     .executeTakeFirst();

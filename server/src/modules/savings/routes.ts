@@ -9,8 +9,9 @@ import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
 import { forbidden, notFound } from '../../http/errors.ts';
 import { ownMemberScope, roles } from '../../http/policy.ts';
-import { calendarMonth, fieldMessages, FormCheck, recordIdOf } from '../../http/validation.ts';
+import { calendarMonth, fieldMessages, FormCheck, recordIdOf, reversalOf } from '../../http/validation.ts';
 import { approveDeposit, bookDeposit, cancelDeposit, DEPOSIT_NOT_FOUND } from './booking.ts';
+import { reverseDeposit, undoDepositApproval } from './corrections.ts';
 import { parseApproval, parseDepositForm } from './forms.ts';
 import * as savings from './repository.ts';
 
@@ -113,6 +114,34 @@ const savingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         cancelDeposit(trx, user, id, clock.now(), clock.month()),
       );
       return ok(await shown(db, row, config.timezone), 'জমাটি বাতিল করা হয়েছে');
+    },
+  );
+
+  app.post(
+    '/savings/reverse',
+    { schema: schemas.reverse, config: { roles: roles.administrators } },
+    async (request) => {
+      const user = currentUser(request);
+      const { db, clock, config } = app.ctx;
+      const { id, reason } = reversalOf(request.body, fieldMessages.depositId, DEPOSIT_NOT_FOUND);
+      const row = await writeTransaction(db, (trx) =>
+        reverseDeposit(trx, user, id, reason, clock.now(), clock.month()),
+      );
+      return ok(await shown(db, row, config.timezone), 'জমাটি রিভার্স করা হয়েছে');
+    },
+  );
+
+  app.post(
+    '/savings/undo-approval',
+    { schema: schemas.undoApproval, config: { roles: roles.administrators } },
+    async (request) => {
+      const user = currentUser(request);
+      const { db, clock, config } = app.ctx;
+      const id = recordIdOf(request.body.id, fieldMessages.depositId, DEPOSIT_NOT_FOUND);
+      const row = await writeTransaction(db, (trx) =>
+        undoDepositApproval(trx, user, id, clock.now(), clock.month()),
+      );
+      return ok(await shown(db, row, config.timezone), 'অনুমোদন ফেরানো হয়েছে; জমাটি আবার অপেক্ষমাণ');
     },
   );
 };

@@ -45,8 +45,8 @@ export type NoticeType = (typeof NoticeType)[keyof typeof NoticeType];
 export const ReceiptKind = { Savings: 'savings', Collection: 'collection' } as const;
 export type ReceiptKind = (typeof ReceiptKind)[keyof typeof ReceiptKind];
 
-/** A receipt's state: its deposit waiting for approval, or paid. */
-export const ReceiptState = { Pending: 'pending', Paid: 'paid' } as const;
+/** A receipt's state: its deposit waiting for approval, paid, or reversed (it stays, marked so). */
+export const ReceiptState = { Pending: 'pending', Paid: 'paid', Reversed: 'reversed' } as const;
 export type ReceiptState = (typeof ReceiptState)[keyof typeof ReceiptState];
 /** The kinds of record the audit trail names, by which its list may be filtered. */
 export const AuditEntity = [

@@ -41,7 +41,7 @@ export const Receipt = Type.Object({
   /** When it was taken: the collection's time, or when the deposit was recorded. */
   taken_at: Instant,
   paid_at: Nullable(Instant),
-  state: Type.Union([Type.Literal('pending'), Type.Literal('paid')]),
+  state: Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('reversed')]),
 });
 export type Receipt = Static<typeof Receipt>;
 

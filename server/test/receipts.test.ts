@@ -156,6 +156,26 @@ describe('GET /receipt', () => {
       taken_by: 'মাঠকর্মী সালমা',
       taken_at: '2026-12-23T10:32:40+06:00',
     });
+
+    // Reversed, the receipt stays, marked so, by either of its records.
+    const reverse = await t.api({
+      method: 'POST',
+      url: '/savings/reverse',
+      payload: { id: savings, reason: 'ভুল সদস্যের নামে জমা' },
+      token: admin.token,
+    });
+    expect(reverse.statusCode, reverse.body).toBe(200);
+    for (const asked of [
+      { kind: 'savings', id: String(savings) },
+      { kind: 'collection', id: String(collection) },
+    ]) {
+      const reversed = await receipt(t, admin.token, asked);
+      expect(reversed.statusCode, reversed.body).toBe(200);
+      expect(reversed.json().data).toMatchObject({
+        state: 'reversed',
+        receipt_no: res.json().data.receipt_no,
+      });
+    }
   });
 
   it('reaches any receipt for the administrators and the accountant, the own ones for a collector and a member', async () => {

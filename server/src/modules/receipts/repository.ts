@@ -101,6 +101,11 @@ export function toReceipt(r: ReceiptRow, kind: ReceiptKind, tz: string): Receipt
     taken_by: r.collector_id !== null ? r.collector_name : r.recorder_name,
     taken_at: formatInstant(r.collected_at ?? r.created_at, tz),
     paid_at: r.paid_at ? formatInstant(r.paid_at, tz) : null,
-    state: r.status === SavingsStatus.Paid ? ReceiptState.Paid : ReceiptState.Pending,
+    state:
+      r.status === SavingsStatus.Reversed
+        ? ReceiptState.Reversed
+        : r.status === SavingsStatus.Paid
+          ? ReceiptState.Paid
+          : ReceiptState.Pending,
   };
 }

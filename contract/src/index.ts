@@ -12,3 +12,4 @@ export * from './ledger.ts';
 export * from './notices.ts';
 export * from './staff.ts';
 export * from './reports.ts';
+export * from './passbook.ts';

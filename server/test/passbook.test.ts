@@ -1,13 +1,16 @@
+import type { CompiledQuery, KyselyPlugin, RootOperationNode } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
 import { MEMBER_HISTORY_PAGE_SIZE, type Passbook, type SavingsRecord } from '@somiti/contract';
 import { SavingsStatus } from '@somiti/contract/codes';
-import { addMonths, formatInstant } from '../src/domain/calendar.ts';
+import { addDays, addMonths, formatInstant } from '../src/domain/calendar.ts';
 import { expectedForMonth, memberDues } from '../src/domain/dues.ts';
 import { periodsInMonth } from '../src/domain/periods.ts';
+import { insertRows } from '../src/seed/common.ts';
 import { generateAssociation } from '../src/seed/generator.ts';
+import { memberStale } from '../src/modules/dues/figures.ts';
 import * as f from './factories.ts';
 import { caller, session } from './fixtures/requests.ts';
-import { createUser, testApp, type TestApp } from './helpers.ts';
+import { createUser, freshDb, testApp, type TestApp } from './helpers.ts';
 
 vi.setConfig({ testTimeout: 120_000 });
 
@@ -271,5 +274,65 @@ describe('the passbooks of a generated association', () => {
     }
     expect(members.length).toBeGreaterThanOrEqual(30);
     expect(compared).toBeGreaterThan(members.length * 6);
+  });
+});
+
+describe('a member of twenty years', () => {
+  it('opens in as many statements and lines as a new member', async () => {
+    const base = await freshDb();
+    const statements: CompiledQuery[] = [];
+    const plugin: KyselyPlugin = {
+      transformQuery: ({ node, queryId }) => {
+        statements.push(base.db.getExecutor().compileQuery(node as RootOperationNode, queryId));
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    };
+    const t = await testApp({}, { ...base, db: base.db.withPlugin(plugin) });
+    const veteran = await f.member(base, { savings_type: 'daily', fee: 20, join_date: '2007-01-01' });
+    const newcomer = await f.member(base, { savings_type: 'daily', fee: 20, join_date: '2026-12-01' });
+    const rows = [];
+    for (let day = '2007-01-01'; day < '2026-12-23'; day = addDays(day, 1))
+      rows.push({
+        member_id: veteran,
+        savings_type: 'daily' as const,
+        period: day,
+        month: day.slice(0, 7),
+        amount: 2000,
+        payment_method: 'Cash',
+        receipt_no: `D-${day}`,
+        status: 1,
+        paid_at: `${day}T04:00:00.000Z`,
+        created_at: `${day}T04:00:00.000Z`,
+        updated_at: `${day}T04:00:00.000Z`,
+      });
+    await insertRows(base.db, base.dialect, 'savings', rows);
+    await memberStale(base.db, veteran);
+    const admin = await caller(t, 1);
+    // The first read of the month reckons the stale member; what follows is every later read.
+    await passbookOf(t, admin.token, veteran);
+
+    const measure = async (url: string, id: number) => {
+      statements.length = 0;
+      const res = await t.api({ method: 'GET', url, token: admin.token, query: { id: String(id) } });
+      expect(res.statusCode).toBe(200);
+      return { statements: statements.length, data: res.json().data };
+    };
+    for (const url of ['/member/passbook', '/member/history']) {
+      const old = await measure(url, veteran);
+      const young = await measure(url, newcomer);
+      // The session's and the kept figures' reads are compiled once, beside this count.
+      expect(old.statements, url).toBe(young.statements);
+      expect(old.statements, url).toBeGreaterThanOrEqual(3);
+      expect(old.statements, url).toBeLessThanOrEqual(5);
+    }
+    const book = (await measure('/member/passbook', veteran)).data as Passbook;
+    expect(book.months).toHaveLength(12);
+    expect(book.months.at(-1)).toMatchObject({ month: '2026-12', periods: 31, expected: 620, paid: 440 });
+    expect(book.member.total_savings).toBe(rows.length * 20);
+    expect(book.closing_balance).toBe(rows.length * 20);
+    const history = (await measure('/member/history', veteran)).data as SavingsRecord[];
+    expect(history).toHaveLength(MEMBER_HISTORY_PAGE_SIZE);
+    expect(history[0]!.month).toBe('2026-12');
   });
 });

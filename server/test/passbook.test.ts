@@ -103,6 +103,14 @@ describe('the passbook of a member', () => {
     expect(lines(after)).toEqual([['2027-01', 500, 500, 0, 0, 4300]]);
     expect(after.closing_balance).toBe(after.member.total_savings);
 
+    for (const year of ['abc', '1899', '2026.5', '']) {
+      const res = await t.api({
+        method: 'GET',
+        url: `/member/passbook?id=${id}&year=${year}`,
+        token: admin.token,
+      });
+      expect.soft([res.statusCode, Object.keys(res.json().errors ?? {})], year).toEqual([422, ['year']]);
+    }
     const outside = await passbookOf(t, admin.token, id, 2024);
     expect(outside.months).toEqual([]);
     expect([outside.opening_balance, outside.closing_balance]).toEqual([0, 0]);

@@ -11,16 +11,14 @@ import {
   SavingsType,
   Taka,
 } from './common.ts';
-import { MemberStatusCode } from './members.ts';
+import { MemberDetailQuery, MemberStatusCode } from './members.ts';
 import { SavingsRecord } from './savings.ts';
 
 /** Deposits in a page of a member's history. */
 export const MEMBER_HISTORY_PAGE_SIZE = 30;
 
-const MemberRef = Type.String({
-  maxLength: 20,
-  description: 'a member id, or "me" for a member\'s own record',
-});
+// The member named as the member's details name it: an id, or "me".
+const MemberRef = MemberDetailQuery.properties.id;
 
 export const PassbookQuery = Type.Object({
   id: MemberRef,

@@ -38,3 +38,11 @@ export const NoticeType = {
   Success: 'success',
 } as const;
 export type NoticeType = (typeof NoticeType)[keyof typeof NoticeType];
+
+/** What a receipt is of: a deposit, or a field collection (its deposit and any late fee). */
+export const ReceiptKind = { Savings: 'savings', Collection: 'collection' } as const;
+export type ReceiptKind = (typeof ReceiptKind)[keyof typeof ReceiptKind];
+
+/** A receipt's state: its deposit waiting for approval, or paid. */
+export const ReceiptState = { Pending: 'pending', Paid: 'paid' } as const;
+export type ReceiptState = (typeof ReceiptState)[keyof typeof ReceiptState];

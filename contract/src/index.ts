@@ -13,3 +13,5 @@ export * from './notices.ts';
 export * from './staff.ts';
 export * from './reports.ts';
 export * from './passbook.ts';
+export * from './receipts.ts';
+export * from './words.ts';

@@ -27,6 +27,7 @@ import { ledgerRoutes } from './modules/ledger/routes.ts';
 import memberRoutes from './modules/members/routes.ts';
 import noticeRoutes from './modules/notices/routes.ts';
 import passbookRoutes from './modules/passbook/routes.ts';
+import receiptRoutes from './modules/receipts/routes.ts';
 import reportRoutes from './modules/reports/routes.ts';
 import savingsRoutes from './modules/savings/routes.ts';
 import settingsRoutes from './modules/settings/routes.ts';
@@ -91,6 +92,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       for (const kind of ['income', 'expense'] as const) await api.register(ledgerRoutes(kind));
       await api.register(noticeRoutes);
       await api.register(reportRoutes);
+      await api.register(receiptRoutes);
     },
     { prefix: API_PREFIX },
   );

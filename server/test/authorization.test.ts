@@ -81,6 +81,8 @@ const access: Record<string, 'public' | number[]> = {
   'POST /staff': admins,
   'PUT /staff/:id': admins,
   'DELETE /staff/:id': admins,
+  // Collectors and members only their own: the receipts' tests hold the rows.
+  'GET /receipt': everyone,
 };
 
 /** Authorization headers that name no session: each must be 401 on every route that is not public. */

@@ -81,7 +81,11 @@ describe('kept figures', () => {
         const m = await db.db
           .selectFrom('members')
           .select(['id', 'status'])
-          .where('id', '=', investRng.pick(await db.db.selectFrom('members').select('id').execute()).id)
+          .where(
+            'id',
+            '=',
+            investRng.pick(await db.db.selectFrom('members').select('id').orderBy('id').execute()).id,
+          )
           .executeTakeFirstOrThrow();
         const res = await t.api({
           method: 'POST',

@@ -104,6 +104,20 @@ describe.skipIf(TEST_DATABASE_URL)('query plans of the hot reads (SQLite)', () =
       });
     }
     await f.linkLogin(db, memberUser.id, first);
+    // A collection with its deposit, for the receipts.
+    const collected = await f.collection(db, {
+      member_id: first,
+      collector_id: collector.id,
+      amount: 100,
+      collected_at: '2026-12-22T05:00:00.000Z',
+      collected_on: '2026-12-22',
+    });
+    const collectedDeposit = await f.deposit(db, {
+      member_id: first,
+      period: '2026-12',
+      amount: 100,
+      collection_id: collected,
+    });
     const tokens = {
       accountant: await loginAs(t, (await createUser(db, { role: 4 })).email!),
       admin: await loginAs(t, admin.email!),
@@ -168,6 +182,9 @@ describe.skipIf(TEST_DATABASE_URL)('query plans of the hot reads (SQLite)', () =
       ['member', '/report/investments'],
       ['admin', '/report/income'],
       ['admin', '/report/expense?format=csv'],
+      ['admin', `/receipt?kind=savings&id=${collectedDeposit}`],
+      ['collector', `/receipt?kind=collection&id=${collected}`],
+      ['member', `/receipt?kind=savings&id=${collectedDeposit}`],
     ];
     const plans: Record<string, string[]> = {};
     for (const [who, url] of requests) {

@@ -28,6 +28,7 @@ import { searchFilterIndex } from './migrations/020_search_filter_index.ts';
 import { oneFigureMechanism } from './migrations/021_one_figure_mechanism.ts';
 import { auditTaka } from './migrations/030_audit_taka.ts';
 import { loginMarks } from './migrations/031_login_marks.ts';
+import { receiptLookup } from './migrations/033_receipt_lookup.ts';
 import { SHARD_SETTING } from '../figures/sql.ts';
 
 export type { Dialect } from './dialect.ts';
@@ -139,6 +140,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '021_one_figure_mechanism': oneFigureMechanism(dialect),
     '030_audit_taka': auditTaka(dialect),
     '031_login_marks': loginMarks(dialect),
+    '033_receipt_lookup': receiptLookup,
   };
 }
 

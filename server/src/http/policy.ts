@@ -16,6 +16,7 @@ export const roles = {
   readersOfInvestments: [SuperAdmin, Admin, Accountant, Member],
   /** A member's passbook and whole history: a member reads only their own. */
   readersOfMemberHistory: [SuperAdmin, Admin, Accountant, Member],
+  readersOfReceipts: [SuperAdmin, Admin, Collector, Accountant, Member],
 } as const satisfies Record<string, readonly Role[]>;
 
 export const isAdministrator = (user: AuthUser) => user.role === SuperAdmin || user.role === Admin;
@@ -34,4 +35,13 @@ export function ownMemberScope(user: AuthUser): number | null {
 export function assertMayReadMember(user: AuthUser, memberId: number): void {
   const own = ownMemberScope(user);
   if (own !== null && own !== memberId) throw forbidden();
+}
+
+/**
+ * Row-level rule for receipts: a collector reaches the receipts of what they took (their collections,
+ * the deposits they recorded), a member their own; the other readers any.
+ */
+export function assertMayReadReceipt(user: AuthUser, r: { memberId: number; takenBy: number | null }): void {
+  if (user.role === Collector && r.takenBy !== user.id) throw forbidden();
+  assertMayReadMember(user, r.memberId);
 }

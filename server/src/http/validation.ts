@@ -96,6 +96,10 @@ export const fieldMessages = {
   lateFeeLarge: 'জরিমানা সর্বোচ্চ ১০,০০,০০,০০০ টাকা হতে পারে',
   collectionRange: 'শেষের তারিখ শুরুর তারিখের আগে হতে পারে না',
 
+  // Receipts.
+  receiptKind: 'রসিদের ধরন savings অথবা collection হতে হবে',
+  receiptId: 'সঠিক রসিদের আইডি দিন',
+
   // Income and expense ledgers.
   ledgerCategoryRequired: 'ক্যাটাগরি নির্বাচন করুন',
   ledgerCategoryId: 'সঠিক ক্যাটাগরি আইডি দিন',

@@ -12,6 +12,7 @@ export * from './ledger.ts';
 export * from './notices.ts';
 export * from './staff.ts';
 export * from './reports.ts';
+export * from './passbook.ts';
 export * from './receipts.ts';
 export * from './words.ts';
 export * from './audit.ts';

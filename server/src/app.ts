@@ -27,6 +27,7 @@ import investmentRoutes from './modules/investments/routes.ts';
 import { ledgerRoutes } from './modules/ledger/routes.ts';
 import memberRoutes from './modules/members/routes.ts';
 import noticeRoutes from './modules/notices/routes.ts';
+import passbookRoutes from './modules/passbook/routes.ts';
 import receiptRoutes from './modules/receipts/routes.ts';
 import reportRoutes from './modules/reports/routes.ts';
 import savingsRoutes from './modules/savings/routes.ts';
@@ -84,6 +85,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(settingsRoutes);
       await api.register(dashboardRoutes);
       await api.register(memberRoutes);
+      await api.register(passbookRoutes);
       await api.register(savingsRoutes);
       await api.register(investmentRoutes);
       await api.register(collectionRoutes);

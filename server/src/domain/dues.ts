@@ -37,6 +37,14 @@ export function expectedForMonth(
   return member.monthly_fee * periodsInMonth(member.savings_type, month);
 }
 
+/**
+ * What one month falls short by (poisha): its expected amount less what was paid to it, for a month the
+ * member owes for (`owed`, from dueMonthsRange); nothing otherwise.
+ */
+export function monthShortfall(expected: number, paid: number, owed: boolean): number {
+  return owed && paid < expected ? expected - paid : 0;
+}
+
 /** Dues of one member from the paid deposits (poisha) booked to each month. */
 export function memberDues(
   member: DueMember,
@@ -46,11 +54,10 @@ export function memberDues(
   let due_months = 0;
   let due_amount = 0;
   for (const month of dueMonthsRange(member, currentMonth)) {
-    const expected = expectedForMonth(member, month);
-    const paid = paidByMonth.get(month) ?? 0;
-    if (paid < expected) {
+    const short = monthShortfall(expectedForMonth(member, month), paidByMonth.get(month) ?? 0, true);
+    if (short > 0) {
       due_months++;
-      due_amount += expected - paid;
+      due_amount += short;
     }
   }
   return { has_due: due_months > 0, due_months, due_amount };

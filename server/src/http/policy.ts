@@ -14,6 +14,8 @@ export const roles = {
   administratorsAndAccountant: [SuperAdmin, Admin, Accountant],
   readersOfSavings: [SuperAdmin, Admin, Collector, Accountant, Member],
   readersOfInvestments: [SuperAdmin, Admin, Accountant, Member],
+  /** A member's passbook and whole history: a member reads only their own. */
+  readersOfMemberHistory: [SuperAdmin, Admin, Accountant, Member],
   readersOfReceipts: [SuperAdmin, Admin, Collector, Accountant, Member],
 } as const satisfies Record<string, readonly Role[]>;
 

@@ -151,7 +151,12 @@ export async function listMembers(db: Executor, f: MemberFilter, page: number, c
 }
 
 /** The kept savings total and dues of a member row, in taka. */
-function keptOf(r: { total_savings: number; due_months: number; due_amount: number; has_due: number }) {
+export function keptOf(r: {
+  total_savings: number;
+  due_months: number;
+  due_amount: number;
+  has_due: number;
+}) {
   return {
     total_savings: toTaka(Number(r.total_savings)),
     has_due: Number(r.has_due) === 1,

@@ -172,6 +172,7 @@ describe('the filter', () => {
     ['সক্রিয়', 'page=1&status=active'],
     ['অপেক্ষায়', 'page=1&status=pending'],
     ['মেয়াদোত্তীর্ণ', 'page=1&status=completed'],
+    ['বাতিল/ফেরত', 'page=1&status=reversed'],
   ])('%p asks for %p; "সব" asks without a status', async (filter, expected) => {
     await openWith(page([]));
     fake.reply('GET', '/investments', 200, page([]));
@@ -191,6 +192,7 @@ describe('the filter', () => {
       'সক্রিয়',
       'অপেক্ষায়',
       'মেয়াদোত্তীর্ণ',
+      'বাতিল/ফেরত',
     ]);
   });
 
@@ -248,6 +250,7 @@ describe('a card', () => {
     ['active', 'সক্রিয়', lightTheme.info, lightTheme.primary],
     ['completed', 'সম্পন্ন', lightTheme.success, lightTheme.success],
     ['returned', 'সম্পন্ন', lightTheme.success, lightTheme.success],
+    ['reversed', 'রিভার্স', lightTheme.textSecondary, lightTheme.textMuted],
   ])(
     'status %p: the badge %p in its colour and the amount coloured by status',
     async (status, label, badge, amount) => {
@@ -270,19 +273,20 @@ describe('a card', () => {
 });
 
 describe('the actions offered', () => {
-  const statuses = ['pending', 'active', 'completed', 'withdrawn'];
+  const statuses = ['pending', 'active', 'completed', 'withdrawn', 'reversed'];
   const buttonsOf = (row: ReturnType<typeof rows>[number]) =>
-    ['investment-cancel', 'investment-approve', 'investment-return'].filter(
+    ['investment-cancel', 'investment-approve', 'investment-reverse', 'investment-return'].filter(
       (testID) => within(row).queryByTestId(testID) !== null,
     );
 
   it.each([1, 2])(
-    'role %p: cancel and approve on pending, take back on active, nothing else',
+    'role %p: cancel and approve on pending, reverse and take back on active, nothing else',
     async (role) => {
       await openWith(page(statuses.map((status, i) => investment(i + 1, { status }))), role);
       expect(rows().map(buttonsOf)).toEqual([
         ['investment-cancel', 'investment-approve'],
-        ['investment-return'],
+        ['investment-reverse', 'investment-return'],
+        [],
         [],
         [],
       ]);
@@ -295,7 +299,7 @@ describe('the actions offered', () => {
 
   it.each([3, 4, 5, '1'])('role %p: no buttons on any card', async (role) => {
     await openWith(page(statuses.map((status, i) => investment(i + 1, { status }))), role as number);
-    expect(rows().map(buttonsOf)).toEqual([[], [], [], []]);
+    expect(rows().map(buttonsOf)).toEqual([[], [], [], [], []]);
   });
 });
 

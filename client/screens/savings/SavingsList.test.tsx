@@ -142,6 +142,7 @@ describe('the query', () => {
   it.each([
     ['পরিশোধিত', 'page=1&month=2025-12&status=1'],
     ['বকেয়া/অপেক্ষায়', 'page=1&month=2025-12&status=0'],
+    ['বাতিল/ফেরত', 'page=1&month=2025-12&status=2'],
     ['সব', 'page=1&month=2025-12'],
   ])('the filter %p asks %p for the month shown', async (filter, expected) => {
     await openWith(page([]));
@@ -275,7 +276,9 @@ describe('a card', () => {
   });
 
   it.each([
-    [2, 'অপেক্ষায়'],
+    [3, 'অপেক্ষায়'],
+    [2, 'রিভার্স'],
+    ['2', 'অপেক্ষায়'],
     ['1', 'অপেক্ষায়'],
     ['0', 'অপেক্ষায়'],
     [null, 'অপেক্ষায়'],

@@ -463,3 +463,90 @@ describe('loading', () => {
     expect(screen.getByText('+ নতুন')).toBeTruthy();
   });
 });
+
+describe('undoing an approval', () => {
+  it('the toast offers "পূর্বাবস্থায় ফেরান": a tap sends the id, then the figures again', async () => {
+    await openWith(page([investment(5)], { active_count: 0 }));
+    fake.reply('POST', '/investment/update', 200, { success: true, message: '', data: null });
+    fake.reply('GET', '/investments', 200, page([investment(5, { status: 'active' })], { active_count: 1 }));
+    await fireEvent.press(screen.getByTestId('investment-approve'));
+    expect(subtitle()).toBe('1 টি সক্রিয় বিনিয়োগ');
+    expect(within(screen.getByTestId('toast')).getByText('পূর্বাবস্থায় ফেরান')).toBeTruthy();
+    fake.reply('POST', '/investment/undo-approval', 200, { success: true, message: '', data: null });
+    fake.reply('GET', '/investments', 200, page([investment(5)], { active_count: 0 }));
+    await fireEvent.press(screen.getByTestId('toast-undo'));
+    expect(fake.sent('POST', '/investment/undo-approval').map((r) => r.body)).toEqual([{ id: 5 }]);
+    expect(screen.getByText('অনুমোদন ফেরানো হয়েছে; বিনিয়োগটি আবার অপেক্ষায়')).toBeTruthy();
+    expect(queries()).toEqual(['page=1', 'page=1', 'page=1']);
+    expect(subtitle()).toBe('0 টি সক্রিয় বিনিয়োগ');
+    expect(screen.getByTestId('investment-approve')).toBeTruthy();
+  });
+
+  it('refused: the server’s text in red', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await openWith(page([investment(5)]));
+    fake.reply('POST', '/investment/update', 200, { success: true, message: '', data: null });
+    fake.reply('GET', '/investments', 200, page([investment(5, { status: 'active' })]));
+    await fireEvent.press(screen.getByTestId('investment-approve'));
+    fake.reply('POST', '/investment/undo-approval', 422, {
+      success: false,
+      message: 'ফেরত নেওয়া বিনিয়োগের অনুমোদন ফেরানো যায় না',
+    });
+    fake.reply('GET', '/investments', 200, page([investment(5, { status: 'completed' })]));
+    await fireEvent.press(screen.getByTestId('toast-undo'));
+    expect(screen.getByText('ফেরত নেওয়া বিনিয়োগের অনুমোদন ফেরানো যায় না')).toBeTruthy();
+    expect(toastColor()).toBe('#EF4444');
+  });
+});
+
+describe('reversing an active investment', () => {
+  const typeReason = (text: string) =>
+    fireEvent.changeText(screen.getByTestId('investment-reverse-sheet-input'), text);
+  const confirm = () => fireEvent.press(screen.getByTestId('investment-reverse-sheet-save'));
+  const underField = () => screen.getByTestId('investment-reverse-sheet-error').props.children;
+
+  it('asks a reason, then sends it with the id and shows the row reversed', async () => {
+    await openWith(page([investment(3, { status: 'active' })], { active_count: 1 }));
+    await fireEvent.press(screen.getByTestId('investment-reverse'));
+    await confirm();
+    expect(underField()).toBe('রিভার্সের কারণ লিখুন');
+    expect(fake.sent('POST', '/investment/reverse')).toHaveLength(0);
+    await typeReason('ভুল সদস্যকে দেওয়া');
+    const reversed = investment(3, {
+      status: 'reversed',
+      reversed_at: '2026-08-07T10:00:00+06:00',
+      reversed_by: 1,
+      reversal_reason: 'ভুল সদস্যকে দেওয়া',
+    });
+    fake.reply('POST', '/investment/reverse', 200, { success: true, message: '', data: reversed });
+    fake.reply('GET', '/investments', 200, page([reversed], { active_count: 0 }));
+    await confirm();
+    expect(fake.sent('POST', '/investment/reverse').map((r) => r.body)).toEqual([
+      { id: 3, reason: 'ভুল সদস্যকে দেওয়া' },
+    ]);
+    expect(screen.queryByTestId('investment-reverse-sheet')).toBeNull();
+    expect(screen.getByText('বিনিয়োগটি রিভার্স করা হয়েছে')).toBeTruthy();
+    expect(subtitle()).toBe('0 টি সক্রিয় বিনিয়োগ');
+    const row = rows()[0]!;
+    expect(within(row).getByText('রিভার্স')).toBeTruthy();
+    expect(within(row).getByTestId('investment-reversal').props.children).toBe(
+      'রিভার্স: 07 Aug 2026 · কারণ: ভুল সদস্যকে দেওয়া',
+    );
+    expect(within(row).queryByTestId('investment-return')).toBeNull();
+  });
+
+  it('refused: the server’s text under the field, the sheet kept', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await openWith(page([investment(3, { status: 'active' })]));
+    await fireEvent.press(screen.getByTestId('investment-reverse'));
+    await typeReason('ভুল');
+    fake.reply('POST', '/investment/reverse', 422, {
+      success: false,
+      message: 'ফেরত নেওয়া বিনিয়োগ রিভার্স করা যায় না',
+    });
+    await confirm();
+    expect(underField()).toBe('ফেরত নেওয়া বিনিয়োগ রিভার্স করা যায় না');
+    expect(screen.getByTestId('investment-reverse-sheet')).toBeTruthy();
+    expect(queries()).toEqual(['page=1']);
+  });
+});

@@ -77,6 +77,7 @@ export function CancelSaveButtons({
   saving,
   color,
   testIDPrefix,
+  saveLabel = 'সেভ করুন',
   style,
 }: {
   onCancel: () => void;
@@ -86,6 +87,8 @@ export function CancelSaveButtons({
   color?: string;
   /** the buttons' test ids are the prefix followed by "-cancel" and "-save" */
   testIDPrefix: string;
+  /** the save button's caption where the editor does something else than save */
+  saveLabel?: string;
   style?: StyleProp<ViewStyle>;
 }) {
   const { theme } = useTheme();
@@ -107,7 +110,7 @@ export function CancelSaveButtons({
         onPress={saving ? undefined : onSave}
         style={[styles.editorButton, { backgroundColor: color ?? theme.primary }, saving && styles.busy]}
       >
-        <Text style={[styles.editorButtonText, { color: theme.white }]}>{saving ? '...' : 'সেভ করুন'}</Text>
+        <Text style={[styles.editorButtonText, { color: theme.white }]}>{saving ? '...' : saveLabel}</Text>
       </Pressable>
     </View>
   );

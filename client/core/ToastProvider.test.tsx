@@ -112,3 +112,62 @@ it.each([
   expect(bannerColor()).toBe(color);
   expect(screen.getByText(icon)).toBeTruthy();
 });
+
+describe('a toast with a button', () => {
+  function WithAction({ onPress }: { onPress: () => void }) {
+    const { showToast } = useToast();
+    return (
+      <>
+        <Pressable
+          testID="with-action"
+          onPress={() => showToast('অ্যাপ্রুভ করা হয়েছে!', 'success', { label: 'ফেরান', onPress })}
+        />
+        <Pressable testID="plain" onPress={() => showToast('অন্য কথা', 'info')} />
+      </>
+    );
+  }
+
+  async function setupAction() {
+    const onPress = jest.fn();
+    await render(
+      <ThemeProvider>
+        <ToastProvider>
+          <WithAction onPress={onPress} />
+        </ToastProvider>
+      </ThemeProvider>,
+    );
+    return onPress;
+  }
+
+  it('shows the button 6 s, then the toast and the button go', async () => {
+    await setupAction();
+    await fireEvent.press(screen.getByTestId('with-action'));
+    expect(screen.getByRole('button', { name: 'ফেরান' })).toBeTruthy();
+    await advance(5999);
+    expect(screen.getByTestId('toast-action')).toBeTruthy();
+    await advance(1);
+    expect(screen.queryByTestId('toast-action')).toBeNull();
+    expect(screen.queryByText('অ্যাপ্রুভ করা হয়েছে!')).toBeNull();
+  });
+
+  it('a tap runs it once and hides the toast at once', async () => {
+    const onPress = await setupAction();
+    await fireEvent.press(screen.getByTestId('with-action'));
+    await fireEvent.press(screen.getByTestId('toast-action'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('toast-action')).toBeNull();
+    expect(screen.queryByText('অ্যাপ্রুভ করা হয়েছে!')).toBeNull();
+  });
+
+  it('a toast after it has no button and its own 3 s; the toast lets taps through only with a button', async () => {
+    const onPress = await setupAction();
+    await fireEvent.press(screen.getByTestId('with-action'));
+    expect(screen.getByTestId('toast').props.pointerEvents).toBe('box-none');
+    await fireEvent.press(screen.getByTestId('plain'));
+    expect(screen.queryByTestId('toast-action')).toBeNull();
+    expect(screen.getByTestId('toast').props.pointerEvents).toBe('none');
+    await advance(3000);
+    expect(screen.queryByText('অন্য কথা')).toBeNull();
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});

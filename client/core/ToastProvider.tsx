@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../components/Text';
 import { USE_NATIVE_DRIVER } from '../platform/animation';
 import { useTheme } from './ThemeProvider';
@@ -17,6 +17,8 @@ import { RADIUS } from './theme';
 export type ToastType = 'success' | 'error' | 'info' | 'warning';
 
 export const TOAST_SHOW_MS = 3000;
+/** A toast with a button stays longer, so there is time to read it and reach the button. */
+export const TOAST_ACTION_SHOW_MS = 6000;
 const SHOWN_TOP = 40;
 const HIDDEN_TOP = -100;
 
@@ -27,15 +29,27 @@ const TOAST_LOOK: Record<ToastType, { color: string; icon: string }> = {
   warning: { color: '#F59E0B', icon: '⚠️' },
 };
 
+/** One button at the toast's right end; a tap on it hides the toast and runs `onPress` once. */
+export interface ToastAction {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}
+
 interface ToastValue {
-  showToast: (message: string, type?: ToastType | string) => void;
+  showToast: (message: string, type?: ToastType | string, action?: ToastAction) => void;
 }
 
 const ToastContext = createContext<ToastValue | null>(null);
 
 export function ToastProvider({ children }: { children: ReactNode }) {
   const { theme } = useTheme();
-  const [toast, setToast] = useState<{ message: string; type: string; shown: boolean }>({
+  const [toast, setToast] = useState<{
+    message: string;
+    type: string;
+    shown: boolean;
+    action?: ToastAction;
+  }>({
     message: '',
     type: 'success',
     shown: false,
@@ -46,10 +60,22 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   // A pending hide timer dies with the provider instead of touching it after it is gone.
   useEffect(() => () => clearTimeout(hideTimer.current), []);
 
+  const hide = useCallback(() => {
+    clearTimeout(hideTimer.current);
+    hideTimer.current = undefined;
+    // The button goes with the toast: a hidden toast can run nothing.
+    setToast((current) => ({ ...current, shown: false, action: undefined }));
+    Animated.timing(top, {
+      toValue: HIDDEN_TOP,
+      duration: 300,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start();
+  }, [top]);
+
   // Each call restarts the one hide timer, so a toast given while another shows stays its full time.
   const showToast = useCallback(
-    (message: string, type: string = 'success') => {
-      setToast({ message, type, shown: true });
+    (message: string, type: string = 'success', action?: ToastAction) => {
+      setToast({ message, type, shown: true, action });
       Animated.spring(top, {
         toValue: SHOWN_TOP,
         damping: 12,
@@ -57,18 +83,16 @@ export function ToastProvider({ children }: { children: ReactNode }) {
         useNativeDriver: USE_NATIVE_DRIVER,
       }).start();
       clearTimeout(hideTimer.current);
-      hideTimer.current = setTimeout(() => {
-        hideTimer.current = undefined;
-        setToast((current) => ({ ...current, shown: false }));
-        Animated.timing(top, {
-          toValue: HIDDEN_TOP,
-          duration: 300,
-          useNativeDriver: USE_NATIVE_DRIVER,
-        }).start();
-      }, TOAST_SHOW_MS);
+      hideTimer.current = setTimeout(hide, action ? TOAST_ACTION_SHOW_MS : TOAST_SHOW_MS);
     },
-    [top],
+    [top, hide],
   );
+
+  const action = toast.shown ? toast.action : undefined;
+  const pressAction = () => {
+    hide();
+    action?.onPress();
+  };
 
   const look = TOAST_LOOK[toast.type as ToastType] ?? { color: theme.primary, icon: '✨' };
   const value = useMemo(() => ({ showToast }), [showToast]);
@@ -79,7 +103,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
         {children}
         <Animated.View
           testID="toast"
-          pointerEvents="none"
+          pointerEvents={action ? 'box-none' : 'none'}
           accessibilityLiveRegion="polite"
           accessibilityElementsHidden={!toast.shown}
           importantForAccessibility={toast.shown ? 'auto' : 'no-hide-descendants'}
@@ -91,6 +115,18 @@ export function ToastProvider({ children }: { children: ReactNode }) {
         >
           <Text style={styles.icon}>{look.icon}</Text>
           <Text style={styles.message}>{toast.message}</Text>
+          {action && (
+            <Pressable
+              testID={action.testID ?? 'toast-action'}
+              role="button"
+              aria-label={action.label}
+              onPress={pressAction}
+              hitSlop={8}
+              style={styles.action}
+            >
+              <Text style={styles.actionText}>{action.label}</Text>
+            </Pressable>
+          )}
         </Animated.View>
       </View>
     </ToastContext.Provider>
@@ -124,4 +160,13 @@ const styles = StyleSheet.create({
   },
   icon: { fontSize: 18 },
   message: { flex: 1, color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  // White on the toast's own colour, like its text.
+  action: {
+    borderWidth: 1,
+    borderColor: '#FFFFFF',
+    borderRadius: RADIUS.sm,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  actionText: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
 });

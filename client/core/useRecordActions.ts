@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '../platform/alertDialog';
-import { describeFailure, type Envelope } from './api';
+import { describeFailure, messageOf, type Envelope } from './api';
+import { problemOf } from './apiProblem';
 import { useToast } from './ToastProvider';
 
 export interface RecordActionTexts {
@@ -10,7 +11,14 @@ export interface RecordActionTexts {
   failed: string;
   /** given, the system's dialog "নিশ্চিত করুন" asks first; "না" sends nothing */
   confirm?: { message: string; destructive?: boolean };
+  /**
+   * given, the success toast carries "পূর্বাবস্থায় ফেরান" for a few seconds; a tap sends `send` as an
+   * action of its own on the same record and toasts `success`, or the server's refusal
+   */
+  undo?: { send: () => Promise<Envelope<unknown>>; success: string; failed: string };
 }
+
+export const UNDO_LABEL = 'পূর্বাবস্থায় ফেরান';
 
 export interface RecordActions {
   /** true while an action on the record runs: all of its buttons are disabled */
@@ -38,6 +46,32 @@ export function useRecordActions(onDone: () => void): RecordActions {
     setBusy(new Set(inFlight.current));
   }, []);
 
+  // An undo says why it was refused (the record changed meanwhile): the server's own text.
+  const undoOf = useCallback(
+    async (key: string, undo: NonNullable<RecordActionTexts['undo']>) => {
+      if (inFlight.current.has(key)) return;
+      mark(key, true);
+      try {
+        const reply = await undo.send();
+        if (reply.success === true) {
+          showToast(undo.success, 'success');
+          latestOnDone.current();
+        } else {
+          const refused = typeof reply.message === 'string' ? reply.message : '';
+          showToast(refused || undo.failed, 'error');
+        }
+      } catch (error) {
+        console.warn('undo failed:', describeFailure(error));
+        showToast(messageOf(error, undo.failed), 'error');
+        // Refused, the record has moved on: the list shows where it stands.
+        if (problemOf(error).status !== undefined) latestOnDone.current();
+      } finally {
+        mark(key, false);
+      }
+    },
+    [mark, showToast],
+  );
+
   const send = useCallback(
     async (key: string, request: () => Promise<Envelope<unknown>>, texts: RecordActionTexts) => {
       if (inFlight.current.has(key)) return;
@@ -45,7 +79,16 @@ export function useRecordActions(onDone: () => void): RecordActions {
       try {
         const reply = await request();
         if (reply.success === true) {
-          showToast(texts.success, 'success');
+          const undo = texts.undo;
+          showToast(
+            texts.success,
+            'success',
+            undo && {
+              label: UNDO_LABEL,
+              testID: 'toast-undo',
+              onPress: () => void undoOf(key, undo),
+            },
+          );
           latestOnDone.current();
         }
       } catch (error) {
@@ -55,7 +98,7 @@ export function useRecordActions(onDone: () => void): RecordActions {
         mark(key, false);
       }
     },
-    [mark, showToast],
+    [mark, showToast, undoOf],
   );
 
   const run = useCallback(

@@ -178,12 +178,14 @@ describe('savings', () => {
     expect(cells(doc)).toEqual([
       ['2026-11', '—', 'R11a', '৳1,100', 'পরিশোধিত'],
       ['2026-11', '—', 'R11b', '৳1,100.25', 'বকেয়া'],
-      ['2026-07', '—', '—', '৳0', 'বকেয়া'],
+      // reversed: neither paid nor due
+      ['2026-07', '—', '—', '৳0', 'রিভার্স'],
       ['2026-03', '—', 'R3', '৳300', 'পরিশোধিত'],
       ['2026-01', '2026-01-05T10:00:00+06:00', 'R1', '৳100', 'পরিশোধিত'],
     ]);
     expect(doc.querySelectorAll('.paid')).toHaveLength(3);
-    expect(doc.querySelectorAll('.due')).toHaveLength(2);
+    expect(doc.querySelectorAll('.due')).toHaveLength(1);
+    expect(doc.querySelectorAll('.reversed')).toHaveLength(1);
   });
 
   it('without savings: the notice instead of heading and table', () => {

@@ -12,6 +12,7 @@ import { letterhead, orgLogoUrl, type OrganizationSettings } from '../core/setti
 import { printToFile } from '../platform/printer';
 import { shareFile } from '../platform/shareSheet';
 import { escapeHtml as e } from './html';
+import { REVERSED_LABEL } from '../core/corrections';
 
 const RECENT_SAVINGS = 5;
 
@@ -59,6 +60,7 @@ const STYLE = `
   .right-align { text-align: right; }
   .paid { color: #10B981; font-weight: 600; }
   .due { color: #EF4444; font-weight: 600; }
+  .reversed { color: #6B7280; font-weight: 600; }
   .empty { text-align: center; color: #999; }
   .signatures { margin-top: 60px; border-top: 1px solid #E5E7EB; display: flex; justify-content: space-between; }
   .signature { width: 200px; text-align: center; }
@@ -81,6 +83,13 @@ function header(settings: OrganizationSettings, memberCode: unknown): string {
   </div>`;
 }
 
+// A reversed deposit is neither paid nor due: it is listed as reversed and counts nowhere.
+function statusCell(status: unknown): string {
+  if (status === SavingsStatus.Paid) return '<span class="paid">পরিশোধিত</span>';
+  if (status === SavingsStatus.Reversed) return `<span class="reversed">${REVERSED_LABEL}</span>`;
+  return '<span class="due">বকেয়া</span>';
+}
+
 function savingsSection(savings: SavingsEntry[]): string {
   if (savings.length === 0) return '<p class="empty">কোনো সঞ্চয় লেনদেন পাওয়া যায়নি</p>';
   const rows = savings
@@ -90,7 +99,7 @@ function savingsSection(savings: SavingsEntry[]): string {
         <td>${e(present(entry.paid_at) ?? '—')}</td>
         <td>${e(present(entry.receipt_no) ?? '—')}</td>
         <td class="right-align">${e(formatTakaLocal(entry.amount))}</td>
-        <td class="right-align">${entry.status === SavingsStatus.Paid ? '<span class="paid">পরিশোধিত</span>' : '<span class="due">বকেয়া</span>'}</td>
+        <td class="right-align">${statusCell(entry.status)}</td>
       </tr>`,
     )
     .join('');

@@ -3,6 +3,7 @@ import type {
   InvestmentRecord as InvestmentWire,
   InvestmentStoreBody,
   InvestmentUpdateBody,
+  ReversalBody,
 } from '@somiti/contract';
 import { api } from '../api';
 import type { Lenient, Reply } from './wire';
@@ -32,4 +33,14 @@ export const investmentsApi = {
 
   cancel: async (id: Id): Promise<Reply<InvestmentWire>> =>
     (await api.delete<Investment>('/investment/delete', { id })).data,
+
+  /** Reverses an approved investment not yet returned, with why. */
+  reverse: async (id: Id, reason: string): Promise<Reply<InvestmentWire>> => {
+    const body: ReversalBody = { id, reason };
+    return (await api.post<Investment>('/investment/reverse', body)).data;
+  },
+
+  /** Puts an investment just approved back to pending. */
+  undoApproval: async (id: Id): Promise<Reply<InvestmentWire>> =>
+    (await api.post<Investment>('/investment/undo-approval', { id })).data,
 };

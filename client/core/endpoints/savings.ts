@@ -1,4 +1,5 @@
 import type {
+  ReversalBody,
   SavingsListQuery,
   SavingsRecord as SavingsRecordWire,
   SavingsStoreBody,
@@ -32,4 +33,14 @@ export const savingsApi = {
   /** Cancels a pending deposit. */
   cancel: async (id: RecordIdValue): Promise<Reply<SavingsRecordWire>> =>
     (await api.delete<SavingsRecord>('/savings/delete', { id })).data,
+
+  /** Reverses a paid deposit, with why: it stays listed, marked reversed, and counts nowhere. */
+  reverse: async (id: RecordIdValue, reason: string): Promise<Reply<SavingsRecordWire>> => {
+    const body: ReversalBody = { id, reason };
+    return (await api.post<SavingsRecord>('/savings/reverse', body)).data;
+  },
+
+  /** Puts a deposit just approved back to pending. */
+  undoApproval: async (id: RecordIdValue): Promise<Reply<SavingsRecordWire>> =>
+    (await api.post<SavingsRecord>('/savings/undo-approval', { id })).data,
 };

@@ -172,6 +172,7 @@ describe('the filter', () => {
     ['সক্রিয়', 'page=1&status=active'],
     ['অপেক্ষায়', 'page=1&status=pending'],
     ['মেয়াদোত্তীর্ণ', 'page=1&status=completed'],
+    ['বাতিল/ফেরত', 'page=1&status=reversed'],
   ])('%p asks for %p; "সব" asks without a status', async (filter, expected) => {
     await openWith(page([]));
     fake.reply('GET', '/investments', 200, page([]));
@@ -191,6 +192,7 @@ describe('the filter', () => {
       'সক্রিয়',
       'অপেক্ষায়',
       'মেয়াদোত্তীর্ণ',
+      'বাতিল/ফেরত',
     ]);
   });
 
@@ -248,6 +250,7 @@ describe('a card', () => {
     ['active', 'সক্রিয়', lightTheme.info, lightTheme.primary],
     ['completed', 'সম্পন্ন', lightTheme.success, lightTheme.success],
     ['returned', 'সম্পন্ন', lightTheme.success, lightTheme.success],
+    ['reversed', 'রিভার্স', lightTheme.textSecondary, lightTheme.textMuted],
   ])(
     'status %p: the badge %p in its colour and the amount coloured by status',
     async (status, label, badge, amount) => {
@@ -270,19 +273,20 @@ describe('a card', () => {
 });
 
 describe('the actions offered', () => {
-  const statuses = ['pending', 'active', 'completed', 'withdrawn'];
+  const statuses = ['pending', 'active', 'completed', 'withdrawn', 'reversed'];
   const buttonsOf = (row: ReturnType<typeof rows>[number]) =>
-    ['investment-cancel', 'investment-approve', 'investment-return'].filter(
+    ['investment-cancel', 'investment-approve', 'investment-reverse', 'investment-return'].filter(
       (testID) => within(row).queryByTestId(testID) !== null,
     );
 
   it.each([1, 2])(
-    'role %p: cancel and approve on pending, take back on active, nothing else',
+    'role %p: cancel and approve on pending, reverse and take back on active, nothing else',
     async (role) => {
       await openWith(page(statuses.map((status, i) => investment(i + 1, { status }))), role);
       expect(rows().map(buttonsOf)).toEqual([
         ['investment-cancel', 'investment-approve'],
-        ['investment-return'],
+        ['investment-reverse', 'investment-return'],
+        [],
         [],
         [],
       ]);
@@ -295,7 +299,7 @@ describe('the actions offered', () => {
 
   it.each([3, 4, 5, '1'])('role %p: no buttons on any card', async (role) => {
     await openWith(page(statuses.map((status, i) => investment(i + 1, { status }))), role as number);
-    expect(rows().map(buttonsOf)).toEqual([[], [], [], []]);
+    expect(rows().map(buttonsOf)).toEqual([[], [], [], [], []]);
   });
 });
 
@@ -457,5 +461,92 @@ describe('loading', () => {
     await fireEvent.press(screen.getByTestId('investment-add'));
     expect(navigation.navigate.mock.calls).toEqual([['AddInvestment']]);
     expect(screen.getByText('+ নতুন')).toBeTruthy();
+  });
+});
+
+describe('undoing an approval', () => {
+  it('the toast offers "পূর্বাবস্থায় ফেরান": a tap sends the id, then the figures again', async () => {
+    await openWith(page([investment(5)], { active_count: 0 }));
+    fake.reply('POST', '/investment/update', 200, { success: true, message: '', data: null });
+    fake.reply('GET', '/investments', 200, page([investment(5, { status: 'active' })], { active_count: 1 }));
+    await fireEvent.press(screen.getByTestId('investment-approve'));
+    expect(subtitle()).toBe('1 টি সক্রিয় বিনিয়োগ');
+    expect(within(screen.getByTestId('toast')).getByText('পূর্বাবস্থায় ফেরান')).toBeTruthy();
+    fake.reply('POST', '/investment/undo-approval', 200, { success: true, message: '', data: null });
+    fake.reply('GET', '/investments', 200, page([investment(5)], { active_count: 0 }));
+    await fireEvent.press(screen.getByTestId('toast-undo'));
+    expect(fake.sent('POST', '/investment/undo-approval').map((r) => r.body)).toEqual([{ id: 5 }]);
+    expect(screen.getByText('অনুমোদন ফেরানো হয়েছে; বিনিয়োগটি আবার অপেক্ষায়')).toBeTruthy();
+    expect(queries()).toEqual(['page=1', 'page=1', 'page=1']);
+    expect(subtitle()).toBe('0 টি সক্রিয় বিনিয়োগ');
+    expect(screen.getByTestId('investment-approve')).toBeTruthy();
+  });
+
+  it('refused: the server’s text in red', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await openWith(page([investment(5)]));
+    fake.reply('POST', '/investment/update', 200, { success: true, message: '', data: null });
+    fake.reply('GET', '/investments', 200, page([investment(5, { status: 'active' })]));
+    await fireEvent.press(screen.getByTestId('investment-approve'));
+    fake.reply('POST', '/investment/undo-approval', 422, {
+      success: false,
+      message: 'ফেরত নেওয়া বিনিয়োগের অনুমোদন ফেরানো যায় না',
+    });
+    fake.reply('GET', '/investments', 200, page([investment(5, { status: 'completed' })]));
+    await fireEvent.press(screen.getByTestId('toast-undo'));
+    expect(screen.getByText('ফেরত নেওয়া বিনিয়োগের অনুমোদন ফেরানো যায় না')).toBeTruthy();
+    expect(toastColor()).toBe('#EF4444');
+  });
+});
+
+describe('reversing an active investment', () => {
+  const typeReason = (text: string) =>
+    fireEvent.changeText(screen.getByTestId('investment-reverse-sheet-input'), text);
+  const confirm = () => fireEvent.press(screen.getByTestId('investment-reverse-sheet-save'));
+  const underField = () => screen.getByTestId('investment-reverse-sheet-error').props.children;
+
+  it('asks a reason, then sends it with the id and shows the row reversed', async () => {
+    await openWith(page([investment(3, { status: 'active' })], { active_count: 1 }));
+    await fireEvent.press(screen.getByTestId('investment-reverse'));
+    await confirm();
+    expect(underField()).toBe('রিভার্সের কারণ লিখুন');
+    expect(fake.sent('POST', '/investment/reverse')).toHaveLength(0);
+    await typeReason('ভুল সদস্যকে দেওয়া');
+    const reversed = investment(3, {
+      status: 'reversed',
+      reversed_at: '2026-08-07T10:00:00+06:00',
+      reversed_by: 1,
+      reversal_reason: 'ভুল সদস্যকে দেওয়া',
+    });
+    fake.reply('POST', '/investment/reverse', 200, { success: true, message: '', data: reversed });
+    fake.reply('GET', '/investments', 200, page([reversed], { active_count: 0 }));
+    await confirm();
+    expect(fake.sent('POST', '/investment/reverse').map((r) => r.body)).toEqual([
+      { id: 3, reason: 'ভুল সদস্যকে দেওয়া' },
+    ]);
+    expect(screen.queryByTestId('investment-reverse-sheet')).toBeNull();
+    expect(screen.getByText('বিনিয়োগটি রিভার্স করা হয়েছে')).toBeTruthy();
+    expect(subtitle()).toBe('0 টি সক্রিয় বিনিয়োগ');
+    const row = rows()[0]!;
+    expect(within(row).getByText('রিভার্স')).toBeTruthy();
+    expect(within(row).getByTestId('investment-reversal').props.children).toBe(
+      'রিভার্স: 07 Aug 2026 · কারণ: ভুল সদস্যকে দেওয়া',
+    );
+    expect(within(row).queryByTestId('investment-return')).toBeNull();
+  });
+
+  it('refused: the server’s text under the field, the sheet kept', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await openWith(page([investment(3, { status: 'active' })]));
+    await fireEvent.press(screen.getByTestId('investment-reverse'));
+    await typeReason('ভুল');
+    fake.reply('POST', '/investment/reverse', 422, {
+      success: false,
+      message: 'ফেরত নেওয়া বিনিয়োগ রিভার্স করা যায় না',
+    });
+    await confirm();
+    expect(underField()).toBe('ফেরত নেওয়া বিনিয়োগ রিভার্স করা যায় না');
+    expect(screen.getByTestId('investment-reverse-sheet')).toBeTruthy();
+    expect(queries()).toEqual(['page=1']);
   });
 });

@@ -17,6 +17,8 @@ import { formatTakaLocal } from '../../core/format';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, type Theme } from '../../core/theme';
 import { FILTERS, statusLook, useInvestmentList } from './useInvestmentList';
+import { ReasonSheet } from '../../components/ReasonSheet';
+import { reversalNote } from '../../core/corrections';
 import { present } from '../../core/fields';
 
 export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
@@ -59,8 +61,12 @@ export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
               actionButton(row, 'investment-approve', '✅ অ্যাপ্রুভ', theme.success, investments.approve),
             ]
           : look.actions === 'take-back'
-            ? [actionButton(row, 'investment-return', '↩️ ফেরত নিন', theme.info, investments.takeBack)]
+            ? [
+                actionButton(row, 'investment-reverse', 'রিভার্স', theme.danger, investments.reversal.open),
+                actionButton(row, 'investment-return', '↩️ ফেরত নিন', theme.info, investments.takeBack),
+              ]
             : [];
+    const note = look.reversed ? reversalNote(row) : undefined;
     const method = present(row.payment_method);
     const trxId = present(row.transaction_id);
     return (
@@ -76,7 +82,10 @@ export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
             </Text>
           </View>
           <View style={styles.right}>
-            <Text testID="investment-row-amount" style={[styles.amount, { color: theme[look.amountColor] }]}>
+            <Text
+              testID="investment-row-amount"
+              style={[styles.amount, { color: theme[look.amountColor] }, look.reversed && styles.struck]}
+            >
               {formatTakaLocal(row.amount)}
             </Text>
             <Badge label={look.badge.label} type={look.badge.type} />
@@ -104,6 +113,11 @@ export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
           </View>
         </View>
 
+        {note !== undefined && (
+          <Text testID="investment-reversal" style={[styles.meta, styles.note]}>
+            {note}
+          </Text>
+        )}
         {(method !== undefined || trxId !== undefined || actions.length > 0) && (
           <View style={styles.footer}>
             <View style={styles.payment}>
@@ -161,6 +175,20 @@ export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
         emptyIcon="📈"
         emptyText="কোনো বিনিয়োগ পাওয়া যায়নি"
       />
+      {investments.reversal.target !== undefined && (
+        <ReasonSheet
+          testID="investment-reverse-sheet"
+          title="বিনিয়োগ রিভার্স করুন"
+          subject={`${investments.reversal.target.member_name ?? ''} · ${investments.reversal.target.member_code ?? ''} · ${formatTakaLocal(investments.reversal.target.amount)}`}
+          reason={investments.reversal.reason}
+          onChangeReason={investments.reversal.setReason}
+          error={investments.reversal.error}
+          busy={investments.reversal.busy}
+          confirmLabel="রিভার্স করুন"
+          onConfirm={investments.reversal.submit}
+          onClose={investments.reversal.close}
+        />
+      )}
     </View>
   );
 }
@@ -186,6 +214,8 @@ const makeStyles = (theme: Theme) =>
       marginTop: 10,
     },
     payment: { flexShrink: 1 },
+    note: { marginTop: 10 },
+    struck: { textDecorationLine: 'line-through' },
     actions: { flexDirection: 'row', gap: 8 },
     action: { borderWidth: 1, borderRadius: RADIUS.sm, paddingHorizontal: 10, paddingVertical: 6 },
   });

@@ -11,10 +11,12 @@ import { UserRole, isAllowed } from '../../core/roles';
 import { useAuth } from '../../core/session';
 import { usePagedList, type ReplyMeta } from '../../core/usePagedList';
 import { useRecordActions } from '../../core/useRecordActions';
+import { useReversal } from '../../core/useReversal';
+import { REVERSED_LABEL } from '../../core/corrections';
 import type { BadgeType } from '../../components/controls';
 import type { PaletteColor } from '../../core/theme';
 
-export const FILTERS = ['সব', 'সক্রিয়', 'অপেক্ষায়', 'মেয়াদোত্তীর্ণ'] as const;
+export const FILTERS = ['সব', 'সক্রিয়', 'অপেক্ষায়', 'মেয়াদোত্তীর্ণ', 'বাতিল/ফেরত'] as const;
 export type Filter = (typeof FILTERS)[number];
 
 const FILTER_STATUS: Record<Filter, InvestmentStatusFilter | undefined> = {
@@ -22,12 +24,15 @@ const FILTER_STATUS: Record<Filter, InvestmentStatusFilter | undefined> = {
   সক্রিয়: 'active',
   অপেক্ষায়: 'pending',
   মেয়াদোত্তীর্ণ: 'completed',
+  'বাতিল/ফেরত': 'reversed',
 };
 
 export interface StatusLook {
   badge: { label: string; type: BadgeType };
-  amountColor: PaletteColor;
+  amountColor: PaletteColor | 'textMuted';
+  /** an active one is taken back, or reversed when approved by mistake */
   actions: 'approve-cancel' | 'take-back' | 'none';
+  reversed: boolean;
 }
 
 // Compared as exact texts; anything unknown is drawn as closed and offers nothing.
@@ -38,11 +43,29 @@ export function statusLook(status: unknown): StatusLook {
         badge: { label: 'অপেক্ষায়', type: 'warning' },
         amountColor: 'success',
         actions: 'approve-cancel',
+        reversed: false,
       };
     case 'active':
-      return { badge: { label: 'সক্রিয়', type: 'info' }, amountColor: 'primary', actions: 'take-back' };
+      return {
+        badge: { label: 'সক্রিয়', type: 'info' },
+        amountColor: 'primary',
+        actions: 'take-back',
+        reversed: false,
+      };
+    case 'reversed':
+      return {
+        badge: { label: REVERSED_LABEL, type: 'muted' },
+        amountColor: 'textMuted',
+        actions: 'none',
+        reversed: true,
+      };
     default:
-      return { badge: { label: 'সম্পন্ন', type: 'success' }, amountColor: 'success', actions: 'none' };
+      return {
+        badge: { label: 'সম্পন্ন', type: 'success' },
+        amountColor: 'success',
+        actions: 'none',
+        reversed: false,
+      };
   }
 }
 
@@ -92,6 +115,11 @@ export function useInvestmentList(navigation: Navigation) {
     actions.run(row.id, () => investmentsApi.approve(row.id as number | string), {
       success: 'অ্যাপ্রুভ করা হয়েছে!',
       failed: 'অ্যাপ্রুভ করতে সমস্যা হয়েছে',
+      undo: {
+        send: () => investmentsApi.undoApproval(row.id as number | string),
+        success: 'অনুমোদন ফেরানো হয়েছে; বিনিয়োগটি আবার অপেক্ষায়',
+        failed: 'অনুমোদন ফেরাতে সমস্যা হয়েছে',
+      },
     });
   const cancel = (row: Investment) =>
     actions.run(row.id, () => investmentsApi.cancel(row.id as number | string), {
@@ -106,8 +134,15 @@ export function useInvestmentList(navigation: Navigation) {
       confirm: { message: 'এই বিনিয়োগটি ফেরত নেওয়া হয়েছে?' },
     });
 
+  const reversal = useReversal(
+    (row: Investment, reason: string) => investmentsApi.reverse(row.id as number | string, reason),
+    { success: 'বিনিয়োগটি রিভার্স করা হয়েছে', failed: 'রিভার্স করতে সমস্যা হয়েছে' },
+    paged.refresh,
+  );
+
   return {
     list,
+    reversal,
     filter,
     setFilter,
     summary,

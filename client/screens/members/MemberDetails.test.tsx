@@ -35,6 +35,8 @@ const record = memberDetail({
     { amount: 20000, status: 'active' },
     { amount: '5000', status: 'pending' },
     { amount: 3000, status: 'completed' },
+    // counts nowhere
+    { amount: 7000, status: 'reversed' },
   ],
 });
 
@@ -174,7 +176,7 @@ describe('what it shows', () => {
     expect(texts('savings-row')).toEqual([
       '2026-11 | 05 Nov 2026 | ৳1,000 | পরিশোধিত',
       '2026-12 | — | ৳1,000.5 | বকেয়া',
-      '2026-10 | 23 Oct 2026 | ৳1,000 | বকেয়া',
+      '2026-10 | 23 Oct 2026 | ৳1,000 | রিভার্স',
       '2026-09 | — | ৳1,000 | বকেয়া',
       '2026-08 | — | ৳1,000 | পরিশোধিত',
       '2026-07 | — | ৳1,000 | পরিশোধিত',
@@ -183,7 +185,7 @@ describe('what it shows', () => {
       .getAllByTestId('savings-row')
       .slice(0, 3)
       .map((row) => within(row).getAllByText(/^৳/)[0]!.props.style[0].color);
-    expect(amountColours).toEqual([lightTheme.primary, lightTheme.danger, lightTheme.danger]);
+    expect(amountColours).toEqual([lightTheme.primary, lightTheme.danger, lightTheme.textMuted]);
   });
 });
 

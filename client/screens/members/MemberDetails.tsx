@@ -18,6 +18,8 @@ import {
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { useMemberDetails } from './useMemberDetails';
+import { InvestmentStatus } from '@somiti/contract/codes';
+import { REVERSED_LABEL } from '../../core/corrections';
 
 const INVESTMENT_COLOR = '#6C63FF';
 const RECEIPT_COLOR = '#38BDF8';
@@ -32,7 +34,10 @@ export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'
   if (error !== '' || !member) return <ScreenFailure text={error || 'তথ্য পাওয়া যায়নি'} />;
 
   const savings = savingsList(member);
-  const investmentTotal = investmentList(member).reduce((sum, entry) => sum + figure(entry.amount), 0);
+  // A reversed investment counts nowhere.
+  const investmentTotal = investmentList(member)
+    .filter((entry) => entry.status !== InvestmentStatus.Reversed)
+    .reduce((sum, entry) => sum + figure(entry.amount), 0);
   const history = savings.slice(0, HISTORY_ROWS);
   const id = member.id as number;
 
@@ -115,6 +120,7 @@ export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'
             <Card style={styles.card}>
               {history.map((entry, index) => {
                 const paid = entry.status === SavingsStatus.Paid;
+                const reversed = entry.status === SavingsStatus.Reversed;
                 return (
                   <View
                     key={index}
@@ -126,11 +132,21 @@ export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'
                       <Text style={styles.paidAt}>{formatDayMonthYear(entry.paid_at)}</Text>
                     </View>
                     <View style={styles.historyRight}>
-                      <Text style={[styles.historyAmount, { color: paid ? theme.primary : theme.danger }]}>
+                      <Text
+                        style={[
+                          styles.historyAmount,
+                          { color: reversed ? theme.textMuted : paid ? theme.primary : theme.danger },
+                          reversed && styles.struck,
+                        ]}
+                      >
                         {formatTakaLocal(entry.amount)}
                       </Text>
                       <View>
-                        <Badge label={paid ? 'পরিশোধিত' : 'বকেয়া'} type={paid ? 'success' : 'danger'} />
+                        {reversed ? (
+                          <Badge label={REVERSED_LABEL} type="muted" />
+                        ) : (
+                          <Badge label={paid ? 'পরিশোধিত' : 'বকেয়া'} type={paid ? 'success' : 'danger'} />
+                        )}
                       </View>
                     </View>
                   </View>
@@ -217,6 +233,7 @@ const makeStyles = (theme: Theme) =>
     paidAt: { color: theme.textMuted, fontSize: 12, marginTop: 2 },
     historyRight: { alignItems: 'flex-end', gap: 4 },
     historyAmount: { fontSize: 14, fontWeight: '700' },
+    struck: { textDecorationLine: 'line-through' },
     actions: { flexDirection: 'row', gap: 10 },
     action: {
       flex: 1,

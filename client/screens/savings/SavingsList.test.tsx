@@ -142,6 +142,7 @@ describe('the query', () => {
   it.each([
     ['পরিশোধিত', 'page=1&month=2025-12&status=1'],
     ['বকেয়া/অপেক্ষায়', 'page=1&month=2025-12&status=0'],
+    ['বাতিল/ফেরত', 'page=1&month=2025-12&status=2'],
     ['সব', 'page=1&month=2025-12'],
   ])('the filter %p asks %p for the month shown', async (filter, expected) => {
     await openWith(page([]));
@@ -275,7 +276,9 @@ describe('a card', () => {
   });
 
   it.each([
-    [2, 'অপেক্ষায়'],
+    [3, 'অপেক্ষায়'],
+    [2, 'রিভার্স'],
+    ['2', 'অপেক্ষায়'],
     ['1', 'অপেক্ষায়'],
     ['0', 'অপেক্ষায়'],
     [null, 'অপেক্ষায়'],
@@ -392,5 +395,203 @@ describe('cancel', () => {
     expect(screen.getByText('বাতিল করতে সমস্যা হয়েছে')).toBeTruthy();
     expect(toastColor()).toBe('#EF4444');
     expect(queries()).toHaveLength(1);
+  });
+});
+
+describe('undoing an approval', () => {
+  async function approveSeven() {
+    await openWith(page([deposit(7)]));
+    fake.reply('POST', '/savings/update', 200, {
+      success: true,
+      message: '',
+      data: deposit(7, { status: 1 }),
+    });
+    fake.reply('GET', '/savings', 200, page([deposit(7, { status: 1 })]));
+    await fireEvent.press(screen.getByTestId('savings-approve'));
+  }
+
+  it('the toast offers "পূর্বাবস্থায় ফেরান": a tap sends the id, then the toast and the list again', async () => {
+    await approveSeven();
+    expect(within(screen.getByTestId('toast')).getByText('পূর্বাবস্থায় ফেরান')).toBeTruthy();
+    fake.reply('POST', '/savings/undo-approval', 200, { success: true, message: '', data: deposit(7) });
+    fake.reply('GET', '/savings', 200, page([deposit(7)]));
+    await fireEvent.press(screen.getByTestId('toast-undo'));
+    expect(fake.sent('POST', '/savings/undo-approval').map((request) => request.body)).toEqual([{ id: 7 }]);
+    expect(screen.getByText('অনুমোদন ফেরানো হয়েছে; জমাটি আবার অপেক্ষায়')).toBeTruthy();
+    expect(toastColor()).toBe('#10B981');
+    expect(queries()).toHaveLength(3);
+    expect(within(rows()[0]!).getByText('অপেক্ষায়')).toBeTruthy();
+    expect(screen.getByTestId('savings-approve')).toBeTruthy();
+  });
+
+  it('is gone a few seconds later', async () => {
+    await approveSeven();
+    await advance(6000);
+    expect(screen.queryByTestId('toast-undo')).toBeNull();
+    expect(fake.sent('POST', '/savings/undo-approval')).toHaveLength(0);
+  });
+
+  it.each<[string, (f: FakeTransport) => void, string, number]>([
+    [
+      'refused by the server: its text, and the list again',
+      (f) =>
+        f.reply('POST', '/savings/undo-approval', 422, {
+          success: false,
+          message: 'শুধু পরিশোধিত জমার অনুমোদন ফেরানো যায়',
+        }),
+      'শুধু পরিশোধিত জমার অনুমোদন ফেরানো যায়',
+      3,
+    ],
+    [
+      'the network failing: the app’s text, no reload',
+      (f) => f.failNetwork('POST', '/savings/undo-approval'),
+      'অনুমোদন ফেরাতে সমস্যা হয়েছে',
+      2,
+    ],
+  ])('%s', async (_label, arrange, toast, loads) => {
+    expectWarnings();
+    await approveSeven();
+    arrange(fake);
+    fake.reply('GET', '/savings', 200, page([deposit(7, { status: 1 })]));
+    await fireEvent.press(screen.getByTestId('toast-undo'));
+    expect(screen.getByText(toast)).toBeTruthy();
+    expect(toastColor()).toBe('#EF4444');
+    expect(queries()).toHaveLength(loads);
+  });
+});
+
+describe('reversing a paid deposit', () => {
+  const sheet = () => screen.getByTestId('savings-reverse-sheet');
+  const typeReason = (text: string) =>
+    fireEvent.changeText(screen.getByTestId('savings-reverse-sheet-input'), text);
+  const confirm = () => fireEvent.press(screen.getByTestId('savings-reverse-sheet-save'));
+  const underField = () => screen.getByTestId('savings-reverse-sheet-error').props.children;
+
+  it.each<[number, string[]]>([
+    [1, ['savings-reverse']],
+    [2, ['savings-reverse']],
+    [3, []],
+    [4, []],
+    [5, []],
+  ])('role %p: offered on the paid deposit only, %p', async (role, offered) => {
+    await openWith(
+      page([deposit(1, { status: 1 }), deposit(2), deposit(3, { status: 2 }), deposit(4, { status: '1' })]),
+      role,
+    );
+    expect(rows().map((row) => within(row).queryAllByTestId('savings-reverse').length)).toEqual([
+      offered.length,
+      0,
+      0,
+      0,
+    ]);
+  });
+
+  it.each<[string, string, string]>([
+    ['empty', '', 'রিভার্সের কারণ লিখুন'],
+    ['only spaces', '   \n ', 'রিভার্সের কারণ লিখুন'],
+    ['of 501 characters', 'x'.repeat(501), 'কারণ সর্বোচ্চ ৫০০ অক্ষরের হতে পারে'],
+  ])('a reason %s is refused before sending: %p', async (_label, reason, error) => {
+    await openWith(page([deposit(1, { status: 1 })]));
+    await fireEvent.press(screen.getByTestId('savings-reverse'));
+    await typeReason(reason);
+    await confirm();
+    expect(underField()).toBe(error);
+    expect(fake.sent('POST', '/savings/reverse')).toHaveLength(0);
+    expect(sheet()).toBeTruthy();
+  });
+
+  it('counts the reason and takes at most 500 characters', async () => {
+    await openWith(page([deposit(1, { status: 1 })]));
+    await fireEvent.press(screen.getByTestId('savings-reverse'));
+    expect(screen.getByTestId('savings-reverse-sheet-count').props.children).toBe('0/500');
+    await typeReason('ভুল সদস্য');
+    expect(screen.getByTestId('savings-reverse-sheet-count').props.children).toBe('9/500');
+    expect(screen.getByTestId('savings-reverse-sheet-input').props.maxLength).toBe(500);
+  });
+
+  it('sends the id and the trimmed reason, closes, toasts and shows the row reversed', async () => {
+    await openWith(page([deposit(1, { status: 1 })]));
+    await fireEvent.press(screen.getByTestId('savings-reverse'));
+    expect(within(sheet()).getByText('সদস্য 1 · SM-0001 · 2026-01 · ৳1,500')).toBeTruthy();
+    await typeReason('  ভুল সদস্যের জমা  ');
+    const reversed = deposit(1, {
+      status: 2,
+      reversed_at: '2026-01-01T09:00:00+06:00',
+      reversed_by: 1,
+      reversal_reason: 'ভুল সদস্যের জমা',
+    });
+    fake.reply('POST', '/savings/reverse', 200, { success: true, message: '', data: reversed });
+    fake.reply('GET', '/savings', 200, page([reversed]));
+    await confirm();
+    expect(fake.sent('POST', '/savings/reverse').map((request) => request.body)).toEqual([
+      { id: 1, reason: 'ভুল সদস্যের জমা' },
+    ]);
+    expect(screen.queryByTestId('savings-reverse-sheet')).toBeNull();
+    expect(screen.getByText('জমাটি রিভার্স করা হয়েছে')).toBeTruthy();
+    expect(queries()).toHaveLength(2);
+    const row = rows()[0]!;
+    expect(within(row).getByText('রিভার্স')).toBeTruthy();
+    expect(within(row).queryByText('পরিশোধিত')).toBeNull();
+    expect(within(row).getByTestId('savings-reversal').props.children).toBe(
+      'রিভার্স: 01 Jan 2026 · কারণ: ভুল সদস্যের জমা',
+    );
+    expect(within(row).queryByTestId('savings-reverse')).toBeNull();
+  });
+
+  it.each<[string, (f: FakeTransport) => void, string]>([
+    [
+      'the reason refused',
+      (f) =>
+        f.reply('POST', '/savings/reverse', 422, {
+          success: false,
+          message: 'তথ্য সঠিক নয়',
+          errors: { reason: ['রিভার্সের কারণ লিখুন'] },
+        }),
+      'রিভার্সের কারণ লিখুন',
+    ],
+    [
+      'the record refused',
+      (f) =>
+        f.reply('POST', '/savings/reverse', 422, {
+          success: false,
+          message: 'জমাটি আগেই রিভার্স করা হয়েছে',
+        }),
+      'জমাটি আগেই রিভার্স করা হয়েছে',
+    ],
+    ['the network failing', (f) => f.failNetwork('POST', '/savings/reverse'), 'রিভার্স করতে সমস্যা হয়েছে'],
+  ])(
+    '%s: the text under the field, the sheet and the reason kept, no reload',
+    async (_label, arrange, text) => {
+      expectWarnings();
+      await openWith(page([deposit(1, { status: 1 })]));
+      await fireEvent.press(screen.getByTestId('savings-reverse'));
+      await typeReason('ভুল');
+      arrange(fake);
+      await confirm();
+      expect(underField()).toBe(text);
+      expect(screen.getByTestId('savings-reverse-sheet-input').props.value).toBe('ভুল');
+      expect(queries()).toHaveLength(1);
+    },
+  );
+
+  it('"বাতিল" closes the sheet and sends nothing', async () => {
+    await openWith(page([deposit(1, { status: 1 })]));
+    await fireEvent.press(screen.getByTestId('savings-reverse'));
+    await fireEvent.press(screen.getByTestId('savings-reverse-sheet-cancel'));
+    expect(screen.queryByTestId('savings-reverse-sheet')).toBeNull();
+    expect(fake.sent('POST', '/savings/reverse')).toHaveLength(0);
+  });
+
+  it('is sent once while it runs', async () => {
+    await openWith(page([deposit(1, { status: 1 })]));
+    await fireEvent.press(screen.getByTestId('savings-reverse'));
+    await typeReason('ভুল');
+    const held = fake.hold('POST', '/savings/reverse');
+    await doubleTap(screen.getByTestId('savings-reverse-sheet-save'));
+    expect(fake.sent('POST', '/savings/reverse')).toHaveLength(1);
+    expect(screen.getByTestId('savings-reverse-sheet-save')).toBeDisabled();
+    fake.reply('GET', '/savings', 200, page([]));
+    await act(async () => held.reply(200, { success: true, message: '', data: null }));
+    expect(screen.queryByTestId('savings-reverse-sheet')).toBeNull();
   });
 });

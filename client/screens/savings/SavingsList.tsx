@@ -15,7 +15,9 @@ import type { SavingsRecord } from '../../core/endpoints/savings';
 import { formatTakaLocal } from '../../core/format';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
-import { FILTERS, isPaid, useSavingsList } from './useSavingsList';
+import { FILTERS, isPaid, isReversed, useSavingsList } from './useSavingsList';
+import { ReasonSheet } from '../../components/ReasonSheet';
+import { REVERSED_LABEL, reversalNote } from '../../core/corrections';
 import { present } from '../../core/fields';
 
 export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
@@ -26,6 +28,9 @@ export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
 
   const renderRecord = (item: SavingsRecord) => {
     const paid = isPaid(item);
+    const reversed = isReversed(item);
+    const note = reversed ? reversalNote(item) : undefined;
+    const reversible = savings.canReverse(item);
     const busy = savings.isBusy(item);
     const hasMethod = present(item.payment_method) !== undefined;
     const hasTrxId = present(item.transaction_id) !== undefined;
@@ -44,15 +49,30 @@ export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
             <Text style={styles.meta}>{`🧾 ${present(item.receipt_no) ?? '—'}`}</Text>
           </View>
           <View style={styles.right}>
-            <Text style={[styles.amount, { color: paid ? theme.primary : theme.danger }]}>
+            <Text
+              style={[
+                styles.amount,
+                { color: reversed ? theme.textMuted : paid ? theme.primary : theme.danger },
+                reversed && styles.struck,
+              ]}
+            >
               {formatTakaLocal(item.amount)}
             </Text>
             <View>
-              <Badge label={paid ? 'পরিশোধিত' : 'অপেক্ষায়'} type={paid ? 'success' : 'warning'} />
+              {reversed ? (
+                <Badge label={REVERSED_LABEL} type="muted" />
+              ) : (
+                <Badge label={paid ? 'পরিশোধিত' : 'অপেক্ষায়'} type={paid ? 'success' : 'warning'} />
+              )}
             </View>
           </View>
         </View>
-        {(hasMethod || hasTrxId || decidable) && (
+        {note !== undefined && (
+          <Text testID="savings-reversal" style={[styles.meta, styles.note]}>
+            {note}
+          </Text>
+        )}
+        {(hasMethod || hasTrxId || decidable || reversible) && (
           <View testID="savings-row-footer" style={styles.footer}>
             <View style={styles.payment}>
               {hasMethod && <Text style={styles.meta}>{`পেমেন্ট মেথড: ${item.payment_method}`}</Text>}
@@ -74,6 +94,18 @@ export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
                   color={theme.success}
                   busy={busy}
                   onPress={() => savings.handleApprove(item)}
+                  style={styles.action}
+                />
+              </View>
+            )}
+            {reversible && (
+              <View style={styles.actions}>
+                <RowAction
+                  testID="savings-reverse"
+                  label="↩️ রিভার্স"
+                  color={theme.danger}
+                  busy={busy || savings.reversal.busy}
+                  onPress={() => savings.reversal.open(item)}
                   style={styles.action}
                 />
               </View>
@@ -106,8 +138,26 @@ export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
         emptyIcon="💰"
         emptyText="এই মাসে কোনো সঞ্চয় নেই"
       />
+      {savings.reversal.target !== undefined && (
+        <ReasonSheet
+          testID="savings-reverse-sheet"
+          title="জমা রিভার্স করুন"
+          subject={subjectOf(savings.reversal.target)}
+          reason={savings.reversal.reason}
+          onChangeReason={savings.reversal.setReason}
+          error={savings.reversal.error}
+          busy={savings.reversal.busy}
+          confirmLabel="রিভার্স করুন"
+          onConfirm={savings.reversal.submit}
+          onClose={savings.reversal.close}
+        />
+      )}
     </View>
   );
+}
+
+function subjectOf(record: SavingsRecord): string {
+  return `${record.member_name ?? ''} · ${record.member_code ?? ''} · ${record.month ?? ''} · ${formatTakaLocal(record.amount)}`;
 }
 
 const makeStyles = (theme: Theme) =>
@@ -124,6 +174,8 @@ const makeStyles = (theme: Theme) =>
       borderTopColor: theme.border,
     },
     payment: { flex: 1, minWidth: 0 },
+    note: { marginTop: 8 },
+    struck: { textDecorationLine: 'line-through' },
     actions: { flexDirection: 'row', gap: SPACING.sm },
     action: { borderRadius: RADIUS.sm, paddingHorizontal: 12, paddingVertical: 7 },
   });

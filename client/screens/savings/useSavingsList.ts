@@ -7,15 +7,17 @@ import { isAllowed, UserRole } from '../../core/roles';
 import { useAuth } from '../../core/session';
 import { usePagedList } from '../../core/usePagedList';
 import { useRecordActions } from '../../core/useRecordActions';
+import { useReversal } from '../../core/useReversal';
 import { idOf } from '../../core/fields';
 
-export const FILTERS = ['সব', 'পরিশোধিত', 'বকেয়া/অপেক্ষায়'] as const;
+export const FILTERS = ['সব', 'পরিশোধিত', 'বকেয়া/অপেক্ষায়', 'বাতিল/ফেরত'] as const;
 export type Filter = (typeof FILTERS)[number];
 
 const FILTER_QUERY: Record<Filter, Pick<SavingsListQuery, 'status'>> = {
   সব: {},
   পরিশোধিত: { status: SavingsStatus.Paid },
   'বকেয়া/অপেক্ষায়': { status: SavingsStatus.Pending },
+  'বাতিল/ফেরত': { status: SavingsStatus.Reversed },
 };
 
 const DECIDERS = [UserRole.SuperAdmin, UserRole.Admin];
@@ -23,6 +25,10 @@ const DECIDERS = [UserRole.SuperAdmin, UserRole.Admin];
 // Only the number 1 is paid; anything else, the text "1" included, is shown as pending.
 export function isPaid(record: SavingsRecord): boolean {
   return record.status === SavingsStatus.Paid;
+}
+
+export function isReversed(record: SavingsRecord): boolean {
+  return record.status === SavingsStatus.Reversed;
 }
 
 // Only the number 0 is a request that can still be approved or cancelled.
@@ -43,8 +49,15 @@ export function useSavingsList(navigation: Navigation) {
   });
   const actions = useRecordActions(list.refresh);
 
+  const isDecider = isAllowed(user, DECIDERS);
   const canDecide = (record: SavingsRecord) =>
-    isPending(record) && idOf(record.id) !== undefined && isAllowed(user, DECIDERS);
+    isPending(record) && idOf(record.id) !== undefined && isDecider;
+  const canReverse = (record: SavingsRecord) => isPaid(record) && idOf(record.id) !== undefined && isDecider;
+  const reversal = useReversal(
+    (record: SavingsRecord, reason: string) => savingsApi.reverse(idOf(record.id)!, reason),
+    { success: 'জমাটি রিভার্স করা হয়েছে', failed: 'রিভার্স করতে সমস্যা হয়েছে' },
+    list.refresh,
+  );
 
   const handleApprove = (record: SavingsRecord) => {
     const id = idOf(record.id);
@@ -52,6 +65,11 @@ export function useSavingsList(navigation: Navigation) {
     actions.run(id, () => savingsApi.approve(id), {
       success: 'অ্যাপ্রুভ করা হয়েছে!',
       failed: 'অ্যাপ্রুভ করতে সমস্যা হয়েছে',
+      undo: {
+        send: () => savingsApi.undoApproval(id),
+        success: 'অনুমোদন ফেরানো হয়েছে; জমাটি আবার অপেক্ষায়',
+        failed: 'অনুমোদন ফেরাতে সমস্যা হয়েছে',
+      },
     });
   };
 
@@ -73,6 +91,8 @@ export function useSavingsList(navigation: Navigation) {
     filter,
     setFilter,
     canDecide,
+    canReverse,
+    reversal,
     isBusy: (record: SavingsRecord) => actions.isBusy(idOf(record.id)),
     handleApprove,
     handleCancel,

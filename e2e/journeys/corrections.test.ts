@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { screenshot } from '../support/browser.ts';
+import { apiGet, choose, chooseMember, rowsOf, shown, storedToken, toastSays } from '../support/app.ts';
+import { journeyOfThisFile, signIn } from '../support/journey.ts';
+
+const journey = journeyOfThisFile();
+
+interface Dashboard {
+  cash_balance: number;
+  today_savings: number;
+  month_savings: number;
+  due_amount: number;
+}
+const figures = async (page: Page) => {
+  const d = await apiGet<Dashboard>(journey.origin, '/dashboard', await storedToken(page));
+  return {
+    cash_balance: d.cash_balance,
+    today_savings: d.today_savings,
+    month_savings: d.month_savings,
+    due_amount: d.due_amount,
+  };
+};
+
+/** A collector's deposit for the member, left waiting for an administrator. */
+async function collectorsDeposit(amount: string): Promise<void> {
+  const collector = await signIn(journey, 'collector', { path: '/savings/new' });
+  await shown(collector, 'সঞ্চয় জমা').waitFor();
+  await chooseMember(collector, 'ফাতেমা', 'SM-0003 ফাতেমা বেগম মোল্লা');
+  await collector.getByTestId('savings-amount').filter({ visible: true }).fill(amount);
+  await collector.getByTestId('savings-submit').filter({ visible: true }).click();
+  await toastSays(collector, 'সঞ্চয় সফলভাবে যোগ হয়েছে!');
+  await collector.context().close();
+}
+
+async function openSavings(admin: Page, filter: string): Promise<void> {
+  await admin.goto(journey.origin + '/savings');
+  await shown(admin, 'সঞ্চয় তালিকা').waitFor();
+  await choose(admin, filter);
+}
+
+describe('corrections', () => {
+  it(
+    'an admin approves a deposit, taps undo, and it is pending again with every figure as before',
+    { timeout: 150_000 },
+    async () => {
+      await collectorsDeposit('611');
+      const admin = await signIn(journey, 'superAdmin');
+      const before = await figures(admin);
+
+      await openSavings(admin, 'বকেয়া/অপেক্ষায়');
+      const pending = rowsOf(admin, 'savings-row', 'ফাতেমা বেগম মোল্লা', '৳611');
+      await pending.getByTestId('savings-approve').click();
+      await toastSays(admin, 'অ্যাপ্রুভ করা হয়েছে!');
+      assert.notDeepEqual(await figures(admin), before, 'the approval moved the figures');
+      await screenshot(admin, 'approval-undo-toast');
+      await admin.getByTestId('toast').getByRole('button', { name: 'পূর্বাবস্থায় ফেরান' }).click();
+
+      await rowsOf(admin, 'savings-row', 'ফাতেমা বেগম মোল্লা', '৳611')
+        .getByText('অপেক্ষায়', { exact: true })
+        .waitFor();
+      assert.deepEqual(await figures(admin), before);
+    },
+  );
+
+  it(
+    'an admin reverses a paid deposit with a reason: it leaves the figures and is listed as reversed',
+    { timeout: 150_000 },
+    async () => {
+      await collectorsDeposit('733');
+      const admin = await signIn(journey, 'superAdmin');
+      const before = await figures(admin);
+
+      await openSavings(admin, 'বকেয়া/অপেক্ষায়');
+      await rowsOf(admin, 'savings-row', 'ফাতেমা বেগম মোল্লা', '৳733').getByTestId('savings-approve').click();
+      await toastSays(admin, 'অ্যাপ্রুভ করা হয়েছে!');
+
+      await choose(admin, 'পরিশোধিত');
+      const paid = rowsOf(admin, 'savings-row', 'ফাতেমা বেগম মোল্লা', '৳733');
+      await paid.getByTestId('savings-reverse').click();
+      const sheet = admin.getByTestId('savings-reverse-sheet');
+      // No reason, no reversal.
+      await sheet.getByText('রিভার্স করুন', { exact: true }).last().click();
+      await sheet.getByTestId('savings-reverse-sheet-error').waitFor();
+      await sheet.getByTestId('savings-reverse-sheet-input').fill('ভুল সদস্যের নামে জমা');
+      await screenshot(admin, 'reverse-reason');
+      await sheet.getByText('রিভার্স করুন', { exact: true }).last().click();
+      await sheet.waitFor({ state: 'detached' });
+
+      assert.deepEqual(await figures(admin), before, 'the reversal took the money out of every figure');
+      await choose(admin, 'বাতিল/ফেরত');
+      const reversed = rowsOf(admin, 'savings-row', 'ফাতেমা বেগম মোল্লা', 'ভুল সদস্যের নামে জমা');
+      await reversed.getByText('রিভার্স', { exact: true }).waitFor();
+      assert.equal(await reversed.getByTestId('savings-reverse').count(), 0, 'a reversal is final');
+      await choose(admin, 'সব');
+      assert.equal(
+        await rowsOf(admin, 'savings-row', 'ফাতেমা বেগম মোল্লা', 'ভুল সদস্যের নামে জমা').count(),
+        0,
+        'the list leaves reversed deposits out unless asked',
+      );
+    },
+  );
+});

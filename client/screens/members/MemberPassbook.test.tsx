@@ -167,33 +167,53 @@ describe('the year stepper', () => {
 });
 
 describe('refusals, failures and odd replies', () => {
-  it.each<[string, (fake: FakeTransport) => void, string]>([
+  it.each<[string, (fake: FakeTransport) => void, string, boolean]>([
     [
       'a refusal',
       (f) => f.reply('GET', '/member/passbook', 403, { success: false, message: 'Forbidden' }),
       'এই পাসবই দেখার অনুমতি আপনার নেই',
+      false,
     ],
     [
       'an unknown member',
       (f) => f.reply('GET', '/member/passbook', 404, { success: false, message: 'x' }),
       'সদস্য পাওয়া যায়নি',
+      false,
     ],
-    ['no network', (f) => f.failNetwork('GET', '/member/passbook'), 'ইন্টারনেট সংযোগ নেই, আবার চেষ্টা করুন'],
+    [
+      'no network',
+      (f) => f.failNetwork('GET', '/member/passbook'),
+      'ইন্টারনেট সংযোগ নেই, আবার চেষ্টা করুন',
+      true,
+    ],
+    [
+      'a timeout',
+      (f) => f.failTimeout('GET', '/member/passbook'),
+      'সার্ভার সাড়া দিচ্ছে না, আবার চেষ্টা করুন',
+      true,
+    ],
     [
       'a server error',
       (f) => f.reply('GET', '/member/passbook', 500, { success: false, message: 'boom' }),
       'পাসবই লোড হয়নি',
+      true,
     ],
-  ])('%s shows its message, and trying again loads the passbook', async (_label, arrange, text) => {
-    expectWarnings();
-    arrange(fake);
-    await renderRoute(MemberPassbook, 'MemberPassbook', { memberId: 31 });
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.queryByTestId('passbook-share')).toBeNull();
-    fake.reply('GET', '/member/passbook', 200, ok(year2026));
-    await fireEvent.press(screen.getByRole('button', { name: 'আবার চেষ্টা করুন' }));
-    expect(await screen.findByText('2026-01')).toBeTruthy();
-  });
+  ])(
+    '%s shows its message, with a way to try again only when that may help',
+    async (_label, arrange, text, retried) => {
+      expectWarnings();
+      arrange(fake);
+      await renderRoute(MemberPassbook, 'MemberPassbook', { memberId: 31 });
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByTestId('passbook-share')).toBeNull();
+      const retry = screen.queryByRole('button', { name: 'আবার চেষ্টা করুন' });
+      expect(retry !== null).toBe(retried);
+      if (!retry) return;
+      fake.reply('GET', '/member/passbook', 200, ok(year2026));
+      await fireEvent.press(retry);
+      expect(await screen.findByText('2026-01')).toBeTruthy();
+    },
+  );
 
   it.each<[string, unknown]>([
     ['an empty record', {}],

@@ -45,9 +45,16 @@ export function MemberPassbook({ navigation, route }: ScreenProps<'MemberPassboo
       {error !== '' ? (
         <View testID="passbook-failure" style={styles.center}>
           <Text style={styles.failure}>{error}</Text>
-          <Pressable role="button" aria-label="আবার চেষ্টা করুন" onPress={passbook.reload} style={styles.retry}>
-            <Text style={styles.retryText}>আবার চেষ্টা করুন</Text>
-          </Pressable>
+          {passbook.retry && (
+            <Pressable
+              role="button"
+              aria-label="আবার চেষ্টা করুন"
+              onPress={passbook.retry}
+              style={styles.retry}
+            >
+              <Text style={styles.retryText}>আবার চেষ্টা করুন</Text>
+            </Pressable>
+          )}
         </View>
       ) : !book ? (
         <View style={styles.center}>

@@ -43,6 +43,8 @@ export function useMemberPassbook(
   });
   const book = state.record;
   const error = state.error === '' ? '' : (FAILURE_TEXTS[failure.current] ?? FAILURE_TEXT);
+  // A refusal stands however often it is asked again; a failure may pass.
+  const refused = error !== '' && (failure.current === 'forbidden' || failure.current === 'not-found');
   // The record held is the year asked for only once its reply has come.
   const shown = book && (year === undefined || Number(book.year) === year) ? book : undefined;
 
@@ -93,7 +95,8 @@ export function useMemberPassbook(
     loading: state.loading,
     pending: state.pending,
     error,
-    reload: state.reload,
+    /** given, the failure may pass on another try */
+    retry: refused ? undefined : state.reload,
     year: year ?? yearOf(book?.year),
     setYear: stepTo,
     handleShare,

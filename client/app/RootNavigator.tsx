@@ -19,6 +19,7 @@ import { InvestmentList } from '../screens/investments/InvestmentList';
 import { EditMember } from '../screens/members/EditMember';
 import { MemberDetails } from '../screens/members/MemberDetails';
 import { MemberList } from '../screens/members/MemberList';
+import { MemberPassbook } from '../screens/members/MemberPassbook';
 import { MemberRegistration } from '../screens/members/MemberRegistration';
 import { AddNotice } from '../screens/notices/AddNotice';
 import { NoticeList } from '../screens/notices/NoticeList';
@@ -33,7 +34,7 @@ import type { RootStackParamList, RouteName } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-/** The 28 signed-in routes, in table order. */
+/** The 29 signed-in routes, in table order. */
 export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['Dashboard', DashboardScreen],
   ['MoreMenuScreen', MoreMenuScreen],
@@ -43,6 +44,7 @@ export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['MemberDetails', MemberDetails],
   ['MemberRegistration', MemberRegistration],
   ['EditMember', EditMember],
+  ['MemberPassbook', MemberPassbook],
   ['SavingsList', SavingsList],
   ['AddSavings', AddSavings],
   ['InvestmentList', InvestmentList],

@@ -22,6 +22,11 @@ describe('an address opens its screen above the dashboard', () => {
     ['/members/12', [dashboard, { name: 'MemberDetails', params: { memberId: 12 } }]],
     ['/members/me', [dashboard, { name: 'MemberDetails', params: { memberId: 'me' } }]],
     ['/members/12/edit', [dashboard, { name: 'EditMember', params: { memberId: 12 } }]],
+    ['/members/12/passbook', [dashboard, { name: 'MemberPassbook', params: { memberId: 12 } }]],
+    [
+      '/members/me/passbook?year=2025',
+      [dashboard, { name: 'MemberPassbook', params: { memberId: 'me', year: 2025 } }],
+    ],
     ['/savings/new?memberId=3', [dashboard, { name: 'AddSavings', params: { memberId: 3 } }]],
     ['/savings/new', [dashboard, { name: 'AddSavings' }]],
     ['/investments/new?memberId=40', [dashboard, { name: 'AddInvestment', params: { memberId: 40 } }]],
@@ -45,6 +50,11 @@ describe('a screen shows its address', () => {
     [[dashboard, { name: 'MemberDetails', params: { memberId: 12 } }], '/members/12'],
     [[dashboard, { name: 'EditMember', params: { memberId: 'me' } }], '/members/me/edit'],
     [[dashboard, { name: 'AddSavings', params: { memberId: 3 } }], '/savings/new?memberId=3'],
+    [[dashboard, { name: 'MemberPassbook', params: { memberId: 12 } }], '/members/12/passbook'],
+    [
+      [dashboard, { name: 'MemberPassbook', params: { memberId: 'me', year: 2025 } }],
+      '/members/me/passbook?year=2025',
+    ],
     [[dashboard, { name: 'AddSavings', params: {} }], '/savings/new'],
     [[dashboard, { name: 'AddEditStaffScreen', params: {} }], '/staff/new'],
     [[dashboard, { name: 'AddEditStaffScreen', params: { staff: { id: 7, name: 'করিম' } } }], '/staff/edit'],

@@ -32,6 +32,7 @@ export const ROUTE_PATHS: Config['screens'] = {
   MemberRegistration: 'members/new',
   MemberDetails: { path: 'members/:memberId', parse: { memberId } },
   EditMember: { path: 'members/:memberId/edit', parse: { memberId } },
+  MemberPassbook: { path: 'members/:memberId/passbook', parse: { memberId, year: Number } },
   SavingsList: 'savings',
   AddSavings: { path: 'savings/new', parse: { memberId } },
   InvestmentList: 'investments',

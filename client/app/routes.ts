@@ -14,6 +14,7 @@ export type RootStackParamList = {
   MemberDetails: { memberId: MemberId };
   MemberRegistration: undefined;
   EditMember: { memberId: MemberId };
+  MemberPassbook: { memberId: MemberId; year?: number };
   SavingsList: undefined;
   AddSavings: { memberId?: MemberId } | undefined;
   InvestmentList: undefined;

@@ -86,6 +86,54 @@ export function MonthStepper({
 }
 
 /**
+ * "◀ 2026 ▶" above a year's lines, in the month stepper's look; an arrow past `first` or `last` is held.
+ * Test ids: `testID` on the year's text, `<testID>-previous` and `<testID>-next` on the arrows.
+ */
+export function YearStepper({
+  year,
+  first,
+  last,
+  onStep,
+  testID,
+}: {
+  year: number;
+  first: number;
+  last: number;
+  onStep: (year: number) => void;
+  testID: string;
+}) {
+  const { theme } = useTheme();
+  const styles = makeStepperStyles(theme);
+  const arrow = (step: -1 | 1) => {
+    const held = step < 0 ? year <= first : year >= last;
+    return (
+      <Pressable
+        testID={`${testID}-${step < 0 ? 'previous' : 'next'}`}
+        role="button"
+        aria-label={step < 0 ? 'আগের বছর' : 'পরের বছর'}
+        disabled={held}
+        aria-disabled={held}
+        accessibilityState={{ disabled: held }}
+        onPress={() => onStep(year + step)}
+        hitSlop={8}
+        style={[styles.button, held && styles.held]}
+      >
+        <Text style={styles.arrow}>{step < 0 ? '◀' : '▶'}</Text>
+      </Pressable>
+    );
+  };
+  return (
+    <View style={styles.row}>
+      {arrow(-1)}
+      <Text testID={testID} style={styles.month}>
+        {String(year)}
+      </Text>
+      {arrow(1)}
+    </View>
+  );
+}
+
+/**
  * A list row's tinted button (approve, cancel, edit…), held while a write of its row is under way. It
  * shows `label` in its colour, or `icon` alone; `style` gives its shape.
  */
@@ -233,6 +281,7 @@ const makeStepperStyles = (theme: Theme) =>
       paddingHorizontal: 14,
       paddingVertical: 8,
     },
+    held: { opacity: 0.35 },
     arrow: { color: theme.primary, fontSize: 14, fontWeight: '700' },
     month: {
       color: theme.textPrimary,

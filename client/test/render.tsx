@@ -12,6 +12,7 @@ export interface FakeNavigation {
   navigate: jest.Mock;
   goBack: jest.Mock;
   replace: jest.Mock;
+  setParams: jest.Mock;
   /** leaving the screen and coming back to it, as the stack announces it */
   blurAndFocus(): void;
 }
@@ -23,6 +24,7 @@ export function fakeNavigation(): FakeNavigation & Navigation {
     navigate: jest.fn(),
     goBack: jest.fn(),
     replace: jest.fn(),
+    setParams: jest.fn(),
     isFocused: () => true,
     addListener: (event: string, listener: () => void) => {
       if (!listeners.has(event)) listeners.set(event, new Set());

@@ -124,19 +124,21 @@ describe('tiles', () => {
     [1, ['সদস্য', 'সঞ্চয়', 'বিনিয়োগ', 'কালেকশন', 'আয়', 'ব্যয়', 'নোটিশ', 'রিপোর্ট', 'স্টাফ']],
     [3, ['কালেকশন', 'নোটিশ']],
     [4, ['আয়', 'ব্যয়', 'নোটিশ']],
-    [5, ['আমার প্রোফাইল', 'সঞ্চয়', 'বিনিয়োগ', 'নোটিশ', 'রিপোর্ট']],
+    [5, ['আমার প্রোফাইল', 'পাসবই', 'সঞ্চয়', 'বিনিয়োগ', 'নোটিশ', 'রিপোর্ট']],
     [undefined, []],
   ])('role %p is offered %j', async (role, labels) => {
     await setup(role);
     expect(tiles()).toEqual(labels);
   });
 
-  it("a member's profile tile opens their own record; others open with an empty record", async () => {
+  it("a member's profile and passbook tiles open their own record; others open with an empty record", async () => {
     const { navigation } = await setup(5);
     await fireEvent.press(screen.getByRole('button', { name: 'আমার প্রোফাইল' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'পাসবই' }));
     await fireEvent.press(screen.getByRole('button', { name: 'সঞ্চয়' }));
     expect(navigation.navigate.mock.calls).toEqual([
       ['MemberDetails', { memberId: 'me' }, { pop: true }],
+      ['MemberPassbook', { memberId: 'me' }, { pop: true }],
       ['SavingsList', {}, { pop: true }],
     ]);
   });

@@ -51,9 +51,9 @@ async function open(params: { memberId?: MemberId } | undefined = { memberId: 31
   return renderRoute(MemberDetails, 'MemberDetails', params);
 }
 
-async function openWith(data: MemberDetail, memberId: MemberId = 31) {
+async function openWith(data: MemberDetail, memberId: MemberId = 31, role = 1) {
   fake.reply('GET', '/member/details', 200, { success: true, data });
-  const utils = await open({ memberId });
+  const utils = await renderRoute(MemberDetails, 'MemberDetails', { memberId }, { user: { id: 1, role } });
   await screen.findByText('সদস্য বিবরণ');
   return utils;
 }
@@ -186,6 +186,23 @@ describe('what it shows', () => {
       .slice(0, 3)
       .map((row) => within(row).getAllByText(/^৳/)[0]!.props.style[0].color);
     expect(amountColours).toEqual([lightTheme.primary, lightTheme.danger, lightTheme.textMuted]);
+  });
+});
+
+describe('the passbook', () => {
+  it.each<[number, string, boolean]>([
+    [1, 'a super admin', true],
+    [2, 'an admin', true],
+    [4, 'an accountant', true],
+    [5, 'the member, on their own record', true],
+    [3, 'a collector', false],
+  ])('role %p (%s): offered %p, opening the record’s own passbook', async (role, _who, offered) => {
+    const { navigation } = await openWith(record, role === 5 ? 'me' : 31, role);
+    const button = screen.queryByRole('button', { name: 'পাসবই' });
+    expect(button !== null).toBe(offered);
+    if (!button) return;
+    await fireEvent.press(button);
+    expect(navigation.navigate.mock.calls).toEqual([['MemberPassbook', { memberId: 31 }]]);
   });
 });
 

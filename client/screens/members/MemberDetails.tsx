@@ -5,6 +5,8 @@ import { Badge, InfoRow, ScreenHeader, SectionTitle } from '../../components/con
 import { ScreenFailure, ScreenLoading } from '../../components/ScreenStatus';
 import { Text } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
+import { isAllowed, UserRole } from '../../core/roles';
+import { useAuth } from '../../core/session';
 import { formatDayMonthYear } from '../../core/dates';
 import { figure, formatTakaLocal, formatTakaLocalOrText } from '../../core/format';
 import {
@@ -23,10 +25,14 @@ import { REVERSED_LABEL } from '../../core/corrections';
 
 const INVESTMENT_COLOR = '#6C63FF';
 const RECEIPT_COLOR = '#38BDF8';
+const PASSBOOK_COLOR = '#F59E0B';
 const HISTORY_ROWS = 6;
+// Staff who may see any member, and the member their own; not the collector.
+const PASSBOOK_READERS = [UserRole.SuperAdmin, UserRole.Admin, UserRole.Accountant, UserRole.Member];
 
 export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'>) {
   const { theme } = useTheme();
+  const { user } = useAuth();
   const { member, loading, error, handlePrintReceipt } = useMemberDetails(navigation, route.params?.memberId);
   const styles = makeStyles(theme);
 
@@ -60,6 +66,16 @@ export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'
       onPress: () => navigation.navigate('AddInvestment', { memberId: id }),
     },
     { icon: '🧾', caption: 'রসিদ', color: RECEIPT_COLOR, onPress: () => void handlePrintReceipt() },
+    ...(isAllowed(user, PASSBOOK_READERS)
+      ? [
+          {
+            icon: '📒',
+            caption: 'পাসবই',
+            color: PASSBOOK_COLOR,
+            onPress: () => navigation.navigate('MemberPassbook', { memberId: id }),
+          },
+        ]
+      : []),
   ];
 
   return (

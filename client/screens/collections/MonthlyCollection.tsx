@@ -42,7 +42,8 @@ export function MonthlyCollection({ navigation }: ScreenProps<'MonthlyCollection
         {id !== undefined && (
           <RowAction
             testID="collection-receipt"
-            label="🧾 রসিদ"
+            label="রসিদ"
+            icon="🧾"
             color={theme.info}
             busy={false}
             onPress={() => navigation.navigate('ReceiptScreen', { kind: 'collection', id })}
@@ -129,5 +130,5 @@ const makeStyles = (theme: Theme) =>
     totalText: { flex: 1, minWidth: 0 },
     totalLabel: { color: theme.textSecondary, fontSize: 13, fontWeight: '600' },
     totalAmount: { fontSize: 26, fontWeight: '900', marginTop: 4 },
-    receiptAction: { borderRadius: RADIUS.sm, paddingHorizontal: 10, paddingVertical: 7 },
+    receiptAction: { borderRadius: RADIUS.sm, paddingHorizontal: 9, paddingVertical: 7 },
   });

@@ -148,12 +148,12 @@ const makeStyles = (theme: Theme) =>
     },
     stamp: {
       borderWidth: 5,
-      borderColor: `${STAMP_COLOR}B0`,
+      borderColor: `${STAMP_COLOR}99`,
       borderRadius: RADIUS.md,
       paddingHorizontal: 24,
       paddingVertical: 2,
       transform: [{ rotate: '-22deg' }],
     },
-    stampText: { color: `${STAMP_COLOR}B0`, fontSize: 60, fontWeight: '900', letterSpacing: 2 },
+    stampText: { color: `${STAMP_COLOR}99`, fontSize: 60, fontWeight: '900', letterSpacing: 2 },
     actions: { flexDirection: 'row', gap: 10, marginTop: SPACING.md },
   });

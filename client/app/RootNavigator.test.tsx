@@ -7,6 +7,7 @@ import { secureItems, storeSession, storedSession } from '../test/devices';
 import { tokenStore } from '../platform/tokenStore';
 import { SESSION_ENDED_MESSAGE } from '../core/session';
 import { holdLink } from './linking';
+import { receiptFixture } from '../test/receipts';
 
 const onSplash = () => screen.queryByTestId('splash') !== null;
 
@@ -189,6 +190,17 @@ describe('the address the app was opened at', () => {
     await advance(1000);
     expect(await screen.findByText('সোনালী সঞ্চয় সমিতি')).toBeTruthy();
     expect(screen.queryByText('সদস্য বিবরণ')).toBeNull();
+  });
+
+  it("a receipt's address, reloaded, lands on that receipt", async () => {
+    fake.reply('GET', '/receipt', 200, { success: true, data: receiptFixture({ state: 'reversed' }) });
+    fake.reply('GET', '/settings', 200, { success: true, data: {} }, { always: true });
+    holdLink('/receipts/collection/4');
+    await storeSession('tok', { name: 'Rahima', role: 5 });
+    await renderApp();
+    await advance(3200);
+    expect(await screen.findByTestId('receipt-stamp')).toBeTruthy();
+    expect(fake.sent('GET', '/receipt').map((request) => request.query)).toEqual(['kind=collection&id=4']);
   });
 
   it('signed out, the login comes first and the address is opened after it, once', async () => {

@@ -28,13 +28,14 @@ import { LedgerReport } from '../screens/reports/LedgerReport';
 import { MembersReport } from '../screens/reports/MembersReport';
 import { ReportHome } from '../screens/reports/ReportHome';
 import { SavingsReport } from '../screens/reports/SavingsReport';
+import { ReceiptScreen } from '../screens/receipts/ReceiptScreen';
 import { AddSavings } from '../screens/savings/AddSavings';
 import { SavingsList } from '../screens/savings/SavingsList';
 import type { RootStackParamList, RouteName } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-/** The 29 signed-in routes, in table order. */
+/** The signed-in routes, in table order. */
 export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['Dashboard', DashboardScreen],
   ['MoreMenuScreen', MoreMenuScreen],
@@ -65,6 +66,7 @@ export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['StaffListScreen', StaffListScreen],
   ['AddEditStaffScreen', AddEditStaffScreen],
   ['GlobalSettingsScreen', GlobalSettingsScreen],
+  ['ReceiptScreen', ReceiptScreen],
 ];
 
 // Switching the table is the only way in or out: the navigator then drops the routes that left it

@@ -35,6 +35,8 @@ describe('an address opens its screen above the dashboard', () => {
     ['/staff/new', [dashboard, { name: 'AddEditStaffScreen' }]],
     // the account being edited is not in the address: its form's address leads back to the list
     ['/staff/edit', [dashboard, { name: 'StaffListScreen' }]],
+    ['/receipts/savings/12', [dashboard, { name: 'ReceiptScreen', params: { kind: 'savings', id: 12 } }]],
+    ['/receipts/collection/4', [dashboard, { name: 'ReceiptScreen', params: { kind: 'collection', id: 4 } }]],
     ['/members/12/', [dashboard, { name: 'MemberDetails', params: { memberId: 12 } }]],
     ['/no/such/page', [dashboard]],
     ['/Splash', [dashboard]],
@@ -56,6 +58,7 @@ describe('a screen shows its address', () => {
       '/members/me/passbook?year=2025',
     ],
     [[dashboard, { name: 'AddSavings', params: {} }], '/savings/new'],
+    [[dashboard, { name: 'ReceiptScreen', params: { kind: 'savings', id: 12 } }], '/receipts/savings/12'],
     [[dashboard, { name: 'AddEditStaffScreen', params: {} }], '/staff/new'],
     [[dashboard, { name: 'AddEditStaffScreen', params: { staff: { id: 7, name: 'করিম' } } }], '/staff/edit'],
     [

@@ -19,6 +19,8 @@ export interface LinkedStack {
 
 // A member id from an address is a number again, as the screens pass it; "me" stays as it is.
 const memberId = (value: string): number | string => (/^\d+$/.test(value) ? Number(value) : value);
+// So is a record's; any other text stays as it is, and names no record.
+const recordId = memberId;
 
 /** Each route's address on the web; parameters not in the path travel in the query. */
 export const ROUTE_PATHS: Config['screens'] = {
@@ -54,6 +56,7 @@ export const ROUTE_PATHS: Config['screens'] = {
   StaffListScreen: { path: 'staff', alias: ['staff/edit'] },
   AddEditStaffScreen: 'staff/new',
   GlobalSettingsScreen: 'settings',
+  ReceiptScreen: { path: 'receipts/:kind/:id', parse: { id: recordId } },
 };
 
 const ROUTE_NAMES = new Set(Object.keys(ROUTE_PATHS));

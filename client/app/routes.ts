@@ -1,3 +1,4 @@
+import type { ReceiptKind } from '@somiti/contract/codes';
 import type { StackScreenProps } from '@react-navigation/stack';
 
 export type MemberId = number | string | 'me';
@@ -35,6 +36,8 @@ export type RootStackParamList = {
   StaffListScreen: undefined;
   AddEditStaffScreen: { staff?: Record<string, unknown> } | undefined;
   GlobalSettingsScreen: undefined;
+  /** A deposit's or a collection's receipt, by that record's id. */
+  ReceiptScreen: { kind: ReceiptKind; id: number | string };
 };
 
 export type RouteName = keyof RootStackParamList;

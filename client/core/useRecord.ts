@@ -3,8 +3,8 @@ import { describeFailure, type Envelope } from './api';
 import { useOnReturn, type FocusEvents } from './useOnReturn';
 
 export interface RecordOptions<Data> {
-  /** the text the screen shows when the request fails */
-  failureText: string;
+  /** the text the screen shows when the request fails, or the text for each failure */
+  failureText: string | ((failure: unknown) => string);
   /** the device log's label for a failed request */
   logLabel: string;
   /** given, the record is asked again each time the screen comes back into view */
@@ -72,7 +72,8 @@ export function useRecord<Key extends string | number | object, Data>(
       }
     } catch (failure) {
       if (!current()) return;
-      setError(latest.current.failureText);
+      const text = latest.current.failureText;
+      setError(typeof text === 'function' ? text(failure) : text);
       console.warn(latest.current.logLabel, describeFailure(failure));
     } finally {
       if (current()) {

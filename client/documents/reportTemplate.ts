@@ -16,8 +16,11 @@ export interface ReportDocument {
 
 const ACCENT = '#4F46E5';
 
-// Bengali is named first so the printer draws it with a real Bengali face rather than a fallback.
-const STYLE = `
+/**
+ * The page and the letterhead every printed document shares. Bengali is named first so the printer
+ * draws it with a real Bengali face rather than a fallback.
+ */
+export const LETTERHEAD_STYLE = `
   @page { size: A4; margin: 15mm; }
   body { font-family: 'Noto Sans Bengali', 'Helvetica Neue', Helvetica, Arial, sans-serif; color: #1f2937; background: #ffffff; margin: 0; }
   .header { position: relative; text-align: center; border-bottom: 2px solid ${ACCENT}; padding-bottom: 15px; margin-bottom: 20px; }
@@ -25,6 +28,9 @@ const STYLE = `
   .org-name { font-size: 28px; font-weight: 800; color: ${ACCENT}; margin: 0; }
   .slogan { font-size: 14px; font-weight: 600; font-style: italic; color: #374151; margin: 5px 0 0; }
   .org-line { font-size: 13px; color: #6b7280; margin: 6px 0 0; }
+`;
+
+const STYLE = `${LETTERHEAD_STYLE}
   .title-block { text-align: center; margin-bottom: 25px; }
   .title { display: inline-block; font-size: 18px; font-weight: 700; color: #111827; background: #f3f4f6; border: 1px solid #e5e7eb; border-radius: 20px; padding: 8px 20px; }
   .summary { background: #f9fafb; border: 1px solid #e5e7eb; border-left: 4px solid ${ACCENT}; padding: 12px 16px; font-size: 14px; font-weight: 600; color: #374151; margin-bottom: 25px; }
@@ -39,6 +45,20 @@ const STYLE = `
   .footer { margin-top: 40px; border-top: 1px solid #d1d5db; padding-top: 15px; display: flex; justify-content: space-between; font-size: 11px; color: #6b7280; }
 `;
 
+/** The association's letterhead at the top of a document, every value escaped. */
+export function letterheadHtml(settings: OrganizationSettings | null | undefined): string {
+  const record = settings ?? {};
+  const head = letterhead(record);
+  const logo = present(record.org_logo);
+  return `<div class="header">
+    ${logo !== undefined ? `<img class="logo" src="${e(orgLogoUrl(logo))}" alt="Logo">` : ''}
+    <h1 class="org-name">${e(head.name)}</h1>
+    ${head.slogan !== undefined ? `<h3 class="slogan">${e(head.slogan)}</h3>` : ''}
+    <p class="org-line">${e(head.registration)}</p>
+    <p class="org-line">${e(head.contact)}</p>
+  </div>`;
+}
+
 /** The printable document of a report: letterhead, title, summary, table, signatures and footer. */
 export function generateReportHTML({
   title,
@@ -48,9 +68,6 @@ export function generateReportHTML({
   settings,
   printedAt = new Date(),
 }: ReportDocument): string {
-  const record = settings ?? {};
-  const head = letterhead(record);
-  const logo = present(record.org_logo);
   const date = printedAt.toLocaleDateString('bn-BD', { year: 'numeric', month: 'long', day: 'numeric' });
   const time = printedAt.toLocaleTimeString('en-US');
   return `<!DOCTYPE html>
@@ -61,13 +78,7 @@ export function generateReportHTML({
   <style>${STYLE}</style>
 </head>
 <body>
-  <div class="header">
-    ${logo !== undefined ? `<img class="logo" src="${e(orgLogoUrl(logo))}" alt="Logo">` : ''}
-    <h1 class="org-name">${e(head.name)}</h1>
-    ${head.slogan !== undefined ? `<h3 class="slogan">${e(head.slogan)}</h3>` : ''}
-    <p class="org-line">${e(head.registration)}</p>
-    <p class="org-line">${e(head.contact)}</p>
-  </div>
+  ${letterheadHtml(settings)}
   <div class="title-block"><span class="title">${e(title)}</span></div>
   ${summaryText ? `<div class="summary">${summaryText}</div>` : ''}
   <table>

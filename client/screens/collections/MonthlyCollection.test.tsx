@@ -144,10 +144,19 @@ describe('the rows', () => {
       ]),
     );
     expect(rowTexts()).toEqual([
-      ['স', 'সদস্য 1', 'SM-0001 · মাসিক', '📅 2026-09-01 10:15', '+৳1,250', 'মাসিক'],
-      ['স', 'সদস্য 2', 'SM-0002 · নগদ', '📅 2026-09-01 09:05', '+৳300.5', 'নগদ'],
-      ['?', 'SM-0003 · নগদ', '📅 2026-09-01 10:15', '+৳0', 'নগদ'],
+      ['স', 'সদস্য 1', 'SM-0001 · মাসিক', '📅 2026-09-01 10:15', '+৳1,250', 'মাসিক', '🧾'],
+      ['স', 'সদস্য 2', 'SM-0002 · নগদ', '📅 2026-09-01 09:05', '+৳300.5', 'নগদ', '🧾'],
+      ['?', 'SM-0003 · নগদ', '📅 2026-09-01 10:15', '+৳0', 'নগদ', '🧾'],
     ]);
+  });
+
+  it("a row's receipt action opens that collection's receipt; a row without an id has none", async () => {
+    const { navigation } = await openWith(page([collection(4), collection(9), collection(5, { id: null })]));
+    expect(screen.getAllByTestId('collection-receipt')).toHaveLength(2);
+    await fireEvent.press(
+      within(screen.getAllByTestId('collection-row')[1]!).getByTestId('collection-receipt'),
+    );
+    expect(navigation.navigate.mock.calls).toEqual([['ReceiptScreen', { kind: 'collection', id: 9 }]]);
   });
 });
 

@@ -3,10 +3,11 @@ import type { ScreenProps } from '../../app/routes';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Card } from '../../components/Card';
 import { Badge } from '../../components/controls';
-import { LetterAvatar, ListHeader, makeRowStyles } from '../../components/ListChrome';
+import { LetterAvatar, ListHeader, makeRowStyles, RowAction } from '../../components/ListChrome';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
 import type { CollectionRecord } from '../../core/endpoints/collections';
+import { idOf } from '../../core/fields';
 import { formatTakaLocal } from '../../core/format';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
@@ -19,6 +20,7 @@ export function MonthlyCollection({ navigation }: ScreenProps<'MonthlyCollection
 
   const renderCollection = (item: CollectionRecord) => {
     const label = typeLabel(item.type);
+    const id = idOf(item.id);
     return (
       <Card testID="collection-row" style={styles.row}>
         <LetterAvatar name={item.member_name} color={theme.info} size={44} />
@@ -37,6 +39,17 @@ export function MonthlyCollection({ navigation }: ScreenProps<'MonthlyCollection
             <Badge label={label} type="success" />
           </View>
         </View>
+        {id !== undefined && (
+          <RowAction
+            testID="collection-receipt"
+            label="রসিদ"
+            icon="🧾"
+            color={theme.info}
+            busy={false}
+            onPress={() => navigation.navigate('ReceiptScreen', { kind: 'collection', id })}
+            style={styles.receiptAction}
+          />
+        )}
       </Card>
     );
   };
@@ -117,4 +130,5 @@ const makeStyles = (theme: Theme) =>
     totalText: { flex: 1, minWidth: 0 },
     totalLabel: { color: theme.textSecondary, fontSize: 13, fontWeight: '600' },
     totalAmount: { fontSize: 26, fontWeight: '900', marginTop: 4 },
+    receiptAction: { borderRadius: RADIUS.sm, paddingHorizontal: 9, paddingVertical: 7 },
   });

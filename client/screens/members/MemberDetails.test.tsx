@@ -206,6 +206,27 @@ describe('the passbook', () => {
   });
 });
 
+it("a savings row's receipt action opens that deposit's receipt; an entry without an id has none", async () => {
+  const { navigation } = await openWith({
+    ...record,
+    savings: [
+      { id: 71, month: '2026-11', amount: 1000, status: 1 },
+      { month: '2026-10', amount: 1000, status: 0 },
+      { id: 69, month: '2026-09', amount: 1000, status: 2 },
+    ],
+  });
+  const rows = screen.getAllByTestId('savings-row');
+  expect(rows.map((row) => within(row).queryAllByTestId('member-savings-receipt').length)).toEqual([1, 0, 1]);
+  await fireEvent.press(within(rows[2]!).getByTestId('member-savings-receipt'));
+  await fireEvent.press(within(rows[0]!).getByTestId('member-savings-receipt'));
+  expect(navigation.navigate.mock.calls).toEqual([
+    ['ReceiptScreen', { kind: 'savings', id: 69 }],
+    ['ReceiptScreen', { kind: 'savings', id: 71 }],
+  ]);
+  // the statement's own button is still the one named "রসিদ"
+  expect(screen.getAllByRole('button', { name: 'রসিদ' })).toHaveLength(1);
+});
+
 describe('the statement', () => {
   const settings = { org_name: 'সোনালী সঞ্চয় সমিতি', org_reg_no: '42' };
 

@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
+import { RowAction } from '../../components/ListChrome';
 import { Badge, InfoRow, ScreenHeader, SectionTitle } from '../../components/controls';
 import { ScreenFailure, ScreenLoading } from '../../components/ScreenStatus';
 import { Text } from '../../components/Text';
@@ -8,6 +9,7 @@ import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { isAllowed, UserRole } from '../../core/roles';
 import { useAuth } from '../../core/session';
 import { formatDayMonthYear } from '../../core/dates';
+import { idOf } from '../../core/fields';
 import { figure, formatTakaLocal, formatTakaLocalOrText } from '../../core/format';
 import {
   avatarLetter,
@@ -137,13 +139,14 @@ export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'
               {history.map((entry, index) => {
                 const paid = entry.status === SavingsStatus.Paid;
                 const reversed = entry.status === SavingsStatus.Reversed;
+                const entryId = idOf(entry.id);
                 return (
                   <View
                     key={index}
                     testID="savings-row"
                     style={[styles.historyRow, index < history.length - 1 && styles.divider]}
                   >
-                    <View>
+                    <View style={styles.historyLeft}>
                       <Text style={styles.month}>{entry.month ?? ''}</Text>
                       <Text style={styles.paidAt}>{formatDayMonthYear(entry.paid_at)}</Text>
                     </View>
@@ -165,6 +168,16 @@ export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'
                         )}
                       </View>
                     </View>
+                    {entryId !== undefined && (
+                      <RowAction
+                        testID="member-savings-receipt"
+                        label="🧾 রসিদ"
+                        color={RECEIPT_COLOR}
+                        busy={false}
+                        onPress={() => navigation.navigate('ReceiptScreen', { kind: 'savings', id: entryId })}
+                        style={styles.receiptAction}
+                      />
+                    )}
                   </View>
                 );
               })}
@@ -247,7 +260,9 @@ const makeStyles = (theme: Theme) =>
     divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: theme.border },
     month: { color: theme.textPrimary, fontSize: 14, fontWeight: '600' },
     paidAt: { color: theme.textMuted, fontSize: 12, marginTop: 2 },
+    historyLeft: { flex: 1, minWidth: 0 },
     historyRight: { alignItems: 'flex-end', gap: 4 },
+    receiptAction: { marginLeft: 10, borderRadius: RADIUS.sm, paddingHorizontal: 10, paddingVertical: 7 },
     historyAmount: { fontSize: 14, fontWeight: '700' },
     struck: { textDecorationLine: 'line-through' },
     actions: { flexDirection: 'row', gap: 10 },

@@ -249,10 +249,11 @@ describe('a card', () => {
         'পরিশোধিত',
         'পেমেন্ট মেথড: bKash',
         'TrxID: TX9',
+        '🧾 রসিদ',
       ],
       // an empty name draws nothing in its place
-      ['?', 'SM-0002 · 2026-01', '🧾 —', '৳0', 'অপেক্ষায়'],
-      ['স', 'সদস্য 3', 'SM-0003 · 2026-01', '🧾 RCP-00003', '৳1,500.5', 'অপেক্ষায়', 'TrxID: TX3'],
+      ['?', 'SM-0002 · 2026-01', '🧾 —', '৳0', 'অপেক্ষায়', '🧾 রসিদ'],
+      ['স', 'সদস্য 3', 'SM-0003 · 2026-01', '🧾 RCP-00003', '৳1,500.5', 'অপেক্ষায়', 'TrxID: TX3', '🧾 রসিদ'],
     ]);
     expect(rows().map((row) => colourOf(within(row).getByText(/^৳/)))).toEqual([
       lightTheme.primary,
@@ -288,6 +289,21 @@ describe('a card', () => {
     expect(within(rows()[0]!).getByText(badge)).toBeTruthy();
     expect(screen.queryByTestId('savings-approve')).toBeNull();
     expect(screen.queryByTestId('savings-cancel')).toBeNull();
+  });
+
+  it("each row's receipt action opens that deposit's receipt, whatever the role; a row without an id has none", async () => {
+    const { navigation } = await openWith(
+      page([deposit(1, { status: 1 }), deposit(2), deposit(3, { id: null, payment_method: null })]),
+      5,
+    );
+    expect(screen.getAllByTestId('savings-receipt')).toHaveLength(2);
+    await fireEvent.press(within(rows()[1]!).getByTestId('savings-receipt'));
+    await fireEvent.press(within(rows()[0]!).getByTestId('savings-receipt'));
+    expect(navigation.navigate.mock.calls).toEqual([
+      ['ReceiptScreen', { kind: 'savings', id: 2 }],
+      ['ReceiptScreen', { kind: 'savings', id: 1 }],
+    ]);
+    expect(within(rows()[2]!).queryByTestId('savings-row-footer')).toBeNull();
   });
 
   it('"+ জমা" opens the entry with no member', async () => {

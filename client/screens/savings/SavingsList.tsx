@@ -35,6 +35,7 @@ export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
     const hasMethod = present(item.payment_method) !== undefined;
     const hasTrxId = present(item.transaction_id) !== undefined;
     const decidable = savings.canDecide(item);
+    const openReceipt = savings.receiptOf(item);
     return (
       <Card testID="savings-row" style={styles.card}>
         <View style={styles.top}>
@@ -72,34 +73,44 @@ export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
             {note}
           </Text>
         )}
-        {(hasMethod || hasTrxId || decidable || reversible) && (
+        {(hasMethod || hasTrxId || decidable || reversible || openReceipt) && (
           <View testID="savings-row-footer" style={styles.footer}>
             <View style={styles.payment}>
               {hasMethod && <Text style={styles.meta}>{`পেমেন্ট মেথড: ${item.payment_method}`}</Text>}
               {hasTrxId && <Text style={styles.meta}>{`TrxID: ${item.transaction_id}`}</Text>}
             </View>
-            {decidable && (
-              <View style={styles.actions}>
+            <View style={styles.actions}>
+              {openReceipt && (
                 <RowAction
-                  testID="savings-cancel"
-                  label="❌ বাতিল"
-                  color={theme.danger}
-                  busy={busy}
-                  onPress={() => savings.handleCancel(item)}
+                  testID="savings-receipt"
+                  label="🧾 রসিদ"
+                  color={theme.info}
+                  busy={false}
+                  onPress={openReceipt}
                   style={styles.action}
                 />
-                <RowAction
-                  testID="savings-approve"
-                  label="✅ অ্যাপ্রুভ"
-                  color={theme.success}
-                  busy={busy}
-                  onPress={() => savings.handleApprove(item)}
-                  style={styles.action}
-                />
-              </View>
-            )}
-            {reversible && (
-              <View style={styles.actions}>
+              )}
+              {decidable && (
+                <>
+                  <RowAction
+                    testID="savings-cancel"
+                    label="❌ বাতিল"
+                    color={theme.danger}
+                    busy={busy}
+                    onPress={() => savings.handleCancel(item)}
+                    style={styles.action}
+                  />
+                  <RowAction
+                    testID="savings-approve"
+                    label="✅ অ্যাপ্রুভ"
+                    color={theme.success}
+                    busy={busy}
+                    onPress={() => savings.handleApprove(item)}
+                    style={styles.action}
+                  />
+                </>
+              )}
+              {reversible && (
                 <RowAction
                   testID="savings-reverse"
                   label="↩️ রিভার্স"
@@ -108,8 +119,8 @@ export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
                   onPress={() => savings.reversal.open(item)}
                   style={styles.action}
                 />
-              </View>
-            )}
+              )}
+            </View>
           </View>
         )}
       </Card>

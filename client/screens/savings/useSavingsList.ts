@@ -83,6 +83,11 @@ export function useSavingsList(navigation: Navigation) {
     });
   };
 
+  const receiptOf = (record: SavingsRecord) => {
+    const id = idOf(record.id);
+    return id === undefined ? undefined : () => navigation.navigate('ReceiptScreen', { kind: 'savings', id });
+  };
+
   return {
     list,
     month,
@@ -96,5 +101,7 @@ export function useSavingsList(navigation: Navigation) {
     isBusy: (record: SavingsRecord) => actions.isBusy(idOf(record.id)),
     handleApprove,
     handleCancel,
+    /** opens the deposit's receipt; none for a row without an id */
+    receiptOf,
   };
 }

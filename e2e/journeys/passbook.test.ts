@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { screenshot } from '../support/browser.ts';
-import { apiGet, storedToken, taka } from '../support/app.ts';
+import { apiGet, openTab, shown, storedToken, taka } from '../support/app.ts';
 import { journeyOfThisFile, signIn } from '../support/journey.ts';
 import { pdfText, printedDocument } from '../support/print.ts';
 
@@ -15,7 +15,12 @@ interface Passbook {
   totals: { paid: number };
 }
 
-describe('the passbook', () => {
+interface Receipt {
+  receipt_no: string;
+  amount_in_words: string;
+}
+
+describe('the passbook and receipts', () => {
   it(
     'a member opens their own from the dashboard, steps back a year and prints it',
     { timeout: 120_000 },
@@ -43,6 +48,32 @@ describe('the passbook', () => {
       assert.ok(text.includes(`পাসবই — ${year}`), `the PDF names the year:\n${text}`);
       assert.ok(text.includes(last.member.name), 'the PDF holds the member');
       for (const line of last.months) assert.ok(text.includes(line.month), line.month);
+    },
+  );
+
+  it(
+    "a member opens a deposit's receipt from their profile and prints it, the amount in Bengali words",
+    { timeout: 120_000 },
+    async () => {
+      const page = await signIn(journey, 'member');
+      await openTab(page, 'প্রোফাইল');
+      await shown(page, 'সদস্য বিবরণ').waitFor();
+      await page.getByRole('button', { name: '🧾 রসিদ' }).filter({ visible: true }).first().click();
+      await page.waitForURL(/\/receipts\/savings\/\d+$/);
+      const id = /\/receipts\/savings\/(\d+)$/.exec(page.url())![1];
+      const receipt = await apiGet<Receipt>(
+        journey.origin,
+        `/receipt?kind=savings&id=${id}`,
+        await storedToken(page),
+      );
+      assert.match(receipt.amount_in_words, /টাকা.* মাত্র$/);
+      await page.getByTestId('receipt-words').getByText(receipt.amount_in_words, { exact: true }).waitFor();
+      await screenshot(page, 'receipt');
+
+      await page.getByTestId('receipt-print').click();
+      const text = await pdfText(journey.browser, await printedDocument(page));
+      assert.ok(text.includes(receipt.amount_in_words), `the PDF holds the amount in words:\n${text}`);
+      assert.ok(text.includes(receipt.receipt_no), 'the PDF holds the receipt number');
     },
   );
 });

@@ -94,10 +94,15 @@ describe('corrections', () => {
       await reversed.getByText('রিভার্স', { exact: true }).waitFor();
       assert.equal(await reversed.getByTestId('savings-reverse').count(), 0, 'a reversal is final');
       await choose(admin, 'সব');
+      // The list leaves reversed deposits out unless asked.
+      await rowsOf(admin, 'savings-row', 'ফাতেমা বেগম মোল্লা', 'ভুল সদস্যের নামে জমা')
+        .first()
+        .waitFor({ state: 'detached' });
+      await rowsOf(admin, 'savings-row').first().waitFor();
       assert.equal(
-        await rowsOf(admin, 'savings-row', 'ফাতেমা বেগম মোল্লা', 'ভুল সদস্যের নামে জমা').count(),
+        await rowsOf(admin, 'savings-row', 'ভুল সদস্যের নামে জমা').count(),
         0,
-        'the list leaves reversed deposits out unless asked',
+        'the whole list, loaded, holds no reversed deposit',
       );
     },
   );

@@ -286,3 +286,68 @@ describe('the statement', () => {
     expect(log).toHaveBeenCalledWith('Receipt generation error:', expect.anything());
   });
 });
+
+describe('reversing a paid deposit', () => {
+  const entries = {
+    ...record,
+    savings: [
+      { id: 71, month: '2026-11', amount: 1000, status: 1 },
+      { id: 70, month: '2026-10', amount: 1000, status: 0 },
+      { id: 69, month: '2026-09', amount: 1000, status: 2 },
+    ],
+  };
+  const reverseActions = () =>
+    screen
+      .getAllByTestId('savings-row')
+      .map((row) => within(row).queryAllByTestId('member-savings-reverse').length);
+
+  it.each<[number, number[]]>([
+    [1, [1, 0, 0]],
+    [2, [1, 0, 0]],
+    [4, [0, 0, 0]],
+    [5, [0, 0, 0]],
+  ])('role %p is offered it on the paid deposits only: %p', async (role, offered) => {
+    await openWith(entries, role === 5 ? 'me' : 31, role);
+    expect(reverseActions()).toEqual(offered);
+  });
+
+  it('asks for a reason, sends it trimmed, and reads the details again', async () => {
+    await openWith(entries);
+    await fireEvent.press(screen.getByTestId('member-savings-reverse'));
+    const sheet = screen.getByTestId('member-reverse-sheet');
+    await fireEvent.press(within(sheet).getByRole('button', { name: 'রিভার্স করুন' }));
+    expect(within(sheet).getByTestId('member-reverse-sheet-error').props.children).toBe('রিভার্সের কারণ লিখুন');
+    expect(fake.sent('POST', '/savings/reverse')).toHaveLength(0);
+
+    fake.reply('POST', '/savings/reverse', 200, { success: true, data: { id: 71, status: 2 } });
+    fake.reply('GET', '/member/details', 200, {
+      success: true,
+      data: { ...entries, savings: [{ ...entries.savings[0], status: 2 }, ...entries.savings.slice(1)] },
+    });
+    await fireEvent.changeText(within(sheet).getByTestId('member-reverse-sheet-input'), '  ভুল সদস্য  ');
+    await fireEvent.press(within(sheet).getByRole('button', { name: 'রিভার্স করুন' }));
+    await waitFor(() => expect(screen.queryByTestId('member-reverse-sheet')).toBeNull());
+    expect(fake.sent('POST', '/savings/reverse').map((r) => r.body)).toEqual([{ id: 71, reason: 'ভুল সদস্য' }]);
+    await waitFor(() => expect(fake.sent('GET', '/member/details')).toHaveLength(2));
+    await waitFor(() => expect(reverseActions()).toEqual([0, 0, 0]));
+  });
+
+  it("keeps the sheet and the reason with the server's refusal under the field", async () => {
+    await openWith(entries);
+    fake.reply('POST', '/savings/reverse', 422, {
+      success: false,
+      message: 'এই জমাটি রিভার্স করা হয়েছে; এতে আর কিছু করা যায় না',
+    });
+    await fireEvent.press(screen.getByTestId('member-savings-reverse'));
+    const sheet = screen.getByTestId('member-reverse-sheet');
+    await fireEvent.changeText(within(sheet).getByTestId('member-reverse-sheet-input'), 'ভুল');
+    await fireEvent.press(within(sheet).getByRole('button', { name: 'রিভার্স করুন' }));
+    await waitFor(() =>
+      expect(within(sheet).getByTestId('member-reverse-sheet-error').props.children).toBe(
+        'এই জমাটি রিভার্স করা হয়েছে; এতে আর কিছু করা যায় না',
+      ),
+    );
+    expect(within(sheet).getByTestId('member-reverse-sheet-input').props.value).toBe('ভুল');
+    expect(fake.sent('GET', '/member/details')).toHaveLength(1);
+  });
+});

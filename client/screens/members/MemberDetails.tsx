@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
+import { ReasonSheet } from '../../components/ReasonSheet';
 import { RowAction } from '../../components/ListChrome';
 import { Badge, InfoRow, ScreenHeader, SectionTitle } from '../../components/controls';
 import { ScreenFailure, ScreenLoading } from '../../components/ScreenStatus';
@@ -31,11 +32,16 @@ const PASSBOOK_COLOR = '#F59E0B';
 const HISTORY_ROWS = 6;
 // Staff who may see any member, and the member their own; not the collector.
 const PASSBOOK_READERS = [UserRole.SuperAdmin, UserRole.Admin, UserRole.Accountant, UserRole.Member];
+const REVERSERS = [UserRole.SuperAdmin, UserRole.Admin];
 
 export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'>) {
   const { theme } = useTheme();
   const { user } = useAuth();
-  const { member, loading, error, handlePrintReceipt } = useMemberDetails(navigation, route.params?.memberId);
+  const { member, loading, error, handlePrintReceipt, reversal } = useMemberDetails(
+    navigation,
+    route.params?.memberId,
+  );
+  const mayReverse = isAllowed(user, REVERSERS);
   const styles = makeStyles(theme);
 
   if (loading) return <ScreenLoading testID="member-details-loading" />;
@@ -178,6 +184,16 @@ export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'
                         style={styles.receiptAction}
                       />
                     )}
+                    {entryId !== undefined && paid && mayReverse && (
+                      <RowAction
+                        testID="member-savings-reverse"
+                        label="↩️ রিভার্স"
+                        color={theme.danger}
+                        busy={reversal.busy}
+                        onPress={() => reversal.open(entry)}
+                        style={styles.receiptAction}
+                      />
+                    )}
                   </View>
                 );
               })}
@@ -200,6 +216,20 @@ export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'
           ))}
         </View>
       </ScrollView>
+      {reversal.target !== undefined && (
+        <ReasonSheet
+          testID="member-reverse-sheet"
+          title="জমা রিভার্স করুন"
+          subject={`${member.name ?? ''} · ${reversal.target.month ?? ''} · ${formatTakaLocal(reversal.target.amount)}`}
+          reason={reversal.reason}
+          onChangeReason={reversal.setReason}
+          error={reversal.error}
+          busy={reversal.busy}
+          confirmLabel="রিভার্স করুন"
+          onConfirm={reversal.submit}
+          onClose={reversal.close}
+        />
+      )}
     </View>
   );
 }

@@ -1,6 +1,10 @@
 import type { MemberId, Navigation } from '../../app/routes';
 import { membersApi } from '../../core/endpoints/members';
+import { savingsApi } from '../../core/endpoints/savings';
+import { idOf } from '../../core/fields';
+import type { SavingsEntry } from '../../core/members';
 import { useRecord } from '../../core/useRecord';
+import { useReversal } from '../../core/useReversal';
 import { useToast } from '../../core/ToastProvider';
 import { generateMemberReceipt } from '../../documents/memberReceipt';
 
@@ -11,6 +15,7 @@ export function useMemberDetails(navigation: Navigation, memberId: MemberId | un
     record: member,
     loading,
     error,
+    reload,
   } = useRecord(membersApi.details, memberId, {
     failureText: 'সদস্য তথ্য লোড হয়নি',
     logLabel: 'Member details error:',
@@ -27,5 +32,12 @@ export function useMemberDetails(navigation: Navigation, memberId: MemberId | un
     }
   };
 
-  return { member, loading, error, handlePrintReceipt };
+  // A paid deposit reversed from here; the details are read again, its figures with them.
+  const reversal = useReversal(
+    (entry: SavingsEntry, reason: string) => savingsApi.reverse(idOf(entry.id)!, reason),
+    { success: 'জমাটি রিভার্স করা হয়েছে', failed: 'রিভার্স করতে সমস্যা হয়েছে' },
+    reload,
+  );
+
+  return { member, loading, error, handlePrintReceipt, reversal };
 }

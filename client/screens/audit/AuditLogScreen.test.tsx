@@ -33,7 +33,7 @@ const EDIT = {
   detail: null,
   changes: [
     { field: 'phone', before: '01711000000', after: '01811000000' },
-    { field: 'monthly_savings', before: 500, after: 1000 },
+    { field: 'monthly_fee', before: 500, after: 1000 },
     { field: 'address' },
   ],
 };
@@ -82,7 +82,7 @@ it('draws who, when, the action, the record and what changed, amounts in taka', 
       '👤 করিম',
       '2027-01-01 09:30',
       'phone: 01711000000 → 01811000000',
-      'monthly_savings: ৳500 → ৳1,000',
+      'monthly_fee: ৳500 → ৳1,000',
       'address',
     ],
   ]);
@@ -126,6 +126,23 @@ it.each<[string, object]>([
     expect(screen.queryByTestId('audit-record')).toBeNull();
   },
 );
+
+it('a row’s author narrows the list to their writes, by name, until the banner is cleared', async () => {
+  await open();
+  await fireEvent.press(screen.getAllByTestId('audit-who')[1]!);
+  await advance(400);
+  expect(queries().at(-1)).toEqual({ page: '1', user_id: '2' });
+  expect(within(screen.getByTestId('audit-user')).getByText('👤 করিম এর কাজ')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('audit-user-clear'));
+  await advance(400);
+  expect(queries().at(-1)).toEqual({ page: '1' });
+});
+
+it('an address naming a user asks for their writes', async () => {
+  await open(page([]), { userId: '2' });
+  expect(queries()).toEqual([{ page: '1', user_id: '2' }]);
+  expect(within(screen.getByTestId('audit-user')).getByText('👤 #2 এর কাজ')).toBeTruthy();
+});
 
 it('an unknown kind or a record without a kind from an address is not sent', async () => {
   await open(page([]), { entity: 'bogus', entityId: '31' });

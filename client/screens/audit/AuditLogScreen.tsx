@@ -21,6 +21,8 @@ import {
 } from './auditText';
 import { useAuditLog } from './useAuditLog';
 
+const whoText = (name: unknown): string => (typeof name === 'string' && name ? name : '—');
+
 const KIND_OPTIONS = [
   { label: 'সব', value: '' },
   ...AuditEntity.map((entity) => ({ label: ENTITY_LABEL[entity], value: entity as string })),
@@ -46,9 +48,17 @@ export function AuditLogScreen({ navigation, route }: ScreenProps<'AuditLogScree
             <Text style={rowStyles.name} numberOfLines={1}>
               {`${actionLabel(entry.action)} · ${record}`}
             </Text>
-            <Text style={rowStyles.meta} numberOfLines={1}>
-              {`👤 ${typeof entry.user_name === 'string' && entry.user_name ? entry.user_name : '—'}`}
-            </Text>
+            <Pressable
+              testID="audit-who"
+              role="button"
+              aria-label={`${whoText(entry.user_name)} এর কাজ দেখুন`}
+              onPress={() => audit.chooseWho(entry.user_id, entry.user_name)}
+              hitSlop={6}
+            >
+              <Text style={rowStyles.meta} numberOfLines={1}>
+                {`👤 ${whoText(entry.user_name)}`}
+              </Text>
+            </Pressable>
           </View>
           <Text style={styles.when}>{whenText(entry.at)}</Text>
         </View>
@@ -111,6 +121,20 @@ export function AuditLogScreen({ navigation, route }: ScreenProps<'AuditLogScree
           </Pressable>
         )}
       </View>
+      {audit.who && (
+        <View testID="audit-user" style={styles.record}>
+          <Text style={styles.recordText}>{`👤 ${audit.who.name ?? `#${audit.who.id}`} এর কাজ`}</Text>
+          <Pressable
+            testID="audit-user-clear"
+            role="button"
+            aria-label="সবার কাজ দেখুন"
+            onPress={audit.clearWho}
+            hitSlop={8}
+          >
+            <Text style={styles.clearText}>✕</Text>
+          </Pressable>
+        </View>
+      )}
       {audit.entityId !== undefined && (
         <View testID="audit-record" style={styles.record}>
           <Text
@@ -150,7 +174,7 @@ const makeStyles = (theme: Theme) =>
       alignItems: 'flex-end',
       gap: SPACING.sm,
       marginHorizontal: SPACING.md,
-      marginTop: SPACING.sm,
+      marginTop: SPACING.md,
     },
     date: { flex: 1 },
     clear: { paddingBottom: 28, paddingHorizontal: 4 },
@@ -164,6 +188,7 @@ const makeStyles = (theme: Theme) =>
       paddingHorizontal: 12,
       paddingVertical: 8,
       marginHorizontal: SPACING.md,
+      marginBottom: SPACING.sm,
     },
     recordText: { color: theme.primary, fontSize: 13, fontWeight: '700' },
     when: { color: theme.textMuted, fontSize: 11 },

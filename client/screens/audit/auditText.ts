@@ -42,7 +42,7 @@ export const isEntity = (value: unknown): value is AuditEntity =>
   typeof value === 'string' && (AuditEntity as readonly string[]).includes(value);
 
 // The trail keeps amounts in taka: these fields are shown as money.
-const MONEY_FIELDS = new Set(['amount', 'late_fee', 'profit', 'monthly_savings', 'monthly_amount']);
+const MONEY_FIELDS = new Set(['amount', 'late_fee', 'profit', 'monthly_fee']);
 const isMoney = (field: string) => MONEY_FIELDS.has(field) || field.endsWith('_amount');
 
 /** One value of a field as a line shows it. */

@@ -13,6 +13,13 @@ const CSV_TYPE = 'text/csv;charset=utf-8';
 export interface AuditStart {
   entity?: unknown;
   entityId?: unknown;
+  userId?: unknown;
+}
+
+/** Whose writes the list is narrowed to: the name is known once a row of theirs has been tapped. */
+export interface AuditWho {
+  id: number;
+  name?: string;
 }
 
 const recordIdOf = (value: unknown): number | undefined =>
@@ -30,12 +37,17 @@ export function useAuditLog(navigation: Navigation, start: AuditStart | undefine
   const [entityId, setEntityId] = useState<number | undefined>(
     isEntity(start?.entity) ? recordIdOf(start?.entityId) : undefined,
   );
+  const [who, setWho] = useState<AuditWho | undefined>(() => {
+    const id = recordIdOf(start?.userId);
+    return id === undefined ? undefined : { id };
+  });
   const [from, setFrom] = useState('');
   const [to, setTo] = useState('');
 
   const filters: AuditFilters = {
     ...(entity ? { entity } : {}),
     ...(entity && entityId !== undefined ? { entity_id: entityId } : {}),
+    ...(who ? { user_id: who.id } : {}),
     ...(from ? { from } : {}),
     ...(to ? { to } : {}),
   };
@@ -76,6 +88,13 @@ export function useAuditLog(navigation: Navigation, start: AuditStart | undefine
     to,
     chooseEntity,
     clearRecord: () => setEntityId(undefined),
+    who,
+    /** Narrows the list to the writes of the one who wrote that row. */
+    chooseWho: (userId: unknown, name: unknown) => {
+      const id = recordIdOf(userId);
+      if (id !== undefined) setWho({ id, ...(typeof name === 'string' && name ? { name } : {}) });
+    },
+    clearWho: () => setWho(undefined),
     setFrom,
     setTo,
     clearDates: () => {

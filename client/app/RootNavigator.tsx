@@ -29,6 +29,7 @@ import { MembersReport } from '../screens/reports/MembersReport';
 import { ReportHome } from '../screens/reports/ReportHome';
 import { SavingsReport } from '../screens/reports/SavingsReport';
 import { ReceiptScreen } from '../screens/receipts/ReceiptScreen';
+import { AuditLogScreen } from '../screens/audit/AuditLogScreen';
 import { AddSavings } from '../screens/savings/AddSavings';
 import { SavingsList } from '../screens/savings/SavingsList';
 import type { RootStackParamList, RouteName } from './routes';
@@ -67,6 +68,7 @@ export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['AddEditStaffScreen', AddEditStaffScreen],
   ['GlobalSettingsScreen', GlobalSettingsScreen],
   ['ReceiptScreen', ReceiptScreen],
+  ['AuditLogScreen', AuditLogScreen],
 ];
 
 // Switching the table is the only way in or out: the navigator then drops the routes that left it

@@ -37,6 +37,11 @@ describe('an address opens its screen above the dashboard', () => {
     ['/staff/edit', [dashboard, { name: 'StaffListScreen' }]],
     ['/receipts/savings/12', [dashboard, { name: 'ReceiptScreen', params: { kind: 'savings', id: 12 } }]],
     ['/receipts/collection/4', [dashboard, { name: 'ReceiptScreen', params: { kind: 'collection', id: 4 } }]],
+    ['/audit', [dashboard, { name: 'AuditLogScreen' }]],
+    [
+      '/audit?entity=member&entityId=31',
+      [dashboard, { name: 'AuditLogScreen', params: { entity: 'member', entityId: 31 } }],
+    ],
     ['/members/12/', [dashboard, { name: 'MemberDetails', params: { memberId: 12 } }]],
     ['/no/such/page', [dashboard]],
     ['/Splash', [dashboard]],
@@ -59,6 +64,10 @@ describe('a screen shows its address', () => {
     ],
     [[dashboard, { name: 'AddSavings', params: {} }], '/savings/new'],
     [[dashboard, { name: 'ReceiptScreen', params: { kind: 'savings', id: 12 } }], '/receipts/savings/12'],
+    [
+      [dashboard, { name: 'AuditLogScreen', params: { entity: 'member', entityId: 31 } }],
+      '/audit?entity=member&entityId=31',
+    ],
     [[dashboard, { name: 'AddEditStaffScreen', params: {} }], '/staff/new'],
     [[dashboard, { name: 'AddEditStaffScreen', params: { staff: { id: 7, name: 'করিম' } } }], '/staff/edit'],
     [

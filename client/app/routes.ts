@@ -38,6 +38,8 @@ export type RootStackParamList = {
   GlobalSettingsScreen: undefined;
   /** A deposit's or a collection's receipt, by that record's id. */
   ReceiptScreen: { kind: ReceiptKind; id: number | string };
+  /** The audit trail, opened at one kind of record and, with it, one record; or at one user's writes. */
+  AuditLogScreen: { entity?: string; entityId?: number | string; userId?: number | string } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -11,6 +11,9 @@ export interface SessionUser {
   [field: string]: unknown;
 }
 
+/** Who may read the audit trail. */
+export const AUDIT_READERS: readonly number[] = [UserRole.SuperAdmin, UserRole.Admin];
+
 // Role tests compare exactly: a role that arrives as text matches nothing.
 export function isAdministrator(user: SessionUser | null | undefined): boolean {
   return typeof user?.role === 'number' && user.role <= UserRole.Admin;

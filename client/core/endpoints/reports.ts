@@ -50,7 +50,7 @@ export function fileNameOf(disposition: unknown): string | undefined {
 }
 
 // A refusal of a CSV request comes as bytes too: read its JSON so that its message can be shown.
-function withReadableBody(error: unknown): unknown {
+export function withReadableBody(error: unknown): unknown {
   const response = error instanceof AxiosError ? error.response : undefined;
   if (!response || !(response.data instanceof ArrayBuffer || ArrayBuffer.isView(response.data))) return error;
   try {
@@ -62,7 +62,7 @@ function withReadableBody(error: unknown): unknown {
   return error;
 }
 
-function bytesOf(data: unknown): Uint8Array {
+export function bytesOf(data: unknown): Uint8Array {
   if (data instanceof Uint8Array) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);

@@ -52,6 +52,7 @@ describe('rows by role', () => {
         '📊 রিপোর্ট',
         '👨‍💼 স্টাফ',
         '⚙️ সমিতির সেটিংস (Admin)',
+        '📜 অডিট লগ',
         '🌙 ডার্ক মোড চালু করুন',
         '🔒 পাসওয়ার্ড পরিবর্তন',
         '📞 হেল্প এবং সাপোর্ট',
@@ -106,6 +107,22 @@ describe('rows by role', () => {
     const { navigation } = await setup(2);
     await fireEvent.press(screen.getByTestId('menu-org-settings'));
     expect(navigation.navigate).toHaveBeenCalledWith('GlobalSettingsScreen', {}, { pop: true });
+  });
+
+  it.each([
+    [1, true],
+    [2, true],
+    [3, false],
+    [4, false],
+    [5, false],
+  ])('role %p sees the audit trail: %p', async (role, shown) => {
+    const { navigation } = await setup(role);
+    const row = screen.queryByTestId('menu-audit');
+    expect(row !== null).toBe(shown);
+    if (row) {
+      await fireEvent.press(row);
+      expect(navigation.navigate).toHaveBeenCalledWith('AuditLogScreen', {}, { pop: true });
+    }
   });
 });
 

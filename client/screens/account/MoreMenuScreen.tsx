@@ -7,7 +7,7 @@ import { OrgHeader } from '../../components/OrgHeader';
 import { Text } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { MODULES } from '../../core/modules';
-import { isAdministrator, isAllowed } from '../../core/roles';
+import { AUDIT_READERS, isAdministrator, isAllowed } from '../../core/roles';
 import { useAuth } from '../../core/session';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
@@ -69,6 +69,17 @@ export function MoreMenuScreen({ navigation }: ScreenProps<'MoreMenuScreen'>) {
             tint: theme.warning,
             text: 'সমিতির সেটিংস (Admin)',
             onPress: () => openRoute(navigation, 'GlobalSettingsScreen'),
+          },
+        ]
+      : []),
+    ...(isAllowed(user, AUDIT_READERS)
+      ? [
+          {
+            key: 'audit',
+            icon: '📜',
+            tint: theme.secondary,
+            text: 'অডিট লগ',
+            onPress: () => openRoute(navigation, 'AuditLogScreen'),
           },
         ]
       : []),

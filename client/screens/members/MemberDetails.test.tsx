@@ -206,6 +206,23 @@ describe('the passbook', () => {
   });
 });
 
+describe('the audit trail', () => {
+  it.each<[number, boolean]>([
+    [1, true],
+    [2, true],
+    [3, false],
+    [4, false],
+    [5, false],
+  ])('role %p: offered %p, opening the trail of this member alone', async (role, offered) => {
+    const { navigation } = await openWith(record, role === 5 ? 'me' : 31, role);
+    const button = screen.queryByRole('button', { name: 'এই সদস্যের পরিবর্তনসমূহ' });
+    expect(button !== null).toBe(offered);
+    if (!button) return;
+    await fireEvent.press(button);
+    expect(navigation.navigate.mock.calls).toEqual([['AuditLogScreen', { entity: 'member', entityId: 31 }]]);
+  });
+});
+
 it("a savings row's receipt action opens that deposit's receipt; an entry without an id has none", async () => {
   const { navigation } = await openWith({
     ...record,

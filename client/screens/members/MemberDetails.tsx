@@ -7,7 +7,7 @@ import { Badge, InfoRow, ScreenHeader, SectionTitle } from '../../components/con
 import { ScreenFailure, ScreenLoading } from '../../components/ScreenStatus';
 import { Text } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
-import { isAllowed, UserRole } from '../../core/roles';
+import { AUDIT_READERS, isAllowed, UserRole } from '../../core/roles';
 import { useAuth } from '../../core/session';
 import { formatDayMonthYear } from '../../core/dates';
 import { idOf } from '../../core/fields';
@@ -215,6 +215,17 @@ export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'
             </Pressable>
           ))}
         </View>
+        {isAllowed(user, AUDIT_READERS) && (
+          <Pressable
+            testID="member-audit"
+            role="button"
+            aria-label="এই সদস্যের পরিবর্তনসমূহ"
+            onPress={() => navigation.navigate('AuditLogScreen', { entity: 'member', entityId: id })}
+            style={styles.auditButton}
+          >
+            <Text style={styles.auditText}>📜 এই সদস্যের পরিবর্তনসমূহ</Text>
+          </Pressable>
+        )}
       </ScrollView>
       {reversal.target !== undefined && (
         <ReasonSheet
@@ -244,6 +255,15 @@ const makeStyles = (theme: Theme) =>
       paddingVertical: 8,
     },
     editText: { color: theme.primary, fontSize: 13, fontWeight: '700' },
+    auditButton: {
+      alignItems: 'center',
+      borderWidth: 1,
+      borderColor: theme.border,
+      borderRadius: RADIUS.md,
+      paddingVertical: 12,
+      marginTop: SPACING.md,
+    },
+    auditText: { color: theme.textSecondary, fontSize: 14, fontWeight: '700' },
     content: { padding: SPACING.md, paddingBottom: SPACING.xl },
     profile: {
       alignItems: 'center',

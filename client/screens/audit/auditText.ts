@@ -1,0 +1,108 @@
+import { AuditEntity } from '@somiti/contract/codes';
+import type { AuditEntry } from '../../core/endpoints/audit';
+import { formatTakaLocalOrText } from '../../core/format';
+
+/** Each kind of record in a word. */
+export const ENTITY_LABEL: Record<AuditEntity, string> = {
+  member: 'সদস্য',
+  savings: 'জমা',
+  collection: 'কালেকশন',
+  investment: 'বিনিয়োগ',
+  income: 'আয়',
+  expense: 'ব্যয়',
+  income_category: 'আয়ের খাত',
+  expense_category: 'ব্যয়ের খাত',
+  notice: 'নোটিশ',
+  staff: 'স্টাফ',
+  settings: 'সেটিংস',
+  user: 'অ্যাকাউন্ট',
+};
+
+const ACTION_LABEL: Record<string, string> = {
+  create: 'নতুন',
+  update: 'সম্পাদনা',
+  approve: 'অনুমোদন',
+  cancel: 'বাতিল',
+  reverse: 'রিভার্স',
+  undo_approval: 'অনুমোদন ফেরত',
+  return: 'ফেরত',
+  delete: 'মুছে ফেলা',
+  deactivate: 'নিষ্ক্রিয়',
+  settings_change: 'সেটিংস পরিবর্তন',
+  password_change: 'পাসওয়ার্ড পরিবর্তন',
+};
+
+// A kind or an action this screen does not know yet is shown as it came.
+export const entityLabel = (entity: unknown): string =>
+  typeof entity === 'string' ? (ENTITY_LABEL[entity as AuditEntity] ?? entity) : '—';
+export const actionLabel = (action: unknown): string =>
+  typeof action === 'string' ? (ACTION_LABEL[action] ?? action) : '—';
+
+export const isEntity = (value: unknown): value is AuditEntity =>
+  typeof value === 'string' && (AuditEntity as readonly string[]).includes(value);
+
+// The trail keeps amounts in taka: these fields are shown as money.
+const MONEY_FIELDS = new Set(['amount', 'late_fee', 'profit', 'monthly_fee']);
+const isMoney = (field: string) => MONEY_FIELDS.has(field) || field.endsWith('_amount');
+
+/** One value of a field as a line shows it. */
+export function valueText(field: string, value: unknown): string {
+  if (value === undefined || value === null || value === '') return '—';
+  if (isMoney(field) && (typeof value === 'number' || typeof value === 'string')) {
+    return formatTakaLocalOrText(value);
+  }
+  if (typeof value === 'boolean') return value ? 'হ্যাঁ' : 'না';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** What the entry changed, a line per field: `field: before → after`, or the field alone. */
+export function changeLines(entry: AuditEntry): string[] {
+  const changes = Array.isArray(entry.changes) ? entry.changes : [];
+  const lines: string[] = [];
+  for (const change of changes) {
+    if (typeof change !== 'object' || change === null || typeof change.field !== 'string') continue;
+    const { field } = change;
+    lines.push(
+      'before' in change || 'after' in change
+        ? `${field}: ${valueText(field, change.before)} → ${valueText(field, change.after)}`
+        : field,
+    );
+  }
+  return lines;
+}
+
+// The facts worth a line beside the changes, in this order.
+const DETAIL_FIELDS = [
+  'receipt_no',
+  'member_code',
+  'title',
+  'name',
+  'amount',
+  'late_fee',
+  'profit',
+  'reason',
+];
+
+/** The entry's main facts: its amount, receipt, reason and the like. */
+export function detailLines(entry: AuditEntry): string[] {
+  const detail = entry.detail;
+  if (typeof detail !== 'object' || detail === null || Array.isArray(detail)) return [];
+  return DETAIL_FIELDS.filter((field) => {
+    const value = (detail as Record<string, unknown>)[field];
+    return typeof value === 'string' || typeof value === 'number';
+  }).map((field) => `${field}: ${valueText(field, (detail as Record<string, unknown>)[field])}`);
+}
+
+/** "2027-01-02 22:10" from the entry's instant; any other text as it came. */
+export function whenText(at: unknown): string {
+  if (typeof at !== 'string') return '—';
+  const match = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})/.exec(at);
+  return match ? `${match[1]} ${match[2]}` : at;
+}
+
+/** The count beside the filters: the capped total says there are more. */
+export function countText(total: unknown, capped: unknown): string {
+  if (capped === true) return 'মোট: ১০,০০০+';
+  return `মোট: ${typeof total === 'number' && Number.isFinite(total) ? total : 0}`;
+}

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { screenshot } from '../support/browser.ts';
-import { apiGet, choose, chooseMember, rowsOf, shown, storedToken, toastSays } from '../support/app.ts';
+import {
+  apiGet,
+  choose,
+  chooseMember,
+  openTab,
+  rowsOf,
+  shown,
+  storedToken,
+  toastSays,
+} from '../support/app.ts';
 import { journeyOfThisFile, signIn } from '../support/journey.ts';
 
 const journey = journeyOfThisFile();
@@ -104,6 +113,21 @@ describe('corrections', () => {
         0,
         'the whole list, loaded, holds no reversed deposit',
       );
+    },
+  );
+
+  it(
+    'the reversal stands in the audit log, with who and why, under deposits',
+    { timeout: 90_000 },
+    async () => {
+      const admin = await signIn(journey, 'superAdmin');
+      await openTab(admin, 'অন্যান্য');
+      await admin.getByText('অডিট লগ', { exact: true }).filter({ visible: true }).click();
+      await admin.waitForURL(/\/audit$/);
+      await choose(admin, 'জমা');
+      const entry = rowsOf(admin, 'audit-row', 'রিভার্স', 'ভুল সদস্যের নামে জমা');
+      await entry.first().waitFor();
+      await screenshot(admin, 'audit-log');
     },
   );
 });

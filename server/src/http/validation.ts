@@ -208,6 +208,25 @@ export function calendarDate(value: string, today: string): Checked<string> {
   return valid(value);
 }
 
+/**
+ * The optional `from`/`to` days of a list's query, each a calendar date, `to` not before `from`; a
+ * refusal of either is added to the form.
+ */
+export function dayRange(
+  form: FormCheck,
+  query: { from?: string | null | undefined; to?: string | null | undefined },
+  today: string,
+): { from: string | undefined; to: string | undefined } {
+  const day = (field: 'from' | 'to') => {
+    const sent = blankToNull(query[field]);
+    return sent === null ? undefined : form.take(field, calendarDate(sent, today));
+  };
+  const from = day('from');
+  const to = day('to');
+  if (from !== undefined && to !== undefined && from > to) form.add('to', fieldMessages.collectionRange);
+  return { from, to };
+}
+
 /** A month 'YYYY-MM' within the same years as a calendar date. */
 export function calendarMonth(value: string, today: string): Checked<string> {
   if (!isValidMonth(value)) return invalid(fieldMessages.month);

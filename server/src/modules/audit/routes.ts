@@ -5,7 +5,7 @@ import { addDays, startOfLocalDay } from '../../domain/calendar.ts';
 import { ok } from '../../http/envelope.ts';
 import { pageMeta } from '../../http/paging.ts';
 import { roles } from '../../http/policy.ts';
-import { blankToNull, calendarDate, fieldMessages, FormCheck, oneOf } from '../../http/validation.ts';
+import { blankToNull, dayRange, fieldMessages, FormCheck, oneOf } from '../../http/validation.ts';
 import { inChunks, sendCsv } from '../reports/csv.ts';
 import { changesText, toRecord, type StoredEntry } from './entries.ts';
 import * as trail from './repository.ts';
@@ -37,13 +37,7 @@ const auditTrailRoutes: FastifyPluginAsyncTypebox = async (app) => {
           : form.take('entity', oneOf(sentEntity, AuditEntity, fieldMessages.auditEntity));
       if (entity_id !== undefined && sentEntity === null)
         form.add('entity', fieldMessages.auditRecordNeedsEntity);
-      const day = (field: 'from' | 'to') => {
-        const sent = blankToNull(request.query[field]);
-        return sent === null ? undefined : form.take(field, calendarDate(sent, clock.today()));
-      };
-      const from = day('from');
-      const to = day('to');
-      if (from !== undefined && to !== undefined && from > to) form.add('to', fieldMessages.collectionRange);
+      const { from, to } = dayRange(form, request.query, clock.today());
       form.done();
 
       // Days are the association's: each runs from its own midnight in the zone.

@@ -6,7 +6,7 @@ import { addDays, startOfLocalDay } from '../../domain/calendar.ts';
 import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
 import { roles } from '../../http/policy.ts';
-import { blankToNull, calendarDate, fieldMessages, FormCheck } from '../../http/validation.ts';
+import { dayRange, FormCheck } from '../../http/validation.ts';
 import { parseCollectionForm } from './forms.ts';
 import * as collections from './repository.ts';
 import { recordCollection } from './writes.ts';
@@ -21,13 +21,7 @@ const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const tz = config.timezone;
       const { page = 1 } = request.query;
       const form = new FormCheck();
-      const day = (field: 'from' | 'to') => {
-        const sent = blankToNull(request.query[field]);
-        return sent === null ? undefined : form.take(field, calendarDate(sent, clock.today()));
-      };
-      const from = day('from');
-      const to = day('to');
-      if (from !== undefined && to !== undefined && from > to) form.add('to', fieldMessages.collectionRange);
+      const { from, to } = dayRange(form, request.query, clock.today());
       form.done();
 
       // A collector sees only what they collected.

@@ -50,6 +50,9 @@ export const MemberPage = Paged(MemberRow);
 export type MemberPage = Static<typeof MemberPage>;
 
 /** A deposit and an investment as the member's record shows them: the rows of their own lists. */
+/** How many deposits member details carry. */
+export const RECENT_DEPOSITS = 24;
+
 export const MemberSavingsEntry = SavingsRecord;
 export type MemberSavingsEntry = SavingsRecord;
 export const MemberInvestmentEntry = InvestmentRecord;
@@ -77,7 +80,9 @@ export const MemberDetail = Type.Object({
   has_due: Type.Boolean(),
   due_months: Type.Integer(),
   due_amount: Taka,
-  savings: Type.Array(MemberSavingsEntry),
+  savings: Type.Array(MemberSavingsEntry, {
+    description: `The newest ${RECENT_DEPOSITS} deposits, newest month first; the whole history is GET /member/history`,
+  }),
   investments: Type.Array(MemberInvestmentEntry),
 });
 export type MemberDetail = Static<typeof MemberDetail>;

@@ -1,6 +1,11 @@
 import type { CompiledQuery, KyselyPlugin, RootOperationNode } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
-import { MEMBER_HISTORY_PAGE_SIZE, type Passbook, type SavingsRecord } from '@somiti/contract';
+import {
+  MEMBER_HISTORY_PAGE_SIZE,
+  RECENT_DEPOSITS,
+  type Passbook,
+  type SavingsRecord,
+} from '@somiti/contract';
 import { SavingsStatus } from '@somiti/contract/codes';
 import { addDays, addMonths, formatInstant } from '../src/domain/calendar.ts';
 import { expectedForMonth, memberDues } from '../src/domain/dues.ts';
@@ -210,6 +215,17 @@ describe('the history of a member', () => {
     expect(first).toMatchObject({ member_id: id, amount: 100, status: SavingsStatus.Pending, paid_at: null });
     expect(all[0]).toMatchObject({ period: '2026-05', amount: 100 + months.length - 1, status: 1 });
     expect(all[0]!.paid_at).toBe('2026-01-01T06:00:00+06:00');
+
+    // Member details carry only the head of the same history.
+    const details = await t.api({
+      method: 'GET',
+      url: '/member/details',
+      token: admin.token,
+      query: { id: String(id) },
+    });
+    expect(details.statusCode).toBe(200);
+    const recent = details.json().data.savings as SavingsRecord[];
+    expect(recent.map((s) => s.id)).toEqual(all.slice(0, RECENT_DEPOSITS).map((s) => s.id));
   });
 });
 

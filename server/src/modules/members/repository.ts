@@ -1,5 +1,5 @@
 import { lastPage } from '../../http/paging.ts';
-import { MEMBER_PAGE_SIZE } from '@somiti/contract';
+import { MEMBER_PAGE_SIZE, RECENT_DEPOSITS } from '@somiti/contract';
 import { sql, type SelectQueryBuilder, type Updateable } from 'kysely';
 import { InvestmentStatus, MemberStatus } from '@somiti/contract/codes';
 import type { Executor } from '../../db/connection.ts';
@@ -186,6 +186,8 @@ export async function memberDetail(db: Executor, id: number, currentMonth: strin
       .where('cancelled_at', 'is', null)
       .orderBy('month', 'desc')
       .orderBy('id', 'desc')
+      // Only the newest: the whole history is paged from its own route.
+      .limit(RECENT_DEPOSITS)
       .execute(),
     db
       .selectFrom('investments')

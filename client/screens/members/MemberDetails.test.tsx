@@ -219,7 +219,9 @@ describe('the audit trail', () => {
     expect(button !== null).toBe(offered);
     if (!button) return;
     await fireEvent.press(button);
-    expect(navigation.navigate.mock.calls).toEqual([['AuditLogScreen', { entity: 'member', entityId: 31 }]]);
+    expect(navigation.navigate.mock.calls).toEqual([
+      ['AuditLogScreen', { memberId: 31, memberName: record.name }],
+    ]);
   });
 });
 

@@ -220,7 +220,12 @@ export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'
             testID="member-audit"
             role="button"
             aria-label="এই সদস্যের পরিবর্তনসমূহ"
-            onPress={() => navigation.navigate('AuditLogScreen', { entity: 'member', entityId: id })}
+            onPress={() =>
+              navigation.navigate('AuditLogScreen', {
+                memberId: id,
+                ...(member.name ? { memberName: member.name } : {}),
+              })
+            }
             style={styles.auditButton}
           >
             <Text style={styles.auditText}>📜 এই সদস্যের পরিবর্তনসমূহ</Text>

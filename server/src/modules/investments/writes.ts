@@ -165,7 +165,12 @@ async function move(trx: Executor, by: AuthUser, id: number, m: Move, at: Date) 
   if (m.audit === 'reverse' || m.audit === 'undo_approval')
     await audit(trx, { ...entry, action: m.audit, detail: { ...facts, reason: m.reason! } });
   else await audit(trx, { ...entry, action: m.audit, detail: facts });
-  return { ...found, ...moved };
+  // The one who reversed it is the caller.
+  return {
+    ...found,
+    ...moved,
+    reversed_by_name: m.to === InvestmentStatus.Reversed ? by.name : found.reversed_by_name,
+  };
 }
 
 /** A pending investment approved: the money is given, and counts as active. */

@@ -135,6 +135,29 @@ describe('corrections', () => {
       const reversed = rowsOf(admin, 'savings-row', 'ফাতেমা বেগম মোল্লা', 'ভুল সদস্যের নামে জমা');
       await reversed.getByText('রিভার্স', { exact: true }).waitFor();
       assert.equal(await reversed.getByTestId('savings-reverse').count(), 0, 'a reversal is final');
+      // The row, the member's details and the receipt say who reversed it and why.
+      const by = 'রিভার্স করেছেন: মোঃ রফিকুল ইসলাম';
+      await reversed.getByTestId('savings-reversal').filter({ hasText: by }).waitFor();
+      await screenshot(admin, 'savings-reversed');
+      await reversed.getByTestId('savings-receipt').click();
+      const byLine = admin.getByTestId('info-row').filter({ visible: true, hasText: 'রিভার্স করেছেন' });
+      await byLine.filter({ hasText: 'মোঃ রফিকুল ইসলাম' }).waitFor();
+      await admin
+        .getByTestId('info-row')
+        .filter({ visible: true, hasText: 'রিভার্সের কারণ' })
+        .filter({ hasText: 'ভুল সদস্যের নামে জমা' })
+        .waitFor();
+      await screenshot(admin, 'receipt-reversed');
+      await admin.goto(journey.origin + '/members');
+      await admin.getByTestId('member-search').fill('SM-0003');
+      await rowsOf(admin, 'member-row', 'ফাতেমা বেগম মোল্লা').click();
+      await admin
+        .getByTestId('member-savings-reversal')
+        .filter({ visible: true, hasText: by })
+        .filter({ hasText: 'ভুল সদস্যের নামে জমা' })
+        .waitFor();
+      await screenshot(admin, 'member-details-reversed');
+      await openSavings(admin, 'বাতিল/ফেরত');
       await choose(admin, 'সব');
       // The list leaves reversed deposits out unless asked.
       await rowsOf(admin, 'savings-row', 'ফাতেমা বেগম মোল্লা', 'ভুল সদস্যের নামে জমা')

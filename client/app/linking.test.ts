@@ -42,6 +42,7 @@ describe('an address opens its screen above the dashboard', () => {
       '/audit?entity=member&entityId=31',
       [dashboard, { name: 'AuditLogScreen', params: { entity: 'member', entityId: 31 } }],
     ],
+    ['/audit?memberId=31', [dashboard, { name: 'AuditLogScreen', params: { memberId: 31 } }]],
     ['/members/12/', [dashboard, { name: 'MemberDetails', params: { memberId: 12 } }]],
     ['/no/such/page', [dashboard]],
     ['/Splash', [dashboard]],

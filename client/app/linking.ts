@@ -57,7 +57,7 @@ export const ROUTE_PATHS: Config['screens'] = {
   AddEditStaffScreen: 'staff/new',
   GlobalSettingsScreen: 'settings',
   ReceiptScreen: { path: 'receipts/:kind/:id', parse: { id: recordId } },
-  AuditLogScreen: { path: 'audit', parse: { entityId: recordId, userId: recordId } },
+  AuditLogScreen: { path: 'audit', parse: { entityId: recordId, userId: recordId, memberId: recordId } },
 };
 
 const ROUTE_NAMES = new Set(Object.keys(ROUTE_PATHS));

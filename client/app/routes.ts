@@ -39,7 +39,16 @@ export type RootStackParamList = {
   /** A deposit's or a collection's receipt, by that record's id. */
   ReceiptScreen: { kind: ReceiptKind; id: number | string };
   /** The audit trail, opened at one kind of record and, with it, one record; or at one user's writes. */
-  AuditLogScreen: { entity?: string; entityId?: number | string; userId?: number | string } | undefined;
+  AuditLogScreen:
+    | {
+        entity?: string;
+        entityId?: number | string;
+        userId?: number | string;
+        /** One member's changes: their record and their records'. */
+        memberId?: number | string;
+        memberName?: string;
+      }
+    | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -40,10 +40,27 @@ describe('the printed receipt', () => {
     expect(doc.querySelector('title')!.textContent).toBe('RCP-00012_Receipt');
   });
 
-  it('a reversed one is stamped across; a pending one is not', () => {
-    const reversed = build(receiptFixture({ state: 'reversed' })).doc;
+  it('a reversed one is stamped across and says by whom, when and why; a pending one is not', () => {
+    const reversed = build(
+      receiptFixture({
+        state: 'reversed',
+        reversed_at: '2026-11-06T09:15:00+06:00',
+        reversed_by_name: 'অ্যাডমিন রহিম',
+        reversal_reason: 'ভুল সদস্যের নামে',
+      }),
+    ).doc;
     expect(reversed.querySelector('.sheet > .stamp')!.textContent).toBe('রিভার্স');
-    expect(rows(reversed).at(-1)).toEqual(['অবস্থা', 'রিভার্স']);
+    expect(rows(reversed).slice(-3)).toEqual([
+      ['অবস্থা', 'রিভার্স'],
+      ['রিভার্স করেছেন', 'অ্যাডমিন রহিম · 6 Nov 2026, 09:15'],
+      ['রিভার্সের কারণ', 'ভুল সদস্যের নামে'],
+    ]);
+    // Without the reverser's name or the reason (an older reply), the line still says it was reversed.
+    const bare = build(receiptFixture({ state: 'reversed' })).doc;
+    expect(rows(bare).slice(-2)).toEqual([
+      ['অবস্থা', 'রিভার্স'],
+      ['রিভার্স করেছেন', '—'],
+    ]);
     const pending = build(receiptFixture({ state: 'pending' })).doc;
     expect(pending.querySelector('.stamp')).toBeNull();
     expect(rows(pending).at(-1)).toEqual(['অবস্থা', 'অপেক্ষায়']);

@@ -3,6 +3,7 @@ import { takaInWords } from '@somiti/contract/words';
 import { formatCalendarDate } from '../core/dates';
 import type { Receipt } from '../core/endpoints/receipts';
 import { settingsApi } from '../core/endpoints/settings';
+import { REVERSED_BY_LABEL } from '../core/corrections';
 import { present } from '../core/fields';
 import { formatTakaLocal, readAmount } from '../core/format';
 import type { OrganizationSettings } from '../core/settings';
@@ -54,6 +55,14 @@ export function receiptLines(receipt: Receipt): ReceiptLine[] {
   const lateFee = readAmount(receipt.late_fee) ?? 0;
   const state = stateOf(receipt);
   const trxId = present(receipt.transaction_id);
+  // A reversed one says by whom, when and why.
+  const reversed = state === ReceiptState.Reversed;
+  const reversedAt = present(receipt.reversed_at);
+  const reversedBy = [
+    present(receipt.reversed_by_name) ?? '—',
+    ...(reversedAt ? [wallTime(reversedAt)] : []),
+  ].join(' · ');
+  const reason = present(receipt.reversal_reason);
   const lines: (ReceiptLine | false)[] = [
     { label: 'রসিদ নং', value: present(receipt.receipt_no) ?? '—' },
     { label: 'সদস্যের নাম', value: present(receipt.member_name) ?? '—' },
@@ -68,6 +77,8 @@ export function receiptLines(receipt: Receipt): ReceiptLine[] {
     { label: 'গ্রহণকারী', value: present(receipt.taken_by) ?? '—' },
     { label: 'সময়', value: wallTime(receipt.taken_at) },
     { label: 'অবস্থা', value: state ? STATE_LABELS[state].label : '—' },
+    reversed && { label: REVERSED_BY_LABEL, value: reversedBy },
+    reversed && reason !== undefined && { label: 'রিভার্সের কারণ', value: reason },
   ];
   return lines.filter((line): line is ReceiptLine => line !== false);
 }

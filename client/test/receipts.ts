@@ -24,6 +24,9 @@ export function receiptFixture(extra: Partial<Receipt> = {}): Receipt {
     taken_at: '2026-11-05T10:32:40+06:00',
     paid_at: '2026-11-06T09:00:00+06:00',
     state: 'paid',
+    reversed_at: null,
+    reversed_by_name: null,
+    reversal_reason: null,
     ...extra,
   };
 }

@@ -17,6 +17,8 @@ export const AuditQuery = Type.Object({
   entity: Type.Optional(Type.String({ maxLength: 40 })),
   /** one record of that kind (needs `entity`) */
   entity_id: Type.Optional(Id),
+  /** every change of one member: their record, deposits, collections, investments and login */
+  member_id: Type.Optional(Id),
   from: Type.Optional(
     Type.String({ maxLength: 16, description: "YYYY-MM-DD in the association's zone, inclusive" }),
   ),
@@ -64,7 +66,7 @@ export type AuditPage = Static<typeof AuditPage>;
 
 export const auditRoutes = {
   list: {
-    summary: `The audit trail, newest first, ${AUDIT_PAGE_SIZE} a page, by who, kind of record, record and days (\`format=csv\`: the whole list as CSV)`,
+    summary: `The audit trail, newest first, ${AUDIT_PAGE_SIZE} a page, by who, kind of record, record, member and days (\`format=csv\`: the whole list as CSV)`,
     tags: ['audit'],
     querystring: AuditQuery,
     response: { 200: AuditPage, ...errorReplies },

@@ -35,6 +35,8 @@ export const InvestmentRecord = Type.Object({
   /** A reversed investment: when, by which user and why. */
   reversed_at: Nullable(Instant),
   reversed_by: Nullable(Type.Integer()),
+  /** The name of the user who reversed it. */
+  reversed_by_name: Nullable(Type.String()),
   reversal_reason: Nullable(Type.String()),
 });
 export type InvestmentRecord = Static<typeof InvestmentRecord>;

@@ -42,6 +42,10 @@ export const Receipt = Type.Object({
   taken_at: Instant,
   paid_at: Nullable(Instant),
   state: Type.Union([Type.Literal('pending'), Type.Literal('paid'), Type.Literal('reversed')]),
+  /** A reversed deposit: when, by whom (the user's name) and why. */
+  reversed_at: Nullable(Instant),
+  reversed_by_name: Nullable(Type.String()),
+  reversal_reason: Nullable(Type.String()),
 });
 export type Receipt = Static<typeof Receipt>;
 

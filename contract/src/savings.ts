@@ -34,6 +34,8 @@ export const SavingsRecord = Type.Object({
   /** A reversed deposit: when, by which user and why. */
   reversed_at: Nullable(Instant),
   reversed_by: Nullable(Type.Integer()),
+  /** The name of the user who reversed it. */
+  reversed_by_name: Nullable(Type.String()),
   reversal_reason: Nullable(Type.String()),
 });
 export type SavingsRecord = Static<typeof SavingsRecord>;

@@ -10,7 +10,9 @@ import {
   rowsOf,
   shown,
   storedToken,
+  taka,
   toastSays,
+  waitForDashboard,
 } from '../support/app.ts';
 import { journeyOfThisFile, signIn } from '../support/journey.ts';
 
@@ -31,6 +33,28 @@ const figures = async (page: Page) => {
     due_amount: d.due_amount,
   };
 };
+
+/** What the admin's dashboard draws, opened afresh: the summary card's figures and each quick card's. */
+async function drawnDashboard(page: Page): Promise<Record<string, string>> {
+  await page.goto(journey.origin + '/dashboard');
+  await waitForDashboard(page);
+  const visible = (testID: string) => page.getByTestId(testID).filter({ visible: true });
+  await visible('quick-card').first().waitFor();
+  const drawn: Record<string, string> = {
+    'মোট ক্যাশ ব্যালেন্স': await visible('summary-main').innerText(),
+    'মোট সদস্য': await visible('summary-left').innerText(),
+    'আজকের সঞ্চয় (সারাংশ)': await visible('summary-right').innerText(),
+  };
+  // A card draws its icon and figure, then its caption.
+  for (const card of await visible('quick-card').all()) {
+    const lines = (await card.innerText())
+      .split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean);
+    drawn[lines.at(-1)!] = lines.find((line) => line.startsWith('৳')) ?? '';
+  }
+  return drawn;
+}
 
 /** A collector's deposit for the member, left waiting for an administrator. */
 async function collectorsDeposit(amount: string): Promise<void> {
@@ -57,6 +81,12 @@ describe('corrections', () => {
       await collectorsDeposit('611');
       const admin = await signIn(journey, 'superAdmin');
       const before = await figures(admin);
+      const drawnBefore = await drawnDashboard(admin);
+      // The cards draw the association's figures as they are.
+      assert.equal(drawnBefore['ক্যাশ ব্যালেন্স'], taka(before.cash_balance));
+      assert.equal(drawnBefore['আজকের সঞ্চয়'], taka(before.today_savings));
+      assert.equal(drawnBefore['মাসিক সঞ্চয়'], taka(before.month_savings));
+      assert.equal(drawnBefore['বকেয়া পরিমাণ'], taka(before.due_amount));
 
       await openSavings(admin, 'বকেয়া/অপেক্ষায়');
       const pending = rowsOf(admin, 'savings-row', 'ফাতেমা বেগম মোল্লা', '৳611');
@@ -70,6 +100,9 @@ describe('corrections', () => {
         .getByText('অপেক্ষায়', { exact: true })
         .waitFor();
       assert.deepEqual(await figures(admin), before);
+      // And as the dashboard draws them: every card as before the approval.
+      assert.deepEqual(await drawnDashboard(admin), drawnBefore);
+      await screenshot(admin, 'dashboard-after-undo');
     },
   );
 
@@ -102,6 +135,29 @@ describe('corrections', () => {
       const reversed = rowsOf(admin, 'savings-row', 'ফাতেমা বেগম মোল্লা', 'ভুল সদস্যের নামে জমা');
       await reversed.getByText('রিভার্স', { exact: true }).waitFor();
       assert.equal(await reversed.getByTestId('savings-reverse').count(), 0, 'a reversal is final');
+      // The row, the member's details and the receipt say who reversed it and why.
+      const by = 'রিভার্স করেছেন: মোঃ রফিকুল ইসলাম';
+      await reversed.getByTestId('savings-reversal').filter({ hasText: by }).waitFor();
+      await screenshot(admin, 'savings-reversed');
+      await reversed.getByTestId('savings-receipt').click();
+      const byLine = admin.getByTestId('info-row').filter({ visible: true, hasText: 'রিভার্স করেছেন' });
+      await byLine.filter({ hasText: 'মোঃ রফিকুল ইসলাম' }).waitFor();
+      await admin
+        .getByTestId('info-row')
+        .filter({ visible: true, hasText: 'রিভার্সের কারণ' })
+        .filter({ hasText: 'ভুল সদস্যের নামে জমা' })
+        .waitFor();
+      await screenshot(admin, 'receipt-reversed');
+      await admin.goto(journey.origin + '/members');
+      await admin.getByTestId('member-search').fill('SM-0003');
+      await rowsOf(admin, 'member-row', 'ফাতেমা বেগম মোল্লা').click();
+      await admin
+        .getByTestId('member-savings-reversal')
+        .filter({ visible: true, hasText: by })
+        .filter({ hasText: 'ভুল সদস্যের নামে জমা' })
+        .waitFor();
+      await screenshot(admin, 'member-details-reversed');
+      await openSavings(admin, 'বাতিল/ফেরত');
       await choose(admin, 'সব');
       // The list leaves reversed deposits out unless asked.
       await rowsOf(admin, 'savings-row', 'ফাতেমা বেগম মোল্লা', 'ভুল সদস্যের নামে জমা')

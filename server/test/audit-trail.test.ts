@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AUDIT_COUNT_CAP, AUDIT_PAGE_SIZE } from '@somiti/contract';
 import { insertRows } from '../src/seed/common.ts';
-import { createUser, loginAs, testApp, type TestApp } from './helpers.ts';
+import * as f from './factories.ts';
+import { createUser, loginAs, multipartBody, testApp, type TestApp } from './helpers.ts';
 
 // GET /audit through the API: who may read it, each filter alone and together, its pages and order, its
 // CSV, and that no secret ever leaves it.
@@ -225,6 +226,7 @@ describe('GET /audit', () => {
       ['a range the wrong way', 'from=2026-12-22&to=2026-12-21', 'to'],
       ['a user id that is no number', 'user_id=rahim', 'user_id'],
       ['a page below one', 'page=0', 'page'],
+      ['a member id that is no number', 'member_id=SM-0001', 'member_id'],
     ];
     for (const [name, query, field] of cases) {
       const res = await t.api({ method: 'GET', url: `/audit?${query}`, token });
@@ -425,6 +427,265 @@ describe('GET /audit', () => {
         'scrypt$',
       ])
         expect(body).not.toContain(secret);
+    }
+  });
+
+  it("by member gives every change of that member's and of their records, corrections too, and no one else's", async () => {
+    const t = await testApp();
+    const admin = await createUser(t.db, { role: 1, name: 'রহিম' });
+    const collector = await createUser(t.db, { role: 3, name: 'করিম' });
+    const tokens = { admin: await loginAs(t, admin.email!), collector: await loginAs(t, collector.email!) };
+    const a = await f.member(t.db, { name: 'ক', fee: 500, join_date: '2026-01-01' });
+    const b = await f.member(t.db, { name: 'খ', fee: 500, join_date: '2026-01-01' });
+    const write = async (who: keyof typeof tokens, url: string, payload: object) => {
+      const res = await t.api({ method: 'POST', url, token: tokens[who], payload });
+      expect(res.statusCode, `${url}: ${res.body}`).toBeLessThan(300);
+      return res.json().data as { id: number };
+    };
+    const depositOf = async (collectionId: number) =>
+      (
+        await t.db.db
+          .selectFrom('savings')
+          .select('id')
+          .where('collection_id', '=', collectionId)
+          .executeTakeFirstOrThrow()
+      ).id;
+    const feeOf = async (collectionId: number) =>
+      (
+        await t.db.db
+          .selectFrom('ledger_entries')
+          .select('id')
+          .where('collection_id', '=', collectionId)
+          .executeTakeFirstOrThrow()
+      ).id;
+
+    // Member A: a deposit approved and reversed, a paid one, a collection with a late fee reversed with
+    // its deposit, an investment approved, and an edit of the member.
+    const pending = await write('collector', '/savings/store', {
+      member_id: a,
+      period: '2026-11',
+      amount: 500,
+    });
+    await write('admin', '/savings/update', { id: pending.id, status: 1 });
+    await write('admin', '/savings/reverse', { id: pending.id, reason: 'ভুল সদস্য' });
+    const paid = await write('admin', '/savings/store', { member_id: a, period: '2026-10', amount: 500 });
+    // Between A's writes, B's and others': none of them is A's.
+    const other = await write('admin', '/savings/store', { member_id: b, period: '2026-11', amount: 300 });
+    const otherCollection = await write('collector', '/collection/store', {
+      member_id: b,
+      amount: 300,
+      month: '2026-10',
+      late_fee: 10,
+    });
+    const notice = await write('admin', '/notice/store', { title: 'সভা', body: 'শুক্রবার' });
+    const collection = await write('admin', '/collection/store', {
+      member_id: a,
+      amount: 400,
+      month: '2026-09',
+      late_fee: 20,
+    });
+    const collected = await depositOf(collection.id);
+    const fee = await feeOf(collection.id);
+    await write('admin', '/savings/reverse', { id: collected, reason: 'ভুল মাস' });
+    const investment = await write('admin', '/investment/store', {
+      member_id: a,
+      amount: 1000,
+      profit_rate: 5,
+    });
+    await write('admin', '/investment/update', { id: investment.id, status: 'active' });
+    await write('admin', '/member/update', { id: a, name: 'ক নতুন', phone: '', status: 1 });
+    await write('admin', '/member/update', { id: b, name: 'খ নতুন', phone: '', status: 1 });
+
+    const labels = async (query: string) => {
+      const res = await t.api({ method: 'GET', url: `/audit?${query}`, token: tokens.admin });
+      expect(res.statusCode, res.body).toBe(200);
+      const body = res.json() as { data: Record<string, unknown>[]; meta: { total: number } };
+      expect(body.meta.total).toBe(body.data.length);
+      return body.data.map((e) => `${e.entity} ${e.action} ${e.entity_id}`);
+    };
+    const ofA = [
+      `member update ${a}`,
+      `investment approve ${investment.id}`,
+      `investment create ${investment.id}`,
+      `savings reverse ${collected}`,
+      `collection cancel ${collection.id}`,
+      `income delete ${fee}`,
+      `collection create ${collection.id}`,
+      `savings create ${collected}`,
+      `savings create ${paid.id}`,
+      `savings reverse ${pending.id}`,
+      `savings approve ${pending.id}`,
+      `savings create ${pending.id}`,
+    ];
+    expect(await labels(`member_id=${a}`)).toEqual(ofA);
+    const otherDeposit = await depositOf(otherCollection.id);
+    expect(await labels(`member_id=${b}`)).toEqual([
+      `member update ${b}`,
+      `collection create ${otherCollection.id}`,
+      `savings create ${otherDeposit}`,
+      `savings create ${other.id}`,
+    ]);
+    // With the other filters: A's deposits, and what the collector did for A.
+    expect(await labels(`member_id=${a}&entity=savings`)).toEqual(ofA.filter((l) => l.startsWith('savings')));
+    expect(await labels(`member_id=${a}&user_id=${collector.id}`)).toEqual([`savings create ${pending.id}`]);
+    expect(await labels(`member_id=${b + 1000}`)).toEqual([]);
+    expect(await labels(`entity=notice`)).toEqual([`notice create ${notice.id}`]);
+    const exported = await csv(t, tokens.admin, `/audit?format=csv&member_id=${b}`);
+    expect(exported.rows.slice(1).map((r) => `${r[4]} ${r[3]} ${r[5]}`)).toEqual([
+      `member update ${b}`,
+      `collection create ${otherCollection.id}`,
+      `savings create ${otherDeposit}`,
+      `savings create ${other.id}`,
+    ]);
+  });
+
+  it('gives every edit as the fields it changed, before and after, and never a password', async () => {
+    const t = await testApp();
+    const admin = await createUser(t.db, { role: 1, name: 'রহিম' });
+    const token = await loginAs(t, admin.email!);
+    const post = async (url: string, payload: object, method: 'POST' | 'PUT' = 'POST') => {
+      const res = await t.api({ method, url, token, payload });
+      expect(res.statusCode, `${url}: ${res.body}`).toBeLessThan(300);
+      return res.json().data as { id: number };
+    };
+    const saveSettings = async (settings: object) => {
+      const body = multipartBody([{ name: 'settings', value: JSON.stringify(settings) }]);
+      const res = await t.api({ method: 'POST', url: '/settings', token, ...body });
+      expect(res.statusCode, res.body).toBe(200);
+    };
+    const cases: {
+      name: string;
+      /** Makes the record and edits it; the entity and id whose last entry is the edit. */
+      edit(): Promise<[entity: string, id: number]>;
+      /** The edit's action, when not `update`. */
+      action?: string;
+      changes: unknown[];
+      detail: unknown;
+    }[] = [
+      {
+        name: 'member, with a new password',
+        edit: async () => {
+          const id = await f.member(t.db, {
+            name: 'পুরনো',
+            fee: 500,
+            join_date: '2026-01-01',
+            phone: '01711000009',
+          });
+          await post('/member/update', {
+            id,
+            name: 'নতুন নাম',
+            phone: '01711000009',
+            address: 'খুলনা',
+            monthly_fee: '750.25',
+            status: 1,
+            password: 'member-secret-1',
+          });
+          return ['member', id];
+        },
+        changes: [
+          { field: 'name', before: 'পুরনো', after: 'নতুন নাম' },
+          { field: 'address', before: null, after: 'খুলনা' },
+          { field: 'monthly_fee', before: 500, after: 750.25 },
+        ],
+        detail: { login_changed: true },
+      },
+      {
+        name: 'staff, with a new password',
+        edit: async () => {
+          const made = await post('/staff', {
+            name: 'স্টাফ',
+            email: 'staff@test.somiti',
+            password: 'staff-secret-1',
+            role: 3,
+          });
+          await post(
+            `/staff/${made.id}`,
+            { name: 'স্টাফ', email: '01811000001', role: 4, password: 'staff-secret-2' },
+            'PUT',
+          );
+          return ['staff', made.id];
+        },
+        changes: [
+          { field: 'email', before: 'staff@test.somiti', after: null },
+          { field: 'phone', before: null, after: '01811000001' },
+          { field: 'role', before: 3, after: 4 },
+        ],
+        detail: { login_changed: true },
+      },
+      {
+        name: 'settings: only what the save changed',
+        edit: async () => {
+          await saveSettings({ org_name: 'সমিতি', default_savings_amount: 500, org_phone: '017' });
+          await saveSettings({ org_name: 'নতুন সমিতি', default_savings_amount: 500 });
+          return ['settings', 1];
+        },
+        action: 'settings_change',
+        changes: [
+          { field: 'org_name', before: 'সমিতি', after: 'নতুন সমিতি' },
+          { field: 'org_phone', before: '017' },
+        ],
+        detail: null,
+      },
+      {
+        name: 'notice',
+        edit: async () => {
+          const n = await post('/notice/store', { title: 'সভা', body: 'শুক্রবার', type: 'info' });
+          await post('/notice/update', { id: n.id, title: 'সভা', body: 'শনিবার', type: 'important' });
+          return ['notice', n.id];
+        },
+        changes: [
+          { field: 'body', before: 'শুক্রবার', after: 'শনিবার' },
+          { field: 'type', before: 'info', after: 'important' },
+        ],
+        detail: null,
+      },
+      {
+        name: 'ledger entry, money in taka',
+        edit: async () => {
+          const category = await post('/income/category/store', { name: 'চাঁদা' });
+          const entry = await post('/income/store', {
+            category_id: category.id,
+            amount: '1250.75',
+            income_date: '2026-12-20',
+          });
+          await post('/income/update', {
+            id: entry.id,
+            category_id: category.id,
+            amount: 99.5,
+            date: '2026-12-20',
+            description: 'সংশোধন',
+          });
+          return ['income', entry.id];
+        },
+        changes: [
+          { field: 'amount', before: 1250.75, after: 99.5 },
+          { field: 'description', before: null, after: 'সংশোধন' },
+        ],
+        detail: null,
+      },
+      {
+        name: 'category',
+        edit: async () => {
+          const category = await post('/expense/category/store', { name: 'ভাড়া' });
+          await post('/expense/category/update', { id: category.id, name: 'অফিস ভাড়া' });
+          return ['expense_category', category.id];
+        },
+        changes: [{ field: 'name', before: 'ভাড়া', after: 'অফিস ভাড়া' }],
+        detail: null,
+      },
+    ];
+    for (const c of cases) {
+      const [entity, id] = await c.edit();
+      const res = await t.api({ method: 'GET', url: `/audit?entity=${entity}&entity_id=${id}`, token });
+      expect(res.statusCode, res.body).toBe(200);
+      const [last] = res.json().data;
+      expect(last, c.name).toMatchObject({
+        action: c.action ?? 'update',
+        changes: c.changes,
+        detail: c.detail,
+      });
+      for (const secret of ['secret-1', 'secret-2', 'scrypt$'])
+        expect(res.body, c.name).not.toContain(secret);
     }
   });
 });

@@ -25,6 +25,8 @@ interface Row {
   /** The record's id; a function when it is known only from the write's reply. */
   id: number | string | ((reply: Record<string, unknown>) => unknown);
   detail: unknown;
+  /** The member the entry concerns, where there is one. */
+  member?: number;
 }
 interface Case {
   name: string;
@@ -164,6 +166,7 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'member',
+        member: w.ids.registered!,
         action: 'create',
         id: w.ids.registered!,
         detail: { member_code: reply.member_code, login_user: expect.any(Number) },
@@ -182,9 +185,10 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'member',
+        member: w.ids.registered!,
         action: 'update',
         id: w.ids.registered!,
-        detail: { fields: ['name'], login_changed: true },
+        detail: { before: { name: 'নতুন সদস্য' }, after: { name: 'বদলানো নাম' }, login_changed: true },
       },
     ],
   },
@@ -201,9 +205,10 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'member',
+        member: w.ids.registered!,
         action: 'deactivate',
         id: w.ids.registered!,
-        detail: { fields: expect.arrayContaining(['status']), login_changed: false },
+        detail: { before: { status: 1 }, after: { status: 0 }, login_changed: false },
       },
     ],
   },
@@ -222,6 +227,7 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'savings',
+        member: w.member,
         action: 'create',
         id: idOf(reply),
         detail: {
@@ -248,6 +254,7 @@ const cases: Case[] = [
       {
         user: w.collector,
         entity: 'savings',
+        member: w.member,
         action: 'create',
         id: w.ids.pending!,
         detail: expect.objectContaining({ receipt_no: reply.receipt_no, amount: 300.25, status: 0 }),
@@ -261,6 +268,7 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'savings',
+        member: w.member,
         action: 'approve',
         id: w.ids.pending!,
         detail: { receipt_no: reply.receipt_no, amount: 300.25 },
@@ -278,6 +286,7 @@ const cases: Case[] = [
       {
         user: w.collector,
         entity: 'savings',
+        member: w.member,
         action: 'create',
         id: idOf(reply),
         detail: expect.objectContaining({ amount: 200 }),
@@ -285,6 +294,7 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'savings',
+        member: w.member,
         action: 'cancel',
         id: idOf(reply),
         detail: { receipt_no: reply.receipt_no, amount: 200 },
@@ -308,6 +318,7 @@ const cases: Case[] = [
       {
         user: w.collector,
         entity: 'savings',
+        member: w.member,
         action: 'create',
         id: reply.savings_id as number,
         detail: {
@@ -324,6 +335,7 @@ const cases: Case[] = [
       {
         user: w.collector,
         entity: 'collection',
+        member: w.member,
         action: 'create',
         id: idOf(reply),
         detail: {
@@ -361,6 +373,7 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'savings',
+        member: w.member,
         action: 'create',
         id: idOf(reply),
         detail: expect.objectContaining({ amount: 400, status: 1 }),
@@ -368,6 +381,7 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'collection',
+        member: w.member,
         action: 'create',
         id: reply.collection_id as number,
         detail: expect.objectContaining({ amount: 400, late_fee: 20 }),
@@ -375,6 +389,7 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'income',
+        member: w.member,
         action: 'delete',
         id: reply.fee_id as number,
         detail: {
@@ -389,6 +404,7 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'collection',
+        member: w.member,
         action: 'cancel',
         id: reply.collection_id as number,
         detail: {
@@ -404,6 +420,7 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'savings',
+        member: w.member,
         action: 'reverse',
         id: idOf(reply),
         detail: {
@@ -426,6 +443,7 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'savings',
+        member: w.member,
         action: 'create',
         id: idOf(reply),
         detail: expect.objectContaining({ amount: 150, status: 1 }),
@@ -433,6 +451,7 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'savings',
+        member: w.member,
         action: 'undo_approval',
         id: idOf(reply),
         detail: { receipt_no: reply.receipt_no, amount: 150, reason: 'ভুলবশত অনুমোদন' },
@@ -451,6 +470,7 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'investment',
+        member: w.member,
         action: 'create',
         id: w.ids.investment!,
         detail: { member_id: w.member, amount: 1000.5, profit_rate_bp: 1000, payment_method: 'Cash' },
@@ -464,6 +484,7 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'investment',
+        member: w.member,
         action: 'approve',
         id: w.ids.investment!,
         detail: { member_id: w.member, amount: 1000.5, from: 'pending', to: 'active' },
@@ -480,6 +501,7 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'investment',
+        member: w.member,
         action: 'undo_approval',
         id: w.ids.investment!,
         detail: {
@@ -493,6 +515,7 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'investment',
+        member: w.member,
         action: 'approve',
         id: w.ids.investment!,
         detail: { member_id: w.member, amount: 1000.5, from: 'pending', to: 'active' },
@@ -511,6 +534,7 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'investment',
+        member: w.member,
         action: 'create',
         id: idOf(reply),
         detail: expect.objectContaining({ amount: 250 }),
@@ -518,6 +542,7 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'investment',
+        member: w.member,
         action: 'approve',
         id: idOf(reply),
         detail: { member_id: w.member, amount: 250, from: 'pending', to: 'active' },
@@ -525,6 +550,7 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'investment',
+        member: w.member,
         action: 'reverse',
         id: idOf(reply),
         detail: { member_id: w.member, amount: 250, from: 'active', to: 'reversed', reason: 'ভুল পরিমাণ' },
@@ -538,6 +564,7 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'investment',
+        member: w.member,
         action: 'return',
         id: w.ids.investment!,
         // 10 % of 1000.50 taka, to the poisha.
@@ -556,6 +583,7 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'investment',
+        member: w.member,
         action: 'create',
         id: idOf(reply),
         detail: expect.objectContaining({ amount: 700, profit_rate_bp: 500 }),
@@ -563,6 +591,7 @@ const cases: Case[] = [
       {
         user: w.admin,
         entity: 'investment',
+        member: w.member,
         action: 'cancel',
         id: idOf(reply),
         detail: { member_id: w.member, amount: 700, from: 'pending', to: 'cancelled' },
@@ -650,7 +679,7 @@ const cases: Case[] = [
         entity: 'staff',
         action: 'update',
         id: w.ids.staff!,
-        detail: { fields: ['name', 'role'], login_changed: true },
+        detail: { before: { name: 'নতুন', role: 3 }, after: { name: 'বদল', role: 4 }, login_changed: true },
       },
     ],
   },
@@ -682,7 +711,10 @@ const cases: Case[] = [
         entity: 'settings',
         action: 'settings_change',
         id: 1,
-        detail: { fields: ['org_name', 'default_savings_amount'] },
+        detail: {
+          before: {},
+          after: { org_name: 'সমিতি', default_savings_amount: 500, org_logo: '' },
+        },
       },
     ],
   },
@@ -735,6 +767,7 @@ describe('the audit trail', () => {
           action: r.action,
           id: r.entity_id,
           detail: r.detail === null ? null : JSON.parse(r.detail),
+          member: r.member_id,
           at: r.at,
         })),
         c.name,
@@ -745,6 +778,7 @@ describe('the audit trail', () => {
           action: r.action,
           id: String(typeof r.id === 'function' ? r.id(reply) : r.id),
           detail: r.detail,
+          member: r.member ?? null,
           at: t.clock.now.toISOString(),
         })),
       );

@@ -66,7 +66,7 @@ describe('the audit trail keeps no secret', () => {
       action: 'update',
       entity: 'member',
       entityId: 9,
-      detail: { ...body, fields: ['name'], login_changed: true },
+      detail: { ...body, before: { name: 'ক' }, after: { name: 'রহিম' }, login_changed: true },
       at: t.clock.now,
     });
     const row = await t.db.db.selectFrom('audit_log').selectAll().executeTakeFirstOrThrow();

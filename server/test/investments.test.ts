@@ -235,6 +235,7 @@ describe('POST /investment/store', () => {
       amount_returned: null,
       reversed_at: null,
       reversed_by: null,
+      reversed_by_name: null,
       reversal_reason: null,
     });
     const r = (await row(x.t, res.json().data.id))!;

@@ -197,6 +197,98 @@ describe('migrations', () => {
     );
   }, 90_000);
 
+  it('name the member of each stored audit entry from the record it is about, across batches', async () => {
+    const db = await freshDb({ migrated: false });
+    const all = migrationsFor(db.dialect);
+    const migrator = (migrations: typeof all) =>
+      new Migrator({
+        db: db.db,
+        ...(db.schema ? { migrationTableSchema: db.schema } : {}),
+        provider: { getMigrations: async () => migrations },
+        allowUnorderedMigrations: true,
+      });
+    const older = Object.fromEntries(Object.entries(all).filter(([name]) => name !== '037_audit_members'));
+    expect((await migrator(older).migrateToLatest()).error).toBeUndefined();
+
+    const a = await f.member(db, { fee: 500, join_date: '2026-01-01' });
+    const b = await f.member(db, { fee: 500, join_date: '2026-01-01' });
+    const collector = await createUser(db, { role: 3 });
+    const login = await createUser(db, { role: 5 });
+    await f.linkLogin(db, login.id, b);
+    const deposit = await f.deposit(db, { member_id: a, period: '2026-11', amount: 500 });
+    const collection = await f.collection(db, {
+      member_id: b,
+      collector_id: collector.id,
+      amount: 300,
+      late_fee: 10,
+      collected_at: '2026-11-05T04:00:00.000Z',
+      collected_on: '2026-11-05',
+    });
+    const fee = await f.ledger(db, {
+      kind: 'income',
+      category: 'জরিমানা',
+      amount: 10,
+      entry_date: '2026-11-05',
+      created_at: '2026-11-05T04:00:00.000Z',
+    });
+    await db.db
+      .updateTable('ledger_entries')
+      .set({ collection_id: collection })
+      .where('id', '=', fee)
+      .execute();
+    const income = await f.ledger(db, {
+      kind: 'income',
+      category: 'চাঁদা',
+      amount: 50,
+      entry_date: '2026-11-05',
+      created_at: '2026-11-05T04:00:00.000Z',
+    });
+    const investment = await f.investment(db, { member_id: a, amount: 1000, status: 'active' });
+
+    // Each entry as the service wrote it, and what the migration names as its member; the last one's id
+    // lies past the first batches.
+    const entries: [
+      id: number,
+      entity: string,
+      action: string,
+      record: string | null,
+      member: number | null,
+    ][] = [
+      [1, 'member', 'update', String(a), a],
+      [2, 'savings', 'approve', String(deposit), a],
+      [3, 'collection', 'cancel', String(collection), b],
+      [4, 'income', 'delete', String(fee), b],
+      [5, 'income', 'update', String(income), null],
+      [6, 'investment', 'reverse', String(investment), a],
+      [7, 'user', 'password_change', String(login.id), b],
+      [8, 'user', 'password_change', String(collector.id), null],
+      [9, 'staff', 'update', String(collector.id), null],
+      [10, 'notice', 'create', '3', null],
+      [11, 'settings', 'settings_change', '1', null],
+      [12, 'savings', 'create', 'R-1', null],
+      [13, 'savings', 'cancel', null, null],
+      [12_345, 'investment', 'approve', String(investment), a],
+    ];
+    await db.db
+      .insertInto('audit_log')
+      .values(
+        entries.map(([id, entity, action, record]) => ({
+          id,
+          user_id: 1,
+          entity,
+          action,
+          entity_id: record,
+          detail: null,
+          at: '2026-12-01T00:00:00.000Z',
+        })),
+      )
+      .execute();
+    expect((await migrator(all).migrateToLatest()).error).toBeUndefined();
+
+    const rows = await db.db.selectFrom('audit_log').select(['id', 'member_id']).orderBy('id').execute();
+    expect(rows.map((r) => [r.id, r.member_id])).toEqual(entries.map(([id, , , , member]) => [id, member]));
+  }, 90_000);
+
   it('install the figures once the columns they read exist, filled from the records already there', async () => {
     const db = await freshDb({ migrated: false });
     const all = migrationsFor(db.dialect);

@@ -655,6 +655,8 @@ describe('query plans of the audit trail', () => {
       action: 'create',
       entity: entities[Math.floor(i / 7) % entities.length]!,
       entity_id: String(1 + (i % 5000)),
+      // Entries of a member's records name one of 400 members.
+      member_id: i % 7 < 3 ? 1 + (i % 400) : null,
       detail: '{"amount":100}',
       at: new Date(Date.parse('2026-01-01T00:00:00Z') + i * 1000 * 1000).toISOString(),
     }));
@@ -677,6 +679,9 @@ describe('query plans of the audit trail', () => {
       '/audit?from=2026-11-01',
       '/audit?entity=notice&from=2026-02-01&to=2026-02-28',
       `/audit?user_id=${u}&from=2026-07-01&to=2026-07-31`,
+      '/audit?member_id=7',
+      '/audit?member_id=7&entity=savings',
+      '/audit?member_id=7&from=2026-03-01&to=2026-06-30',
     ];
     const offending: [string, string][] = [];
     for (const url of [...urls, ...urls.map((x) => `${x}${x.includes('?') ? '&' : '?'}format=csv`)]) {
@@ -691,7 +696,7 @@ describe('query plans of the audit trail', () => {
       for (const q of reads) {
         // Only the whole trail is walked from one end of an index (up to a page, or the count's cap); a
         // filter searches its own.
-        const whole = !/[?&](user_id|entity|from|to)=/.test(url);
+        const whole = !/[?&](user_id|entity|member_id|from|to)=/.test(url);
         let lines: string[];
         if (base.dialect === 'sqlite') {
           const r = await base.db.executeQuery<{ detail: string }>(

@@ -82,6 +82,9 @@ describe('GET /receipt', () => {
       taken_at: '2026-12-23T10:32:40+06:00',
       paid_at: '2026-12-23T10:32:40+06:00',
       state: 'paid',
+      reversed_at: null,
+      reversed_by_name: null,
+      reversal_reason: null,
     });
     // The number is the deposit's own, as the savings list shows it.
     const stored = await t.db.db
@@ -134,6 +137,9 @@ describe('GET /receipt', () => {
       taken_at: '2026-12-23T10:32:40+06:00',
       paid_at: null,
       state: 'pending',
+      reversed_at: null,
+      reversed_by_name: null,
+      reversal_reason: null,
     };
     expect(res.json().data).toEqual(expected);
 

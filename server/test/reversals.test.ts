@@ -406,6 +406,59 @@ async function investmentFigures(t: TestApp, token: string) {
   };
 }
 
+describe('who reversed a record, by name', () => {
+  it('is named wherever the record is shown: the reply, the lists, the details, the history, the receipt', async () => {
+    const t = await testApp();
+    const u = await createUser(t.db, { role: 2, name: 'রহিম' });
+    const token = await loginAs(t, u.email!);
+    const member = await f.member(t.db, { fee: 1000, join_date: '2026-01-01' });
+    const kept = await f.deposit(t.db, { member_id: member, period: MONTH, amount: 300 });
+    const id = await f.deposit(t.db, { member_id: member, period: MONTH, amount: 1000 });
+    const investment = await f.investment(t.db, {
+      member_id: member,
+      amount: 700,
+      status: 'active',
+      approved_at: '2026-12-01T00:00:00.000Z',
+    });
+    const get = async (url: string, query: Record<string, string>) => {
+      const res = await t.api({ method: 'GET', url, token, query });
+      expect(res.statusCode, res.body).toBe(200);
+      return res.json().data;
+    };
+    const reversal = {
+      reversed_at: '2026-12-23T10:32:40+06:00',
+      reversed_by_name: 'রহিম',
+      reversal_reason: 'ভুল',
+    };
+    const deposit = await post(t, token, '/savings/reverse', { id, reason: 'ভুল' });
+    const invested = await post(t, token, '/investment/reverse', { id: investment, reason: 'ভুল' });
+    const byId = <T extends { id: number }>(rows: T[], wanted: number) => rows.find((r) => r.id === wanted);
+    const details = await get('/member/details', { id: String(member) });
+    const places: [string, unknown, unknown][] = [
+      ['the reversal of a deposit', deposit.json().data, reversal],
+      ['the reversal of an investment', invested.json().data, reversal],
+      ['the savings list', (await get('/savings', { month: MONTH, status: '2' }))[0], { id, ...reversal }],
+      ['the investments list', (await get('/investments', { status: 'reversed' }))[0], reversal],
+      ["the member's deposits", byId(details.savings, id), reversal],
+      ["the member's investments", byId(details.investments, investment), reversal],
+      ["the member's history", byId(await get('/member/history', { id: String(member) }), id), reversal],
+      [
+        'the receipt',
+        await get('/receipt', { kind: 'savings', id: String(id) }),
+        { state: 'reversed', ...reversal },
+      ],
+      // A record nobody reversed names nobody.
+      ['an unreversed deposit', byId(details.savings, kept), { reversed_at: null, reversed_by_name: null }],
+      [
+        'its receipt',
+        await get('/receipt', { kind: 'savings', id: String(kept) }),
+        { reversed_at: null, reversed_by_name: null, reversal_reason: null },
+      ],
+    ];
+    for (const [name, shown, want] of places) expect(shown, name).toMatchObject(want as object);
+  });
+});
+
 describe('the rules of an investment’s corrections', () => {
   const DONE = 'এই বিনিয়োগটি রিভার্স করা হয়েছে; এতে আর কিছু করা যায় না';
   const NOT_ACTIVE_REVERSE = 'শুধু অনুমোদিত, ফেরত না নেওয়া বিনিয়োগ রিভার্স করা যায়';

@@ -120,6 +120,7 @@ describe('POST /savings/store', () => {
       created_at: NOW,
       reversed_at: null,
       reversed_by: null,
+      reversed_by_name: null,
       reversal_reason: null,
     });
     const [row] = await depositRows(t);

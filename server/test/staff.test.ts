@@ -562,6 +562,6 @@ describe('ending sessions', () => {
     expect([await sessionWorks(t, here), await sessionWorks(t, there)]).toEqual([200, 401]);
     expect(await sessionWorks(t, admin)).toBe(200);
     const [, last] = await auditsOf(t, o.admin2.id);
-    expect(JSON.parse(last!.detail!)).toEqual({ fields: [], login_changed: true });
+    expect(JSON.parse(last!.detail!)).toEqual({ before: {}, after: {}, login_changed: true });
   });
 });

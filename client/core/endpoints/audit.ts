@@ -12,6 +12,7 @@ export interface AuditFilters {
   entity?: string;
   entity_id?: number | string;
   user_id?: number;
+  member_id?: number;
   from?: string;
   to?: string;
 }

@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
 import { FormField } from '../../components/FormField';
-import { FormFields, type FieldSpec } from '../../components/FormFields';
+import { FormFields } from '../../components/FormFields';
 import { FormShell } from '../../components/FormShell';
 import { OptionPicker } from '../../components/OptionPicker';
 import { PrimaryButton } from '../../components/PrimaryButton';
@@ -12,30 +12,10 @@ import { present } from '../../core/fields';
 import { orgLogoUrl } from '../../core/settings';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
+import { ORG_FIELDS } from './settingsFields';
 import { SAVINGS_TYPES, textOf, useGlobalSettings, type TextField } from './useGlobalSettings';
 
 const PLACEHOLDER_LOGO = require('../../assets/logo-placeholder.png') as number;
-
-const ORG_FIELDS: readonly FieldSpec<TextField>[] = [
-  { key: 'org_name', label: 'সমিতির নাম', icon: '🏛️', placeholder: 'যেমন: সোনালী সমিতি' },
-  {
-    key: 'org_slogan',
-    label: 'স্লোগান বা মূলমন্ত্র',
-    icon: '✨',
-    placeholder: 'যেমন: সঞ্চয়ই ভবিষ্যতের চাবিকাঠি',
-  },
-  { key: 'org_reg_no', label: 'রেজিস্ট্রেশন নম্বর', icon: '📜', placeholder: 'যেমন: ১২৩৪/২০২৩' },
-  { key: 'org_establish_date', label: 'স্থাপিত সাল', icon: '📅', placeholder: 'যেমন: ২০২৩' },
-  { key: 'org_address', label: 'ঠিকানা', icon: '📍', placeholder: 'পূর্ণ ঠিকানা' },
-  { key: 'org_phone', label: 'ফোন নম্বর', icon: '📞', placeholder: '01XXXXXXXXX', keyboardType: 'phone-pad' },
-  {
-    key: 'org_email',
-    label: 'ইমেইল',
-    icon: '✉️',
-    placeholder: 'info@somiti.example',
-    keyboardType: 'email-address',
-  },
-];
 
 export function GlobalSettingsScreen({ navigation }: ScreenProps<'GlobalSettingsScreen'>) {
   const { theme } = useTheme();

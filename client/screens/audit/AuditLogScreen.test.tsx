@@ -76,17 +76,59 @@ it('draws who, when, the action, the record and what changed, amounts in taka', 
   await open();
   expect(queries()).toEqual([{ page: '1' }]);
   expect(rowTexts()).toEqual([
-    ['অনুমোদন · জমা #12', '👤 রহিম', '2027-01-02 21:05', 'receipt_no: R-12', 'amount: ৳1,500'],
+    ['অনুমোদন · জমা #12', '👤 রহিম', '2027-01-02 21:05', 'রসিদ নং: R-12', 'পরিমাণ: ৳1,500'],
     [
       'সম্পাদনা · সদস্য #31',
       '👤 করিম',
       '2027-01-01 09:30',
-      'phone: 01711000000 → 01811000000',
-      'monthly_fee: ৳500 → ৳1,000',
-      'address',
+      'ফোন নম্বর: 01711000000 → 01811000000',
+      'জমার পরিমাণ: ৳500 → ৳1,000',
+      'ঠিকানা',
     ],
   ]);
   expect(screen.getByTestId('audit-count').props.children).toBe('মোট: 2');
+});
+
+it('names each field as the forms do, a value by its meaning, and a field it has no word for by its name', async () => {
+  const entry = (id: number, entity: string, changes: object[], action = 'update') => ({
+    ...EDIT,
+    id,
+    action,
+    entity,
+    entity_id: '1',
+    changes,
+  });
+  await open(
+    page([
+      entry(1, 'staff', [
+        { field: 'role', before: 3, after: 4 },
+        { field: 'status', before: 1, after: 0 },
+        { field: 'email', before: 'a@b.c', after: null },
+      ]),
+      entry(
+        2,
+        'settings',
+        [
+          { field: 'org_name', before: 'সমিতি', after: 'নতুন সমিতি' },
+          { field: 'default_savings_type', before: 'monthly', after: 'weekly' },
+          { field: 'default_savings_amount', before: 500, after: '1500' },
+          { field: 'org_motto', after: 'সঞ্চয়' },
+        ],
+        'settings_change',
+      ),
+      entry(3, 'income', [{ field: 'amount', before: 1250.75, after: 99.5 }]),
+    ]),
+  );
+  expect(rowTexts().map((texts) => texts.slice(3))).toEqual([
+    ['রোল: কালেক্টর → একাউন্টেন্ট', 'স্ট্যাটাস: সক্রিয় → নিষ্ক্রিয়', 'ইমেইল: a@b.c → —'],
+    [
+      'সমিতির নাম: সমিতি → নতুন সমিতি',
+      'ডিফল্ট সঞ্চয়ের ধরন: মাসিক → সাপ্তাহিক',
+      'ডিফল্ট জমার পরিমাণ: ৳500 → ৳1,500',
+      'org_motto: — → সঞ্চয়',
+    ],
+    ['পরিমাণ: ৳1,250.75 → ৳99.5'],
+  ]);
 });
 
 it('a capped total says there are more', async () => {
@@ -124,6 +166,25 @@ it.each<[string, object]>([
     await advance(400);
     expect(queries().at(-1)).toEqual({ page: '1', entity: 'member' });
     expect(screen.queryByTestId('audit-record')).toBeNull();
+  },
+);
+
+it.each<[string, object, string]>([
+  ['from member details, by name', { memberId: 31, memberName: 'রহিমা' }, 'রহিমা এর পরিবর্তনসমূহ'],
+  ['from a web address', { memberId: '31' }, 'সদস্য #31 এর পরিবর্তনসমূহ'],
+])(
+  'opened at a member (%s) it asks for every change of theirs, with the kind chosen too, until cleared',
+  async (_how, params, banner) => {
+    await open(page([EDIT, APPROVAL]), params);
+    expect(queries()).toEqual([{ page: '1', member_id: '31' }]);
+    expect(within(screen.getByTestId('audit-member')).getByText(banner)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('radio', { name: 'জমা' }));
+    await advance(400);
+    expect(queries().at(-1)).toEqual({ page: '1', member_id: '31', entity: 'savings' });
+    await fireEvent.press(screen.getByTestId('audit-member-clear'));
+    await advance(400);
+    expect(queries().at(-1)).toEqual({ page: '1', entity: 'savings' });
+    expect(screen.queryByTestId('audit-member')).toBeNull();
   },
 );
 
@@ -187,7 +248,7 @@ it('odd entries and an odd page are drawn as best they can be', async () => {
   });
   expect(rowTexts()).toEqual([
     ['merge · widget', '👤 —', '—'],
-    ['— · —', '👤 —', '—', 'status: {"a":1} → হ্যাঁ'],
+    ['— · —', '👤 —', '—', 'স্ট্যাটাস: {"a":1} → হ্যাঁ'],
   ]);
   expect(screen.getByTestId('audit-count').props.children).toBe('মোট: 0');
 });

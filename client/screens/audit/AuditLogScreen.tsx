@@ -135,6 +135,22 @@ export function AuditLogScreen({ navigation, route }: ScreenProps<'AuditLogScree
           </Pressable>
         </View>
       )}
+      {audit.member && (
+        <View testID="audit-member" style={styles.record}>
+          <Text style={styles.recordText}>
+            {`${audit.member.name ?? `সদস্য #${audit.member.id}`} এর পরিবর্তনসমূহ`}
+          </Text>
+          <Pressable
+            testID="audit-member-clear"
+            role="button"
+            aria-label="সব সদস্যের পরিবর্তন দেখুন"
+            onPress={audit.clearMember}
+            hitSlop={8}
+          >
+            <Text style={styles.clearText}>✕</Text>
+          </Pressable>
+        </View>
+      )}
       {audit.entityId !== undefined && (
         <View testID="audit-record" style={styles.record}>
           <Text

@@ -1,6 +1,9 @@
 import { AuditEntity } from '@somiti/contract/codes';
 import type { AuditEntry } from '../../core/endpoints/audit';
 import { formatTakaLocalOrText } from '../../core/format';
+import { dashboardRoleLabel } from '../../core/roles';
+import { ORG_FIELDS } from '../admin/settingsFields';
+import { SAVINGS_TYPES } from '../admin/useGlobalSettings';
 
 /** Each kind of record in a word. */
 export const ENTITY_LABEL: Record<AuditEntity, string> = {
@@ -41,6 +44,47 @@ export const actionLabel = (action: unknown): string =>
 export const isEntity = (value: unknown): value is AuditEntity =>
   typeof value === 'string' && (AuditEntity as readonly string[]).includes(value);
 
+/**
+ * Each field of a record in the words the app's forms and lists give it; a field not here is shown by
+ * its own name.
+ */
+export const FIELD_LABEL: Record<string, string> = {
+  member_code: 'সদস্য কোড',
+  name: 'নাম',
+  phone: 'ফোন নম্বর',
+  address: 'ঠিকানা',
+  monthly_fee: 'জমার পরিমাণ',
+  savings_type: 'সঞ্চয়ের ধরন',
+  join_date: 'যোগদান',
+  status: 'স্ট্যাটাস',
+  email: 'ইমেইল',
+  role: 'রোল',
+  receipt_no: 'রসিদ নং',
+  period: 'সময়কাল',
+  month: 'মাস',
+  amount: 'পরিমাণ',
+  late_fee: 'জরিমানা',
+  profit: 'মুনাফা',
+  payment_method: 'পেমেন্ট মেথড',
+  reason: 'কারণ',
+  title: 'শিরোনাম',
+  body: 'বিস্তারিত',
+  type: 'ধরন',
+  category_id: 'ক্যাটাগরি',
+  date: 'তারিখ',
+  description: 'বিবরণ',
+  default_savings_type: 'ডিফল্ট সঞ্চয়ের ধরন',
+  default_savings_amount: 'ডিফল্ট জমার পরিমাণ',
+  org_logo: 'লোগো',
+  ...Object.fromEntries(ORG_FIELDS.map(({ key, label }) => [key, label])),
+};
+
+export const fieldLabel = (field: string): string => FIELD_LABEL[field] ?? field;
+
+const SAVINGS_TYPE_LABEL: Record<string, string> = Object.fromEntries(
+  SAVINGS_TYPES.map(({ value, label }) => [value, label]),
+);
+
 // The trail keeps amounts in taka: these fields are shown as money.
 const MONEY_FIELDS = new Set(['amount', 'late_fee', 'profit', 'monthly_fee']);
 const isMoney = (field: string) => MONEY_FIELDS.has(field) || field.endsWith('_amount');
@@ -52,6 +96,10 @@ export function valueText(field: string, value: unknown): string {
     return formatTakaLocalOrText(value);
   }
   if (typeof value === 'boolean') return value ? 'হ্যাঁ' : 'না';
+  if (field === 'status' && (value === 0 || value === 1)) return value === 1 ? 'সক্রিয়' : 'নিষ্ক্রিয়';
+  if (field === 'role' && typeof value === 'number') return dashboardRoleLabel(value);
+  if ((field === 'savings_type' || field === 'default_savings_type') && typeof value === 'string')
+    return SAVINGS_TYPE_LABEL[value] ?? value;
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }
@@ -65,8 +113,8 @@ export function changeLines(entry: AuditEntry): string[] {
     const { field } = change;
     lines.push(
       'before' in change || 'after' in change
-        ? `${field}: ${valueText(field, change.before)} → ${valueText(field, change.after)}`
-        : field,
+        ? `${fieldLabel(field)}: ${valueText(field, change.before)} → ${valueText(field, change.after)}`
+        : fieldLabel(field),
     );
   }
   return lines;
@@ -91,7 +139,7 @@ export function detailLines(entry: AuditEntry): string[] {
   return DETAIL_FIELDS.filter((field) => {
     const value = (detail as Record<string, unknown>)[field];
     return typeof value === 'string' || typeof value === 'number';
-  }).map((field) => `${field}: ${valueText(field, (detail as Record<string, unknown>)[field])}`);
+  }).map((field) => `${fieldLabel(field)}: ${valueText(field, (detail as Record<string, unknown>)[field])}`);
 }
 
 /** "2027-01-02 22:10" from the entry's instant; any other text as it came. */

@@ -9,11 +9,19 @@ import { isEntity } from './auditText';
 
 const CSV_TYPE = 'text/csv;charset=utf-8';
 
-/** The screen's opening filter: a kind of record, and with it one record (a member's changes). */
+/** The screen's opening filter: a kind of record and with it one record, a user, or a member. */
 export interface AuditStart {
   entity?: unknown;
   entityId?: unknown;
   userId?: unknown;
+  memberId?: unknown;
+  memberName?: unknown;
+}
+
+/** Whose changes the list is narrowed to: a member's, with their records'. */
+export interface AuditMember {
+  id: number;
+  name?: string;
 }
 
 /** Whose writes the list is narrowed to: the name is known once a row of theirs has been tapped. */
@@ -41,6 +49,12 @@ export function useAuditLog(navigation: Navigation, start: AuditStart | undefine
     const id = recordIdOf(start?.userId);
     return id === undefined ? undefined : { id };
   });
+  const [member, setMember] = useState<AuditMember | undefined>(() => {
+    const id = recordIdOf(start?.memberId);
+    if (id === undefined) return undefined;
+    const name = start?.memberName;
+    return typeof name === 'string' && name ? { id, name } : { id };
+  });
   const [from, setFrom] = useState('');
   const [to, setTo] = useState('');
 
@@ -48,6 +62,7 @@ export function useAuditLog(navigation: Navigation, start: AuditStart | undefine
     ...(entity ? { entity } : {}),
     ...(entity && entityId !== undefined ? { entity_id: entityId } : {}),
     ...(who ? { user_id: who.id } : {}),
+    ...(member ? { member_id: member.id } : {}),
     ...(from ? { from } : {}),
     ...(to ? { to } : {}),
   };
@@ -95,6 +110,8 @@ export function useAuditLog(navigation: Navigation, start: AuditStart | undefine
       if (id !== undefined) setWho({ id, ...(typeof name === 'string' && name ? { name } : {}) });
     },
     clearWho: () => setWho(undefined),
+    member,
+    clearMember: () => setMember(undefined),
     setFrom,
     setTo,
     clearDates: () => {

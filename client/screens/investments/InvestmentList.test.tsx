@@ -516,6 +516,7 @@ describe('reversing an active investment', () => {
       status: 'reversed',
       reversed_at: '2026-08-07T10:00:00+06:00',
       reversed_by: 1,
+      reversed_by_name: 'করিম',
       reversal_reason: 'ভুল সদস্যকে দেওয়া',
     });
     fake.reply('POST', '/investment/reverse', 200, { success: true, message: '', data: reversed });
@@ -530,7 +531,7 @@ describe('reversing an active investment', () => {
     const row = rows()[0]!;
     expect(within(row).getByText('রিভার্স')).toBeTruthy();
     expect(within(row).getByTestId('investment-reversal').props.children).toBe(
-      'রিভার্স: 07 Aug 2026 · কারণ: ভুল সদস্যকে দেওয়া',
+      'রিভার্স করেছেন: করিম · 07 Aug 2026 · কারণ: ভুল সদস্যকে দেওয়া',
     );
     expect(within(row).queryByTestId('investment-return')).toBeNull();
   });

@@ -25,7 +25,15 @@ const record = memberDetail({
   savings: [
     { month: '2026-11', paid_at: '2026-11-05T10:32:40+06:00', amount: 1000, status: 1 },
     { month: '2026-12', paid_at: null, amount: '1000.50', status: 0 },
-    { month: '2026-10', paid_at: '2026-10-23T10:00:00+06:00', amount: 1000, status: 2 },
+    {
+      month: '2026-10',
+      paid_at: '2026-10-23T10:00:00+06:00',
+      amount: 1000,
+      status: 2,
+      reversed_at: '2026-10-24T09:00:00+06:00',
+      reversed_by_name: 'রহিম',
+      reversal_reason: 'ভুল মাস',
+    },
     { month: '2026-09', amount: 1000, status: 0 },
     { month: '2026-08', amount: 1000, status: 1 },
     { month: '2026-07', amount: 1000, status: 1 },
@@ -176,7 +184,7 @@ describe('what it shows', () => {
     expect(texts('savings-row')).toEqual([
       '2026-11 | 05 Nov 2026 | ৳1,000 | পরিশোধিত',
       '2026-12 | — | ৳1,000.5 | বকেয়া',
-      '2026-10 | 23 Oct 2026 | ৳1,000 | রিভার্স',
+      '2026-10 | 23 Oct 2026 | রিভার্স করেছেন: রহিম · 24 Oct 2026 · কারণ: ভুল মাস | ৳1,000 | রিভার্স',
       '2026-09 | — | ৳1,000 | বকেয়া',
       '2026-08 | — | ৳1,000 | পরিশোধিত',
       '2026-07 | — | ৳1,000 | পরিশোধিত',
@@ -219,7 +227,9 @@ describe('the audit trail', () => {
     expect(button !== null).toBe(offered);
     if (!button) return;
     await fireEvent.press(button);
-    expect(navigation.navigate.mock.calls).toEqual([['AuditLogScreen', { entity: 'member', entityId: 31 }]]);
+    expect(navigation.navigate.mock.calls).toEqual([
+      ['AuditLogScreen', { memberId: 31, memberName: record.name }],
+    ]);
   });
 });
 

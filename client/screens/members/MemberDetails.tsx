@@ -24,7 +24,7 @@ import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { useMemberDetails } from './useMemberDetails';
 import { InvestmentStatus } from '@somiti/contract/codes';
-import { REVERSED_LABEL } from '../../core/corrections';
+import { REVERSED_LABEL, reversalNote } from '../../core/corrections';
 
 const INVESTMENT_COLOR = '#6C63FF';
 const RECEIPT_COLOR = '#38BDF8';
@@ -146,6 +146,7 @@ export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'
                 const paid = entry.status === SavingsStatus.Paid;
                 const reversed = entry.status === SavingsStatus.Reversed;
                 const entryId = idOf(entry.id);
+                const note = reversed ? reversalNote(entry) : undefined;
                 return (
                   <View
                     key={index}
@@ -155,6 +156,11 @@ export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'
                     <View style={styles.historyLeft}>
                       <Text style={styles.month}>{entry.month ?? ''}</Text>
                       <Text style={styles.paidAt}>{formatDayMonthYear(entry.paid_at)}</Text>
+                      {note !== undefined && (
+                        <Text testID="member-savings-reversal" style={styles.reversal}>
+                          {note}
+                        </Text>
+                      )}
                     </View>
                     <View style={styles.historyRight}>
                       <Text
@@ -220,7 +226,12 @@ export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'
             testID="member-audit"
             role="button"
             aria-label="এই সদস্যের পরিবর্তনসমূহ"
-            onPress={() => navigation.navigate('AuditLogScreen', { entity: 'member', entityId: id })}
+            onPress={() =>
+              navigation.navigate('AuditLogScreen', {
+                memberId: id,
+                ...(member.name ? { memberName: member.name } : {}),
+              })
+            }
             style={styles.auditButton}
           >
             <Text style={styles.auditText}>📜 এই সদস্যের পরিবর্তনসমূহ</Text>
@@ -315,6 +326,7 @@ const makeStyles = (theme: Theme) =>
     receiptAction: { marginLeft: 10, borderRadius: RADIUS.sm, paddingHorizontal: 10, paddingVertical: 7 },
     historyAmount: { fontSize: 14, fontWeight: '700' },
     struck: { textDecorationLine: 'line-through' },
+    reversal: { color: theme.textMuted, fontSize: 11, marginTop: 2 },
     actions: { flexDirection: 'row', gap: 10 },
     action: {
       flex: 1,

@@ -92,6 +92,22 @@ describe('loading', () => {
     expect(screen.queryByTestId('receipt-stamp') !== null).toBe(stamped);
     if (stamped) expect(within(screen.getByTestId('receipt-stamp')).getByText('রিভার্স')).toBeTruthy();
   });
+
+  it('a reversed one says who reversed it, when and why', async () => {
+    await openWith(
+      receiptFixture({
+        state: 'reversed',
+        reversed_at: '2026-11-06T09:15:00+06:00',
+        reversed_by_name: 'অ্যাডমিন রহিম',
+        reversal_reason: 'ভুল সদস্যের নামে',
+      }),
+    );
+    expect(lines().slice(-3)).toEqual([
+      'অবস্থা | রিভার্স',
+      'রিভার্স করেছেন | অ্যাডমিন রহিম · 6 Nov 2026, 09:15',
+      'রিভার্সের কারণ | ভুল সদস্যের নামে',
+    ]);
+  });
 });
 
 describe('what cannot be shown', () => {

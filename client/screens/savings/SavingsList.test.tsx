@@ -534,6 +534,7 @@ describe('reversing a paid deposit', () => {
       status: 2,
       reversed_at: '2026-01-01T09:00:00+06:00',
       reversed_by: 1,
+      reversed_by_name: 'রহিম',
       reversal_reason: 'ভুল সদস্যের জমা',
     });
     fake.reply('POST', '/savings/reverse', 200, { success: true, message: '', data: reversed });
@@ -549,7 +550,7 @@ describe('reversing a paid deposit', () => {
     expect(within(row).getByText('রিভার্স')).toBeTruthy();
     expect(within(row).queryByText('পরিশোধিত')).toBeNull();
     expect(within(row).getByTestId('savings-reversal').props.children).toBe(
-      'রিভার্স: 01 Jan 2026 · কারণ: ভুল সদস্যের জমা',
+      'রিভার্স করেছেন: রহিম · 01 Jan 2026 · কারণ: ভুল সদস্যের জমা',
     );
     expect(within(row).queryByTestId('savings-reverse')).toBeNull();
   });

@@ -31,6 +31,7 @@ import { loginMarks } from './migrations/031_login_marks.ts';
 import { reversals } from './migrations/032_reversals.ts';
 import { receiptLookup } from './migrations/033_receipt_lookup.ts';
 import { auditFilters } from './migrations/034_audit_filters.ts';
+import { auditMembers } from './migrations/037_audit_members.ts';
 import { SHARD_SETTING } from '../figures/sql.ts';
 
 export type { Dialect } from './dialect.ts';
@@ -145,6 +146,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '032_reversals': reversals(dialect),
     '033_receipt_lookup': receiptLookup,
     '034_audit_filters': auditFilters,
+    '037_audit_members': auditMembers(dialect),
   };
 }
 

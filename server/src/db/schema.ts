@@ -297,6 +297,8 @@ export interface AuditLogTable {
   action: string;
   entity: string;
   entity_id: string | null;
+  /** The member the entry concerns: their record, deposit, collection, investment or login. */
+  member_id: number | null;
   detail: string | null;
   at: string;
 }

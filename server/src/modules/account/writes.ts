@@ -10,5 +10,13 @@ import * as accounts from './repository.ts';
 export async function changePassword(trx: Executor, user: AuthUser, passwordHash: string, at: Date) {
   await accounts.updateUser(trx, user.id, { password_hash: passwordHash, updated_at: at.toISOString() });
   await accounts.revokeUserTokens(trx, user.id, at, user.tokenId);
-  await audit(trx, { userId: user.id, action: 'password_change', entity: 'user', entityId: user.id, at });
+  // A member's own password is one of the member's changes.
+  await audit(trx, {
+    userId: user.id,
+    action: 'password_change',
+    entity: 'user',
+    entityId: user.id,
+    memberId: user.memberId,
+    at,
+  });
 }

@@ -22,17 +22,50 @@ interface NoticeState {
   body: string;
   type: string;
 }
-interface ChangedFields {
-  fields: string[];
-  login_changed: boolean;
+/** The fields an edit changed, each with its value before and after; the rest are left out. */
+export interface FieldChanges<T> {
+  before: Partial<T>;
+  after: Partial<T>;
+}
+interface MemberFields {
+  member_code: string;
+  name: string;
+  phone: string | null;
+  address: string | null;
+  monthly_fee: Taka;
+  status: number;
+}
+interface StaffFields {
+  name: string;
+  email: string | null;
+  phone: string | null;
+  role: number;
+  status: number;
+}
+/** A login's edit: whether its password was set, never the password. */
+type LoginEdit<T> = FieldChanges<T> & { login_changed: boolean };
+
+/** The fields of `before` and `after` whose values differ, as an edit's entry records them. */
+export function fieldChanges<T extends object>(
+  before: T,
+  after: T,
+  fields: readonly (keyof T)[],
+): FieldChanges<T> {
+  const changes: FieldChanges<T> = { before: {}, after: {} };
+  for (const field of fields) {
+    if (JSON.stringify(before[field]) === JSON.stringify(after[field])) continue;
+    changes.before[field] = before[field];
+    changes.after[field] = after[field];
+  }
+  return changes;
 }
 
 /** The detail each entity's actions record. */
 export interface AuditDetails {
   member: {
     create: { member_code: string; login_user: Id };
-    update: ChangedFields;
-    deactivate: ChangedFields;
+    update: LoginEdit<MemberFields>;
+    deactivate: LoginEdit<MemberFields>;
   };
   savings: {
     create: {
@@ -88,12 +121,13 @@ export interface AuditDetails {
   };
   staff: {
     create: { role: number; status: number };
-    update: ChangedFields;
+    update: LoginEdit<StaffFields>;
     /** By an edit that set the status, or by the deactivation itself. */
-    deactivate: ChangedFields | { was_active: boolean };
+    deactivate: LoginEdit<StaffFields> | { was_active: boolean };
   };
   settings: {
-    settings_change: { fields: string[]; logo: string | undefined };
+    /** The fields the save changed, the logo's path among them when one was uploaded. */
+    settings_change: FieldChanges<Record<string, unknown>>;
   };
   user: {
     password_change: undefined;
@@ -125,7 +159,14 @@ export type AuditEntity = keyof AuditDetails;
 /** Every action of any entity. */
 export type AuditAction = { [E in AuditEntity]: keyof AuditDetails[E] }[AuditEntity];
 
-/** One entry: an entity, one of its actions and that action's detail (none where it has none). */
+/** The kinds whose every record is one member's: each of their entries names that member. */
+type MemberRecord = 'savings' | 'collection' | 'investment';
+
+/**
+ * One entry: an entity, one of its actions and that action's detail (none where it has none), and the
+ * member it concerns, so that a member's whole history is one indexed lookup. A member's own entries
+ * concern that member without saying so.
+ */
 export type AuditEntry = {
   [E in AuditEntity]: {
     [A in keyof AuditDetails[E]]: {
@@ -134,9 +175,15 @@ export type AuditEntry = {
       action: A;
       entityId?: string | number | null;
       at: Date;
-    } & (AuditDetails[E][A] extends undefined ? { detail?: undefined } : { detail: AuditDetails[E][A] });
+    } & (AuditDetails[E][A] extends undefined ? { detail?: undefined } : { detail: AuditDetails[E][A] }) &
+      (E extends MemberRecord ? { memberId: number | null } : { memberId?: number | null });
   }[keyof AuditDetails[E]];
 }[AuditEntity];
+
+function memberOf(entry: AuditEntry): number | null {
+  if (entry.memberId != null) return entry.memberId;
+  return entry.entity === 'member' && entry.entityId != null ? Number(entry.entityId) : null;
+}
 
 const secretKey = /password|token|secret|hash|authorization/i;
 
@@ -165,6 +212,7 @@ export async function audit(db: Executor, entry: AuditEntry): Promise<void> {
       action: entry.action,
       entity: entry.entity,
       entity_id: entry.entityId == null ? null : String(entry.entityId),
+      member_id: memberOf(entry),
       detail: detail ? JSON.stringify(scrub(detail)) : null,
       at: entry.at.toISOString(),
     })

@@ -12,6 +12,8 @@ export interface AuditFilter {
   entity?: string;
   /** With `entity`: one record. */
   entityId?: string;
+  /** Every entry about one member: their record and the records of theirs. */
+  memberId?: number;
   /** The instant the first day begins, ISO. */
   fromAt?: string;
   /** The instant the day after the last begins, ISO. */
@@ -23,6 +25,7 @@ function filtered(db: Executor, f: AuditFilter) {
   if (f.userId !== undefined) q = q.where('audit_log.user_id', '=', f.userId);
   if (f.entity !== undefined) q = q.where('audit_log.entity', '=', f.entity);
   if (f.entityId !== undefined) q = q.where('audit_log.entity_id', '=', f.entityId);
+  if (f.memberId !== undefined) q = q.where('audit_log.member_id', '=', f.memberId);
   if (f.fromAt !== undefined) q = q.where('audit_log.at', '>=', f.fromAt);
   if (f.untilAt !== undefined) q = q.where('audit_log.at', '<', f.untilAt);
   return q;

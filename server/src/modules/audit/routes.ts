@@ -28,7 +28,7 @@ const auditTrailRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { db, clock, config } = app.ctx;
       const tz = config.timezone;
-      const { page = 1, format, user_id, entity_id } = request.query;
+      const { page = 1, format, user_id, entity_id, member_id } = request.query;
       const form = new FormCheck();
       const sentEntity = blankToNull(request.query.entity);
       const entity =
@@ -45,6 +45,7 @@ const auditTrailRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...(user_id !== undefined ? { userId: user_id } : {}),
         ...(entity !== undefined ? { entity } : {}),
         ...(entity_id !== undefined ? { entityId: String(entity_id) } : {}),
+        ...(member_id !== undefined ? { memberId: member_id } : {}),
         ...(from !== undefined ? { fromAt: startOfLocalDay(from, tz).toISOString() } : {}),
         ...(to !== undefined ? { untilAt: startOfLocalDay(addDays(to, 1), tz).toISOString() } : {}),
       };

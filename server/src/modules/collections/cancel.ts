@@ -28,6 +28,7 @@ export async function dropCollection(
       action: 'delete',
       entity: e.kind,
       entityId: e.id,
+      memberId: gone.member_id,
       detail: {
         category_id: e.category_id,
         amount: toTaka(e.amount),
@@ -44,6 +45,7 @@ export async function dropCollection(
     action: 'cancel',
     entity: 'collection',
     entityId: collectionId,
+    memberId: gone.member_id,
     detail: {
       member_id: gone.member_id,
       month: gone.month,

@@ -82,6 +82,7 @@ export async function recordCollection(
     action: 'create',
     entity: 'collection',
     entityId: stored.id,
+    memberId: stored.member_id,
     detail: {
       member_id: stored.member_id,
       month: stored.month,

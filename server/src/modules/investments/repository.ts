@@ -5,6 +5,7 @@ import type { Executor } from '../../db/connection.ts';
 import type { InvestmentsTable, NewInvestment } from '../../db/schema.ts';
 import { formatInstant } from '../../domain/calendar.ts';
 import { toTaka } from '../../domain/money.ts';
+import { reverserOf } from '../savings/repository.ts';
 
 export const PAGE_SIZE = INVESTMENT_PAGE_SIZE;
 
@@ -59,6 +60,7 @@ export interface RecordRow {
   amount_returned: number | null;
   reversed_at: string | null;
   reversed_by: number | null;
+  reversed_by_name: string | null;
   reversal_reason: string | null;
   member_name: string;
   member_code: string;
@@ -82,6 +84,7 @@ export function toRecord(r: RecordRow, tz: string) {
     amount_returned: r.amount_returned === null ? null : toTaka(Number(r.amount_returned)),
     reversed_at: r.reversed_at === null ? null : formatInstant(r.reversed_at, tz),
     reversed_by: r.reversed_by,
+    reversed_by_name: r.reversed_by_name,
     reversal_reason: r.reversal_reason,
   };
 }
@@ -98,7 +101,8 @@ export async function listInvestments(db: Executor, f: InvestmentFilter, page: n
   let rows = db
     .selectFrom('investments')
     .innerJoin('members', 'members.id', 'investments.member_id')
-    .select(recordColumns);
+    .select(recordColumns)
+    .select((eb) => reverserOf(eb.ref('investments.reversed_by')));
   rows = f.status
     ? rows.where('investments.status', '=', f.status)
     : rows.where('investments.status', '<>', notCancelled).where('investments.status', '<>', notReversed);
@@ -145,6 +149,7 @@ export async function findInvestment(db: Executor, id: number) {
     .selectFrom('investments')
     .innerJoin('members', 'members.id', 'investments.member_id')
     .select(recordColumns)
+    .select((eb) => reverserOf(eb.ref('investments.reversed_by')))
     .where('investments.id', '=', id)
     .executeTakeFirst();
 }

@@ -50,6 +50,7 @@ export async function storeInvestment(trx: Executor, by: AuthUser, f: Investment
     action: 'create',
     entity: 'investment',
     entityId: id,
+    memberId: f.memberId,
     detail: {
       member_id: f.memberId,
       amount: f.amount / 100,
@@ -154,11 +155,22 @@ async function move(trx: Executor, by: AuthUser, id: number, m: Move, at: Date) 
     to: m.to,
     ...(moved.profit !== null ? { profit: Number(moved.profit) / 100 } : {}),
   };
-  const entry = { userId: by.id, entity: 'investment' as const, entityId: id, at };
+  const entry = {
+    userId: by.id,
+    entity: 'investment' as const,
+    entityId: id,
+    memberId: found.member_id,
+    at,
+  };
   if (m.audit === 'reverse' || m.audit === 'undo_approval')
     await audit(trx, { ...entry, action: m.audit, detail: { ...facts, reason: m.reason! } });
   else await audit(trx, { ...entry, action: m.audit, detail: facts });
-  return { ...found, ...moved };
+  // The one who reversed it is the caller.
+  return {
+    ...found,
+    ...moved,
+    reversed_by_name: m.to === InvestmentStatus.Reversed ? by.name : found.reversed_by_name,
+  };
 }
 
 /** A pending investment approved: the money is given, and counts as active. */

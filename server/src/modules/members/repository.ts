@@ -8,7 +8,7 @@ import type { Database, Member, MembersTable, NewMember } from '../../db/schema.
 import { toTaka } from '../../domain/money.ts';
 import { checkedFigures, type AssociationFigures } from '../dues/figures.ts';
 import { toRecord as investmentRecord } from '../investments/repository.ts';
-import { toRecord as savingsRecord } from '../savings/repository.ts';
+import { reverserOf, toRecord as savingsRecord } from '../savings/repository.ts';
 import { memberSearch, searchMatchCount, searchOrder, searchPage } from './search.ts';
 
 export const PAGE_SIZE = MEMBER_PAGE_SIZE;
@@ -182,6 +182,7 @@ export async function memberDetail(db: Executor, id: number, currentMonth: strin
     db
       .selectFrom('savings')
       .selectAll()
+      .select((eb) => reverserOf(eb.ref('savings.reversed_by')))
       .where('member_id', '=', id)
       .where('cancelled_at', 'is', null)
       .orderBy('month', 'desc')
@@ -192,6 +193,7 @@ export async function memberDetail(db: Executor, id: number, currentMonth: strin
     db
       .selectFrom('investments')
       .selectAll()
+      .select((eb) => reverserOf(eb.ref('investments.reversed_by')))
       .where('member_id', '=', id)
       .where('status', '!=', InvestmentStatus.Cancelled)
       .orderBy('invest_date', 'desc')

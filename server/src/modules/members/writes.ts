@@ -8,7 +8,7 @@ import type { AuthUser } from '../../http/auth.ts';
 import { validationError } from '../../http/errors.ts';
 import { fieldMessages } from '../../http/validation.ts';
 import * as accounts from '../account/repository.ts';
-import { audit } from '../audit/audit.ts';
+import { audit, fieldChanges } from '../audit/audit.ts';
 import { memberChanged } from '../dues/figures.ts';
 import * as members from './repository.ts';
 
@@ -149,7 +149,15 @@ export async function updateMember(
 ): Promise<void> {
   const stamp = at.toISOString();
   const next = c.fields;
-  const changed = (Object.keys(next) as (keyof typeof next)[]).filter((f) => next[f] !== member[f]);
+  const inTaka = (m: MemberChange['fields']) => ({ ...m, monthly_fee: Number(m.monthly_fee) / 100 });
+  const changes = fieldChanges(inTaka(member), inTaka(next), [
+    'member_code',
+    'name',
+    'phone',
+    'address',
+    'monthly_fee',
+    'status',
+  ]);
   const active = next.status === MemberStatus.Active;
   await members.updateMember(trx, member.id, { ...next, phone_key: c.phoneKey, updated_at: stamp });
   // The fee and the status weigh in the dues.
@@ -173,7 +181,7 @@ export async function updateMember(
     action: !active && member.status === MemberStatus.Active ? 'deactivate' : 'update',
     entity: 'member',
     entityId: member.id,
-    detail: { fields: changed, login_changed: c.passwordHash !== null },
+    detail: { ...changes, login_changed: c.passwordHash !== null },
     at,
   });
 }

@@ -10,7 +10,7 @@ import { SUMMED } from '../../figures/list.ts';
 import { lastPage } from '../../http/paging.ts';
 import { checkedFigures } from '../dues/figures.ts';
 import { keptOf } from '../members/repository.ts';
-import { toRecord } from '../savings/repository.ts';
+import { reverserOf, toRecord } from '../savings/repository.ts';
 
 export const HISTORY_PAGE_SIZE = MEMBER_HISTORY_PAGE_SIZE;
 
@@ -157,6 +157,7 @@ export async function history(db: Executor, id: number, page: number, tz: string
     db
       .selectFrom('savings')
       .selectAll()
+      .select((eb) => reverserOf(eb.ref('savings.reversed_by')))
       .where('member_id', '=', id)
       .where('cancelled_at', 'is', null)
       .orderBy('month', 'desc')

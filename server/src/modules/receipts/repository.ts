@@ -27,6 +27,9 @@ export interface ReceiptRow {
   collector_id: number | null;
   collector_name: string | null;
   collected_at: string | null;
+  reversed_at: string | null;
+  reversed_by_name: string | null;
+  reversal_reason: string | null;
 }
 
 /**
@@ -44,6 +47,7 @@ export async function findReceipt(
     .leftJoin('collections', 'collections.id', 'savings.collection_id')
     .leftJoin('users as collector', 'collector.id', 'collections.collector_id')
     .leftJoin('users as recorder', 'recorder.id', 'savings.recorded_by')
+    .leftJoin('users as reverser', 'reverser.id', 'savings.reversed_by')
     .select([
       'savings.id as savings_id',
       'savings.collection_id',
@@ -66,6 +70,9 @@ export async function findReceipt(
       'collections.collector_id',
       'collector.name as collector_name',
       'collections.collected_at',
+      'savings.reversed_at',
+      'reverser.name as reversed_by_name',
+      'savings.reversal_reason',
     ])
     .where(kind === 'savings' ? 'savings.id' : 'savings.collection_id', '=', id)
     .where('savings.cancelled_at', 'is', null)
@@ -107,5 +114,8 @@ export function toReceipt(r: ReceiptRow, kind: ReceiptKind, tz: string): Receipt
         : r.status === SavingsStatus.Paid
           ? ReceiptState.Paid
           : ReceiptState.Pending,
+    reversed_at: r.reversed_at ? formatInstant(r.reversed_at, tz) : null,
+    reversed_by_name: r.reversed_by_name,
+    reversal_reason: r.reversal_reason,
   };
 }

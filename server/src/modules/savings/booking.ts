@@ -64,6 +64,7 @@ export async function bookDeposit(
     action: 'create',
     entity: 'savings',
     entityId: stored.id,
+    memberId: stored.member_id,
     detail: {
       member_id: stored.member_id,
       receipt_no: receiptNo,
@@ -147,6 +148,7 @@ async function settle(
           action: 'approve',
           entity: 'savings',
           entityId: settled.id,
+          memberId: settled.member_id,
           detail: { receipt_no: settled.receipt_no, amount },
           at,
         }
@@ -155,6 +157,7 @@ async function settle(
           action: 'cancel',
           entity: 'savings',
           entityId: settled.id,
+          memberId: settled.member_id,
           detail: {
             receipt_no: settled.receipt_no,
             amount,

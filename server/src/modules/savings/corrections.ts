@@ -35,6 +35,7 @@ export async function reverseDeposit(
     action: 'reverse',
     entity: 'savings',
     entityId: row.id,
+    memberId: row.member_id,
     detail: {
       receipt_no: row.receipt_no,
       amount: Number(row.amount) / 100,
@@ -62,6 +63,7 @@ export async function undoDepositApproval(
     action: 'undo_approval',
     entity: 'savings',
     entityId: row.id,
+    memberId: row.member_id,
     detail: { receipt_no: row.receipt_no, amount: Number(row.amount) / 100, reason: UNDONE_BY_MISTAKE },
     at,
   });

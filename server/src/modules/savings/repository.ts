@@ -1,6 +1,6 @@
 import { lastPage as lastPageOf } from '../../http/paging.ts';
 import { SAVINGS_PAGE_SIZE } from '@somiti/contract';
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type Expression, type SelectQueryBuilder } from 'kysely';
 import { SavingsStatus } from '@somiti/contract/codes';
 import type { SavingsRecord } from '@somiti/contract';
 import type { Executor } from '../../db/connection.ts';
@@ -25,7 +25,7 @@ export interface SavingsFilter {
   memberId?: number;
 }
 
-type Row = Savings & { member_name: string; member_code: string };
+type Row = Savings & { member_name: string; member_code: string; reversed_by_name: string | null };
 
 export function toRecord(r: Row, tz: string): SavingsRecord {
   return {
@@ -45,6 +45,7 @@ export function toRecord(r: Row, tz: string): SavingsRecord {
     created_at: formatInstant(r.created_at, tz),
     reversed_at: r.reversed_at ? formatInstant(r.reversed_at, tz) : null,
     reversed_by: r.reversed_by,
+    reversed_by_name: r.reversed_by_name,
     reversal_reason: r.reversal_reason,
   };
 }
@@ -97,6 +98,14 @@ const savingsColumns = [
 
 type Listed = SelectQueryBuilder<Database, 'savings' | 'members', Row>;
 
+/**
+ * The name of who reversed a record, by a lookup per row rather than a join: a planner may hash-join
+ * the users to a page's rows, where this reads one user by key for each row shown.
+ */
+export function reverserOf(reversedBy: Expression<number | null>) {
+  return sql<string | null>`(select u.name from users u where u.id = ${reversedBy})`.as('reversed_by_name');
+}
+
 // The month (and status) conditions, written so that both list indexes' predicate
 // (cancelled_at is null) is seen by every planner.
 function matching<Q extends SelectQueryBuilder<Database, 'savings' | 'members', object>>(
@@ -123,7 +132,8 @@ export function walkingPage(db: Executor, f: SavingsFilter, page: number): Liste
     .selectFrom('members')
     .crossJoin('savings')
     .whereRef('savings.member_id', '=', 'members.id')
-    .select([...savingsColumns, 'members.name as member_name', 'members.member_code']);
+    .select([...savingsColumns, 'members.name as member_name', 'members.member_code'])
+    .select((eb) => reverserOf(eb.ref('savings.reversed_by')));
   return matching(q, f)
     .orderBy('members.member_code')
     .orderBy('savings.period')
@@ -159,6 +169,7 @@ export function sortedPage(db: Executor, f: SavingsFilter, page: number): Listed
     .whereRef('members.id', '=', 'picked.member_id')
     .selectAll('picked')
     .select(['members.name as member_name', 'members.member_code'])
+    .select((eb) => reverserOf(eb.ref('picked.reversed_by')))
     .orderBy('members.member_code')
     .orderBy('picked.period')
     .orderBy('picked.id')
@@ -259,10 +270,12 @@ export async function depositState(db: Executor, id: number) {
   return db.selectFrom('savings').select(['status', 'cancelled_at']).where('id', '=', id).executeTakeFirst();
 }
 
-export async function memberLabel(db: Executor, memberId: number) {
+/** A deposit's member by name and code, and who reversed it by name. */
+export async function depositLabel(db: Executor, row: Pick<Savings, 'member_id' | 'reversed_by'>) {
   return db
     .selectFrom('members')
     .select(['name as member_name', 'member_code'])
-    .where('id', '=', memberId)
+    .select(reverserOf(sql.val(row.reversed_by)))
+    .where('id', '=', row.member_id)
     .executeTakeFirstOrThrow();
 }

@@ -19,7 +19,7 @@ const MEMBER_NOT_FOUND = 'সদস্য পাওয়া যায়নি'
 
 /** A deposit as the API shows it, with its member's name and code. */
 async function shown(db: Executor, row: Savings, tz: string) {
-  const label = await savings.memberLabel(db, row.member_id);
+  const label = await savings.depositLabel(db, row);
   return savings.toRecord({ ...row, ...label }, tz);
 }
 
@@ -79,7 +79,7 @@ const savingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         bookDeposit(trx, user, deposit, clock.now(), clock.month()),
       );
       const record = savings.toRecord(
-        { ...row, member_name: member.name, member_code: member.member_code },
+        { ...row, member_name: member.name, member_code: member.member_code, reversed_by_name: null },
         config.timezone,
       );
       const paid = row.status === SavingsStatus.Paid;

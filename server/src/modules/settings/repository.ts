@@ -1,6 +1,6 @@
 import type { Executor } from '../../db/connection.ts';
 import type { AuthUser } from '../../http/auth.ts';
-import { audit } from '../audit/audit.ts';
+import { audit, fieldChanges } from '../audit/audit.ts';
 
 // The association's one settings record, kept as the JSON the client sent.
 
@@ -30,20 +30,21 @@ export async function writeSettings(db: Executor, data: SettingsRecord, at: Date
   }
 }
 
-/** Saves the settings the form sent, with the logo path the server set, and audits which fields came. */
+/** Saves the settings the form made, with the logo path the server set, and audits what it changed. */
 export async function saveSettings(
   trx: Executor,
   by: AuthUser,
-  form: { sent: SettingsRecord; next: SettingsRecord; logo: string | undefined },
+  next: SettingsRecord,
   at: Date,
 ): Promise<void> {
-  await writeSettings(trx, form.next, at);
+  const previous = await readSettings(trx);
+  await writeSettings(trx, next, at);
   await audit(trx, {
     userId: by.id,
     action: 'settings_change',
     entity: 'settings',
     entityId: SETTINGS_ID,
-    detail: { fields: Object.keys(form.sent), logo: form.logo },
+    detail: fieldChanges(previous, next, [...new Set([...Object.keys(previous), ...Object.keys(next)])]),
     at,
   });
 }

@@ -128,8 +128,7 @@ const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         next.org_logo = `uploads/${name}`;
       }
       try {
-        const form = { sent: incoming, next, logo: logo ? String(next.org_logo) : undefined };
-        await writeTransaction(db, (trx) => saveSettings(trx, user, form, at));
+        await writeTransaction(db, (trx) => saveSettings(trx, user, next, at));
       } catch (err) {
         if (logo) await removeUpload(config.uploadDir, next.org_logo);
         throw err;

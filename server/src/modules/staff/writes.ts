@@ -2,7 +2,7 @@ import { UserStatus } from '@somiti/contract';
 import type { Executor } from '../../db/connection.ts';
 import type { AuthUser } from '../../http/auth.ts';
 import * as accounts from '../account/repository.ts';
-import { audit } from '../audit/audit.ts';
+import { audit, fieldChanges } from '../audit/audit.ts';
 import type { StaffRow } from './repository.ts';
 
 // The staff writes, each in the caller's transaction with its audit entry. A login taken meanwhile by
@@ -68,16 +68,14 @@ export async function editStaff(trx: Executor, by: AuthUser, e: StaffEdit, at: D
   // An inactive login keeps no session; a new password keeps only the caller's own.
   if (after.status !== UserStatus.Active) await accounts.revokeUserTokens(trx, before.id, at);
   else if (hash) await accounts.revokeUserTokens(trx, before.id, at, before.id === by.id ? by.tokenId : null);
-  const changed = (['name', 'email', 'phone', 'role', 'status'] as const).filter(
-    (f) => after[f] !== before[f],
-  );
+  const changes = fieldChanges(before, after, ['name', 'email', 'phone', 'role', 'status']);
   const deactivated = before.status === UserStatus.Active && after.status !== UserStatus.Active;
   await audit(trx, {
     userId: by.id,
     action: deactivated ? 'deactivate' : 'update',
     entity: 'staff',
     entityId: before.id,
-    detail: { fields: changed, login_changed: hash !== null },
+    detail: { ...changes, login_changed: hash !== null },
     at,
   });
 }

@@ -8,6 +8,7 @@ import { renderScreen } from '../test/render';
 import { advance } from '../test/timers';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import type { Member } from '../core/members';
+import { clearDirectory } from '../core/directory';
 
 // Names of three words, of which a chip shows two.
 const member = (n: number, extra: Partial<Member> = {}) =>
@@ -19,7 +20,8 @@ const ACCENT = '#38BDF8';
 
 let fake: FakeTransport;
 let chosen: Member[];
-beforeEach(() => {
+beforeEach(async () => {
+  await clearDirectory();
   jest.useFakeTimers();
   fake = installFakeTransport();
   chosen = [];

@@ -33,7 +33,8 @@ const USER = 7;
 let fake: FakeTransport;
 let clock: number;
 const now = () => clock;
-beforeEach(() => {
+beforeEach(async () => {
+  await clearDirectory();
   fake = installFakeTransport();
   clock = Date.parse('2027-01-02T10:00:00Z');
 });

@@ -7,6 +7,7 @@ import { advance } from '../../test/timers';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { memberPage, memberRow } from '../../test/members';
 import type { Member } from '../../core/members';
+import { clearDirectory } from '../../core/directory';
 
 // The device's network coming back, told by the test.
 const mockNetworkReturn = new Set<() => void>();
@@ -55,7 +56,8 @@ const due = (
 
 let fake: FakeTransport;
 let members: Member[];
-beforeEach(() => {
+beforeEach(async () => {
+  await clearDirectory();
   jest.useFakeTimers();
   // 12:00 in Dhaka on 23 December 2026
   jest.setSystemTime(new Date('2026-12-23T12:00:00+06:00'));

@@ -29,12 +29,13 @@ beforeEach(async () => {
 afterEach(() => jest.useRealTimers());
 
 // A form holding the chosen member, as the entry forms will.
-function Form({ preselectId }: { preselectId?: number }) {
+function Form({ preselectId, searchOffline = true }: { preselectId?: number; searchOffline?: boolean }) {
   const [value, setValue] = useState<Member | undefined>();
   return (
     <MemberPicker
       value={value}
       preselectId={preselectId}
+      searchOffline={searchOffline}
       accent={ACCENT}
       onChange={(next) => {
         chosen.push(next);
@@ -228,6 +229,16 @@ describe('when the server cannot be reached', () => {
     await type('করিম');
     await advance(400);
     expect(chips()).toEqual(['SM-0027 | করিম উদ্দিন']);
+    expect(offlineLine()).toBeNull();
+  });
+
+  it('a form that cannot be saved without a network does not search the directory', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await keep();
+    fake.failNetwork('GET', '/members');
+    await renderScreen(() => <Form searchOffline={false} />);
+    await advance(400);
+    expect(chips()).toEqual([]);
     expect(offlineLine()).toBeNull();
   });
 

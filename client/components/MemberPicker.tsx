@@ -21,8 +21,8 @@ export const OFFLINE_SEARCH = 'নেটওয়ার্ক নেই — ড�
  * types (after a pause; a reply to an earlier text is dropped) and shows the first matches as chips, so
  * any member can be found, not only those of a first page. `preselectId` (a member details screen's
  * deposit or investment button) is looked up by id and chosen when that member is active; a member
- * chosen by hand meanwhile is kept. When the server cannot be reached it searches the directory kept on
- * the device, and says so.
+ * chosen by hand meanwhile is kept. With `searchOffline`, when the server cannot be reached it searches
+ * the directory kept on the device, and says so.
  */
 export function MemberPicker({
   value,
@@ -31,6 +31,7 @@ export function MemberPicker({
   accent,
   label = 'সদস্য নির্বাচন করুন (নাম বা আইডি দিয়ে খুঁজুন) *',
   chosenDetails,
+  searchOffline = false,
 }: {
   value: Member | undefined;
   onChange: (member: Member) => void;
@@ -40,6 +41,8 @@ export function MemberPicker({
   label?: string;
   /** further lines of the form's own under the chosen member's name, in the same block */
   chosenDetails?: ReactNode;
+  /** the form can be saved without a network: the device's directory stands in for the server's search */
+  searchOffline?: boolean;
 }) {
   const { theme } = useTheme();
   const tint = accent ?? theme.primary;
@@ -48,7 +51,8 @@ export function MemberPicker({
     status: MemberStatus.Active,
     ...(search.trim() !== '' ? { search } : {}),
   };
-  const userId = directoryUserOf(useAuth().user);
+  const keeper = directoryUserOf(useAuth().user);
+  const userId = searchOffline ? keeper : undefined;
   const matches = usePagedList(
     (asked: MemberListQuery) => searchMembers(userId, membersApi.list, asked, PICKER_MATCHES),
     query,

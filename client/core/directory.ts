@@ -120,7 +120,12 @@ export function isUnreachable(failure: unknown): boolean {
 }
 
 // The directory read once from storage and kept searchable while the app runs.
-let held: { userId: number; rows: Searchable[]; byId: Map<number, DirectoryMember> } | null = null;
+let held: {
+  userId: number;
+  stored: StoredDirectory;
+  rows: Searchable[];
+  byId: Map<number, DirectoryMember>;
+} | null = null;
 // Bumped by a sign-out: a refresh under way then writes nothing.
 let generation = 0;
 let running: Promise<void> | null = null;
@@ -128,6 +133,7 @@ let running: Promise<void> | null = null;
 function hold(directory: StoredDirectory) {
   held = {
     userId: directory.userId,
+    stored: directory,
     rows: searchableRows(directory.members),
     byId: new Map(directory.members.map((member) => [member.id, member])),
   };
@@ -152,12 +158,8 @@ export function refreshDirectory(userId: number, { force = false, now = Date.now
   running ??= (async () => {
     const asked = generation;
     try {
-      const stored = await directoryStore.read().catch(() => null);
-      const mine = stored?.userId === userId ? stored : null;
-      if (!force && mine && now() - mine.refreshedAt < REFRESH_EVERY_MS) {
-        if (held?.userId !== userId) hold(mine);
-        return;
-      }
+      const mine = (await heldFor(userId))?.stored ?? null;
+      if (!force && mine && now() - mine.refreshedAt < REFRESH_EVERY_MS) return;
       const fresh = (mine && (await changesSince(mine))) ?? (await wholeDirectory());
       if (asked !== generation) return;
       const next: StoredDirectory = { userId, refreshedAt: now(), ...fresh };

@@ -20,7 +20,7 @@ export function AddCollection({ navigation }: ScreenProps<'AddCollection'>) {
   return (
     <FormShell title="নতুন কালেকশন" subtitle="মাঠ পর্যায়ের কালেকশন এন্ট্রি" onBack={() => navigation.goBack()}>
       <Card>
-        <MemberPicker value={form.member} onChange={form.handleSelectMember} accent={accent} />
+        <MemberPicker searchOffline value={form.member} onChange={form.handleSelectMember} accent={accent} />
         <FormField
           testID="collection-amount"
           label="কালেকশন পরিমাণ (৳) *"

@@ -3,6 +3,15 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { MemberPicker, OFFLINE_SEARCH } from './MemberPicker';
 import { directoryStore } from '../platform/directoryStore';
+
+// The device's network coming back, told by the test.
+const mockNetworkReturn = new Set<() => void>();
+jest.mock('../platform/networkReturn', () => ({
+  onNetworkReturn: (listener: () => void) => {
+    mockNetworkReturn.add(listener);
+    return () => mockNetworkReturn.delete(listener);
+  },
+}));
 import { memberPage, memberRow } from '../test/members';
 import { renderScreen } from '../test/render';
 import { advance } from '../test/timers';
@@ -230,6 +239,20 @@ describe('when the server cannot be reached', () => {
     await advance(400);
     expect(chips()).toEqual(['SM-0027 | করিম উদ্দিন']);
     expect(offlineLine()).toBeNull();
+  });
+
+  it("the network's return asks the server again for the same text", async () => {
+    await keep();
+    fake.failNetwork('GET', '/members');
+    await open();
+    await advance(400);
+    expect(offlineLine()).not.toBeNull();
+    fake.reply('GET', '/members', 200, page([member(27)]));
+    await act(async () => mockNetworkReturn.forEach((listener) => listener()));
+    expect(queries()).toEqual(['page=1&status=1', 'page=1&status=1']);
+    expect(chips()).toEqual(['SM-0027 | মোঃ সদস্য']);
+    expect(offlineLine()).toBeNull();
+    expect(mockNetworkReturn.size).toBe(0);
   });
 
   it('a form that cannot be saved without a network does not search the directory', async () => {

@@ -38,6 +38,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.jest } },
   },
   {
+    files: ['scripts/serviceWorker.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     files: ['client/*.config.js'],
     languageOptions: { globals: { ...globals.node }, sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

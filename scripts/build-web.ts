@@ -1,6 +1,8 @@
-// Builds the web app into client/dist when it is missing or older than the app's sources, with a
-// brotli and a gzip copy beside each compressible file for the server to send as they are.
+// Builds the web app into client/dist when it is missing or older than the app's sources, with the
+// service worker that keeps its files for use without a network, and a brotli and a gzip copy beside
+// each compressible file for the server to send as they are.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,6 +35,40 @@ export function webBuildIsFresh(outDir = path.join(clientDir, 'dist')): boolean 
   if (!fs.existsSync(index)) return false;
   const sources = Math.max(...SOURCES.map((name) => newestMtime(path.join(clientDir, name))));
   return fs.statSync(index).mtimeMs >= sources;
+}
+
+const SERVICE_WORKER = 'sw.js';
+const WORKER_SOURCE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'serviceWorker.js');
+const BUILD_MARKER = "const BUILD = { version: 'unbuilt', files: [] }; // replaced by the build";
+// Not the app's own files: the compressed twins (the browser asks for the file), the export's metadata.
+const NOT_KEPT = /(\.br|\.gz|\.map)$|^metadata\.json$/;
+
+/**
+ * Writes the service worker into the build: the worker's source with the build's files (their
+ * addresses) and a version that is a hash of their contents, so a new build is a new worker with its
+ * own cache. The file is left alone when it would not change. Returns the files kept.
+ */
+export function writeServiceWorker(outDir: string): string[] {
+  const source = fs.readFileSync(WORKER_SOURCE, 'utf8');
+  if (!source.includes(BUILD_MARKER)) throw new Error(`${WORKER_SOURCE} has lost its build marker`);
+  const files = filesUnder(outDir)
+    .map((file) => path.relative(outDir, file).split(path.sep).join('/'))
+    .filter((file) => file !== SERVICE_WORKER && !NOT_KEPT.test(file))
+    .sort();
+  const hash = crypto.createHash('sha256');
+  for (const file of files)
+    hash
+      .update(file)
+      .update('\0')
+      .update(fs.readFileSync(path.join(outDir, file)));
+  const build = {
+    version: hash.digest('hex').slice(0, 16),
+    files: files.map((file) => encodeURI(`/${file}`)),
+  };
+  const worker = source.replace(BUILD_MARKER, `const BUILD = ${JSON.stringify(build)};`);
+  const target = path.join(outDir, SERVICE_WORKER);
+  if (!fs.existsSync(target) || fs.readFileSync(target, 'utf8') !== worker) fs.writeFileSync(target, worker);
+  return build.files;
 }
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|xml|ico|ttf|otf|wasm)$/i;
@@ -102,7 +138,9 @@ export async function ensureWebBuild({ force = false }: { force?: boolean } = {}
     });
     if (result.status !== 0) throw new Error(`web build failed (exit ${result.status ?? result.signal})`);
   }
+  const kept = writeServiceWorker(outDir);
   const t = compressWebBuild(outDir);
+  if (force) console.log(`Service worker keeps ${kept.length} files`);
   if (force) console.log(`Compressed ${t.files} files: ${kb(t.bytes)}, brotli ${kb(t.br)}, gzip ${kb(t.gz)}`);
 }
 

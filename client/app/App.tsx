@@ -9,6 +9,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StyleSheet } from 'react-native';
 import { ToastProvider } from '../core/ToastProvider';
+import { DirectorySync } from '../core/directory';
 import { AuthProvider } from '../core/session';
 import { ThemeProvider } from '../core/ThemeProvider';
 import { FONT } from '../core/theme';
@@ -55,6 +56,7 @@ export default function App() {
       <SafeAreaProvider>
         <AppFrame>
           <AppProviders>
+            <DirectorySync />
             <AppNavigation />
             <AlertDialogHost />
           </AppProviders>

@@ -1,12 +1,23 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { MemberPicker } from './MemberPicker';
+import { MemberPicker, OFFLINE_SEARCH } from './MemberPicker';
+import { directoryStore } from '../platform/directoryStore';
+
+// The device's network coming back, told by the test.
+const mockNetworkReturn = new Set<() => void>();
+jest.mock('../platform/networkReturn', () => ({
+  onNetworkReturn: (listener: () => void) => {
+    mockNetworkReturn.add(listener);
+    return () => mockNetworkReturn.delete(listener);
+  },
+}));
 import { memberPage, memberRow } from '../test/members';
 import { renderScreen } from '../test/render';
 import { advance } from '../test/timers';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import type { Member } from '../core/members';
+import { clearDirectory } from '../core/directory';
 
 // Names of three words, of which a chip shows two.
 const member = (n: number, extra: Partial<Member> = {}) =>
@@ -18,7 +29,8 @@ const ACCENT = '#38BDF8';
 
 let fake: FakeTransport;
 let chosen: Member[];
-beforeEach(() => {
+beforeEach(async () => {
+  await clearDirectory();
   jest.useFakeTimers();
   fake = installFakeTransport();
   chosen = [];
@@ -26,12 +38,13 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 // A form holding the chosen member, as the entry forms will.
-function Form({ preselectId }: { preselectId?: number }) {
+function Form({ preselectId, searchOffline = true }: { preselectId?: number; searchOffline?: boolean }) {
   const [value, setValue] = useState<Member | undefined>();
   return (
     <MemberPicker
       value={value}
       preselectId={preselectId}
+      searchOffline={searchOffline}
       accent={ACCENT}
       onChange={(next) => {
         chosen.push(next);
@@ -163,5 +176,102 @@ describe('a preselected member', () => {
     await act(async () => lookUp.reply(200, { success: true, data: member(42) }));
     expect(chosen.map((m) => m.id)).toEqual([2]);
     expect(chosenBlock()).toHaveTextContent('✅ নির্বাচিত: মোঃ সদস্য নম্বর 2 (SM-0002)');
+  });
+});
+
+describe('when the server cannot be reached', () => {
+  // The directory the device keeps for user 1, the signed-in super admin of renderScreen.
+  const keep = () =>
+    directoryStore.write({
+      userId: 1,
+      cursor: 'c1',
+      refreshedAt: Date.now(),
+      members: [
+        {
+          id: 5,
+          member_code: 'SM-0005',
+          name: 'রহিমা খাতুন বেগম',
+          phone: '01811000005',
+          monthly_fee: 500,
+          savings_type: 'monthly',
+        },
+        {
+          id: 6,
+          member_code: 'SM-0006',
+          name: 'করিম উদ্দিন আহমেদ',
+          phone: '01711000006',
+          monthly_fee: 200,
+          savings_type: 'weekly',
+        },
+      ],
+    });
+  const offlineLine = () => screen.queryByTestId('member-picker-offline');
+
+  it.each<[string, (f: FakeTransport) => void]>([
+    ['no network', (f) => f.failNetwork('GET', '/members')],
+    ['a timeout', (f) => f.failTimeout('GET', '/members')],
+  ])('%s: it searches the directory on the device, says so, and chooses from it', async (_label, fail) => {
+    await keep();
+    fail(fake);
+    await open();
+    await advance(400);
+    expect(chips()).toEqual(['SM-0005 | রহিমা খাতুন', 'SM-0006 | করিম উদ্দিন']);
+    expect(offlineLine()).toHaveTextContent(OFFLINE_SEARCH, { exact: false });
+
+    fail(fake);
+    await type('০১৭');
+    await advance(400);
+    expect(chips()).toEqual(['SM-0006 | করিম উদ্দিন']);
+    await fireEvent.press(screen.getByTestId('member-picker-chip'));
+    expect(chosen).toEqual([
+      expect.objectContaining({ id: 6, status: 1, monthly_fee: 200, savings_type: 'weekly' }),
+    ]);
+  });
+
+  it('searches the server again once it answers, and the line goes', async () => {
+    await keep();
+    fake.failNetwork('GET', '/members');
+    await open();
+    await advance(400);
+    expect(offlineLine()).not.toBeNull();
+    fake.reply('GET', '/members', 200, page([member(27, { name: 'করিম উদ্দিন আহমেদ' })]));
+    await type('করিম');
+    await advance(400);
+    expect(chips()).toEqual(['SM-0027 | করিম উদ্দিন']);
+    expect(offlineLine()).toBeNull();
+  });
+
+  it("the network's return asks the server again for the same text", async () => {
+    await keep();
+    fake.failNetwork('GET', '/members');
+    await open();
+    await advance(400);
+    expect(offlineLine()).not.toBeNull();
+    fake.reply('GET', '/members', 200, page([member(27)]));
+    await act(async () => mockNetworkReturn.forEach((listener) => listener()));
+    expect(queries()).toEqual(['page=1&status=1', 'page=1&status=1']);
+    expect(chips()).toEqual(['SM-0027 | মোঃ সদস্য']);
+    expect(offlineLine()).toBeNull();
+    expect(mockNetworkReturn.size).toBe(0);
+  });
+
+  it('a form that cannot be saved without a network does not search the directory', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await keep();
+    fake.failNetwork('GET', '/members');
+    await renderScreen(() => <Form searchOffline={false} />);
+    await advance(400);
+    expect(chips()).toEqual([]);
+    expect(offlineLine()).toBeNull();
+  });
+
+  it('a refusal of the server is not read as no network: the directory is not searched', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await keep();
+    fake.reply('GET', '/members', 500, { success: false, message: 'সার্ভার ত্রুটি' });
+    await open();
+    await advance(400);
+    expect(chips()).toEqual([]);
+    expect(offlineLine()).toBeNull();
   });
 });

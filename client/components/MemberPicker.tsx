@@ -1,7 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { onNetworkReturn } from '../platform/networkReturn';
+import { directoryUserOf, searchMembers } from '../core/directory';
 import { membersApi, type MemberListQuery } from '../core/endpoints/members';
 import { isActiveMember, MemberStatus, shortName, type Member } from '../core/members';
+import { useAuth } from '../core/session';
 import { useTheme } from '../core/ThemeProvider';
 import { usePagedList } from '../core/usePagedList';
 import { useRecord } from '../core/useRecord';
@@ -12,12 +15,15 @@ import { Text } from './Text';
 /** How many matches the chip row shows. */
 export const PICKER_MATCHES = 15;
 
+export const OFFLINE_SEARCH = 'নেটওয়ার্ক নেই — ডিভাইসে রাখা তালিকা থেকে খোঁজা হচ্ছে';
+
 /**
  * The member chooser of the entry forms. It searches the active members on the backend as the user
  * types (after a pause; a reply to an earlier text is dropped) and shows the first matches as chips, so
  * any member can be found, not only those of a first page. `preselectId` (a member details screen's
  * deposit or investment button) is looked up by id and chosen when that member is active; a member
- * chosen by hand meanwhile is kept.
+ * chosen by hand meanwhile is kept. With `searchOffline`, when the server cannot be reached it searches
+ * the directory kept on the device, and says so.
  */
 export function MemberPicker({
   value,
@@ -26,6 +32,7 @@ export function MemberPicker({
   accent,
   label = 'সদস্য নির্বাচন করুন (নাম বা আইডি দিয়ে খুঁজুন) *',
   chosenDetails,
+  searchOffline = false,
 }: {
   value: Member | undefined;
   onChange: (member: Member) => void;
@@ -35,6 +42,8 @@ export function MemberPicker({
   label?: string;
   /** further lines of the form's own under the chosen member's name, in the same block */
   chosenDetails?: ReactNode;
+  /** the form can be saved without a network: the device's directory stands in for the server's search */
+  searchOffline?: boolean;
 }) {
   const { theme } = useTheme();
   const tint = accent ?? theme.primary;
@@ -43,10 +52,17 @@ export function MemberPicker({
     status: MemberStatus.Active,
     ...(search.trim() !== '' ? { search } : {}),
   };
-  const matches = usePagedList(membersApi.list, query, {
-    failurePrefix: '',
-    logLabel: 'Member picker error:',
-  });
+  const keeper = directoryUserOf(useAuth().user);
+  const userId = searchOffline ? keeper : undefined;
+  const matches = usePagedList(
+    (asked: MemberListQuery) => searchMembers(userId, membersApi.list, asked, PICKER_MATCHES),
+    query,
+    { failurePrefix: '', logLabel: 'Member picker error:', extraFields: OFFLINE_FIELD },
+  );
+  const offline = matches.error === '' && matches.extras.offline === true;
+  // Matches found on the device give way to the server's once the network may be back.
+  const { refresh } = matches;
+  useEffect(() => (offline ? onNetworkReturn(refresh) : undefined), [offline, refresh]);
   const preselected = useRecord(membersApi.details, preselectId, {
     failureText: '',
     logLabel: 'Member picker preselection error:',
@@ -79,6 +95,11 @@ export function MemberPicker({
         icon="🔍"
         literal
       />
+      {offline && (
+        <Text testID="member-picker-offline" style={[styles.offline, { color: theme.warning }]}>
+          {`📴 ${OFFLINE_SEARCH}`}
+        </Text>
+      )}
       {matches.loading ? (
         <ActivityIndicator testID="member-picker-loading" color={tint} style={styles.spinner} />
       ) : (
@@ -130,8 +151,11 @@ export function MemberPicker({
   );
 }
 
+const OFFLINE_FIELD = ['offline'] as const;
+
 const styles = StyleSheet.create({
   wrap: { marginBottom: SPACING.md },
+  offline: { fontSize: 12, fontWeight: '600', marginTop: -8, marginBottom: 6 },
   spinner: { marginVertical: SPACING.sm },
   chips: { gap: 8, paddingVertical: 2 },
   none: { fontSize: 13, paddingVertical: 10 },

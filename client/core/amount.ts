@@ -1,7 +1,7 @@
 const BENGALI_ZERO = '০'.charCodeAt(0);
 
 /** Bengali digits read as ASCII ones, everything else left as it is. */
-function asciiDigits(text: string): string {
+export function asciiDigits(text: string): string {
   return text.replace(/[০-৯]/g, (digit) => String(digit.charCodeAt(0) - BENGALI_ZERO));
 }
 

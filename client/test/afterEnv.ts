@@ -1,10 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { directoryStore } from '../platform/directoryStore';
 import { checkExpectedWarnings } from './console';
 import { secureItems } from './devices';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   secureItems().clear();
+  // The in-memory stand-in of test/setup.ts; a test file that holds a directory clears core/directory's too.
+  await jest
+    .requireMock<{ directoryStore: typeof directoryStore }>('../platform/directoryStore')
+    .directoryStore.clear();
 });
 
 afterEach(() => {

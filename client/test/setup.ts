@@ -22,3 +22,15 @@ const numberToLocaleString = Number.prototype.toLocaleString;
 Number.prototype.toLocaleString = function (this: number, locales?: Intl.LocalesArgument, options?) {
   return numberToLocaleString.call(this, locales ?? 'en-US', options);
 };
+
+// The device's member directory lives in memory (its IndexedDB form has a test of its own).
+jest.mock('../platform/directoryStore', () => {
+  let stored: unknown = null;
+  return {
+    directoryStore: {
+      read: async () => (stored === null ? null : structuredClone(stored)),
+      write: async (directory: unknown) => void (stored = structuredClone(directory)),
+      clear: async () => void (stored = null),
+    },
+  };
+});

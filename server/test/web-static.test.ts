@@ -3,11 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { compressWebBuild } from '../../scripts/build-web.ts';
+import { compressWebBuild, writeServiceWorker } from '../../scripts/build-web.ts';
 import { testApp } from './helpers.ts';
 
 const SCRIPT = '_expo/static/js/web/index-0123abcd.js';
 const IMAGE = 'assets/assets/logo.79c65ef2.png';
+const FONT = 'assets/_node_modules/@expo-google-fonts/noto-sans-bengali/NotoSansBengali.c1cabc21.ttf';
 const YEAR = 'public, max-age=31536000, immutable';
 
 /** A web build as the app's export leaves it, compressed as `npm run build:web` does. */
@@ -23,14 +24,23 @@ function webBuild() {
     ),
     // Already compressed: no smaller copy can be made.
     [IMAGE]: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Array(64).fill(7)]),
+    [FONT]: Buffer.from('font'.repeat(50)),
     'metadata.json': Buffer.from('{"v":0}'),
   };
   for (const [name, data] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
     fs.writeFileSync(path.join(dir, name), data);
   }
+  const kept = writeServiceWorker(dir);
+  files['sw.js'] = fs.readFileSync(path.join(dir, 'sw.js'));
   compressWebBuild(dir);
-  return { dir, files };
+  return { dir, files, kept };
+}
+
+/** The build the service worker was written with: its version and the addresses it keeps. */
+function workerBuild(dir: string): { version: string; files: string[] } {
+  const source = fs.readFileSync(path.join(dir, 'sw.js'), 'utf8');
+  return JSON.parse(/^const BUILD = (.*);$/m.exec(source)![1]!) as { version: string; files: string[] };
 }
 
 const decode: Record<string, (b: Buffer) => Buffer> = {
@@ -67,6 +77,9 @@ describe('the web build', () => {
     [undefined, '/members/12', 'index.html', 'identity', 'no-cache'],
     ['br, gzip', `/${IMAGE}`, IMAGE, 'identity', YEAR],
     ['br, gzip', '/metadata.json', 'metadata.json', 'identity', 'no-cache'],
+    // The service worker is checked on every load, so a new build's worker is found at once.
+    ['br', '/sw.js', 'sw.js', 'br', 'no-cache'],
+    [undefined, '/sw.js', 'sw.js', 'identity', 'no-cache'],
   ] as const)(
     'Accept-Encoding %s on %s: %s as %s, cache-control %s',
     async (accept, url, file, encoding, cache) => {
@@ -86,6 +99,26 @@ describe('the web build', () => {
       if (encoding !== 'identity') expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
     },
   );
+
+  it("has a service worker that keeps the build's own files at their addresses, and nothing else", () => {
+    const { dir, kept } = webBuild();
+    const expected = ['/' + SCRIPT, encodeURI('/' + FONT), '/' + IMAGE, '/index.html'];
+    expect(kept).toEqual(expected);
+    expect(workerBuild(dir)).toEqual({ version: expect.stringMatching(/^[0-9a-f]{16}$/), files: expected });
+    expect(fs.readFileSync(path.join(dir, 'sw.js'), 'utf8')).not.toMatch(/unbuilt/);
+  });
+
+  it('makes a new version of the worker when a file of the build changes, and none when nothing does', () => {
+    const { dir } = webBuild();
+    const first = workerBuild(dir).version;
+    const written = fs.statSync(path.join(dir, 'sw.js')).mtimeMs;
+    writeServiceWorker(dir);
+    expect(workerBuild(dir).version).toBe(first);
+    expect(fs.statSync(path.join(dir, 'sw.js')).mtimeMs).toBe(written);
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><p>the next build</p>');
+    writeServiceWorker(dir);
+    expect(workerBuild(dir).version).not.toBe(first);
+  });
 
   it('answers HEAD on a deep link like GET, without a body', async () => {
     const { dir } = webBuild();

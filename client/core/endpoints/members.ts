@@ -36,3 +36,28 @@ export const membersApi = {
   update: async (body: MemberUpdateBody): Promise<Reply<MemberDetailWire>> =>
     (await api.post<MemberDetail>('/member/update', body)).data,
 };
+
+/** One active member as the device's directory keeps it: enough to find them and propose a due. */
+export interface DirectoryMemberWire {
+  id: number;
+  member_code: string;
+  name: string;
+  phone: string | null;
+  /** taka per period of the savings type */
+  monthly_fee: number;
+  savings_type: string;
+}
+
+/** GET /members/directory: the whole directory, or with `since` what changed after that cursor. */
+export interface DirectoryPage {
+  members: DirectoryMemberWire[];
+  /** members no longer active since the cursor */
+  removed: number[];
+  cursor: string;
+}
+
+export const directoryApi = {
+  /** A stale or unreadable `since` is refused with 422: the caller downloads the whole again. */
+  get: async (since?: string): Promise<Reply<DirectoryPage>> =>
+    (await api.get<DirectoryPage>('/members/directory', since === undefined ? {} : { since })).data,
+};

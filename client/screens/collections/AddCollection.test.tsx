@@ -1,11 +1,22 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AddCollection } from './AddCollection';
-import { DUE_FAILED, FULLY_PAID, LATE_FEE_WARNING } from './useAddCollection';
+import { DUE_FAILED, ESTIMATED, estimatedDue, FULLY_PAID, LATE_FEE_WARNING } from './useAddCollection';
+import { directoryStore } from '../../platform/directoryStore';
 import { pressWhileSending, renderRoute, toastColor } from '../../test/render';
 import { advance } from '../../test/timers';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { memberPage, memberRow } from '../../test/members';
 import type { Member } from '../../core/members';
+import { clearDirectory } from '../../core/directory';
+
+// The device's network coming back, told by the test.
+const mockNetworkReturn = new Set<() => void>();
+jest.mock('../../platform/networkReturn', () => ({
+  onNetworkReturn: (listener: () => void) => {
+    mockNetworkReturn.add(listener);
+    return () => mockNetworkReturn.delete(listener);
+  },
+}));
 
 const WARNING = '#F59E0B';
 const ERROR = '#EF4444';
@@ -45,7 +56,8 @@ const due = (
 
 let fake: FakeTransport;
 let members: Member[];
-beforeEach(() => {
+beforeEach(async () => {
+  await clearDirectory();
   jest.useFakeTimers();
   // 12:00 in Dhaka on 23 December 2026
   jest.setSystemTime(new Date('2026-12-23T12:00:00+06:00'));
@@ -207,7 +219,6 @@ describe('the proposed amount', () => {
   });
 
   it.each<[string, (f: FakeTransport) => void]>([
-    ['a network failure', (f) => f.failNetwork('GET', '/savings')],
     ['a server error', (f) => f.reply('GET', '/savings', 500, { success: false, message: 'ত্রুটি' })],
     ['a refusal', (f) => f.reply('GET', '/savings', 200, { success: false, message: '' })],
   ])('%s leaves the amount empty with a warning, not the fee', async (_case, fail) => {
@@ -231,6 +242,99 @@ describe('the proposed amount', () => {
     await chooseMonth('2026-11');
     expect(dueQueries()).toEqual(['member_id=1&month=2026-12', 'member_id=1&month=2026-11']);
     expect(amount()).toBe('250');
+  });
+});
+
+describe('the proposed amount without a network', () => {
+  it.each<[string, unknown, unknown, string, string | undefined]>([
+    ['monthly: the fee', 500, 'monthly', '2026-12', '500'],
+    ['weekly: the fee of each of the five weeks of December 2026', 200, 'weekly', '2026-12', '1000'],
+    ['weekly: four weeks in November 2026', 200, 'weekly', '2026-11', '800'],
+    // Monday 29 June 2026 begins a week whose Thursday is in July.
+    ['weekly: five weeks in July 2026', 100, 'weekly', '2026-07', '500'],
+    ['daily: each of the 28 days of February 2026', 20, 'daily', '2026-02', '560'],
+    ['daily: 29 days in February 2028', 20, 'daily', '2028-02', '580'],
+    ['a fee in poisha, as numeric text', '150.55', 'daily', '2026-12', '4667.05'],
+    ['no fee', undefined, 'monthly', '2026-12', undefined],
+    ['a zero fee', 0, 'monthly', '2026-12', undefined],
+    ['an unknown savings type', 500, 'yearly', '2026-12', undefined],
+  ])('%s', (_case, fee, savingsType, month, expected) => {
+    expect(estimatedDue(fee, savingsType, month)).toBe(expected);
+  });
+
+  const estimateLine = () => screen.queryByTestId('collection-estimated');
+
+  it.each<[string, (f: FakeTransport) => void]>([
+    ['no network', (f) => f.failNetwork('GET', '/savings')],
+    ['a timeout', (f) => f.failTimeout('GET', '/savings')],
+  ])('%s: the month asks what the fee and savings type say, marked as estimated', async (_case, fail) => {
+    await open();
+    fail(fake);
+    await chooseMember(3);
+    expect(amount()).toBe('1000');
+    expect(estimateLine()).toHaveTextContent(ESTIMATED, { exact: false });
+    expect(screen.queryByText(DUE_FAILED)).toBeNull();
+    fail(fake);
+    await chooseMonth('2026-11');
+    expect(amount()).toBe('800');
+    await type('collection-amount', '750');
+    expect(estimateLine()).toBeNull();
+  });
+
+  it("the directory's fee and savings type come before those of the member's row", async () => {
+    await directoryStore.write({
+      userId: 7,
+      cursor: 'c1',
+      refreshedAt: Date.now(),
+      members: [
+        {
+          id: 1,
+          member_code: 'SM-0001',
+          name: 'সদস্য 1',
+          phone: null,
+          monthly_fee: 50,
+          savings_type: 'daily',
+        },
+      ],
+    });
+    await open();
+    fake.failNetwork('GET', '/savings');
+    await chooseMember(1);
+    expect(amount()).toBe('1550');
+  });
+
+  it("the server's figure replaces the estimate when the network returns", async () => {
+    await open();
+    fake.failNetwork('GET', '/savings');
+    await chooseMember(3);
+    expect(amount()).toBe('1000');
+    fake.reply('GET', '/savings', 200, due({ expected_amount: 1000, booked_amount: 400 }));
+    await act(async () => mockNetworkReturn.forEach((listener) => listener()));
+    expect(dueQueries()).toEqual(['member_id=3&month=2026-12', 'member_id=3&month=2026-12']);
+    expect(amount()).toBe('600');
+    expect(estimateLine()).toBeNull();
+  });
+
+  it('an amount typed over the estimate stays when the network returns', async () => {
+    await open();
+    fake.failNetwork('GET', '/savings');
+    await chooseMember(3);
+    await type('collection-amount', '300');
+    await act(async () => mockNetworkReturn.forEach((listener) => listener()));
+    expect(dueQueries()).toHaveLength(1);
+    expect(amount()).toBe('300');
+  });
+
+  it('a member without a fee: the amount is left empty with a warning, as with any failure', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    members[0] = memberRow(1);
+    await open();
+    fake.failNetwork('GET', '/savings');
+    await chooseMember(1);
+    expect(amount()).toBe('');
+    expect(estimateLine()).toBeNull();
+    expect(screen.getByText(DUE_FAILED)).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith('Due calculation error:', expect.any(String));
   });
 });
 

@@ -9,7 +9,7 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { Text } from '../../components/Text';
 import { useTheme } from '../../core/ThemeProvider';
 import type { Theme } from '../../core/theme';
-import { useAddCollection } from './useAddCollection';
+import { ESTIMATED, useAddCollection } from './useAddCollection';
 
 export function AddCollection({ navigation }: ScreenProps<'AddCollection'>) {
   const { theme } = useTheme();
@@ -20,7 +20,7 @@ export function AddCollection({ navigation }: ScreenProps<'AddCollection'>) {
   return (
     <FormShell title="নতুন কালেকশন" subtitle="মাঠ পর্যায়ের কালেকশন এন্ট্রি" onBack={() => navigation.goBack()}>
       <Card>
-        <MemberPicker value={form.member} onChange={form.handleSelectMember} accent={accent} />
+        <MemberPicker searchOffline value={form.member} onChange={form.handleSelectMember} accent={accent} />
         <FormField
           testID="collection-amount"
           label="কালেকশন পরিমাণ (৳) *"
@@ -30,6 +30,11 @@ export function AddCollection({ navigation }: ScreenProps<'AddCollection'>) {
           icon="📥"
           keyboardType="numeric"
         />
+        {form.estimated && (
+          <Text testID="collection-estimated" style={styles.estimated}>
+            {`≈ ${ESTIMATED}`}
+          </Text>
+        )}
         {form.calculating && (
           <Text testID="collection-calculating" style={styles.calculating}>
             ⏳ বকেয়া হিসাব করা হচ্ছে...
@@ -78,5 +83,6 @@ export function AddCollection({ navigation }: ScreenProps<'AddCollection'>) {
 
 const makeStyles = (theme: Theme) =>
   StyleSheet.create({
+    estimated: { color: theme.warning, fontSize: 12, fontWeight: '600', marginTop: -8, marginBottom: 12 },
     calculating: { color: theme.primary, fontSize: 13, fontWeight: '600', marginTop: -8, marginBottom: 12 },
   });

@@ -1,17 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
+import { expectedForMonth } from '@somiti/contract/dues';
+import { onNetworkReturn } from '../../platform/networkReturn';
 import { parseZeroOrMoreInput } from '../../core/amount';
 import { describeFailure, type Envelope } from '../../core/api';
+import { directoryMember, directoryUserOf, isUnreachable } from '../../core/directory';
 import { collectionsApi, type CollectionStoreBody } from '../../core/endpoints/collections';
 import { savingsApi } from '../../core/endpoints/savings';
 import { readAmount } from '../../core/format';
 import { SavingsStatus, type Member } from '../../core/members';
 import { getCurrentMonth, stepMonth } from '../../core/periods';
+import { useAuth } from '../../core/session';
 import { useToast } from '../../core/ToastProvider';
 import { useSubmit } from '../../core/useSubmit';
 
 export const FULLY_PAID = 'এই মাসের চাঁদা আগেই সম্পূর্ণ পরিশোধিত!';
 export const DUE_FAILED = 'বকেয়া হিসাব করা যায়নি, পরিমাণ নিজে লিখুন';
 export const LATE_FEE_WARNING = 'সঠিক জরিমানা দিন';
+export const ESTIMATED = 'আনুমানিক — নেটওয়ার্ক নেই, সদস্যের চাঁদা থেকে হিসাব; আগের জমা ধরা হয়নি';
 
 /** The fee of a member whose record names none, as the form has always assumed. */
 const FEE_WHEN_NONE = 1000;
@@ -51,6 +56,18 @@ export function proposalOf(reply: Envelope<unknown>, member: Member): Proposal {
   return { amount: String(Math.max(0, asked - held) / 100), fullyPaid: asked > 0 && held >= asked };
 }
 
+/**
+ * The month's due as the device can reckon it without the server: what the month asks of the member by
+ * the dues rule (the fee of a period times the month's periods), with nothing booked to it counted. None
+ * for a member without a fee or a known savings type.
+ */
+export function estimatedDue(fee: unknown, savingsType: unknown, month: string): string | undefined {
+  const taka = readAmount(fee);
+  if (taka === undefined || taka <= 0) return undefined;
+  if (savingsType !== 'daily' && savingsType !== 'weekly' && savingsType !== 'monthly') return undefined;
+  return String(expectedForMonth({ savings_type: savingsType, monthly_fee: poisha(taka) }, month) / 100);
+}
+
 // Pending and paid deposits count; anything else (a cancelled one) is not booked.
 function isBooked(record: unknown): record is { amount?: unknown } {
   if (typeof record !== 'object' || record === null) return false;
@@ -68,10 +85,13 @@ export function useAddCollection(onDone: () => void) {
   const [member, setMember] = useState<Member | undefined>(undefined);
   const [month, setMonth] = useState(months[0]!);
   const [amount, setAmount] = useState('');
+  // Set while the amount field holds the device's estimate, until the server's figure or the user's own.
+  const [estimated, setEstimated] = useState(false);
   const [lateFee, setLateFee] = useState('');
   const [notes, setNotes] = useState('');
   const [calculating, setCalculating] = useState(false);
   const { showToast } = useToast();
+  const userId = directoryUserOf(useAuth().user);
   const { busy: saving, submit, warn, amountOf } = useSubmit('toast');
 
   // Bumped by each due lookup and when the screen goes: only the answer to the latest applies.
@@ -97,8 +117,17 @@ export function useAddCollection(onDone: () => void) {
       const proposal = proposalOf(reply, forMember);
       if (proposal.fullyPaid) showToast(FULLY_PAID, 'info');
       setAmount(proposal.amount);
+      setEstimated(false);
     } catch (failure) {
       if (!current()) return;
+      const estimate = isUnreachable(failure) ? await estimateFor(forMember, forMonth) : undefined;
+      if (!current()) return;
+      if (estimate !== undefined) {
+        setAmount(estimate);
+        setEstimated(true);
+        return;
+      }
+      setEstimated(false);
       // Proposing the whole fee now could collect the month twice: the collector types what is due.
       setAmount('');
       showToast(DUE_FAILED, 'warning');
@@ -106,6 +135,32 @@ export function useAddCollection(onDone: () => void) {
     } finally {
       if (current()) setCalculating(false);
     }
+  };
+
+  // The directory's fee and savings type, the member's own where the device has no directory entry.
+  const estimateFor = async (forMember: Member, forMonth: string) => {
+    const kept = userId === undefined ? undefined : await directoryMember(userId, forMember.id);
+    const source = kept ?? forMember;
+    return estimatedDue(source.monthly_fee, source.savings_type, forMonth);
+  };
+
+  // An estimate gives way to the server's figure as soon as the server may be reached again.
+  const latest = useRef({ estimated, member, month, calculateDue });
+  useEffect(() => {
+    latest.current = { estimated, member, month, calculateDue };
+  });
+  useEffect(
+    () =>
+      onNetworkReturn(() => {
+        const { estimated: isEstimate, member: chosen, month: forMonth, calculateDue: ask } = latest.current;
+        if (isEstimate) void ask(chosen, forMonth);
+      }),
+    [],
+  );
+
+  const typeAmount = (text: string) => {
+    setAmount(text);
+    setEstimated(false);
   };
 
   const handleSelectMember = (chosen: Member) => {
@@ -150,6 +205,7 @@ export function useAddCollection(onDone: () => void) {
         lookup.current += 1;
         setCalculating(false);
         setAmount('');
+        setEstimated(false);
         setLateFee('');
         setNotes('');
         setMonth(months[0]!);
@@ -166,7 +222,8 @@ export function useAddCollection(onDone: () => void) {
     month,
     handleSelectMonth,
     amount,
-    setAmount,
+    setAmount: typeAmount,
+    estimated,
     lateFee,
     setLateFee,
     notes,

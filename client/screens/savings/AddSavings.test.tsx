@@ -5,6 +5,8 @@ import { advance } from '../../test/timers';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { memberPage, memberRow } from '../../test/members';
 import type { Member } from '../../core/members';
+import { clearDirectory } from '../../core/directory';
+import { directoryStore } from '../../platform/directoryStore';
 
 const WARNING = '#F59E0B';
 const ERROR = '#EF4444';
@@ -41,7 +43,8 @@ function textOf(node: { props: { children?: unknown } } | string): string {
 }
 
 let fake: FakeTransport;
-beforeEach(() => {
+beforeEach(async () => {
+  await clearDirectory();
   jest.useFakeTimers();
   // 02:00 on 1 September in Dhaka: UTC is still on 31 August.
   jest.setSystemTime(new Date('2026-09-01T02:00:00+06:00'));
@@ -64,6 +67,33 @@ async function open(params?: object, arrange?: (f: FakeTransport) => void) {
   await advance(400);
   return utils;
 }
+
+describe('without a network', () => {
+  it("a member found in the device's directory brings their own period and fee", async () => {
+    await directoryStore.write({
+      userId: 9,
+      cursor: 'c1',
+      refreshedAt: Date.now(),
+      members: [
+        {
+          id: 4,
+          member_code: 'SM-0004',
+          name: 'সদস্য 4',
+          phone: null,
+          monthly_fee: 60,
+          savings_type: 'daily',
+        },
+      ],
+    });
+    fake.failNetwork('GET', '/members');
+    await renderRoute(AddSavings, 'AddSavings', undefined, { user: { id: 9, name: 'Karim', role: 3 } });
+    await advance(400);
+    expect(screen.getByTestId('member-picker-offline')).toBeTruthy();
+    await pick(4);
+    expect(valueOf('savings-period')).toBe('2026-09-01');
+    expect(valueOf('savings-amount')).toBe('60');
+  });
+});
 
 describe('opening', () => {
   it('nobody chosen, the month of the device, ৳1000 in cash, no transaction id field', async () => {

@@ -22,6 +22,7 @@ export function AddSavings({ navigation, route }: ScreenProps<'AddSavings'>) {
     <FormShell title="সঞ্চয় জমা" subtitle="নতুন সঞ্চয় এন্ট্রি করুন" onBack={() => navigation.goBack()}>
       <Card>
         <MemberPicker
+          searchOffline
           label="সদস্য নির্বাচন করুন *"
           value={member}
           onChange={entry.chooseMember}

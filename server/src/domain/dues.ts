@@ -1,8 +1,8 @@
 // Dues by calendar month: from the join month up to the month before the current one.
 import { MemberStatus } from '@somiti/contract/codes';
+import { expectedForMonth } from '@somiti/contract/dues';
 import type { SavingsType } from '../db/schema.ts';
 import { addMonths } from './calendar.ts';
-import { periodsInMonth } from './periods.ts';
 
 export interface DueMember {
   savings_type: SavingsType;
@@ -30,12 +30,8 @@ export function dueMonthsRange(
   return months;
 }
 
-export function expectedForMonth(
-  member: Pick<DueMember, 'savings_type' | 'monthly_fee'>,
-  month: string,
-): number {
-  return member.monthly_fee * periodsInMonth(member.savings_type, month);
-}
+/** What the month asks of the member (poisha): the rule the app estimates with too. */
+export { expectedForMonth };
 
 /**
  * What one month falls short by (poisha): its expected amount less what was paid to it, for a month the

@@ -48,6 +48,10 @@ describe('periodsInMonth', () => {
     ['weekly', '2026-02', 4],
     ['weekly', '2026-12', 5],
     ['weekly', '2025-12', 4],
+    ['weekly', '0050-12', 5],
+    ['weekly', '1950-12', 4],
+    ['weekly', '2026-10', 5],
+    ['weekly', '2026-07', 5],
   ] as const)('%s %s → %i', (type, month, n) => {
     expect(periodsInMonth(type, month)).toBe(n);
   });

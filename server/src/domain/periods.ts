@@ -4,7 +4,6 @@ import {
   addDays,
   daysInMonth,
   isoWeekLabel,
-  isoWeeksInMonth,
   isValidDate,
   isValidMonth,
   thursdayOfIsoWeek,
@@ -31,22 +30,8 @@ export function savingsMonth(savingsType: string, period: string): string | null
   }
 }
 
-const weeksCache = new Map<string, number>();
-
-/** How many periods of the type book to the month: the factor of a month's expected deposit. */
-export function periodsInMonth(savingsType: SavingsType, month: string): number {
-  switch (savingsType) {
-    case 'daily':
-      return daysInMonth(month);
-    case 'weekly': {
-      let weeks = weeksCache.get(month);
-      if (weeks === undefined) weeksCache.set(month, (weeks = isoWeeksInMonth(month)));
-      return weeks;
-    }
-    case 'monthly':
-      return 1;
-  }
-}
+// The factor of a month's expected deposit: one rule with the app's, in the contract.
+export { periodsInMonth } from '@somiti/contract/dues';
 
 /** The period of the type that a local date falls in. */
 export function currentPeriod(savingsType: SavingsType, today: string): string {

@@ -1,8 +1,10 @@
 import { sql, type RawBuilder } from 'kysely';
 import { MemberStatus } from '@somiti/contract/codes';
 import type { Executor } from '../../db/connection.ts';
-import { addMonths, daysInMonth, isoWeeksInMonth, isValidMonth } from '../../domain/calendar.ts';
+import type { SavingsType } from '../../db/schema.ts';
+import { addMonths, isValidMonth } from '../../domain/calendar.ts';
 import type { Dues } from '../../domain/dues.ts';
+import { periodsInMonth } from '../../domain/periods.ts';
 
 // Dues in SQL: one reckoning, over a member row, behind a member's dues, the members list's due filter
 // and the association's total. It follows the rule of domain/dues.ts (memberDues), which the tests hold
@@ -47,9 +49,15 @@ function byTypeAndMonth(
     else ${caseOf(counts.monthly)} end)`;
 }
 
+const periodsOf = (type: SavingsType) => (month: string) => periodsInMonth(type, month);
+
 /** The member's periods in a month: the factor of that month's expected deposit. */
 const periodsInMonthSql = (member: string, month: RawBuilder<unknown>, months: readonly string[]) =>
-  byTypeAndMonth(member, month, months, { daily: daysInMonth, weekly: isoWeeksInMonth, monthly: () => 1 });
+  byTypeAndMonth(member, month, months, {
+    daily: periodsOf('daily'),
+    weekly: periodsOf('weekly'),
+    monthly: periodsOf('monthly'),
+  });
 
 /** The member's periods from the join month up to the one before the current month. */
 function periodsSinceJoinSql(member: string, months: readonly string[]) {
@@ -61,9 +69,9 @@ function periodsSinceJoinSql(member: string, months: readonly string[]) {
     return (join: string) => fromMonth.get(join) ?? 0;
   };
   return byTypeAndMonth(member, joinMonthOf(member), months, {
-    daily: since(daysInMonth),
-    weekly: since(isoWeeksInMonth),
-    monthly: since(() => 1),
+    daily: since(periodsOf('daily')),
+    weekly: since(periodsOf('weekly')),
+    monthly: since(periodsOf('monthly')),
   });
 }
 

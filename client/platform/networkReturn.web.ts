@@ -1,0 +1,4 @@
+export function onNetworkReturn(listener: () => void): () => void {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}

@@ -1,0 +1,2 @@
+// A phone's app carries its own files.
+export function keepAppForOffline(): void {}

@@ -532,7 +532,7 @@ describe('the server killed under write load', () => {
 
 describe('the server killed right after a keyed write commits', () => {
   it('keeps the key with its booking: the write sent again books nothing and gets the first reply', async () => {
-    const scratch = await scratchDatabase('crash-key');
+    const scratch = await scratchDatabase('crashkey');
     scratches.push(scratch);
     generate(scratch, 5, SEED);
     const port = await freePort();

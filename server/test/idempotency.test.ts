@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { ErrorCode } from '@somiti/contract/codes';
 import type { Db } from '../src/db/connection.ts';
-import { KEY_DAYS, removeKeysBefore } from '../src/http/idempotency.ts';
+import { KEY_DAYS, removeKeysBefore, startKeyCleanup } from '../src/http/idempotency.ts';
 import * as f from './factories.ts';
 import { createUser, loginAs, testApp, type TestApp } from './helpers.ts';
 
@@ -238,5 +238,35 @@ describe('Idempotency-Key on the writes a device resends', () => {
     // A kept key still replays.
     const again = await send(t, collector.token, route, bodies[route](member, 103), keys[3]);
     expect(again.headers['idempotent-replayed']).toBe('true');
+  });
+
+  it('sweeps every expired key in the background, batch after batch, and leaves the kept ones', async () => {
+    const { t, collector } = await setup();
+    const at = (days: number) => new Date(t.clock.now.getTime() - days * 86_400_000).toISOString();
+    const rows = Array.from({ length: 2600 }, (_, i) => ({
+      user_id: collector.id,
+      idem_key: `old-key-${i}`,
+      route: '/Backend/api/savings/store',
+      body_hash: '0'.repeat(64),
+      status: 201,
+      reply: '{}',
+      created_at: at(i < 2500 ? 46 + (i % 30) : 10),
+    }));
+    for (let i = 0; i < rows.length; i += 500)
+      await t.db.db
+        .insertInto('idempotency_keys')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    const errors: unknown[] = [];
+    const stop = startKeyCleanup(t.app.ctx, (err) => errors.push(err), 20);
+    try {
+      const left = async () =>
+        (await t.db.db.selectFrom('idempotency_keys').select('idem_key').execute()).length;
+      for (let i = 0; i < 250 && (await left()) > 100; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(await left()).toBe(100);
+    } finally {
+      stop();
+    }
+    expect(errors).toEqual([]);
   });
 });

@@ -186,10 +186,14 @@ export function startKeyCleanup(
       running = false;
     }
   };
+  // The first soon after the start, so a service restarted often still sweeps.
+  const first = setTimeout(() => void sweep(), Math.min(everyMs, 60_000));
   const timer = setInterval(() => void sweep(), everyMs);
+  first.unref();
   timer.unref();
   return () => {
     stopped = true;
+    clearTimeout(first);
     clearInterval(timer);
   };
 }

@@ -39,8 +39,8 @@ const update = (t: TestApp, token: string, id: number, fields: Record<string, un
 describe('GET /members/directory', () => {
   it('gives every active member by id, in batches past one, the same whether gzipped or not', async () => {
     const { t, collector } = await setup();
-    // More than one batch of 1000, some inactive among them.
-    const rows = Array.from({ length: 1203 }, (_, i) => ({
+    // More than one batch, some inactive among them.
+    const rows = Array.from({ length: 5900 }, (_, i) => ({
       member_code: `D-${String(i).padStart(5, '0')}`,
       name: i % 7 === 0 ? `রহিমা ${i}` : `Member "${i}"`,
       phone: i % 3 === 0 ? null : `0171${String(i).padStart(7, '0')}`,
@@ -73,7 +73,7 @@ describe('GET /members/directory', () => {
         monthly_fee: r.monthly_fee / 100,
         savings_type: r.savings_type,
       }));
-    expect(want.length).toBeGreaterThan(1000);
+    expect(want.length).toBeGreaterThan(5000);
     expect(body).toEqual({
       success: true,
       message: '',

@@ -6,7 +6,6 @@ import type { DirectoryMember } from '@somiti/contract';
 import type { Executor } from '../../db/connection.ts';
 import type { Member } from '../../db/schema.ts';
 import { HttpError } from '../../http/errors.ts';
-import { CSV_CHUNK, inChunks } from '../reports/csv.ts';
 import { nextCounter } from '../savings/receipts.ts';
 
 // The device's copy of the member list: every active member once, then only what changed. A write to a
@@ -16,6 +15,9 @@ import { nextCounter } from '../savings/receipts.ts';
 // asks for the numbers above n next time. (A sequence would not do: its numbers commit in any order.)
 
 const COUNTER = 'member_change';
+// Rows a query reads: some 350 kB of JSON, 50 queries for 100 000 members. Fewer, larger batches save
+// round trips but hold the event loop longer while a batch is written, which other requests feel.
+const BATCH = 2000;
 
 /** Numbers the member's change to what the directory lists, as the last write of its transaction. */
 export async function memberListingChanged(trx: Executor, memberId: number): Promise<void> {
@@ -47,29 +49,40 @@ const entry = (m: Listed): DirectoryMember => ({
   savings_type: m.savings_type,
 });
 
+/** The rows of a query in keyset batches, each read after the last one was written. */
+async function* batches<R>(next: (after: R | undefined) => Promise<R[]>): AsyncGenerator<R[]> {
+  let after: R | undefined;
+  for (;;) {
+    const rows = await next(after);
+    if (rows.length) yield rows;
+    if (rows.length < BATCH) return;
+    after = rows[rows.length - 1];
+  }
+}
+
 /** Every active member, by id. */
 const allActive = (db: Executor) =>
-  inChunks<Listed>((after) =>
+  batches<Listed>((after) =>
     db
       .selectFrom('members')
       .select(listed)
       .where('status', '=', MemberStatus.Active)
       .$if(after !== undefined, (q) => q.where('id', '>', after!.id))
       .orderBy('id')
-      .limit(CSV_CHUNK)
+      .limit(BATCH)
       .execute(),
   );
 
 /** The members changed after `since`, active or not, by change number. */
 const changedSince = (db: Executor, since: number, active: boolean) =>
-  inChunks<Listed & { status: number }>((after) =>
+  batches<Listed & { status: number }>((after) =>
     db
       .selectFrom('members')
       .select([...listed, 'status'])
       .where('change_no', '>', after?.change_no ?? since)
       .where('status', active ? '=' : '<>', MemberStatus.Active)
       .orderBy('change_no')
-      .limit(CSV_CHUNK)
+      .limit(BATCH)
       .execute(),
   );
 

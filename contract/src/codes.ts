@@ -64,3 +64,14 @@ export const AuditEntity = [
   'user',
 ] as const;
 export type AuditEntity = (typeof AuditEntity)[number];
+
+/** Why a write with an idempotency key was refused, beside the Bengali message, for a device's outbox. */
+export const ErrorCode = {
+  /** The header is not a key: 8 to 64 letters, digits and hyphens. */
+  IdempotencyKeyInvalid: 'IDEMPOTENCY_KEY_INVALID',
+  /** The key was used before by the same caller for another entry. */
+  IdempotencyKeyReused: 'IDEMPOTENCY_KEY_REUSED',
+  /** The first request with the key is still being written; send it again shortly. */
+  IdempotencyKeyInFlight: 'IDEMPOTENCY_KEY_IN_FLIGHT',
+} as const;
+export type ErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode];

@@ -2,10 +2,12 @@ import { Type, type Static } from 'typebox';
 import {
   AmountInput,
   errorReplies,
+  IdempotencyHeaders,
   Month,
   Nullable,
   OptionalText,
   Ok,
+  RecordedAt,
   PageMeta,
   PageQuery,
   RecordId,
@@ -55,6 +57,7 @@ export const CollectionStoreBody = Type.Object({
   month: OptionalText(16),
   late_fee: AmountInput,
   notes: OptionalText(2000),
+  recorded_at: RecordedAt,
 });
 export type CollectionStoreBody = Static<typeof CollectionStoreBody>;
 
@@ -71,6 +74,7 @@ export const collectionRoutes = {
   store: {
     summary: "A collection: its deposit to the member's month and any late fee as income, in one transaction",
     tags: ['collections'],
+    headers: IdempotencyHeaders,
     body: CollectionStoreBody,
     response: { 201: CollectionReply, ...errorReplies },
   },

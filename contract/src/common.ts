@@ -60,11 +60,34 @@ export const ErrorReply = Type.Object({
   message: Type.String(),
   data: Type.Null(),
   errors: Type.Optional(Type.Record(Type.String(), Type.Array(Type.String()))),
+  /** What a program may act on where the message is for people (codes.ts, ErrorCode). */
+  code: Type.Optional(Type.String()),
 });
 export type ErrorReply = Static<typeof ErrorReply>;
 
 /** The error replies every route may give, beside its success reply. */
 export const errorReplies = { '4xx': ErrorReply, '5xx': ErrorReply } as const;
+
+/** The device's time of an entry made without a network: an ISO 8601 instant with its zone. */
+export const RecordedAt = Type.Optional(
+  Nullable(
+    Type.String({
+      maxLength: 40,
+      description:
+        'when the entry was made on the device (ISO 8601 with zone), at most 45 days old and 5 minutes ahead',
+    }),
+  ),
+);
+
+/** A write that a device may send again: the key it made once for the entry. */
+export const IdempotencyHeaders = Type.Object({
+  'idempotency-key': Type.Optional(
+    Type.String({
+      description:
+        'a key made once per entry (a UUID; 8-64 letters, digits, hyphens): the same key and body replay the first reply with Idempotent-Replayed: true',
+    }),
+  ),
+});
 
 /** A reply with no data. */
 export const Done = Ok(Type.Null());

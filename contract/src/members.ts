@@ -129,7 +129,45 @@ export const MemberUpdateBody = Type.Object({
 });
 export type MemberUpdateBody = Static<typeof MemberUpdateBody>;
 
+/** A member as the device's directory keeps it, to find a member and propose an amount offline. */
+export const DirectoryMember = Type.Object({
+  id: Type.Integer(),
+  member_code: Type.String(),
+  name: Type.String(),
+  phone: Nullable(Type.String()),
+  monthly_fee: Taka,
+  savings_type: SavingsType,
+});
+export type DirectoryMember = Static<typeof DirectoryMember>;
+
+export const DirectoryQuery = Type.Object({
+  since: Type.Optional(
+    Type.String({ maxLength: 40, description: 'the cursor of an earlier reply: only the changes since' }),
+  ),
+});
+export type DirectoryQuery = Static<typeof DirectoryQuery>;
+
+export const Directory = Type.Object({
+  /** Every active member by id; with `since`, those added or edited since, active now. */
+  members: Type.Array(DirectoryMember),
+  /** With `since`: the ids no longer active. */
+  removed: Type.Array(Type.Integer()),
+  /** What to send as `since` next time. */
+  cursor: Type.String(),
+});
+export type Directory = Static<typeof Directory>;
+
+export const DirectoryReply = Ok(Directory);
+export type DirectoryReply = Static<typeof DirectoryReply>;
+
 export const memberRoutes = {
+  directory: {
+    summary:
+      "The active members for a device's directory, streamed (gzip when accepted); with `since`, the changes since that cursor",
+    tags: ['members'],
+    querystring: DirectoryQuery,
+    response: { 200: DirectoryReply, ...errorReplies },
+  },
   list: {
     summary: `Members, ${MEMBER_PAGE_SIZE} a page by member code, with search, status and due filters`,
     tags: ['members'],

@@ -2,11 +2,13 @@ import { Type, type Static } from 'typebox';
 import {
   AmountInput,
   errorReplies,
+  IdempotencyHeaders,
   Instant,
   Month,
   Nullable,
   OptionalText,
   Ok,
+  RecordedAt,
   PageMeta,
   PageQuery,
   RecordId,
@@ -74,6 +76,7 @@ export const SavingsStoreBody = Type.Object({
   amount: AmountInput,
   payment_method: OptionalText(16),
   transaction_id: OptionalText(64),
+  recorded_at: RecordedAt,
 });
 export type SavingsStoreBody = Static<typeof SavingsStoreBody>;
 
@@ -103,6 +106,7 @@ export const savingsRoutes = {
   store: {
     summary: 'Record a deposit: paid at once by an administrator, else pending',
     tags: ['savings'],
+    headers: IdempotencyHeaders,
     body: SavingsStoreBody,
     response: { 201: SavingsReply, ...errorReplies },
   },

@@ -1,6 +1,10 @@
 // The real server, SIGKILLed five times while registrations, deposits, approvals and collections are in
 // flight, and restarted each time: every write it acknowledged must be there afterwards with its values,
-// the database must pass its own checks and the kept figures must equal a recount.
+// the database must pass its own checks and the kept figures must equal a recount. Deposits and
+// collections carry an idempotency key, as a device's outbox sends them: each one cut off is sent again
+// with its key after the kills, and must then stand exactly once, whether the kill came before its
+// commit (it books now) or after it (its first reply is replayed).
+import { randomUUID } from 'node:crypto';
 import { DatabaseSync } from 'node:sqlite';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -19,6 +23,7 @@ import {
   login,
   scratchDatabase,
   startServer,
+  type Reply,
   type Scratch,
   type ServerProcess,
 } from './harness.ts';
@@ -153,6 +158,20 @@ async function run(scratch: Scratch) {
   const unexpected: string[] = [];
   const counts: Record<string, number> = {};
   let serial = 0;
+  // The keyed writes whose outcome a kill left unknown, to be sent again with the same key.
+  const lost: { url: string; token: string; body: unknown; key: string; acknowledge: (r: Reply) => void }[] =
+    [];
+  const keyed = async (url: string, token: string, body: unknown, acknowledge: (r: Reply) => void) => {
+    const key = randomUUID();
+    try {
+      const reply = await call(origin, 'POST', url, token, body, key);
+      acknowledge(reply);
+      return reply;
+    } catch (err) {
+      lost.push({ url, token, body, key, acknowledge });
+      throw err;
+    }
+  };
 
   // Automatic member codes are taken by one worker only: concurrent registrations without a code race
   // for the same next code on PostgreSQL (a fault of its own, mended apart from this test).
@@ -191,19 +210,22 @@ async function run(scratch: Scratch) {
     const amount = rng.int(1, 500) + rng.pick([0, 0.5, 0.25]);
     if (kind === 'deposit' || kind === 'pending') {
       const byAdmin = kind === 'deposit';
-      const reply = await call(origin, 'POST', '/savings/store', byAdmin ? admin : collector, {
-        member_id: m.id,
-        period: target,
-        amount,
-        payment_method: 'Cash',
-      });
-      if (reply.status === 201) {
+      const body = { member_id: m.id, period: target, amount, payment_method: 'Cash' };
+      return keyed('/savings/store', byAdmin ? admin : collector, body, (reply) => {
+        if (reply.status !== 201) return;
         const d = reply.body.data as { id: number; receipt_no: string };
-        const deposit = { ...d, member_id: m.id, month: target, amount, byAdmin, approved: false };
+        const deposit = {
+          id: d.id,
+          receipt_no: d.receipt_no,
+          member_id: m.id,
+          month: target,
+          amount,
+          byAdmin,
+          approved: false,
+        };
         deposits.set(d.id, deposit);
         if (!byAdmin) pending.push(deposit);
-      }
-      return reply;
+      });
     }
     if (kind === 'approve') {
       const d = pending.shift();
@@ -213,21 +235,17 @@ async function run(scratch: Scratch) {
       return reply;
     }
     const fee = rng.pick([0, 0, 10]);
-    const reply = await call(origin, 'POST', '/collection/store', collector, {
-      member_id: m.id,
-      amount,
-      month: target,
-      late_fee: fee,
+    const body = { member_id: m.id, amount, month: target, late_fee: fee };
+    return keyed('/collection/store', collector, body, (reply) => {
+      if (reply.status === 201)
+        collections.push({
+          id: (reply.body.data as { id: number }).id,
+          member_id: m.id,
+          month: target,
+          amount,
+          late_fee: fee,
+        });
     });
-    if (reply.status === 201)
-      collections.push({
-        id: (reply.body.data as { id: number }).id,
-        member_id: m.id,
-        month: target,
-        amount,
-        late_fee: fee,
-      });
-    return reply;
   };
 
   let stopping = false;
@@ -280,6 +298,17 @@ async function run(scratch: Scratch) {
     stopping = true;
     stop();
     await Promise.all(loops);
+  }
+  // What the kills cut off, sent again with its key as an outbox would, to the server running again.
+  const resent = { booked: 0, replayed: 0 };
+  try {
+    for (const w of lost) {
+      const reply = await call(origin, 'POST', w.url, w.token, w.body, w.key);
+      if (reply.status !== 201) unexpected.push(`resent: ${reply.status} ${reply.text.slice(0, 300)}`);
+      w.acknowledge(reply);
+      resent[reply.replayed ? 'replayed' : 'booked']++;
+    }
+  } finally {
     await server.kill('SIGTERM');
   }
 
@@ -294,6 +323,7 @@ async function run(scratch: Scratch) {
     crashChecks,
     month,
     baseline,
+    resent,
   };
 }
 
@@ -454,6 +484,25 @@ async function verify(scratch: Scratch, r: Awaited<ReturnType<typeof run>>) {
       ).toEqual([]);
     }
 
+    // Every deposit and collection booked through the API was acknowledged once, a resent one too:
+    // none booked twice, none booked without a reply, each with its key.
+    const booked = async (table: 'savings' | 'collections', after: number) =>
+      (await db.db.selectFrom(table).select('id').where('id', '>', after).orderBy('id').execute()).map(
+        (x) => x.id,
+      );
+    expect(r.resent.booked + r.resent.replayed, 'writes sent again').toBeGreaterThan(0);
+    expect(await booked('collections', r.baseline.collections), 'collections booked').toEqual(
+      r.collections.map((c) => c.id).sort((a, b) => a - b),
+    );
+    expect((await booked('savings', r.baseline.savings)).length, 'deposits booked').toBe(
+      r.deposits.length + r.collections.length,
+    );
+    const keys = await db.db
+      .selectFrom('idempotency_keys')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(keys.n), 'keys').toBe(r.deposits.length + r.collections.length);
+
     await currentFigures(db.db, r.month);
     const now = await kept(db);
     const want = await recount(db, r.month);
@@ -475,7 +524,82 @@ describe('the server killed under write load', () => {
     process.stderr.write(
       `crash test (${scratch.dialect}): ${result.members.length} registrations, ${result.deposits.length} deposits ` +
         `(${result.deposits.filter((d) => d.approved).length} approved), ${result.collections.length} collections ` +
-        `acknowledged; ${result.cut} writes cut off by ${KILLS} kills; ${took} s\n`,
+        `acknowledged; ${result.cut} writes cut off by ${KILLS} kills; sent again: ${result.resent.booked} booked then, ` +
+        `${result.resent.replayed} replayed (booked before the kill); ${took} s\n`,
     );
+  });
+});
+
+describe('the server killed right after a keyed write commits', () => {
+  it('keeps the key with its booking: the write sent again books nothing and gets the first reply', async () => {
+    const scratch = await scratchDatabase('crashkey');
+    scratches.push(scratch);
+    generate(scratch, 5, SEED);
+    const port = await freePort();
+    let server = await startServer(scratch.env, port);
+    const db = scratch.open();
+    try {
+      const collector = await login(
+        server.origin,
+        DEMO_LOGINS.find((d) => d.role === 3)!.login,
+        DEMO_PASSWORD,
+      );
+      const member = await db.db
+        .selectFrom('members')
+        .select(['id', 'join_date'])
+        .where('status', '=', 1)
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      const month = localDate(new Date(), 'Asia/Dhaka').slice(0, 7);
+      const counts = async () => ({
+        collections: Number(
+          (
+            await db.db
+              .selectFrom('collections')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        ),
+        audit: Number(
+          (
+            await db.db
+              .selectFrom('audit_log')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        ),
+      });
+      for (let round = 0; round < 3; round++) {
+        const key = randomUUID();
+        const body = { member_id: member.id, amount: 100 + round, month, late_fee: 5 };
+        const before = await counts();
+        // The reply is never read: the device knows only that it sent the entry.
+        const unanswered = call(server.origin, 'POST', '/collection/store', collector, body, key).catch(
+          () => null,
+        );
+        for (;;) {
+          const stored = await db.db
+            .selectFrom('idempotency_keys')
+            .select('id')
+            .where('idem_key', '=', key)
+            .executeTakeFirst();
+          if (stored) break;
+          await new Promise((resolve) => setTimeout(resolve, 1));
+        }
+        await server.kill('SIGKILL');
+        await unanswered;
+        const afterKill = await counts();
+        expect(afterKill.collections - before.collections, 'booked before the kill').toBe(1);
+
+        server = await startServer(scratch.env, port);
+        const again = await call(server.origin, 'POST', '/collection/store', collector, body, key);
+        expect(again.status, again.text).toBe(201);
+        expect(again.replayed).toBe(true);
+        expect(await counts(), 'nothing booked or audited again').toEqual(afterKill);
+      }
+    } finally {
+      await db.close();
+      await server.kill('SIGTERM');
+    }
   });
 });

@@ -196,6 +196,8 @@ export interface Reply {
   status: number;
   body: { success?: boolean; data?: unknown; token?: string; errors?: unknown; meta?: { total: number } };
   text: string;
+  /** The first reply of an earlier request with the same idempotency key. */
+  replayed: boolean;
 }
 
 export async function call(
@@ -204,12 +206,14 @@ export async function call(
   url: string,
   token?: string,
   body?: unknown,
+  idempotencyKey?: string,
 ): Promise<Reply> {
   const res = await fetch(`${origin}${API}${url}`, {
     method,
     headers: {
       ...(token ? { authorization: `Bearer ${token}` } : {}),
       ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+      ...(idempotencyKey ? { 'idempotency-key': idempotencyKey } : {}),
     },
     ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
     signal: AbortSignal.timeout(30_000),
@@ -221,7 +225,12 @@ export async function call(
   } catch {
     // kept as text for the message
   }
-  return { status: res.status, body: parsed, text };
+  return {
+    status: res.status,
+    body: parsed,
+    text,
+    replayed: res.headers.get('idempotent-replayed') === 'true',
+  };
 }
 
 export async function login(origin: string, email: string, password: string): Promise<string> {

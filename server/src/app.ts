@@ -6,6 +6,7 @@ import type { AppContext } from './context.ts';
 import type { Db } from './db/connection.ts';
 import { registerAuthGuard } from './http/auth.ts';
 import { registerErrorHandler } from './http/error-handler.ts';
+import { startKeyCleanup } from './http/idempotency.ts';
 import { registerInputGuards } from './http/input-guards.ts';
 import { registerOpenApi } from './http/openapi.ts';
 import { API_PREFIX } from './http/paths.ts';
@@ -61,6 +62,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     config,
     clock: zoneClock(options.now ?? (() => new Date()), config.timezone),
   });
+  const stopKeyCleanup = startKeyCleanup(app.ctx, (err) =>
+    app.log.warn({ err }, 'removing expired idempotency keys failed'),
+  );
+  app.addHook('onClose', async () => stopKeyCleanup());
 
   const apiRoutes = registerRouteTable(app);
   // Security headers on every reply, the web app's policy among them, refusals of the guard included.

@@ -36,6 +36,7 @@ const access: Record<string, 'public' | number[]> = {
   'POST /settings': admins,
   'GET /dashboard': everyone,
   'GET /members': [SA, AD, CO, ME],
+  'GET /members/directory': [SA, AD, CO],
   'GET /member/details': [SA, AD, ME],
   'GET /member/passbook': [SA, AD, AC, ME],
   'GET /member/history': [SA, AD, AC, ME],

@@ -10,6 +10,7 @@ const RECORD_TABLES = [
   'audit_log',
   'collections',
   'counters',
+  'idempotency_keys',
   'investments',
   'ledger_categories',
   'ledger_entries',

@@ -187,6 +187,25 @@ describe('CORS, when origins are configured', () => {
     },
   );
 
+  it("lets a device's outbox send its idempotency key and read whether the reply was replayed", async () => {
+    const t = await testApp({ corsOrigins: [origin] });
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/Backend/api/collection/store',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
+    expect(allowed).toContain('idempotency-key');
+    const res = await t.app.inject({ method: 'GET', url: '/Backend/api/health', headers: { origin } });
+    const exposed = String(res.headers['access-control-expose-headers']).toLowerCase().split(/,\s*/);
+    expect(exposed).toEqual(expect.arrayContaining(['idempotent-replayed', 'retry-after']));
+  });
+
   it('names no other origin', async () => {
     const t = await testApp({ corsOrigins: [origin] });
     const res = await t.app.inject({

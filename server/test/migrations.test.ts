@@ -14,6 +14,7 @@ const tables = [
   'collections',
   'counters',
   'figures_turn',
+  'idempotency_keys',
   'investments',
   'ledger_categories',
   'ledger_category_totals',

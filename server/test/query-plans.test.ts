@@ -187,6 +187,8 @@ describe.skipIf(TEST_DATABASE_URL)('query plans of the hot reads (SQLite)', () =
       ['admin', `/receipt?kind=savings&id=${collectedDeposit}`],
       ['collector', `/receipt?kind=collection&id=${collected}`],
       ['member', `/receipt?kind=savings&id=${collectedDeposit}`],
+      // A refresh of the device's directory reads the changes only, however many members are active.
+      ['collector', '/members/directory?since=v1-0'],
     ];
     const plans: Record<string, string[]> = {};
     for (const [who, url] of requests) {

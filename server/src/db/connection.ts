@@ -31,6 +31,8 @@ import { loginMarks } from './migrations/031_login_marks.ts';
 import { reversals } from './migrations/032_reversals.ts';
 import { receiptLookup } from './migrations/033_receipt_lookup.ts';
 import { auditFilters } from './migrations/034_audit_filters.ts';
+import { idempotencyKeys } from './migrations/035_idempotency_keys.ts';
+import { memberChanges } from './migrations/036_member_changes.ts';
 import { auditMembers } from './migrations/037_audit_members.ts';
 import { SHARD_SETTING } from '../figures/sql.ts';
 
@@ -146,6 +148,8 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '032_reversals': reversals(dialect),
     '033_receipt_lookup': receiptLookup,
     '034_audit_filters': auditFilters,
+    '035_idempotency_keys': idempotencyKeys(dialect),
+    '036_member_changes': memberChanges,
     '037_audit_members': auditMembers(dialect),
   };
 }

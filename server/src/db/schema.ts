@@ -71,6 +71,8 @@ export interface MembersTable {
   figures_active: Generated<number>;
   /** The month the kept figures were reckoned for; null when they must be reckoned again. */
   figures_month: Generated<string | null>;
+  /** The number of the last change to the directory's fields (counter 'member_change'); 0 for none. */
+  change_no: Generated<number>;
 }
 
 /** Kept per member and month: paid deposits and booked ones (pending or paid, uncancelled), poisha. */
@@ -303,6 +305,20 @@ export interface AuditLogTable {
   at: string;
 }
 
+/** A write's idempotency key with the reply the write got. */
+export interface IdempotencyKeysTable {
+  id: Generated<number>;
+  user_id: number;
+  idem_key: string;
+  route: string;
+  /** SHA-256 of the canonical body, hex. */
+  body_hash: string;
+  status: number;
+  /** The reply's body, JSON. */
+  reply: string;
+  created_at: string;
+}
+
 export interface CountersTable {
   name: string;
   value: number;
@@ -321,6 +337,7 @@ export interface Database {
   notices: NoticesTable;
   audit_log: AuditLogTable;
   counters: CountersTable;
+  idempotency_keys: IdempotencyKeysTable;
   member_months: MemberMonthsTable;
   association_figures: AssociationFiguresTable;
   figures_turn: FiguresTurnTable;

@@ -25,6 +25,8 @@
 //      months. A write to the member record itself locks that row here and touches no month;
 //   4. sharded figure rows, by trigger at any point: the connection's own, which no other
 //      transaction of the pool writes, so they are never waited for.
+//   5. the counter of member changes ('member_change' in counters), last of all, by a write to what
+//      the device's directory lists of a member; held only while its transaction commits.
 // The association's figures, which every write used to update first or last, are sharded: the deadlock
 // of an income write (its day's ledger row, then the association row) against a late-fee collection
 // (the association row, then the day's ledger row) has no shared row left to happen on. A read of the

@@ -27,9 +27,12 @@ export function registerErrorHandler(app: FastifyInstance): void {
     }
     if (error instanceof HttpError) {
       if (error.headers) reply.headers(error.headers);
-      return reply
-        .status(error.statusCode)
-        .send(fail(error.message, error.errors ? { errors: error.errors } : {}));
+      return reply.status(error.statusCode).send(
+        fail(error.message, {
+          ...(error.errors ? { errors: error.errors } : {}),
+          ...(error.code ? { code: error.code } : {}),
+        }),
+      );
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -5,12 +5,21 @@ export class HttpError extends Error {
   readonly statusCode: number;
   readonly errors: FieldErrors | undefined;
   readonly headers: Record<string, string> | undefined;
+  /** A code for programs beside the message (ErrorCode of the contract). */
+  readonly code: string | undefined;
 
-  constructor(statusCode: number, message: string, errors?: FieldErrors, headers?: Record<string, string>) {
+  constructor(
+    statusCode: number,
+    message: string,
+    errors?: FieldErrors,
+    headers?: Record<string, string>,
+    code?: string,
+  ) {
     super(message);
     this.statusCode = statusCode;
     this.errors = errors;
     this.headers = headers;
+    this.code = code;
   }
 }
 

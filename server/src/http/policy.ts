@@ -17,6 +17,8 @@ export const roles = {
   /** A member's passbook and whole history: a member reads only their own. */
   readersOfMemberHistory: [SuperAdmin, Admin, Accountant, Member],
   readersOfReceipts: [SuperAdmin, Admin, Collector, Accountant, Member],
+  /** The active members for the field: who takes collections. */
+  readersOfDirectory: [SuperAdmin, Admin, Collector],
 } as const satisfies Record<string, readonly Role[]>;
 
 export const isAdministrator = (user: AuthUser) => user.role === SuperAdmin || user.role === Admin;

@@ -8,6 +8,11 @@ import { notFound, validationError, type FieldErrors } from './errors.ts';
 
 const bn = (n: number | string) => toBengaliDigits(n);
 
+/** How old a device's time of entry may be: the keys of its writes are kept as long. */
+export const RECORDED_AT_DAYS = 45;
+/** How far a device's clock may run ahead of the server's. */
+export const RECORDED_AT_AHEAD_MS = 5 * 60_000;
+
 export const fieldMessages = {
   // Schema checks, by keyword.
   required: 'এই তথ্যটি আবশ্যক',
@@ -140,6 +145,11 @@ export const fieldMessages = {
   // The audit trail.
   auditEntity: 'রেকর্ডের ধরন সঠিক নয়',
   auditRecordNeedsEntity: 'রেকর্ডের আইডির সাথে রেকর্ডের ধরন দিন',
+
+  // The device's time of an entry made without a network.
+  recordedAt: 'এন্ট্রির সময় সঠিক নয়: সময় অঞ্চলসহ একটি সময় দিন (যেমন 2027-01-02T10:15:00+06:00)',
+  recordedAtOld: `এন্ট্রির সময় ${bn(RECORDED_AT_DAYS)} দিনের বেশি পুরনো হতে পারে না`,
+  recordedAtAhead: 'এন্ট্রির সময় এখনকার সময়ের পরে হতে পারে না',
 } as const;
 
 /** A rule's verdict: the value to keep, or the message to show under the field. */
@@ -233,6 +243,31 @@ export function calendarMonth(value: string, today: string): Checked<string> {
   if (value < FIRST_DATE.slice(0, 7) || value > lastDate(today).slice(0, 7))
     return invalid(fieldMessages.dateRange);
   return valid(value);
+}
+
+// An instant with its zone: the day, the time to the minute or finer, and Z or an offset.
+const INSTANT = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})(?::(\d{2})(\.\d{1,9})?)?(Z|[+-](\d{2}):(\d{2}))$/;
+
+/**
+ * The device's time of an entry (`recorded_at`): absent or blank is none; else an ISO 8601 instant with
+ * its zone, at most RECORDED_AT_DAYS old and at most RECORDED_AT_AHEAD_MS ahead of the server's clock.
+ */
+export function recordedAt(value: string | null | undefined, now: Date): Checked<Date | null> {
+  const sent = blankToNull(value);
+  if (sent === null) return valid(null);
+  const m = INSTANT.exec(sent);
+  if (!m || !isValidDate(m[1]!)) return invalid(fieldMessages.recordedAt);
+  const [hour, minute, second] = [m[2], m[3], m[4] ?? '0'].map(Number) as [number, number, number];
+  const [offHours, offMinutes] = [Number(m[7] ?? 0), Number(m[8] ?? 0)];
+  if (hour > 23 || minute > 59 || second > 59 || offHours > 14 || offMinutes > 59)
+    return invalid(fieldMessages.recordedAt);
+  // Finer than a millisecond is dropped: the records keep milliseconds.
+  const at = new Date(`${m[1]}T${m[2]}:${m[3]}:${m[4] ?? '00'}${(m[5] ?? '').slice(0, 4)}${m[6]}`);
+  if (Number.isNaN(at.getTime())) return invalid(fieldMessages.recordedAt);
+  if (at.getTime() < now.getTime() - RECORDED_AT_DAYS * 86_400_000)
+    return invalid(fieldMessages.recordedAtOld);
+  if (at.getTime() > now.getTime() + RECORDED_AT_AHEAD_MS) return invalid(fieldMessages.recordedAtAhead);
+  return valid(at);
 }
 
 const PHONE_MAX = 32;

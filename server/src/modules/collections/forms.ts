@@ -7,6 +7,7 @@ import {
   calendarMonth,
   fieldMessages,
   FormCheck,
+  recordedAt,
   takaAmount,
   text,
   type Checked,
@@ -34,6 +35,7 @@ export async function parseCollectionForm(
   b: CollectionStoreBody,
   today: string,
   currentMonth: string,
+  now: Date,
 ): Promise<CollectionForm> {
   const form = new FormCheck();
   const member = await namedOrOwnMember(db, user, b.member_id, form, fieldMessages.collectionMemberInactive);
@@ -54,7 +56,8 @@ export async function parseCollectionForm(
   }
   const type = form.take('type', text(b.type, 16)) ?? DEFAULT_TYPE;
   const notes = form.take('notes', text(b.notes, 2000)) ?? null;
+  const at = form.take('recorded_at', recordedAt(b.recorded_at, now)) ?? null;
   form.done();
 
-  return { member: member!, amount: amount!, lateFee: fee!, type, month: month!, notes };
+  return { member: member!, amount: amount!, lateFee: fee!, type, month: month!, notes, recordedAt: at };
 }

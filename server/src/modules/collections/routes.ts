@@ -1,9 +1,9 @@
 import { pageMeta } from '../../http/paging.ts';
-import { writeTransaction } from '../../db/transaction.ts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { collectionRoutes as schemas, Role } from '@somiti/contract';
 import { addDays, startOfLocalDay } from '../../domain/calendar.ts';
 import { currentUser } from '../../http/auth.ts';
+import { bookOnce } from '../../http/idempotency.ts';
 import { ok } from '../../http/envelope.ts';
 import { roles } from '../../http/policy.ts';
 import { dayRange, FormCheck } from '../../http/validation.ts';
@@ -50,16 +50,25 @@ const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const user = currentUser(request);
       const { db, clock, config } = app.ctx;
-      const form = await parseCollectionForm(db, user, request.body, clock.today(), clock.month());
-      const row = await writeTransaction(db, (trx) =>
-        recordCollection(trx, user, form, clock.now(), clock.month(), config.timezone),
-      );
-      const { member } = form;
-      const record = collections.toRecord(
-        { ...row, member_name: member.name, member_code: member.member_code, collector_name: user.name },
-        config.timezone,
-      );
-      return reply.status(201).send(ok(record, 'কালেকশন সফলভাবে যোগ হয়েছে!'));
+      return bookOnce(app.ctx, request, reply, async () => {
+        const form = await parseCollectionForm(
+          db,
+          user,
+          request.body,
+          clock.today(),
+          clock.month(),
+          clock.now(),
+        );
+        return async (trx) => {
+          const row = await recordCollection(trx, user, form, clock.now(), clock.month(), config.timezone);
+          const { member } = form;
+          const record = collections.toRecord(
+            { ...row, member_name: member.name, member_code: member.member_code, collector_name: user.name },
+            config.timezone,
+          );
+          return { status: 201, body: ok(record, 'কালেকশন সফলভাবে যোগ হয়েছে!') };
+        };
+      });
     },
   );
 };

@@ -19,11 +19,14 @@ export interface CollectionForm {
   type: string;
   month: string;
   notes: string | null;
+  /** When the collector made the entry on the device, if it was sent later; else it is now. */
+  recordedAt: Date | null;
 }
 
 /**
  * Records a collection inside the caller's transaction: the collection, its deposit to the member's
  * month, the late fee as income, the collector's day and the audit entry, standing and falling together.
+ * The records are dated by the device's time of entry when it was sent; the audit entry keeps both.
  */
 export async function recordCollection(
   trx: Executor,
@@ -33,8 +36,9 @@ export async function recordCollection(
   currentMonth: string,
   timezone: string,
 ): Promise<Collection> {
-  const stamp = at.toISOString();
-  const today = localDate(at, timezone);
+  const made = c.recordedAt ?? at;
+  const stamp = made.toISOString();
+  const today = localDate(made, timezone);
   const stored = await insertCollection(trx, {
     member_id: c.member.id,
     collector_id: by.id,
@@ -60,6 +64,7 @@ export async function recordCollection(
       paymentMethod: 'Cash',
       transactionId: null,
       collectionId: stored.id,
+      recordedAt: c.recordedAt,
     },
     at,
     currentMonth,
@@ -92,6 +97,7 @@ export async function recordCollection(
       savings_id: deposit.id,
       receipt_no: deposit.receipt_no,
       ...(incomeId !== null ? { income_id: incomeId } : {}),
+      ...(c.recordedAt ? { recorded_at: c.recordedAt.toISOString() } : {}),
     },
     at,
   });

@@ -7,10 +7,17 @@ import { ok } from '../../http/envelope.ts';
 import { notFound } from '../../http/errors.ts';
 import { assertMayReadMember, ownMemberScope, roles } from '../../http/policy.ts';
 import { MEMBER_NOT_FOUND, memberIdOf, parseMemberUpdate, parseRegistration } from './forms.ts';
+import { sendDirectory } from './directory.ts';
 import * as members from './repository.ts';
 import { refuseTaken, registerMember, updateMember, withFreshCode } from './writes.ts';
 
 const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/members/directory',
+    { schema: schemas.directory, config: { roles: roles.readersOfDirectory } },
+    async (request, reply) => sendDirectory(app.ctx.db, request, reply, request.query.since),
+  );
+
   app.get('/members', { schema: schemas.list, config: { roles: roles.staffAndMembers } }, async (request) => {
     const user = currentUser(request);
     const { db, clock } = app.ctx;

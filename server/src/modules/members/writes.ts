@@ -10,6 +10,7 @@ import { fieldMessages } from '../../http/validation.ts';
 import * as accounts from '../account/repository.ts';
 import { audit, fieldChanges } from '../audit/audit.ts';
 import { memberChanged } from '../dues/figures.ts';
+import { memberListingChanged } from './directory.ts';
 import * as members from './repository.ts';
 
 // The unique rules a member's write can break, by the field each is about.
@@ -108,6 +109,7 @@ export async function registerMember(
     detail: { member_code: memberCode, login_user: login },
     at,
   });
+  await memberListingChanged(trx, id);
   return id;
 }
 
@@ -126,6 +128,8 @@ export async function withFreshCode<T>(r: Registration, run: () => Promise<T>): 
     }
   }
 }
+
+const LISTED = new Set<string>(['member_code', 'name', 'phone', 'monthly_fee', 'status']);
 
 export interface MemberChange {
   fields: Pick<Member, 'member_code' | 'name' | 'phone' | 'address' | 'monthly_fee' | 'status'>;
@@ -184,4 +188,6 @@ export async function updateMember(
     detail: { ...changes, login_changed: c.passwordHash !== null },
     at,
   });
+  // What a device's directory lists of the member; the status decides whether it lists them at all.
+  if (Object.keys(changes.after).some((f) => LISTED.has(f))) await memberListingChanged(trx, member.id);
 }

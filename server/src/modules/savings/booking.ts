@@ -24,6 +24,8 @@ export interface DepositToBook {
   transactionId: string | null;
   /** The collection it came from, when a collector booked it in the field. */
   collectionId?: number | null;
+  /** When the entry was made on the device, if it was sent later: the deposit is dated by it. */
+  recordedAt?: Date | null;
 }
 
 /**
@@ -38,6 +40,7 @@ export async function bookDeposit(
   currentMonth: string,
 ): Promise<Savings> {
   const stamp = at.toISOString();
+  const made = (d.recordedAt ?? at).toISOString();
   const paid = isAdministrator(by);
   const status = paid ? SavingsStatus.Paid : SavingsStatus.Pending;
   const receiptNo = await nextReceiptNo(trx);
@@ -51,11 +54,11 @@ export async function bookDeposit(
     transaction_id: d.transactionId,
     receipt_no: receiptNo,
     status,
-    paid_at: paid ? stamp : null,
+    paid_at: paid ? made : null,
     recorded_by: by.id,
     approved_by: paid ? by.id : null,
     collection_id: d.collectionId ?? null,
-    created_at: stamp,
+    created_at: made,
     updated_at: stamp,
   });
   await depositChanged(trx, stored.member_id, currentMonth);
@@ -74,6 +77,7 @@ export async function bookDeposit(
       payment_method: stored.payment_method,
       status,
       ...(d.collectionId ? { collection_id: d.collectionId } : {}),
+      ...(d.recordedAt ? { recorded_at: d.recordedAt.toISOString() } : {}),
     },
     at,
   });

@@ -11,6 +11,7 @@ import {
   FormCheck,
   parseId,
   paymentMethod,
+  recordedAt,
   takaAmount,
   transactionId,
 } from '../../http/validation.ts';
@@ -30,6 +31,7 @@ export async function parseDepositForm(
   user: AuthUser,
   b: SavingsStoreBody,
   today: string,
+  now: Date,
 ): Promise<{ member: Member; deposit: DepositToBook }> {
   const form = new FormCheck();
   // A member records for themselves only; naming nobody means themselves.
@@ -57,6 +59,7 @@ export async function parseDepositForm(
   if (amount !== undefined && amount > LARGEST_DEPOSIT) form.add('amount', fieldMessages.depositAmountLarge);
   const method = form.take('payment_method', paymentMethod(b.payment_method));
   const trxId = form.take('transaction_id', transactionId(method, b.transaction_id));
+  const at = form.take('recorded_at', recordedAt(b.recorded_at, now)) ?? null;
   form.done();
 
   return {
@@ -69,6 +72,7 @@ export async function parseDepositForm(
       amount: amount!,
       paymentMethod: method!,
       transactionId: trxId ?? null,
+      recordedAt: at,
     },
   };
 }

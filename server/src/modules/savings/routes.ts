@@ -6,6 +6,7 @@ import type { Executor } from '../../db/connection.ts';
 import type { Savings } from '../../db/schema.ts';
 import { periodsInMonth } from '../../domain/periods.ts';
 import { currentUser } from '../../http/auth.ts';
+import { bookOnce } from '../../http/idempotency.ts';
 import { ok } from '../../http/envelope.ts';
 import { forbidden, notFound } from '../../http/errors.ts';
 import { ownMemberScope, roles } from '../../http/policy.ts';
@@ -74,18 +75,25 @@ const savingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const user = currentUser(request);
       const { db, clock, config } = app.ctx;
-      const { member, deposit } = await parseDepositForm(db, user, request.body, clock.today());
-      const row = await writeTransaction(db, (trx) =>
-        bookDeposit(trx, user, deposit, clock.now(), clock.month()),
-      );
-      const record = savings.toRecord(
-        { ...row, member_name: member.name, member_code: member.member_code, reversed_by_name: null },
-        config.timezone,
-      );
-      const paid = row.status === SavingsStatus.Paid;
-      return reply
-        .status(201)
-        .send(ok(record, paid ? 'সঞ্চয় সফলভাবে জমা হয়েছে' : 'সঞ্চয় জমা হয়েছে, অনুমোদনের অপেক্ষায় রয়েছে'));
+      return bookOnce(app.ctx, request, reply, async () => {
+        const { member, deposit } = await parseDepositForm(
+          db,
+          user,
+          request.body,
+          clock.today(),
+          clock.now(),
+        );
+        return async (trx) => {
+          const row = await bookDeposit(trx, user, deposit, clock.now(), clock.month());
+          const record = savings.toRecord(
+            { ...row, member_name: member.name, member_code: member.member_code, reversed_by_name: null },
+            config.timezone,
+          );
+          const paid = row.status === SavingsStatus.Paid;
+          const message = paid ? 'সঞ্চয় সফলভাবে জমা হয়েছে' : 'সঞ্চয় জমা হয়েছে, অনুমোদনের অপেক্ষায় রয়েছে';
+          return { status: 201, body: ok(record, message) };
+        };
+      });
     },
   );
 

@@ -1,4 +1,6 @@
 import type {
+  Directory,
+  DirectoryMember,
   MemberDetail as MemberDetailWire,
   MemberDetailQuery,
   MemberInvestmentEntry,
@@ -38,23 +40,10 @@ export const membersApi = {
 };
 
 /** One active member as the device's directory keeps it: enough to find them and propose a due. */
-export interface DirectoryMemberWire {
-  id: number;
-  member_code: string;
-  name: string;
-  phone: string | null;
-  /** taka per period of the savings type */
-  monthly_fee: number;
-  savings_type: string;
-}
+export type DirectoryMemberWire = DirectoryMember;
 
 /** GET /members/directory: the whole directory, or with `since` what changed after that cursor. */
-export interface DirectoryPage {
-  members: DirectoryMemberWire[];
-  /** members no longer active since the cursor */
-  removed: number[];
-  cursor: string;
-}
+export type DirectoryPage = Directory;
 
 export const directoryApi = {
   /** A stale or unreadable `since` is refused with 422: the caller downloads the whole again. */

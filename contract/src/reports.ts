@@ -56,7 +56,13 @@ export const REPORT_PAGE_SIZE = 100;
  */
 export const ReportQuery = Type.Object({
   page: PageQuery,
-  search: Type.Optional(Type.String({ maxLength: 200 })),
+  search: Type.Optional(
+    Type.String({
+      maxLength: 200,
+      description:
+        "members, savings and investments: only the members whose name, code or phone holds it (and their investments); the figures stay the whole list's, `meta` counts what it found",
+    }),
+  ),
   format: Type.Optional(Type.Union([Type.Literal('json'), Type.Literal('csv')])),
 });
 export type ReportQuery = Static<typeof ReportQuery>;
@@ -96,7 +102,7 @@ export const SavingsReport = Type.Object({
   total_paid: Taka,
   due_amount: Taka,
   due_count: Type.Integer(),
-  /** one page of the members in arrears, most due first */
+  /** one page of the members in arrears (those the search finds), most due first */
   due_members: Type.Array(DueMemberRow),
 });
 export type SavingsReport = Static<typeof SavingsReport>;
@@ -116,7 +122,7 @@ export const InvestmentsReport = Type.Object({
   total_invested: Taka,
   active_amount: Taka,
   active_count: Type.Integer(),
-  /** one page of the investments (cancelled ones left out), newest first */
+  /** one page of the investments (cancelled ones left out; those of the members the search finds), newest first */
   investments: Type.Array(ReportInvestmentRow),
 });
 export type InvestmentsReport = Static<typeof InvestmentsReport>;

@@ -499,7 +499,7 @@ describe('query plans of the reports', () => {
     ).execute(base.db);
     const token = await loginAs(t, admin.email!);
     const watched =
-      /from "(members|investments|ledger_entries|ledger_days|ledger_categories|member_join_days|paid_hours)"/;
+      /from "(members|investments|ledger_entries|ledger_days|ledger_categories|member_join_days|paid_hours)"|\bmembers_search match|from member_search\b/;
 
     // A deep page reads the rows before it; PostgreSQL then rightly sorts a small table instead.
     const deep = base.dialect === 'sqlite';
@@ -512,6 +512,13 @@ describe('query plans of the reports', () => {
       ['/report/investments', 2],
       ['/report/income', 2],
       ['/report/expense', 2],
+      // A search: its page and its count, the figures still the kept ones.
+      [`/report/savings?search=${encodeURIComponent('সদস্য 12')}`, 2],
+      ['/report/savings?search=P-0299', 2],
+      [`/report/savings?search=${encodeURIComponent('সদ')}`, 2],
+      [`/report/investments?search=${encodeURIComponent('সদস্য 12')}`, 3],
+      ['/report/investments?search=P-0299&page=2', 3],
+      [`/report/investments?search=${encodeURIComponent('সদ')}`, 3],
       ...(deep
         ? ([
             ['/report/members?page=20', 2],
@@ -530,6 +537,10 @@ describe('query plans of the reports', () => {
       expect(reads, url).toHaveLength(count);
       for (const q of reads) {
         const few = /from "(ledger_categories|ledger_days)"/.test(q.sql);
+        // A search's matches come from its indexes in no order, and are sorted; a search too short for
+        // trigrams reads the members, as the member search does.
+        const matched = /members_search match|from member_search\b|from member_phone_suffixes\b/.test(q.sql);
+        const short = /\blike (\?|\$\d+) escape/.test(q.sql);
         let lines: string[];
         if (base.dialect === 'sqlite') {
           const r = await base.db.executeQuery<{ detail: string }>(
@@ -542,8 +553,9 @@ describe('query plans of the reports', () => {
                 (/\bSCAN (members|investments|ledger_entries|ledger_days|member_join_days|paid_hours)\b/.test(
                   l,
                 ) &&
+                  !(short && /\bSCAN members\b/.test(l)) &&
                   !/USING (COVERING )?INDEX (sqlite_autoindex_members_1|investments_listed_idx)\b/.test(l)) ||
-                (/TEMP B-TREE/.test(l) && !few),
+                (/TEMP B-TREE/.test(l) && !few && !matched),
             );
         } else {
           // The kept days hold a row a day (an hour for paid_hours), however large the association: a
@@ -558,8 +570,10 @@ describe('query plans of the reports', () => {
             .map((x) => x['QUERY PLAN'])
             .filter(
               (l) =>
-                (!counting && /Seq Scan on (members|investments|ledger_entries)\b/.test(l)) ||
-                (!few && Number(sorted(l)?.[1] ?? 0) > 100),
+                (!counting &&
+                  /Seq Scan on (members|investments|ledger_entries)\b/.test(l) &&
+                  !(short && /Seq Scan on members\b/.test(l))) ||
+                (!few && !matched && Number(sorted(l)?.[1] ?? 0) > 100),
             );
         }
         for (const l of lines) offending.push([`${url}: ${q.sql}`, l]);

@@ -507,6 +507,141 @@ describe('GET /report/investments', () => {
   });
 });
 
+describe('searches of the savings and investments reports', () => {
+  /**
+   * 205 members joined in March, owing since (fee 1000 - i, so the list most due first is in code
+   * order), "রহিম" every 40th; 199 and beyond inactive, SM-0150 paid up. Each member holds an active
+   * investment of i taka, SM-0040 a cancelled one too.
+   */
+  async function searched() {
+    const t = await testApp();
+    const admin = await staff(t, 1);
+    const ids: number[] = [];
+    for (let i = 1; i <= 205; i++)
+      ids.push(
+        await f.member(t.db, {
+          name: i % 40 === 0 ? `রহিম ${i}` : `সদস্য ${i}`,
+          fee: 1000 - i,
+          join_date: '2026-03-10',
+          status: i > 198 ? 0 : 1,
+          phone: `0171${String(i).padStart(7, '0')}`,
+        }),
+      );
+    for (let m = 3; m <= 11; m++)
+      await f.deposit(t.db, {
+        member_id: ids[149]!,
+        period: `2026-${String(m).padStart(2, '0')}`,
+        amount: 850,
+      });
+    for (const [i, id] of ids.entries())
+      await f.investment(t.db, { member_id: id, amount: i + 1, status: 'active' });
+    await f.investment(t.db, { member_id: ids[39]!, amount: 5, status: 'cancelled' });
+    return { t, admin, ids };
+  }
+  const code = (i: number) => `SM-${String(i).padStart(4, '0')}`;
+  const numbers = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k);
+  const owing = numbers(1, 198).filter((i) => i !== 150);
+  const named = (i: number) => (i % 40 === 0 ? `রহিম ${i}` : `সদস্য ${i}`);
+  const meta = (total: number, page = 1) => ({
+    total,
+    last_page: Math.max(1, Math.ceil(total / 100)),
+    current_page: page,
+    per_page: 100,
+  });
+
+  // The search, the members it finds (by their number), in the savings list and in the investments'.
+  const cases: [string, number[], number[]][] = [
+    ['রহিম', [40, 80, 120, 160], [200, 160, 120, 80, 40]],
+    // Two characters have no trigram: the same matches from the fallback.
+    ['রহ', [40, 80, 120, 160], [200, 160, 120, 80, 40]],
+    ['sm-019', numbers(190, 198), numbers(190, 199).reverse()],
+    ['01710000180', [180], [180]],
+    ['+880 1710-000177', [177], [177]],
+    // Paid up: in no list of dues, but in the investments.
+    ['SM-0150', [], [150]],
+    ['নেই', [], []],
+  ];
+
+  it('finds members in arrears by name, code and phone beyond the first page, the figures unchanged', async () => {
+    const { t, admin } = await searched();
+    const whole = await data(t, admin, '/report/savings');
+    expect(whole.meta).toEqual(meta(197));
+    expect(whole.data.due_members.map((m: { code: string }) => m.code)).toEqual(
+      owing.slice(0, 100).map(code),
+    );
+    for (const [search, savings, investments] of cases) {
+      const q = encodeURIComponent(search);
+      const body = await data(t, admin, `/report/savings?search=${q}`);
+      expect(
+        body.data.due_members.map((m: { code: string }) => m.code),
+        search,
+      ).toEqual(savings.map(code));
+      expect(body.meta, search).toEqual(meta(savings.length));
+      const { due_members: _rows, ...figures } = body.data;
+      expect(figures, search).toEqual({
+        total_paid: whole.data.total_paid,
+        due_amount: whole.data.due_amount,
+        due_count: 197,
+      });
+
+      const listed = await data(t, admin, `/report/investments?search=${q}`);
+      expect(
+        listed.data.investments.map((i: { member_name: string; amount: number }) => [
+          i.member_name,
+          i.amount,
+        ]),
+        search,
+      ).toEqual(investments.map((i) => [named(i), i]));
+      expect(listed.meta, search).toEqual(meta(investments.length));
+      expect(listed.data.total_invested, search).toBe((205 * 206) / 2);
+    }
+
+    // A search of more than a page pages as the list does.
+    const many = owing.filter((i) => i % 40 !== 0);
+    const second = await data(t, admin, `/report/savings?search=${encodeURIComponent('সদস্য')}&page=2`);
+    expect(second.meta).toEqual(meta(many.length, 2));
+    expect(second.data.due_members.map((m: { code: string }) => m.code)).toEqual(many.slice(100).map(code));
+    const older = await data(t, admin, `/report/investments?search=${encodeURIComponent('সদস্য')}&page=2`);
+    const allNamed = numbers(1, 205)
+      .filter((i) => i % 40 !== 0)
+      .reverse();
+    expect(older.meta).toEqual(meta(allNamed.length, 2));
+    expect(older.data.investments.map((i: { amount: number }) => i.amount)).toEqual(allNamed.slice(100));
+  });
+
+  it('export every match of a search as CSV, and a member searches only their own rows', async () => {
+    const { t, admin, ids } = await searched();
+    const many = owing.filter((i) => i % 40 !== 0);
+    const dues = await csv(t, admin, `/report/savings?format=csv&search=${encodeURIComponent('সদস্য')}`);
+    expect(dues.rows.slice(1).map((r) => r[0])).toEqual(many.map(code));
+    const rahim = await csv(t, admin, `/report/investments?format=csv&search=${encodeURIComponent('রহিম')}`);
+    expect(rahim.rows.slice(1).map((r) => [r[0], r[2]])).toEqual(
+      [200, 160, 120, 80, 40].map((i) => [named(i), String(i)]),
+    );
+
+    const member = await memberLogin(t, ids[39]!);
+    for (const [search, rows] of [
+      ['রহিম', 1],
+      ['সদস্য', 0],
+    ] as const) {
+      const q = encodeURIComponent(search);
+      const own = await data(t, member, `/report/savings?search=${q}`);
+      expect(
+        own.data.due_members.map((m: { code: string }) => m.code),
+        search,
+      ).toEqual(rows ? [code(40)] : []);
+      expect(own.meta.total, search).toBe(rows);
+      expect(own.data.due_count, search).toBe(1);
+      const invested = await data(t, member, `/report/investments?search=${q}`);
+      expect(
+        invested.data.investments.map((i: { amount: number }) => i.amount),
+        search,
+      ).toEqual(rows ? [40] : []);
+      expect(invested.meta.total, search).toBe(rows);
+    }
+  });
+});
+
 describe('GET /report/income and /report/expense', () => {
   it('give the kept total, every live category largest first and the newest live entries', async () => {
     const { t, admin } = await association();

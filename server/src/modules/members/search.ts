@@ -188,6 +188,26 @@ export async function searchMatchCount(
 }
 
 /**
+ * The condition that `column` holds the id of a member the search finds under the filter, the matches
+ * read from the indexes alone (the filter's flags from the covering index); null where only a look at
+ * the members can tell (a short search). Another list (the dues, the investments) then takes only the
+ * rows of those members, in its own order.
+ */
+export function searchMatches(
+  db: Executor,
+  text: string,
+  filter: SearchFilter = {},
+): ((column: string) => Expression<SqlBool>) | null {
+  const { sources, scans } = searchPlan(db, text);
+  if (!sources.length || scans.length) return null;
+  const matched = sql`select found.id from ${found(db, sources, filter)}`;
+  // PostgreSQL reads the ids once, then each one's rows by index, rather than hashing a semi-join.
+  return isPostgres(db)
+    ? (column) => sql<SqlBool>`${sql.ref(column)} = any(array(${matched}))`
+    : (column) => sql<SqlBool>`${sql.ref(column)} in (${matched})`;
+}
+
+/**
  * The member-code order of a search's page. PostgreSQL would rather walk the code index and test each
  * member than sort the matches; when the matches cluster late in code order (a code or a phone series)
  * that walk reads nearly every member. `|| ''` keeps the order but not the index, so the matches the

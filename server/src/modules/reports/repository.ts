@@ -5,7 +5,7 @@ import type { Executor } from '../../db/connection.ts';
 import type { LedgerKind } from '../../db/schema.ts';
 import { addDays, startOfLocalDay } from '../../domain/calendar.ts';
 import { paidInHours, paidSavings } from '../savings/paid.ts';
-import { memberSearch, searchMatchCount, searchOrder } from '../members/search.ts';
+import { memberSearch, searchMatchCount, searchMatches, searchOrder } from '../members/search.ts';
 import { CSV_CHUNK } from './csv.ts';
 
 export const PAGE_SIZE = REPORT_PAGE_SIZE;
@@ -144,13 +144,27 @@ const dueColumns = [
   'members.due_amount',
 ] as const;
 
-const dueMembers = (db: Executor, memberId: number | null) => {
-  const q = db.selectFrom('members').select(dueColumns).where('members.has_due', '=', 1);
-  return memberId === null ? q : q.where('members.id', '=', memberId);
+/**
+ * The members in arrears (one member's own row when given) that the search finds. A search's matches in
+ * arrears come from the indexes, so only their rows are read and sorted; a short search walks the dues
+ * in their order and tests each.
+ */
+const dueMembers = (db: Executor, memberId: number | null, search: string | undefined) => {
+  const q = db.selectFrom('members').select(dueColumns);
+  const matched = search && memberId === null ? searchMatches(db, search, { due: true }) : null;
+  if (matched) return q.where(matched('members.id'));
+  const owing = q.where('members.has_due', '=', 1);
+  const own = memberId === null ? owing : owing.where('members.id', '=', memberId);
+  return search ? own.where(memberSearch(db, search)) : own;
 };
 
-export async function duePage(db: Executor, memberId: number | null, page: number) {
-  return dueMembers(db, memberId)
+export async function duePage(
+  db: Executor,
+  memberId: number | null,
+  search: string | undefined,
+  page: number,
+) {
+  return dueMembers(db, memberId, search)
     .orderBy('members.due_amount', 'desc')
     .orderBy('members.member_code')
     .limit(PAGE_SIZE)
@@ -158,10 +172,26 @@ export async function duePage(db: Executor, memberId: number | null, page: numbe
     .execute();
 }
 
+/** How many members in arrears the search finds: from the search index where it can tell. */
+export async function dueMatches(db: Executor, memberId: number | null, search: string): Promise<number> {
+  const counted = memberId === null ? await searchMatchCount(db, search, { due: true }) : null;
+  if (counted !== null) return counted;
+  const r = await dueMembers(db, memberId, search)
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return n(r.n);
+}
+
 export type DueRow = Awaited<ReturnType<typeof duePage>>[number];
 
-export function dueChunk(db: Executor, memberId: number | null, after: DueRow | undefined) {
-  let q = dueMembers(db, memberId);
+export function dueChunk(
+  db: Executor,
+  memberId: number | null,
+  search: string | undefined,
+  after: DueRow | undefined,
+) {
+  let q = dueMembers(db, memberId, search);
   if (after) {
     const amount = n(after.due_amount);
     // The first term bounds the index range; the second steps past the ties already sent.
@@ -195,20 +225,34 @@ const investmentColumns = [
   'investments.status',
 ] as const;
 
-const listedInvestments = (db: Executor, memberId: number | null) => {
+/**
+ * All but the cancelled and reversed investments (a member's own when given) of the members the search
+ * finds: a search's matches come from the indexes and their investments from the member index, so only
+ * those are read and sorted; a short search walks the list in its order and tests each member.
+ */
+const listedInvestments = (db: Executor, memberId: number | null, search: string | undefined) => {
   let q = db
     .selectFrom('investments')
     .innerJoin('members', 'members.id', 'investments.member_id')
-    .select(investmentColumns)
     // A literal, so that every planner sees the predicate of the partial index investments_listed_idx.
     .where('investments.status', '<>', cancelled)
     .where('investments.status', '<>', sql.lit(InvestmentStatus.Reversed));
   if (memberId !== null) q = q.where('investments.member_id', '=', memberId);
+  if (search) {
+    const matched = memberId === null ? searchMatches(db, search) : null;
+    q = q.where(matched ? matched('investments.member_id') : memberSearch(db, search));
+  }
   return q;
 };
 
-export async function investmentPage(db: Executor, memberId: number | null, page: number) {
-  return listedInvestments(db, memberId)
+export async function investmentPage(
+  db: Executor,
+  memberId: number | null,
+  search: string | undefined,
+  page: number,
+) {
+  return listedInvestments(db, memberId, search)
+    .select(investmentColumns)
     .orderBy('investments.invest_date', 'desc')
     .orderBy('investments.id', 'desc')
     .limit(PAGE_SIZE)
@@ -216,10 +260,23 @@ export async function investmentPage(db: Executor, memberId: number | null, page
     .execute();
 }
 
+/** How many listed investments the members the search finds hold. */
+export async function investmentMatches(db: Executor, memberId: number | null, search: string) {
+  const r = await listedInvestments(db, memberId, search)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return n(r.n);
+}
+
 export type InvestmentRow = Awaited<ReturnType<typeof investmentPage>>[number];
 
-export function investmentChunk(db: Executor, memberId: number | null, after: InvestmentRow | undefined) {
-  let q = listedInvestments(db, memberId);
+export function investmentChunk(
+  db: Executor,
+  memberId: number | null,
+  search: string | undefined,
+  after: InvestmentRow | undefined,
+) {
+  let q = listedInvestments(db, memberId, search).select(investmentColumns);
   if (after) q = q.where(newerThan('investments.invest_date', 'investments.id', after.invest_date, after.id));
   return q
     .orderBy('investments.invest_date', 'desc')

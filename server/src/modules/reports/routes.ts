@@ -135,6 +135,7 @@ const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { db, clock } = app.ctx;
       const own = ownMemberScope(currentUser(request));
       const { page = 1, format } = request.query;
+      const search = request.query.search?.trim() || undefined;
       // Brings a month that has turned forward first: the dues of the rows depend on it.
       const kept = await currentFigures(db, clock.month());
       if (format === 'csv') {
@@ -142,15 +143,18 @@ const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           reply,
           csvName('savings'),
           ['কোড', 'নাম', 'বকেয়া মাস', 'মোট বকেয়া'],
-          inChunks((after: reports.DueRow | undefined) => reports.dueChunk(db, own, after)),
+          inChunks((after: reports.DueRow | undefined) => reports.dueChunk(db, own, search, after)),
           (m) => [m.member_code, m.name, Number(m.due_months), toTaka(Number(m.due_amount))],
         );
       }
-      const [figures, rows] = await Promise.all([
+      // The figures stay the association's (or the member's own) whatever the search; `meta` counts
+      // what the search found.
+      const [figures, rows, matches] = await Promise.all([
         own === null
           ? { paid: kept.savings_total, due: kept.due_amount, dueCount: kept.due_count }
           : reports.ownSavings(db, own),
-        reports.duePage(db, own, page),
+        reports.duePage(db, own, search, page),
+        search ? reports.dueMatches(db, own, search) : null,
       ]);
       return ok(
         {
@@ -166,7 +170,7 @@ const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           })),
         },
         '',
-        { meta: pageMeta(figures.dueCount, page, reports.PAGE_SIZE) },
+        { meta: pageMeta(matches ?? figures.dueCount, page, reports.PAGE_SIZE) },
       );
     },
   );
@@ -178,12 +182,15 @@ const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { db } = app.ctx;
       const own = ownMemberScope(currentUser(request));
       const { page = 1, format } = request.query;
+      const search = request.query.search?.trim() || undefined;
       if (format === 'csv') {
         return sendCsv(
           reply,
           csvName('investments'),
           ['সদস্যের নাম', 'তারিখ', 'পরিমাণ', 'মুনাফা', 'স্ট্যাটাস'],
-          inChunks((after: reports.InvestmentRow | undefined) => reports.investmentChunk(db, own, after)),
+          inChunks((after: reports.InvestmentRow | undefined) =>
+            reports.investmentChunk(db, own, search, after),
+          ),
           (i) => [
             i.member_name,
             i.invest_date,
@@ -193,9 +200,11 @@ const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ],
         );
       }
-      const [byStatus, rows] = await Promise.all([
+      // The totals stay the association's (or the member's own) whatever the search.
+      const [byStatus, rows, matches] = await Promise.all([
         reports.investmentsByStatus(db, own),
-        reports.investmentPage(db, own, page),
+        reports.investmentPage(db, own, search, page),
+        search ? reports.investmentMatches(db, own, search) : null,
       ]);
       return ok(
         {
@@ -212,7 +221,7 @@ const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           })),
         },
         '',
-        { meta: pageMeta(byStatus.listed, page, reports.PAGE_SIZE) },
+        { meta: pageMeta(matches ?? byStatus.listed, page, reports.PAGE_SIZE) },
       );
     },
   );

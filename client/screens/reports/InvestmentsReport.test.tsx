@@ -108,10 +108,20 @@ it('prints each status as what it is, in its colour, and the member name escaped
   );
 });
 
-it('narrows by member name, and says so when nothing matches', async () => {
+it('searches on the server, and says so when nothing matches', async () => {
   await open();
-  await fireEvent.changeText(screen.getByTestId('report-search'), 'rah');
-  expect(screen.getAllByTestId('report-row')).toHaveLength(1);
-  await fireEvent.changeText(screen.getByTestId('report-search'), 'SM-');
-  expect(screen.getByText('কোনো বিনিয়োগ পাওয়া যায়নি')).toBeTruthy();
+  report.fake.reply('GET', '/report/investments', 200, {
+    ...reply,
+    data: { ...reply.data, investments: [] },
+    meta: { total: 0, last_page: 1, current_page: 1, per_page: 100 },
+  });
+  await fireEvent.changeText(screen.getByTestId('report-search'), '01711');
+  await advance(400);
+  expect(await screen.findByText('কোনো বিনিয়োগ পাওয়া যায়নি')).toBeTruthy();
+  expect(report.fake.sent('GET', '/report/investments').map((r) => r.query)).toEqual([
+    'page=1',
+    'page=1&search=01711',
+  ]);
+  // the totals stay the association's
+  expect(screen.getAllByTestId('report-stat')[2]!.props.children).toBe('1');
 });

@@ -6,7 +6,7 @@ import { reportsApi, type InvestmentsReport as InvestmentsReportData } from '../
 import { useTheme } from '../../core/ThemeProvider';
 import { escapeHtml as e } from '../../documents/html';
 import { ReportRow, ReportScreen } from './ReportScreen';
-import { contains, countOf, takaPrinted, takaShown, useReport, type ReportDefinition } from './useReport';
+import { countOf, takaPrinted, takaShown, useReport, type ReportDefinition } from './useReport';
 import { formatTakaThousands } from '../../core/format';
 
 type InvestmentRow = NonNullable<InvestmentsReportData['investments']>[number];
@@ -39,7 +39,8 @@ const definition: ReportDefinition<InvestmentsReportData, InvestmentRow> = {
   load: (query) => reportsApi.investments(query),
   rowsOf: (record) => record.investments,
   paged: true,
-  matches: (row, search) => contains(row.member_name, search),
+  serverSearch: true,
+  printsWholeSearch: true,
   logLabel: 'Investments report error:',
   content: (record, rows) => ({
     title: 'বিনিয়োগ রিপোর্ট',

@@ -204,6 +204,89 @@ describe('a list longer than a page', () => {
   });
 });
 
+describe('the document of a search', () => {
+  async function searched(total: number, lastPage: number) {
+    await openSavings(savingsPage(rows(1, 100), { total: 300, last_page: 3, current_page: 1 }));
+    fake.reply(
+      'GET',
+      '/report/savings',
+      200,
+      savingsPage(rows(1, 100), { total, last_page: lastPage, current_page: 1 }),
+    );
+    await fireEvent.changeText(screen.getByTestId('report-search'), 'সদস্য');
+    await advance(400);
+    await waitFor(() => expect(fake.sent('GET', '/report/savings')).toHaveLength(2));
+    fake.reply('GET', '/settings', 200, { success: true, data: settings });
+  }
+  const searchedPages = () =>
+    fake
+      .sent('GET', '/report/savings')
+      .slice(2)
+      .map((request) => decodeURIComponent(request.query));
+
+  it('holds every row the search found, asked page by page, and no line of a part', async () => {
+    await searched(250, 3);
+    for (const [from, to, page] of [
+      [1, 100, 1],
+      [101, 200, 2],
+      [201, 250, 3],
+    ] as const)
+      fake.reply(
+        'GET',
+        '/report/savings',
+        200,
+        savingsPage(rows(from, to), { total: 250, last_page: 3, current_page: page }),
+      );
+    await press('report-print');
+    await waitFor(() => expect(print).toHaveBeenCalled());
+    expect(searchedPages()).toEqual(['page=1&search=সদস্য', 'page=2&search=সদস্য', 'page=3&search=সদস্য']);
+    const doc = new JSDOM(print.mock.calls.at(-1)![0]!.html).window.document;
+    const codes = Array.from(doc.querySelectorAll('tbody tr td:first-child')).map((td) =>
+      td.textContent!.trim(),
+    );
+    expect(codes).toEqual(rows(1, 250).map((row) => row.code));
+    expect(doc.querySelector('.summary')!.textContent).not.toContain('এর মধ্যে');
+  });
+
+  it('stops at twenty pages and says how many rows it holds of how many', async () => {
+    await searched(2500, 25);
+    for (let page = 1; page <= 20; page++)
+      fake.reply(
+        'GET',
+        '/report/savings',
+        200,
+        savingsPage(rows(page * 100 - 99, page * 100), { total: 2500, last_page: 25, current_page: page }),
+      );
+    await press('report-share');
+    await waitFor(() => expect(share).toHaveBeenCalled());
+    expect(searchedPages()).toHaveLength(20);
+    const doc = printedDocument();
+    expect(doc.querySelectorAll('tbody tr')).toHaveLength(2000);
+    expect(doc.querySelector('.summary')!.textContent).toContain('২৫০০ এর মধ্যে ২০০০ টি সারি');
+  });
+
+  it('is not printed with a page missing', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await searched(250, 3);
+    fake.reply(
+      'GET',
+      '/report/savings',
+      200,
+      savingsPage(rows(1, 100), { total: 250, last_page: 3, current_page: 1 }),
+    );
+    fake.reply(
+      'GET',
+      '/report/savings',
+      200,
+      savingsPage(rows(101, 200), { total: 250, last_page: 3, current_page: 2 }),
+    );
+    fake.failNetwork('GET', '/report/savings');
+    await press('report-print');
+    expect(await screen.findByText('প্রিন্ট করতে সমস্যা হয়েছে')).toBeTruthy();
+    expect(print).not.toHaveBeenCalled();
+  });
+});
+
 describe('the CSV export', () => {
   const BOM_CSV = new Uint8Array([
     0xef,

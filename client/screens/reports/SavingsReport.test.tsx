@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FONT, lightTheme } from '../../core/theme';
 import { renderRoute } from '../../test/render';
 import { advance } from '../../test/timers';
@@ -25,6 +25,8 @@ const report = reportTests();
 const names = () =>
   screen.queryAllByTestId('report-row').map((row) => within(row).getAllByText(/./)[0]!.props.children);
 const search = (text: string) => fireEvent.changeText(screen.getByTestId('report-search'), text);
+const queries = () =>
+  report.fake.sent('GET', '/report/savings').map((request) => decodeURIComponent(request.query));
 
 async function open(data: object) {
   report.fake.reply('GET', '/report/savings', 200, reply(data));
@@ -68,16 +70,20 @@ it.each<[unknown, string]>([
   expect(screen.getAllByTestId('report-stat')[0]!.props.children).toBe(shown);
 });
 
-it('narrows the rows held by name or code, either case, and the document follows', async () => {
+it('searches on the server once typing pauses, the totals unchanged, and the document follows', async () => {
   await open({ due_members: due });
-  await search('RAHIMA');
-  expect(names()).toEqual(['Rahima Begum']);
-  await search('SM-004');
-  expect(names()).toEqual(['করিম <মিয়া>']);
-  // the list is searched where it is held: nothing new is asked
-  expect(report.fake.sent('GET', '/report/savings')).toHaveLength(1);
+  report.fake.reply('GET', '/report/savings', 200, reply({ due_members: [due[1]!] }));
+  await search('SM-004 ');
+  await advance(400);
+  await waitFor(() => expect(names()).toEqual(['করিম <মিয়া>']));
+  // the trimmed text goes out; the rows held are not narrowed by hand
+  expect(queries()).toEqual(['page=1', 'page=1&search=SM-004']);
+  expect(screen.getAllByTestId('report-stat')[2]!.props.children).toBe('2');
 
+  // the document asks the search's rows again, all its pages
+  report.fake.reply('GET', '/report/savings', 200, reply({ due_members: [due[1]!] }));
   const doc = await report.shareDocument();
+  expect(queries().at(-1)).toBe('page=1&search=SM-004');
   expect(doc.querySelector('.title')!.textContent).toBe('সঞ্চয় ও বকেয়া রিপোর্ট');
   expect(Array.from(doc.querySelectorAll('thead th')).map((th) => th.textContent)).toEqual([
     'কোড',
@@ -120,7 +126,9 @@ it.each<[string, object[], string, string]>([
   ['a search of blanks only, nobody in arrears', [], '   ', '✅ কোনো বকেয়া নেই!'],
 ])('%s: the empty text in bold green', async (_label, rows, text, empty) => {
   await open({ due_members: rows });
+  if (text.trim()) report.fake.reply('GET', '/report/savings', 200, reply({ due_members: [] }));
   if (text) await search(text);
+  await advance(400);
   const notice = screen.getByTestId('report-empty');
   expect(notice.props.children).toBe(empty);
   expect([styleOf(notice).color, styleOf(notice).fontFamily]).toEqual(['#22C55E', FONT.bold]);

@@ -6,7 +6,7 @@ import { present } from '../../core/fields';
 import { useTheme } from '../../core/ThemeProvider';
 import { escapeHtml as e } from '../../documents/html';
 import { ReportRow, ReportScreen } from './ReportScreen';
-import { contains, countOf, takaPrinted, takaShown, useReport, type ReportDefinition } from './useReport';
+import { countOf, takaPrinted, takaShown, useReport, type ReportDefinition } from './useReport';
 import { formatTakaThousands } from '../../core/format';
 
 type DueRow = NonNullable<SavingsReportData['due_members']>[number];
@@ -18,7 +18,8 @@ const definition: ReportDefinition<SavingsReportData, DueRow> = {
   load: (query) => reportsApi.savings(query),
   rowsOf: (record) => record.due_members,
   paged: true,
-  matches: (row, search) => contains(row.name, search) || contains(row.code, search),
+  serverSearch: true,
+  printsWholeSearch: true,
   logLabel: 'Savings report error:',
   content: (record, rows) => ({
     title: 'সঞ্চয় ও বকেয়া রিপোর্ট',

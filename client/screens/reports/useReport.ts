@@ -29,6 +29,8 @@ export interface ReportDefinition<Data, Row> {
   paged: boolean;
   /** the search goes to the server, rather than narrowing the rows held */
   serverSearch?: boolean;
+  /** a search's document holds every row it found, asked page by page, not only the rows loaded */
+  printsWholeSearch?: boolean;
   /** the local search rule; the search text is never empty here */
   matches?(row: Row, search: string): boolean;
   logLabel: string;
@@ -66,6 +68,36 @@ const bengaliDigits = (n: number) =>
 /** The line a document of a partly loaded list carries: "৩০০ এর মধ্যে ১০০ টি সারি". */
 export function rowsNote(loaded: number, total: number): string {
   return `${bengaliDigits(total)} এর মধ্যে ${bengaliDigits(loaded)} টি সারি`;
+}
+
+/** The most pages of a search a document asks for (100 rows each); a longer list says what it holds. */
+export const PRINTED_PAGES = 20;
+/** How many of those pages are asked at once. */
+const PAGES_AT_ONCE = 4;
+
+/**
+ * Every row a search found, page by page up to PRINTED_PAGES, and the number there are in all. A page
+ * that failed fails the document rather than leaving rows out.
+ */
+async function searchedRows<Data, Row>(
+  definition: ReportDefinition<Data, Row>,
+  search: string,
+): Promise<{ rows: Row[]; total: number }> {
+  const pageOf = async (page: number) => {
+    const reply = await definition.load({ page, search });
+    if (reply.success === false || reply.data === undefined || reply.data === null)
+      throw new Error(reply.message || 'the page did not load');
+    return { reply, rows: [...(definition.rowsOf(reply.data) ?? [])] };
+  };
+  const first = await pageOf(1);
+  const total = figure(first.reply.meta?.total);
+  const last = Math.min(figure(first.reply.meta?.last_page), PRINTED_PAGES);
+  const rows = [...first.rows];
+  for (let from = 2; from <= last; from += PAGES_AT_ONCE) {
+    const pages = Array.from({ length: Math.min(PAGES_AT_ONCE, last - from + 1) }, (_, i) => from + i);
+    for (const page of await Promise.all(pages.map(pageOf))) rows.push(...page.rows);
+  }
+  return { rows, total: Math.max(total, rows.length) };
 }
 
 interface Page<Row, Data> extends Envelope<Row[]> {
@@ -116,9 +148,15 @@ export function useReport<Data, Row>(definition: ReportDefinition<Data, Row>, na
 
   const buildDocument = async () => {
     // Documents take the settings whatever `success` says.
-    const settings = (await settingsApi.read()).data ?? {};
-    const content = definition.content(record, rows);
-    const note = loaded.length < total ? `<br>${rowsNote(loaded.length, total)}` : '';
+    const whole = definition.printsWholeSearch && serverSearch && typed !== '';
+    const [settingsReply, listed] = await Promise.all([
+      settingsApi.read(),
+      whole ? searchedRows(definition, typed) : { rows, total },
+    ]);
+    const settings = settingsReply.data ?? {};
+    const printed = whole ? listed.rows : loaded;
+    const content = definition.content(record, listed.rows);
+    const note = printed.length < listed.total ? `<br>${rowsNote(printed.length, listed.total)}` : '';
     return generateReportHTML({
       title: content.title,
       summaryText: content.summary + note,

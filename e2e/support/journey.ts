@@ -3,7 +3,7 @@
 import { after, before } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone } from './browser.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { startServer, type RunningServer, type ServerOptions } from './server.ts';
 import { submitLogin, typeLogin, waitForLogin } from './app.ts';
 
 export interface Journey {
@@ -26,8 +26,8 @@ export type DemoRole = keyof typeof DEMO_LOGINS;
 export const DEMO_PASSWORD = 'demo1234';
 
 /** Starts the server and the browser; a server that started is stopped again if the browser cannot. */
-export async function startJourney(): Promise<Journey> {
-  const server = await startServer();
+export async function startJourney(options: ServerOptions = {}): Promise<Journey> {
+  const server = await startServer(options);
   try {
     return { origin: server.origin, browser: await launchBrowser(), server };
   } catch (error) {
@@ -42,11 +42,14 @@ export async function stopJourney(journey: Partial<Journey> | undefined): Promis
   await journey?.server?.stop();
 }
 
-/** One journey for the whole test file: started before its first test, stopped after its last. */
-export function journeyOfThisFile(): Journey {
+/**
+ * One journey for the whole test file (on the demo association unless the options say otherwise):
+ * started before its first test, stopped after its last.
+ */
+export function journeyOfThisFile(options: ServerOptions = {}): Journey {
   const journey = {} as Journey;
   before(async () => {
-    Object.assign(journey, await startJourney());
+    Object.assign(journey, await startJourney(options));
   });
   after(() => stopJourney(journey));
   return journey;

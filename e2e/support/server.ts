@@ -1,5 +1,6 @@
-// Starts the real backend on a free port with a fresh demo database and the exported web app.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Starts the real backend on a free port with a fresh demo (or generated) database and the exported web
+// app.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -24,9 +25,30 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-export async function startServer(webDir = path.join(repoRoot, 'client', 'dist')): Promise<RunningServer> {
+export interface ServerOptions {
+  webDir?: string;
+  /** a generated association of this many members (the demo logins included) instead of the demo one */
+  generatedMembers?: number;
+}
+
+/** Fills the database at `sqlitePath` with a generated association, the same every time. */
+function generate(sqlitePath: string, members: number): void {
+  const cli = path.join(repoRoot, 'server', 'src', 'seed', 'cli.ts');
+  const run = spawnSync(process.execPath, [cli, '--members', String(members), '--seed', '7'], {
+    cwd: repoRoot,
+    env: { ...process.env, SQLITE_PATH: sqlitePath, DATABASE_URL: '' },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`the generator failed:\n${run.stdout}${run.stderr}`);
+}
+
+export async function startServer({
+  webDir = path.join(repoRoot, 'client', 'dist'),
+  generatedMembers,
+}: ServerOptions = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'somiti-e2e-'));
+  if (generatedMembers) generate(path.join(dataDir, 'demo.db'), generatedMembers);
   const log: string[] = [];
   const child: ChildProcess = spawn(process.execPath, [path.join(repoRoot, 'server', 'src', 'main.ts')], {
     cwd: repoRoot,

@@ -9,6 +9,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StyleSheet } from 'react-native';
 import { ToastProvider } from '../core/ToastProvider';
+import { OutboxProvider } from '../core/outbox';
 import { AuthProvider } from '../core/session';
 import { ThemeProvider } from '../core/ThemeProvider';
 import { FONT } from '../core/theme';
@@ -21,7 +22,9 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
     <ThemeProvider>
       <ToastProvider>
-        <AuthProvider>{children}</AuthProvider>
+        <AuthProvider>
+          <OutboxProvider>{children}</OutboxProvider>
+        </AuthProvider>
       </ToastProvider>
     </ThemeProvider>
   );

@@ -11,9 +11,9 @@ import { useTheme } from '../../core/ThemeProvider';
 import type { Theme } from '../../core/theme';
 import { useAddCollection } from './useAddCollection';
 
-export function AddCollection({ navigation }: ScreenProps<'AddCollection'>) {
+export function AddCollection({ navigation, route }: ScreenProps<'AddCollection'>) {
   const { theme } = useTheme();
-  const form = useAddCollection(() => navigation.goBack());
+  const form = useAddCollection(() => navigation.goBack(), route.params?.outboxId);
   const accent = theme.info;
   const styles = makeStyles(theme);
 

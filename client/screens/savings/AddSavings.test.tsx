@@ -2,12 +2,14 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { AddSavings } from './AddSavings';
 import { pressWhileSending, renderRoute, toastColor } from '../../test/render';
 import { advance } from '../../test/timers';
+import { deviceOutbox } from '../../test/outboxStore';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { memberPage, memberRow } from '../../test/members';
 import type { Member } from '../../core/members';
 
 const WARNING = '#F59E0B';
 const ERROR = '#EF4444';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 // Member n pays ৳750 a week and owes nothing, unless told otherwise.
 const member = (n: number, extra: Partial<Member> = {}) =>
@@ -197,6 +199,7 @@ describe('the body sent', () => {
     await advance(400);
     await pick(4);
     await type('savings-amount', ' ১২০.৫০ ');
+    const enteredAt = new Date().toISOString();
     await submit();
     expect(stores().map((request) => request.body)).toEqual([
       {
@@ -206,6 +209,7 @@ describe('the body sent', () => {
         amount: 120.5,
         payment_method: 'Cash',
         transaction_id: '',
+        recorded_at: enteredAt,
       },
     ]);
   });
@@ -217,6 +221,7 @@ describe('the body sent', () => {
     await type('savings-period', '2026-W35');
     await method('bKash');
     await type('savings-transaction-id', 'BK77X');
+    const enteredAt = new Date().toISOString();
     await submit();
     expect(stores()[0]!.body).toEqual({
       member_id: 2,
@@ -225,7 +230,9 @@ describe('the body sent', () => {
       amount: 750,
       payment_method: 'bKash',
       transaction_id: 'BK77X',
+      recorded_at: enteredAt,
     });
+    expect(stores()[0]!.headers['Idempotency-Key']).toMatch(UUID);
   });
 
   it('back to Cash after typing an id under bKash: the field hides and the id is not sent', async () => {
@@ -274,7 +281,6 @@ describe('the outcome', () => {
         }),
       'পিরিয়ড সঠিক নয়',
     ],
-    ['no network', (f) => f.failNetwork('POST', '/savings/store'), 'সার্ভার ত্রুটি'],
   ])('%s: the error toast, and the form as it was', async (_label, arrange, message) => {
     const { navigation } = await open();
     arrange(fake);
@@ -290,6 +296,22 @@ describe('the outcome', () => {
     expect([valueOf('savings-period'), valueOf('savings-amount'), valueOf('savings-transaction-id')]).toEqual(
       ['2026-W3', '750', 'NG1'],
     );
+  });
+
+  it('no network: kept on the device, said so, and back to the screen before', async () => {
+    const { navigation } = await open();
+    fake.failNetwork('POST', '/savings/store');
+    await pick(1);
+    await submit();
+    expect(screen.getByText('সংরক্ষিত — নেটওয়ার্ক পেলে পাঠানো হবে')).toBeTruthy();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect([...deviceOutbox.records.values()]).toEqual([
+      expect.objectContaining({
+        kind: 'savings',
+        state: 'waiting',
+        body: expect.objectContaining({ member_id: 1 }),
+      }),
+    ]);
   });
 
   it('while saving the button says so, is dimmed and sends once', async () => {

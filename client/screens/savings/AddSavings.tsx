@@ -13,7 +13,7 @@ import { METHODS, PERIOD_FIELDS, useAddSavings } from './useAddSavings';
 
 export function AddSavings({ navigation, route }: ScreenProps<'AddSavings'>) {
   const { theme } = useTheme();
-  const entry = useAddSavings(() => navigation.goBack());
+  const entry = useAddSavings(() => navigation.goBack(), route.params?.outboxId);
   const { member } = entry;
   const periodField = PERIOD_FIELDS[entry.frequency];
   const styles = makeStyles(theme);

@@ -16,10 +16,11 @@ import {
 import { useAuth } from './session';
 import type { SessionUser } from './roles';
 
-export { KEPT_FOR_LATER, KEPT_MESSAGE } from './outboxQueue';
+export { isPending, KEPT_FOR_LATER, KEPT_MESSAGE } from './outboxQueue';
 export type { EntryDisplay, EntryInput, OutboxEntry, OutboxKind, OutboxState } from './outboxQueue';
 
-function sendEntry(entry: OutboxEntry): Promise<Envelope<unknown>> {
+/** One attempt at an entry: its route, its body and its key. */
+export function sendEntry(entry: OutboxEntry): Promise<Envelope<unknown>> {
   return entry.kind === 'collection'
     ? collectionsApi.store(entry.body, entry.key)
     : savingsApi.store(entry.body, entry.key);

@@ -118,6 +118,8 @@ export class OutboxQueue {
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private lastEnteredAt = 0;
+  // The session's token was refused: nothing goes until the user is set again by a sign-in.
+  private signedOut = false;
   // Forms waiting to hear how their entry went, by entry id.
   private readonly waiters = new Map<string, (outcome: SendOutcome) => void>();
 
@@ -138,6 +140,7 @@ export class OutboxQueue {
     if (userId === this.snapshot.userId) return;
     this.stopRetrying();
     this.failures = 0;
+    this.signedOut = false;
     this.publish({ userId, entries: [], lastSentAt: undefined, emptiedAt: undefined });
     if (userId !== undefined) void this.drain();
   }
@@ -223,7 +226,7 @@ export class OutboxQueue {
         do {
           this.again = false;
           const userId = this.snapshot.userId;
-          if (userId === undefined) break;
+          if (userId === undefined || this.signedOut) break;
           await this.deps.store.exclusive(() => this.drainOnce(userId));
         } while (this.again);
       } catch (failure) {
@@ -293,6 +296,9 @@ export class OutboxQueue {
           if (await this.deps.store.replace(waiting)) this.patch(waiting);
           // A refused session waits for the next sign-in, which sets the user again.
           if (outcome.kind === 'kept') this.retryLater();
+          else this.signedOut = true;
+          // Entries added meanwhile wait behind this one rather than make it go again at once.
+          this.again = false;
           this.waiters.get(entry.id)?.(outcome);
           return;
         }

@@ -38,7 +38,8 @@ async function transact<T>(mode: IDBTransactionMode, work: (entries: IDBObjectSt
     const transaction = db.transaction(ENTRIES, mode);
     const result = work(transaction.objectStore(ENTRIES));
     transaction.oncomplete = () => resolve(result());
-    transaction.onerror = () => reject(transaction.error);
+    // The failing request's own error: the transaction's is set only once it has aborted.
+    transaction.onerror = (event) => reject((event.target as IDBRequest | null)?.error ?? transaction.error);
     transaction.onabort = () => reject(transaction.error ?? new Error('outbox transaction aborted'));
   });
 }

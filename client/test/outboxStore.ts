@@ -1,4 +1,5 @@
 import type { OutboxRecord, OutboxStore } from '../platform/outboxStore.types';
+import type { OutboxEntry } from '../core/outboxQueue';
 import { serial } from '../platform/serial';
 
 /**
@@ -43,3 +44,45 @@ export const deviceNetwork = {
     if (back) this.listeners.forEach((listener) => listener());
   },
 };
+
+let kept = 0;
+
+/** An entry as a previous run left it on the device: a collection of member `memberId` for `userId`. */
+export function keptCollection(
+  memberId: number,
+  { userId = '1', ...overrides }: Partial<OutboxEntry> = {},
+): OutboxEntry {
+  kept += 1;
+  const amount = 500 + memberId;
+  const entry = {
+    id: `entry-${kept}`,
+    userId,
+    enteredAt: Date.now() - 60_000 + kept,
+    kind: 'collection',
+    key: `00000000-0000-4000-8000-${String(kept).padStart(12, '0')}`,
+    body: {
+      member_id: memberId,
+      amount,
+      type: 'monthly',
+      month: '2026-12',
+      late_fee: 0,
+      notes: '',
+      recorded_at: new Date(Date.now() - 60_000).toISOString(),
+    },
+    display: {
+      memberId,
+      memberName: `সদস্য ${memberId}`,
+      memberCode: `SM-000${memberId}`,
+      amount,
+      month: '2026-12',
+    },
+    state: 'waiting',
+    attempts: 0,
+    ...overrides,
+  } as OutboxEntry;
+  deviceOutbox.records.set(entry.id, entry);
+  return entry;
+}
+
+/** The entries kept on the device under jest, in the order they were put there. */
+export const keptEntries = () => [...deviceOutbox.records.values()] as OutboxEntry[];

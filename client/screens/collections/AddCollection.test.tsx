@@ -6,7 +6,7 @@ import { advance } from '../../test/timers';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { memberPage, memberRow } from '../../test/members';
 import type { Member } from '../../core/members';
-import { deviceOutbox } from '../../test/outboxStore';
+import { deviceNetwork, deviceOutbox, keptCollection, keptEntries } from '../../test/outboxStore';
 
 const WARNING = '#F59E0B';
 const ERROR = '#EF4444';
@@ -406,7 +406,7 @@ describe('sending', () => {
     expect(toastColor()).toBe(INFO);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(amount()).toBe('');
-    const kept = [...deviceOutbox.records.values()];
+    const kept = keptEntries();
     expect(kept).toEqual([
       expect.objectContaining({
         userId: '7',
@@ -458,5 +458,67 @@ describe('the layout', () => {
     expect(screen.getByRole('radio', { name: '2026-12' })).toHaveStyle({ borderColor: '#38BDF8' });
     expect(screen.getByRole('radio', { name: '2026-11' })).not.toHaveStyle({ borderColor: '#38BDF8' });
     expect(screen.getByTestId('collection-submit')).toHaveStyle({ backgroundColor: '#38BDF8' });
+  });
+});
+
+describe('correcting a refused entry kept on the device', () => {
+  async function openRefused() {
+    deviceNetwork.online = false;
+    const refused = keptCollection(2, {
+      userId: '7',
+      state: 'refused',
+      message: 'এই মাসের কালেকশন নেওয়া যাবে না',
+      body: { member_id: 2, amount: 300, type: 'monthly', month: '2026-11', late_fee: 20, notes: 'পুরনো' },
+    });
+    const utils = await renderRoute(
+      AddCollection,
+      'AddCollection',
+      { outboxId: refused.id },
+      {
+        user: { id: 7, name: 'Karim', role: 3 },
+      },
+    );
+    await advance(400);
+    return { ...utils, refused };
+  }
+
+  it('fills the form with it; saved, it replaces the entry, with a new key for the changed body', async () => {
+    const { navigation, refused } = await openRefused();
+    expect(amount()).toBe('300');
+    expect(chosenMonth()).toEqual(['2026-11']);
+    expect(screen.getByTestId('collection-late-fee').props.value).toBe('20');
+    expect(screen.getByTestId('collection-notes').props.value).toBe('পুরনো');
+    expect(screen.getByTestId('member-picker-chosen')).toBeTruthy();
+
+    deviceNetwork.online = true;
+    fake.reply('GET', '/savings', 200, due({ expected_amount: 500, booked_amount: 0 }));
+    await chooseMonth('2026-12');
+    await type('collection-amount', '350');
+    fake.reply('POST', '/collection/store', 201, { success: true, message: 'ok', data: { id: 9 } });
+    await submit();
+    const [request] = stores();
+    expect(request!.body).toEqual({
+      member_id: 2,
+      amount: 350,
+      type: 'monthly',
+      month: '2026-12',
+      late_fee: 20,
+      notes: 'পুরনো',
+      recorded_at: refused.body.recorded_at,
+    });
+    expect(request!.headers['Idempotency-Key']).toMatch(UUID);
+    expect(request!.headers['Idempotency-Key']).not.toBe(refused.key);
+    expect(screen.getByText('কালেকশন সফলভাবে যোগ হয়েছে!')).toBeTruthy();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(deviceOutbox.records.size).toBe(0);
+  });
+
+  it('refused again: the reason on the form, and the entry stays with it', async () => {
+    const { refused } = await openRefused();
+    deviceNetwork.online = true;
+    fake.reply('POST', '/collection/store', 422, { success: false, message: 'সদস্য নিষ্ক্রিয়' });
+    await submit();
+    expect(screen.getByText('সদস্য নিষ্ক্রিয়')).toBeTruthy();
+    expect(deviceOutbox.records.get(refused.id)).toMatchObject({ state: 'refused', message: 'সদস্য নিষ্ক্রিয়' });
   });
 });

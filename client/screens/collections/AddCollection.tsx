@@ -5,6 +5,7 @@ import { FormField } from '../../components/FormField';
 import { FormShell } from '../../components/FormShell';
 import { MemberPicker } from '../../components/MemberPicker';
 import { OptionPicker } from '../../components/OptionPicker';
+import { OutboxBar } from '../../components/OutboxBar';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Text } from '../../components/Text';
 import { useTheme } from '../../core/ThemeProvider';
@@ -18,7 +19,12 @@ export function AddCollection({ navigation, route }: ScreenProps<'AddCollection'
   const styles = makeStyles(theme);
 
   return (
-    <FormShell title="নতুন কালেকশন" subtitle="মাঠ পর্যায়ের কালেকশন এন্ট্রি" onBack={() => navigation.goBack()}>
+    <FormShell
+      title="নতুন কালেকশন"
+      subtitle="মাঠ পর্যায়ের কালেকশন এন্ট্রি"
+      onBack={() => navigation.goBack()}
+      above={<OutboxBar navigation={navigation} />}
+    >
       <Card>
         <MemberPicker value={form.member} onChange={form.handleSelectMember} accent={accent} />
         <FormField

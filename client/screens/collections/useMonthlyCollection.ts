@@ -3,6 +3,7 @@ import type { Navigation } from '../../app/routes';
 import { formatIsoDate } from '../../core/dates';
 import { collectionsApi, type CollectionListQuery } from '../../core/endpoints/collections';
 import { figure, readAmount } from '../../core/format';
+import { isPending, useOutbox, type OutboxEntry } from '../../core/outbox';
 import { usePagedList } from '../../core/usePagedList';
 
 export const FILTERS = ['আজ', 'এই মাস', 'সব'] as const;
@@ -50,5 +51,14 @@ export function useMonthlyCollection(navigation: Navigation) {
   const rangeTotal = readAmount(list.meta?.total_amount);
   const totalAmount = rangeTotal ?? list.rows.reduce((sum, row) => sum + figure(row.amount), 0);
 
-  return { list, filter, setFilter, totalAmount };
+  // Collections still on the device, entered within the filter's days: shown beside the server's rows.
+  const { entries } = useOutbox();
+  const { from, to } = rangeOf(filter);
+  const waiting = entries.filter((entry): entry is Extract<OutboxEntry, { kind: 'collection' }> => {
+    if (entry.kind !== 'collection' || !isPending(entry)) return false;
+    const day = formatIsoDate(new Date(entry.enteredAt));
+    return (from === undefined || day >= from) && (to === undefined || day <= to);
+  });
+
+  return { list, filter, setFilter, totalAmount, waiting };
 }

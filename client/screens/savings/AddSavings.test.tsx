@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { AddSavings } from './AddSavings';
 import { pressWhileSending, renderRoute, toastColor } from '../../test/render';
 import { advance } from '../../test/timers';
-import { deviceOutbox } from '../../test/outboxStore';
+import { keptEntries } from '../../test/outboxStore';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { memberPage, memberRow } from '../../test/members';
 import type { Member } from '../../core/members';
@@ -305,7 +305,7 @@ describe('the outcome', () => {
     await submit();
     expect(screen.getByText('সংরক্ষিত — নেটওয়ার্ক পেলে পাঠানো হবে')).toBeTruthy();
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
-    expect([...deviceOutbox.records.values()]).toEqual([
+    expect(keptEntries()).toEqual([
       expect.objectContaining({
         kind: 'savings',
         state: 'waiting',

@@ -5,6 +5,7 @@ import { ChoiceChips } from '../../components/ChoiceChips';
 import { FormField } from '../../components/FormField';
 import { FormShell } from '../../components/FormShell';
 import { MemberPicker } from '../../components/MemberPicker';
+import { OutboxBar } from '../../components/OutboxBar';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Text } from '../../components/Text';
 import { useTheme } from '../../core/ThemeProvider';
@@ -19,7 +20,12 @@ export function AddSavings({ navigation, route }: ScreenProps<'AddSavings'>) {
   const styles = makeStyles(theme);
 
   return (
-    <FormShell title="সঞ্চয় জমা" subtitle="নতুন সঞ্চয় এন্ট্রি করুন" onBack={() => navigation.goBack()}>
+    <FormShell
+      title="সঞ্চয় জমা"
+      subtitle="নতুন সঞ্চয় এন্ট্রি করুন"
+      onBack={() => navigation.goBack()}
+      above={<OutboxBar navigation={navigation} />}
+    >
       <Card>
         <MemberPicker
           label="সদস্য নির্বাচন করুন *"

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { OutboxBar } from './OutboxBar';
 import { renderScreen } from '../test/render';
@@ -78,4 +79,15 @@ it('the network back: the time of the last send, then "সব পাঠানো
   await advance(4_000);
   expect(screen.queryByTestId('outbox-bar')).toBeNull();
   expect(fake.sent('POST', '/collection/store')).toHaveLength(3);
+});
+
+it.each([
+  ['earlier today: its time', '2026-12-23T09:05:00+06:00', 'সর্বশেষ পাঠানো হয়েছে ০৯:০৫-এ'],
+  ['yesterday: its day and time', '2026-12-22T18:30:00+06:00', 'সর্বশেষ পাঠানো হয়েছে ২০২৬-১২-২২ ১৮:৩০-এ'],
+])('the last send of a run before, %s', async (_case, at, text) => {
+  deviceNetwork.online = false;
+  await AsyncStorage.setItem('outbox_last_sent_1', String(Date.parse(at)));
+  keptCollection(1);
+  await open();
+  expect(barTexts()).toEqual(['⏳ ১টি এন্ট্রি পাঠানোর অপেক্ষায়', text, 'দেখুন ›']);
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { openRoute, type Navigation } from '../app/routes';
-import { clockTime } from '../core/dates';
+import { clockTime, formatIsoDate, localDateTime } from '../core/dates';
 import { bengaliDigits } from '../core/format';
 import { useOutbox } from '../core/outbox';
 import { useTheme } from '../core/ThemeProvider';
@@ -14,9 +14,12 @@ export const ALL_SENT_SHOW_MS = 4000;
 /** The bar's line for a count of waiting entries: "৩টি এন্ট্রি পাঠানোর অপেক্ষায়". */
 export const waitingText = (count: number) => `${bengaliDigits(count)}টি এন্ট্রি পাঠানোর অপেক্ষায়`;
 
-/** The line of the time of the last successful send, or that none went yet. */
-export const lastSentText = (at: number | undefined) =>
-  at === undefined ? 'এখনও কিছু পাঠানো যায়নি' : `সর্বশেষ পাঠানো হয়েছে ${bengaliDigits(clockTime(at))}-এ`;
+/** The line of the time of the last successful send (with its day, when not today), or that none went yet. */
+export function lastSentText(at: number | undefined, now: Date = new Date()): string {
+  if (at === undefined) return 'এখনও কিছু পাঠানো যায়নি';
+  const today = formatIsoDate(new Date(at)) === formatIsoDate(now);
+  return `সর্বশেষ পাঠানো হয়েছে ${bengaliDigits(today ? clockTime(at) : localDateTime(at))}-এ`;
+}
 
 // True until `forMs` after `at`, redrawing once when that time is up.
 function useShownSince(at: number | undefined, forMs: number): boolean {

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { mayBeOnline, onNetworkBack } from '../platform/network';
 import { newKey } from '../platform/newKey';
+import { keyValueStore } from '../platform/keyValueStore';
 import { outboxStore } from '../platform/outboxStore';
 import { onServerAnswered, type Envelope } from './api';
 import { collectionsApi } from './endpoints/collections';
@@ -49,13 +50,23 @@ export function replyOf(outcome: SendOutcome): Envelope<unknown> | typeof KEPT_F
   }
 }
 
+const lastSentKey = (userId: string) => `outbox_last_sent_${userId}`;
+
+const lastSent = {
+  read: async (userId: string) => {
+    const at = Number(await keyValueStore.getItem(lastSentKey(userId)));
+    return Number.isFinite(at) && at > 0 ? at : undefined;
+  },
+  write: (userId: string, at: number) => keyValueStore.setItem(lastSentKey(userId), String(at)),
+};
+
 const OutboxContext = createContext<OutboxQueue | null>(null);
 
 /** The one outbox of the app, for the signed-in user; sends when the network comes back. */
 export function OutboxProvider({ children }: { children: ReactNode }) {
   const { user, token } = useAuth();
   const [queue] = useState(
-    () => new OutboxQueue({ store: outboxStore, send: sendEntry, mayBeOnline, newKey }),
+    () => new OutboxQueue({ store: outboxStore, send: sendEntry, mayBeOnline, newKey, lastSent }),
   );
   // Signed out, nobody's entries go: a next user's token never carries another's.
   const userId = token ? outboxUserOf(user) : undefined;

@@ -68,6 +68,11 @@ export interface OutboxDeps {
   mayBeOnline: () => Promise<boolean>;
   newKey: () => string;
   now?: () => number;
+  /** where the time of each user's last send outlives a reload */
+  lastSent?: {
+    read(userId: string): Promise<number | undefined>;
+    write(userId: string, at: number): Promise<void>;
+  };
 }
 
 /** What a form says when its entry is kept on the device for later. */
@@ -142,7 +147,16 @@ export class OutboxQueue {
     this.failures = 0;
     this.signedOut = false;
     this.publish({ userId, entries: [], lastSentAt: undefined, emptiedAt: undefined });
-    if (userId !== undefined) void this.drain();
+    if (userId === undefined) return;
+    void this.drain();
+    this.deps.lastSent
+      ?.read(userId)
+      .then((at) => {
+        if (at !== undefined && this.snapshot.userId === userId && this.snapshot.lastSentAt === undefined) {
+          this.publish({ lastSentAt: at });
+        }
+      })
+      .catch((failure: unknown) => console.warn('Outbox storage error:', failure));
   }
 
   /** The network is back: what waits goes now, the delay after failures starts again from the first. */
@@ -283,6 +297,9 @@ export class OutboxQueue {
           const entriesLeft = this.snapshot.entries.filter((kept) => kept.id !== entry.id);
           const emptied = !entriesLeft.some(isPending);
           this.publish({ entries: entriesLeft, lastSentAt: at, ...(emptied ? { emptiedAt: at } : {}) });
+          this.deps.lastSent
+            ?.write(userId, at)
+            .catch((failure: unknown) => console.warn('Outbox storage error:', failure));
           break;
         }
         case 'refused': {

@@ -149,6 +149,14 @@ describe('the key', () => {
   });
 });
 
+it('a correction of an entry gone meanwhile is kept as a new entry, never lost', async () => {
+  const { queue, store } = tab(undefined, { online: false });
+  await expect(queue.correct('gone', collection(4))).resolves.toMatchObject({ kind: 'kept' });
+  expect(kept(store)).toEqual([
+    expect.objectContaining({ state: 'waiting', body: expect.objectContaining({ member_id: 4 }) }),
+  ]);
+});
+
 describe('sending what waits', () => {
   it('in order of entry, one at a time, when the network comes back', async () => {
     const { queue, store, network } = tab(undefined, { online: false });

@@ -191,10 +191,13 @@ export class OutboxQueue {
     return outcome;
   }
 
-  /** Replaces a refused entry with its corrected body and sends it again; a changed body gets a new key. */
+  /**
+   * Replaces a refused entry with its corrected body and sends it again; a changed body gets a new key.
+   * An entry no longer refused (sent or discarded meanwhile) is not replaced: the form's entry is a new one.
+   */
   async correct(id: string, input: EntryInput): Promise<SendOutcome> {
     const entry = this.snapshot.entries.find((candidate) => candidate.id === id);
-    if (!entry || entry.state !== 'refused') return { kind: 'kept' };
+    if (!entry || entry.state !== 'refused') return this.submit(input);
     // The time of entry stays: the collection was made then, whenever it is corrected.
     const body = { ...input.body, recorded_at: entry.body.recorded_at };
     const sameBody = entry.kind === input.kind && sameJson(entry.body, body);
@@ -208,7 +211,7 @@ export class OutboxQueue {
       attempts: 0,
       message: undefined,
     } as OutboxEntry;
-    if (!(await this.deps.store.replace(corrected))) return { kind: 'kept' };
+    if (!(await this.deps.store.replace(corrected))) return this.submit(input);
     this.patch(corrected);
     return this.sendAndWait(id);
   }

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { AddSavings } from './AddSavings';
 import { pressWhileSending, renderRoute, toastColor } from '../../test/render';
 import { advance } from '../../test/timers';
-import { keptEntries } from '../../test/outboxStore';
+import { deviceNetwork, keptCollection, keptEntries } from '../../test/outboxStore';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { memberPage, memberRow } from '../../test/members';
 import type { Member } from '../../core/members';
@@ -323,5 +323,42 @@ describe('the outcome', () => {
       busy: () => expect(screen.getByText('⌛ সংরক্ষণ হচ্ছে...')).toBeTruthy(),
       idle: () => expect(screen.getByText('✅ জমা নিশ্চিত করুন')).toBeTruthy(),
     });
+  });
+});
+
+describe('correcting a refused deposit kept on the device', () => {
+  it('fills the form with it, its savings type kept; saved, the entry is replaced and goes', async () => {
+    deviceNetwork.online = false;
+    const refused = keptCollection(2, {
+      userId: '9',
+      kind: 'savings',
+      state: 'refused',
+      message: 'পিরিয়ড সঠিক নয়',
+      body: {
+        member_id: 2,
+        savings_type: 'weekly',
+        period: '2026-W3',
+        amount: 750,
+        payment_method: 'bKash',
+        transaction_id: 'BK1',
+        recorded_at: '2026-08-31T18:00:00.000Z',
+      },
+      display: { memberId: 2, memberName: 'সদস্য 2', memberCode: 'SM-0002', amount: 750, month: '2026-W3' },
+    });
+    const { navigation } = await open({ outboxId: refused.id });
+    expect(chosenText()).toContain('সদস্য 2 (SM-0002)');
+    expect(chosenText()).toContain('সঞ্চয়ের ধরন: সাপ্তাহিক');
+    expect([valueOf('savings-period'), valueOf('savings-amount'), valueOf('savings-transaction-id')]).toEqual(
+      ['2026-W3', '750', 'BK1'],
+    );
+
+    deviceNetwork.online = true;
+    await type('savings-period', '2026-W35');
+    fake.reply('POST', '/savings/store', 201, { success: true, message: '', data: null });
+    await submit();
+    expect(stores()[0]!.body).toEqual({ ...refused.body, period: '2026-W35' });
+    expect(stores()[0]!.headers['Idempotency-Key']).not.toBe(refused.key);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(keptEntries()).toEqual([]);
   });
 });

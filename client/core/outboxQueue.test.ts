@@ -3,6 +3,7 @@ import { installFakeTransport, type FakeTransport } from '../test/fakeTransport'
 import { memoryOutboxStore } from '../test/outboxStore';
 import { sendEntry } from './outbox';
 import {
+  CORRECTION_TOO_LATE,
   OutboxQueue,
   RETRY_FIRST_MS,
   RETRY_MAX_MS,
@@ -149,13 +150,23 @@ describe('the key', () => {
   });
 });
 
-it('a correction of an entry gone meanwhile is kept as a new entry, never lost', async () => {
-  const { queue, store } = tab(undefined, { online: false });
-  await expect(queue.correct('gone', collection(4))).resolves.toMatchObject({ kind: 'kept' });
-  expect(kept(store)).toEqual([
-    expect.objectContaining({ state: 'waiting', body: expect.objectContaining({ member_id: 4 }) }),
-  ]);
-});
+it.each([
+  ['gone meanwhile', false],
+  ['waiting again meanwhile', true],
+])(
+  'a correction of an entry %s is refused and changes nothing: it could book twice',
+  async (_case, waiting) => {
+    const { queue, store } = tab(undefined, { online: false });
+    if (waiting) await queue.submit(collection(1));
+    const id = waiting ? queue.getSnapshot().entries[0]!.id : 'gone';
+    const before = JSON.stringify([...store.records.values()]);
+    await expect(queue.correct(id, collection(4))).resolves.toMatchObject({
+      kind: 'refused',
+      message: CORRECTION_TOO_LATE,
+    });
+    expect(JSON.stringify([...store.records.values()])).toBe(before);
+  },
+);
 
 describe('sending what waits', () => {
   it('in order of entry, one at a time, when the network comes back', async () => {
@@ -234,10 +245,11 @@ describe('sessions, reloads and tabs', () => {
   it('a 401 keeps the entry until the user signs in again, and only then it goes', async () => {
     const { queue, store } = tab();
     fake.reply('POST', PATH, 401, { success: false });
-    await queue.submit(collection(1));
+    await expect(queue.submit(collection(1))).resolves.toEqual({ kind: 'signed-out' });
+    // the refused session ends, as the app's session does
+    queue.setUser(undefined);
     await pass(RETRY_MAX_MS);
     expect(fake.sent('POST', PATH)).toHaveLength(1);
-    queue.setUser(undefined);
     fake.reply('POST', PATH, 201, STORED);
     queue.setUser('7');
     await pass();

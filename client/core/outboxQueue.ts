@@ -107,6 +107,14 @@ export function outcomeOf(result: { reply: Envelope<unknown> } | { error: unknow
   return { kind: 'refused', message, error: result.error };
 }
 
+export const CORRECTION_TOO_LATE = 'এই এন্ট্রিটি আর সংশোধনের অপেক্ষায় নেই; অপেক্ষমাণ এন্ট্রির তালিকা দেখুন';
+
+const NO_LONGER_REFUSED: SendOutcome = {
+  kind: 'refused',
+  message: CORRECTION_TOO_LATE,
+  reply: { success: false, message: CORRECTION_TOO_LATE },
+};
+
 export const isPending = (entry: OutboxEntry) => entry.state !== 'refused';
 
 /**
@@ -123,8 +131,6 @@ export class OutboxQueue {
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private lastEnteredAt = 0;
-  // The session's token was refused: nothing goes until the user is set again by a sign-in.
-  private signedOut = false;
   // Forms waiting to hear how their entry went, by entry id.
   private readonly waiters = new Map<string, (outcome: SendOutcome) => void>();
 
@@ -145,7 +151,6 @@ export class OutboxQueue {
     if (userId === this.snapshot.userId) return;
     this.stopRetrying();
     this.failures = 0;
-    this.signedOut = false;
     this.publish({ userId, entries: [], lastSentAt: undefined, emptiedAt: undefined });
     if (userId === undefined) return;
     void this.drain();
@@ -193,11 +198,12 @@ export class OutboxQueue {
 
   /**
    * Replaces a refused entry with its corrected body and sends it again; a changed body gets a new key.
-   * An entry no longer refused (sent or discarded meanwhile) is not replaced: the form's entry is a new one.
+   * An entry no longer refused (sent again, or discarded, meanwhile) is left alone and the correction is
+   * refused: kept as a new entry it could book the collection twice; the form still holds it.
    */
   async correct(id: string, input: EntryInput): Promise<SendOutcome> {
     const entry = this.snapshot.entries.find((candidate) => candidate.id === id);
-    if (!entry || entry.state !== 'refused') return this.submit(input);
+    if (!entry || entry.state !== 'refused') return NO_LONGER_REFUSED;
     // The time of entry stays: the collection was made then, whenever it is corrected.
     const body = { ...input.body, recorded_at: entry.body.recorded_at };
     const sameBody = entry.kind === input.kind && sameJson(entry.body, body);
@@ -211,7 +217,7 @@ export class OutboxQueue {
       attempts: 0,
       message: undefined,
     } as OutboxEntry;
-    if (!(await this.deps.store.replace(corrected))) return this.submit(input);
+    if (!(await this.deps.store.replace(corrected))) return NO_LONGER_REFUSED;
     this.patch(corrected);
     return this.sendAndWait(id);
   }
@@ -243,7 +249,7 @@ export class OutboxQueue {
         do {
           this.again = false;
           const userId = this.snapshot.userId;
-          if (userId === undefined || this.signedOut) break;
+          if (userId === undefined) break;
           await this.deps.store.exclusive(() => this.drainOnce(userId));
         } while (this.again);
       } catch (failure) {
@@ -314,9 +320,9 @@ export class OutboxQueue {
         case 'signed-out': {
           const waiting = { ...sending, state: 'waiting' as const };
           if (await this.deps.store.replace(waiting)) this.patch(waiting);
-          // A refused session waits for the next sign-in, which sets the user again.
-          if (outcome.kind === 'kept') this.retryLater();
-          else this.signedOut = true;
+          // A refused session ends, which stops the retries until the next sign-in sets the user again;
+          // a 401 that did not end it (a token a newer sign-in replaced) is worth another try.
+          this.retryLater();
           // Entries added meanwhile wait behind this one rather than make it go again at once.
           this.again = false;
           this.waiters.get(entry.id)?.(outcome);

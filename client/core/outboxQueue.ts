@@ -60,6 +60,11 @@ export interface OutboxSnapshot {
   lastSentAt?: number;
   /** when the last waiting entry went out, leaving none behind */
   emptiedAt?: number;
+  /**
+   * how many entries this page has sent after their form had moved on (a form's own entry is followed by
+   * its form): a list of the server's rows asks again when it grows
+   */
+  sentLater: number;
 }
 
 export interface OutboxDeps {
@@ -124,7 +129,7 @@ export const isPending = (entry: OutboxEntry) => entry.state !== 'refused';
 export class OutboxQueue {
   private readonly deps: OutboxDeps;
   private readonly now: () => number;
-  private snapshot: OutboxSnapshot = { entries: [] };
+  private snapshot: OutboxSnapshot = { entries: [], sentLater: 0 };
   private readonly listeners = new Set<() => void>();
   private draining: Promise<void> | undefined;
   private again = false;
@@ -305,7 +310,12 @@ export class OutboxQueue {
           const at = this.now();
           const entriesLeft = this.snapshot.entries.filter((kept) => kept.id !== entry.id);
           const emptied = !entriesLeft.some(isPending);
-          this.publish({ entries: entriesLeft, lastSentAt: at, ...(emptied ? { emptiedAt: at } : {}) });
+          this.publish({
+            entries: entriesLeft,
+            lastSentAt: at,
+            sentLater: this.snapshot.sentLater + (this.waiters.has(entry.id) ? 0 : 1),
+            ...(emptied ? { emptiedAt: at } : {}),
+          });
           this.deps.lastSent
             ?.write(userId, at)
             .catch((failure: unknown) => console.warn('Outbox storage error:', failure));

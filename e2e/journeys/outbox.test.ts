@@ -1,8 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { screenshot } from '../support/browser.ts';
-import { answerDialog, apiGet, button, chooseMember, shown, storedToken, toastSays } from '../support/app.ts';
+import {
+  answerDialog,
+  apiGet,
+  button,
+  chooseMember,
+  rowsOf,
+  shown,
+  storedToken,
+  toastSays,
+} from '../support/app.ts';
 import { journeyOfThisFile, signIn } from '../support/journey.ts';
 
 const journey = journeyOfThisFile();
@@ -76,6 +85,44 @@ describe('field work without a network', () => {
         booked.map((row) => row.member_code),
         ['SM-0003'],
       );
+      await page.context().close();
+      await admin.context().close();
+    },
+  );
+
+  it(
+    'a reload while a collection is being sent: it goes again after the reload, with the same key, and is booked once',
+    { timeout: 150_000 },
+    async () => {
+      const admin = await signIn(journey, 'superAdmin');
+      const adminToken = await storedToken(admin);
+      const page = await signIn(journey, 'collector', { path: '/collections' });
+      await shown(page, 'আজকের কালেকশন').waitFor();
+      const keys: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/collection/store'))
+          keys.push(request.headers()['idempotency-key'] ?? '');
+      });
+      // The first attempt never reaches the server, nor comes back: the page is reloaded while it is out.
+      let held: Route | undefined;
+      await page.route('**/collection/store', (route) => {
+        if (held) return route.continue();
+        held = route;
+        return undefined;
+      });
+      await enterCollection(page, ['ফাতেমা', 'SM-0003 ফাতেমা বেগম মোল্লা'], '615');
+      await shown(page, '⌛ সংরক্ষণ হচ্ছে...').waitFor();
+      while (!held) await page.waitForTimeout(50);
+      // the page loads anew, at the day's list
+      await page.goto(journey.origin + '/collections');
+      // the browser drops what the page it left had under way (held here, it has to be let go by hand)
+      await held.abort('aborted');
+      await shown(page, 'আজকের কালেকশন').waitFor();
+      await rowsOf(page, 'collection-row', 'ফাতেমা বেগম মোল্লা', '৳615').first().waitFor();
+      assert.equal(keys.length, 2);
+      assert.match(keys[0]!, /^[0-9a-f-]{36}$/);
+      assert.equal(keys[1], keys[0]);
+      assert.equal((await todaysCollections(adminToken)).filter((row) => row.amount === 615).length, 1);
       await page.context().close();
       await admin.context().close();
     },

@@ -222,6 +222,20 @@ describe('the frame', () => {
 });
 
 describe('entries still on the device', () => {
+  it('one that goes out while the list is shown leaves the waiting rows and comes back as the server’s', async () => {
+    deviceNetwork.online = false;
+    keptCollection(4, { userId: '7' });
+    await openWith(page([collection(1)]));
+    expect(screen.getAllByTestId('collection-waiting')).toHaveLength(1);
+    fake.reply('POST', '/collection/store', 201, { success: true, data: collection(4) });
+    fake.reply('GET', '/collections', 200, page([collection(4), collection(1)]));
+    await act(async () => deviceNetwork.set(true));
+    await advance(0);
+    expect(screen.queryByTestId('collection-waiting')).toBeNull();
+    expect(queries()).toHaveLength(2);
+    expect(names()).toEqual(['সদস্য 4', 'সদস্য 1']);
+  });
+
   it('today’s waiting collections stand beside the server’s rows, marked; refused and older ones do not', async () => {
     deviceNetwork.online = false;
     keptCollection(4, { userId: '7' });

@@ -6,9 +6,11 @@ import { outboxStore } from '../platform/outboxStore';
 import { onServerAnswered, type Envelope } from './api';
 import { collectionsApi } from './endpoints/collections';
 import { savingsApi } from './endpoints/savings';
+import type { Member } from './members';
 import {
   isPending,
   KEPT_FOR_LATER,
+  type EntryDisplay,
   OutboxQueue,
   type OutboxEntry,
   type OutboxSnapshot,
@@ -25,6 +27,11 @@ export function sendEntry(entry: OutboxEntry): Promise<Envelope<unknown>> {
   return entry.kind === 'collection'
     ? collectionsApi.store(entry.body, entry.key)
     : savingsApi.store(entry.body, entry.key);
+}
+
+/** The member of a kept entry, as far as a form needs to show and send it again. */
+export function memberOfEntry(display: EntryDisplay): Member {
+  return { id: display.memberId, name: display.memberName, member_code: display.memberCode } as Member;
 }
 
 /** The user an entry belongs to: their id as text; none for a record without one. */

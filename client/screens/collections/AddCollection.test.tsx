@@ -484,6 +484,7 @@ describe('correcting a refused entry kept on the device', () => {
 
   it('fills the form with it; saved, it replaces the entry, with a new key for the changed body', async () => {
     const { navigation, refused } = await openRefused();
+    expect(screen.getByRole('heading')).toHaveTextContent('কালেকশন সংশোধন');
     expect(amount()).toBe('300');
     expect(chosenMonth()).toEqual(['2026-11']);
     expect(screen.getByTestId('collection-late-fee').props.value).toBe('20');

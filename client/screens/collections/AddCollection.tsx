@@ -20,7 +20,7 @@ export function AddCollection({ navigation, route }: ScreenProps<'AddCollection'
 
   return (
     <FormShell
-      title="নতুন কালেকশন"
+      title={route.params?.outboxId === undefined ? 'নতুন কালেকশন' : 'কালেকশন সংশোধন'}
       subtitle="মাঠ পর্যায়ের কালেকশন এন্ট্রি"
       onBack={() => navigation.goBack()}
       above={<OutboxBar navigation={navigation} />}

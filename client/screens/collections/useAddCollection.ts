@@ -5,7 +5,7 @@ import type { CollectionStoreBody } from '../../core/endpoints/collections';
 import { savingsApi } from '../../core/endpoints/savings';
 import { readAmount } from '../../core/format';
 import { SavingsStatus, type Member } from '../../core/members';
-import { replyOf, useOutbox, type EntryInput } from '../../core/outbox';
+import { memberOfEntry, replyOf, useOutbox, type EntryInput } from '../../core/outbox';
 import { getCurrentMonth, stepMonth } from '../../core/periods';
 import { useToast } from '../../core/ToastProvider';
 import { useSubmit } from '../../core/useSubmit';
@@ -62,15 +62,6 @@ function isBooked(record: unknown): record is { amount?: unknown } {
 function memberIdOf(member: Member): number | undefined {
   const id = Number(member.id);
   return Number.isSafeInteger(id) && id > 0 ? id : undefined;
-}
-
-/** The member of a kept entry, as far as the form needs to show and send it. */
-export function memberOfEntry(display: {
-  memberId: number | string | null;
-  memberName: string;
-  memberCode: string;
-}) {
-  return { id: display.memberId, name: display.memberName, member_code: display.memberCode } as Member;
 }
 
 const amountText = (value: unknown) =>

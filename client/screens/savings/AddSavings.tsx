@@ -21,7 +21,7 @@ export function AddSavings({ navigation, route }: ScreenProps<'AddSavings'>) {
 
   return (
     <FormShell
-      title="সঞ্চয় জমা"
+      title={route.params?.outboxId === undefined ? 'সঞ্চয় জমা' : 'সঞ্চয় জমা সংশোধন'}
       subtitle="নতুন সঞ্চয় এন্ট্রি করুন"
       onBack={() => navigation.goBack()}
       above={<OutboxBar navigation={navigation} />}

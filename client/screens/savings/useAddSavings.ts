@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { SavingsStoreBody } from '../../core/endpoints/savings';
 import type { Member } from '../../core/members';
-import { replyOf, useOutbox, type EntryInput } from '../../core/outbox';
-import { memberOfEntry } from '../collections/useAddCollection';
+import { memberOfEntry, replyOf, useOutbox, type EntryInput } from '../../core/outbox';
 import { frequencyOf, getCurrentPeriod, type SavingsFrequency } from '../../core/periods';
 import { useSubmit } from '../../core/useSubmit';
 

@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StyleSheet } from 'react-native';
 import { ToastProvider } from '../core/ToastProvider';
 import { DirectorySync } from '../core/directory';
+import { OutboxProvider } from '../core/outbox';
 import { AuthProvider } from '../core/session';
 import { ThemeProvider } from '../core/ThemeProvider';
 import { FONT } from '../core/theme';
@@ -22,7 +23,9 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
     <ThemeProvider>
       <ToastProvider>
-        <AuthProvider>{children}</AuthProvider>
+        <AuthProvider>
+          <OutboxProvider>{children}</OutboxProvider>
+        </AuthProvider>
       </ToastProvider>
     </ThemeProvider>
   );

@@ -30,6 +30,7 @@ import { ReportHome } from '../screens/reports/ReportHome';
 import { SavingsReport } from '../screens/reports/SavingsReport';
 import { ReceiptScreen } from '../screens/receipts/ReceiptScreen';
 import { AuditLogScreen } from '../screens/audit/AuditLogScreen';
+import { OutboxScreen } from '../screens/outbox/OutboxScreen';
 import { AddSavings } from '../screens/savings/AddSavings';
 import { SavingsList } from '../screens/savings/SavingsList';
 import type { RootStackParamList, RouteName } from './routes';
@@ -68,6 +69,7 @@ export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['AddEditStaffScreen', AddEditStaffScreen],
   ['GlobalSettingsScreen', GlobalSettingsScreen],
   ['ReceiptScreen', ReceiptScreen],
+  ['OutboxScreen', OutboxScreen],
   ['AuditLogScreen', AuditLogScreen],
 ];
 

@@ -38,6 +38,7 @@ describe('an address opens its screen above the dashboard', () => {
     ['/receipts/savings/12', [dashboard, { name: 'ReceiptScreen', params: { kind: 'savings', id: 12 } }]],
     ['/receipts/collection/4', [dashboard, { name: 'ReceiptScreen', params: { kind: 'collection', id: 4 } }]],
     ['/audit', [dashboard, { name: 'AuditLogScreen' }]],
+    ['/outbox', [dashboard, { name: 'OutboxScreen' }]],
     [
       '/audit?entity=member&entityId=31',
       [dashboard, { name: 'AuditLogScreen', params: { entity: 'member', entityId: 31 } }],

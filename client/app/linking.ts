@@ -58,6 +58,7 @@ export const ROUTE_PATHS: Config['screens'] = {
   GlobalSettingsScreen: 'settings',
   ReceiptScreen: { path: 'receipts/:kind/:id', parse: { id: recordId } },
   AuditLogScreen: { path: 'audit', parse: { entityId: recordId, userId: recordId, memberId: recordId } },
+  OutboxScreen: 'outbox',
 };
 
 const ROUTE_NAMES = new Set(Object.keys(ROUTE_PATHS));

@@ -17,11 +17,12 @@ export type RootStackParamList = {
   EditMember: { memberId: MemberId };
   MemberPassbook: { memberId: MemberId; year?: number };
   SavingsList: undefined;
-  AddSavings: { memberId?: MemberId } | undefined;
+  /** With `outboxId`: a refused entry kept on the device, to correct and send again. */
+  AddSavings: { memberId?: MemberId; outboxId?: string } | undefined;
   InvestmentList: undefined;
   AddInvestment: { memberId?: MemberId } | undefined;
   MonthlyCollection: undefined;
-  AddCollection: undefined;
+  AddCollection: { outboxId?: string } | undefined;
   IncomeList: undefined;
   ExpenseList: undefined;
   AddIncomeExpense: Record<string, unknown> | undefined;
@@ -38,6 +39,8 @@ export type RootStackParamList = {
   GlobalSettingsScreen: undefined;
   /** A deposit's or a collection's receipt, by that record's id. */
   ReceiptScreen: { kind: ReceiptKind; id: number | string };
+  /** The entries kept on the device that the server has not booked yet. */
+  OutboxScreen: undefined;
   /** The audit trail, opened at one kind of record and, with it, one record; or at one user's writes. */
   AuditLogScreen:
     | {

@@ -29,6 +29,14 @@ export function encodeQuery(query: Query): string {
     .join('&');
 }
 
+const answeredListeners = new Set<() => void>();
+
+/** Calls `listener` after each request the backend answered with success; returns the unsubscribe. */
+export function onServerAnswered(listener: () => void): () => void {
+  answeredListeners.add(listener);
+  return () => answeredListeners.delete(listener);
+}
+
 type RejectedTokenListener = (token: string) => void;
 
 const rejectedTokenListeners = new Set<RejectedTokenListener>();
@@ -61,16 +69,23 @@ function createHttp(baseUrl: string): AxiosInstance {
     return config;
   });
 
-  http.interceptors.response.use(undefined, async (error: unknown) => {
-    if (error instanceof AxiosError && error.response?.status === 401) {
-      const rejected = bearerTokenOf(error);
-      // A late refusal of a token that a newer login has replaced must not remove the newer one.
-      const stored = rejected === undefined ? undefined : await tokenStore.readToken().catch(() => rejected);
-      if (rejected === undefined || stored === rejected) await tokenStore.clear();
-      if (rejected !== undefined) rejectedTokenListeners.forEach((listener) => listener(rejected));
-    }
-    throw error;
-  });
+  http.interceptors.response.use(
+    (response) => {
+      answeredListeners.forEach((listener) => listener());
+      return response;
+    },
+    async (error: unknown) => {
+      if (error instanceof AxiosError && error.response?.status === 401) {
+        const rejected = bearerTokenOf(error);
+        // A late refusal of a token that a newer login has replaced must not remove the newer one.
+        const stored =
+          rejected === undefined ? undefined : await tokenStore.readToken().catch(() => rejected);
+        if (rejected === undefined || stored === rejected) await tokenStore.clear();
+        if (rejected !== undefined) rejectedTokenListeners.forEach((listener) => listener(rejected));
+      }
+      throw error;
+    },
+  );
   return http;
 }
 

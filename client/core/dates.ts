@@ -69,3 +69,14 @@ export function formatCalendarDate(value: unknown): string {
     timeZone: 'UTC',
   });
 }
+
+/** The device's local "HH:mm" of a moment given in ms since the epoch. */
+export function clockTime(at: number): string {
+  const date = new Date(at);
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+/** The device's local "YYYY-MM-DD HH:mm" of a moment given in ms since the epoch, as the lists write times. */
+export function localDateTime(at: number): string {
+  return `${formatIsoDate(new Date(at))} ${clockTime(at)}`;
+}

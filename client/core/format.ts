@@ -38,3 +38,10 @@ export function formatTakaLocalOrText(value: unknown): string {
 export function formatTakaThousands(value: unknown, unit: 'K' | 'k' = 'K'): string {
   return `৳${(figure(value) / 1000).toFixed(1)}${unit}`;
 }
+
+const BENGALI_ZERO = '০'.charCodeAt(0);
+
+/** A number or a text with its Western digits written in Bengali ones: 12 → "১২", "14:05" → "১৪:০৫". */
+export function bengaliDigits(value: number | string): string {
+  return String(value).replace(/\d/g, (digit) => String.fromCharCode(BENGALI_ZERO + Number(digit)));
+}

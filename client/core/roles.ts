@@ -11,6 +11,9 @@ export interface SessionUser {
   [field: string]: unknown;
 }
 
+/** Who enters collections and deposits, and so has entries kept on the device to send. */
+export const OUTBOX_KEEPERS: readonly number[] = [UserRole.SuperAdmin, UserRole.Admin, UserRole.Collector];
+
 /** Who may read the audit trail. */
 export const AUDIT_READERS: readonly number[] = [UserRole.SuperAdmin, UserRole.Admin];
 

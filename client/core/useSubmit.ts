@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '../platform/alertDialog';
 import { parseAmountInput } from './amount';
 import { fieldErrorOf, messageOf, type Envelope } from './api';
+import { KEPT_FOR_LATER, KEPT_MESSAGE } from './outboxQueue';
 import { useToast } from './ToastProvider';
 
 /** How a form speaks: toasts, or the system's alert dialog. */
@@ -24,9 +25,14 @@ export interface Submit {
   busy: boolean;
   /**
    * Sends once: a second call while one is under way does nothing, even in the same frame. Success
-   * (`success` exactly true) calls `onSuccess`, after a toast, or when the alert's button is pressed.
+   * (`success` exactly true) calls `onSuccess`, after a toast, or when the alert's button is pressed;
+   * so does an entry the device keeps to send later, after saying so.
    */
-  submit(send: () => Promise<Envelope<unknown>>, texts: SubmitTexts, onSuccess?: () => void): Promise<void>;
+  submit(
+    send: () => Promise<Envelope<unknown> | typeof KEPT_FOR_LATER>,
+    texts: SubmitTexts,
+    onSuccess?: () => void,
+  ): Promise<void>;
   /** a form that is not ready: a warning toast, or an error alert */
   warn(message: string): void;
   /** the amount typed in an amount field; when it is none, the form's warning and undefined */
@@ -59,13 +65,24 @@ export function useSubmit(voice: SubmitVoice): Submit {
   );
 
   const submit = useCallback(
-    async (send: () => Promise<Envelope<unknown>>, texts: SubmitTexts, onSuccess?: () => void) => {
+    async (
+      send: () => Promise<Envelope<unknown> | typeof KEPT_FOR_LATER>,
+      texts: SubmitTexts,
+      onSuccess?: () => void,
+    ) => {
       if (inFlight.current) return;
       inFlight.current = true;
       setBusy(true);
       try {
         const reply = await send();
-        if (reply.success === true) {
+        if (reply === KEPT_FOR_LATER) {
+          if (voice === 'alert') {
+            showAlert('সংরক্ষিত', KEPT_MESSAGE, [{ text: 'ঠিক আছে', onPress: onSuccess }]);
+          } else {
+            showToast(KEPT_MESSAGE, 'info');
+            onSuccess?.();
+          }
+        } else if (reply.success === true) {
           const message = (texts.successFromReply && textOf(reply.message)) || texts.success;
           if (voice === 'alert') {
             showAlert('সফল', message, [{ text: 'ঠিক আছে', onPress: onSuccess }]);

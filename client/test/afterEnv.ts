@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { directoryStore } from '../platform/directoryStore';
 import { checkExpectedWarnings } from './console';
 import { secureItems } from './devices';
+import { deviceNetwork, deviceOutbox } from './outboxStore';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -10,6 +11,8 @@ beforeEach(async () => {
   await jest
     .requireMock<{ directoryStore: typeof directoryStore }>('../platform/directoryStore')
     .directoryStore.clear();
+  deviceOutbox.records.clear();
+  deviceNetwork.online = true;
 });
 
 afterEach(() => {

@@ -130,7 +130,16 @@ export async function pressWhileSending(
   const held = fake.hold(method, path);
   // the first press settles only when its request has
   const pressed = fireEvent.press(screen.getByTestId(buttonTestID));
-  await waitFor(busy);
+  // Polled without waitFor, which would switch the act environment off while the press's act is open.
+  for (let tries = 0; ; tries += 1) {
+    try {
+      busy();
+      break;
+    } catch (failure) {
+      if (tries >= 100) throw failure;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
   expect(StyleSheet.flatten(screen.getByTestId(buttonTestID).props.style).opacity).toBe(0.7);
   await fireEvent.press(screen.getByTestId(buttonTestID));
   expect(fake.sent(method, path)).toHaveLength(1);

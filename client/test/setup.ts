@@ -34,3 +34,16 @@ jest.mock('../platform/directoryStore', () => {
     },
   };
 });
+// The outbox keeps its entries in memory, and the device's network is the tests' to switch off.
+jest.mock('../platform/outboxStore', () => ({ outboxStore: require('./outboxStore').deviceOutbox }));
+jest.mock('../platform/network', () => {
+  const { deviceNetwork } = require('./outboxStore');
+  return {
+    mayBeOnline: async () => deviceNetwork.online,
+    onNetworkBack: (listener: () => void) => {
+      deviceNetwork.listeners.add(listener);
+      return () => deviceNetwork.listeners.delete(listener);
+    },
+  };
+});
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('crypto').randomUUID() }));

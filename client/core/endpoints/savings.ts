@@ -7,12 +7,15 @@ import type {
 } from '@somiti/contract';
 import { SavingsStatus } from '@somiti/contract/codes';
 import { api } from '../api';
-import type { Lenient, Reply } from './wire';
+import { keyHeader, type Lenient, type Reply } from './wire';
 
 /** One deposit of GET /savings, read leniently. */
 export type SavingsRecord = Lenient<SavingsRecordWire>;
 
 export type { SavingsListQuery, SavingsStoreBody };
+
+/** A deposit as the device keeps it: with the moment it was entered. */
+export type SavingsEntryBody = Omit<SavingsStoreBody, 'recorded_at'> & { recorded_at?: string };
 
 /** A record's id sent back as it came. */
 type RecordIdValue = SavingsUpdateBody['id'];
@@ -22,8 +25,9 @@ export const savingsApi = {
   list: async (query: SavingsListQuery): Promise<Reply<SavingsRecordWire[]>> =>
     (await api.get<SavingsRecord[]>('/savings', query)).data,
 
-  store: async (body: SavingsStoreBody): Promise<Reply<SavingsRecordWire>> =>
-    (await api.post<SavingsRecord>('/savings/store', body)).data,
+  /** With a key, a repeat of the same body books nothing and gets the first reply again. */
+  store: async (body: SavingsEntryBody, idempotencyKey?: string): Promise<Reply<SavingsRecordWire>> =>
+    (await api.post<SavingsRecord>('/savings/store', body, keyHeader(idempotencyKey))).data,
 
   approve: async (id: RecordIdValue): Promise<Reply<SavingsRecordWire>> => {
     const body: SavingsUpdateBody = { id, status: SavingsStatus.Paid };

@@ -16,3 +16,8 @@ export type Lenient<T> = T extends number
 
 /** The body of a reply whose `data` is read leniently. */
 export type Reply<Data> = Envelope<Lenient<Data>>;
+
+/** The header that makes a write safe to repeat, when there is a key. */
+export function keyHeader(key: string | undefined): Record<string, string> | undefined {
+  return key === undefined ? undefined : { 'Idempotency-Key': key };
+}

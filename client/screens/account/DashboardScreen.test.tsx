@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DashboardScreen } from './DashboardScreen';
 import { renderScreen } from '../../test/render';
+import { deviceNetwork, keptCollection } from '../../test/outboxStore';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import type { ScreenProps } from '../../app/routes';
 
@@ -61,6 +62,24 @@ const pullToRefresh = () =>
   act(async () => screen.getByTestId('dashboard-scroll').props.refreshControl.props.onRefresh());
 const tiles = () =>
   screen.queryAllByTestId('module-tile').map((tile) => within(tile).getAllByText(/./)[1]!.props.children);
+
+describe('the outbox bar', () => {
+  it.each([
+    [1, true],
+    [2, true],
+    [3, true],
+    [4, false],
+    [5, false],
+  ])('role %p with entries waiting on the device: shown %p', async (role, shown) => {
+    deviceNetwork.online = false;
+    keptCollection(2);
+    await setup(role);
+    // the outbox has read the device's store by the time the figures are drawn
+    await act(async () => undefined);
+    if (shown) expect(screen.getByText('⏳ ১টি এন্ট্রি পাঠানোর অপেক্ষায়')).toBeTruthy();
+    else expect(screen.queryByTestId('outbox-bar')).toBeNull();
+  });
+});
 
 describe('summary card by role', () => {
   it.each([

@@ -5,11 +5,12 @@ import { BottomTabBar } from '../../components/BottomTabBar';
 import { Badge, SectionTitle } from '../../components/controls';
 import { ModuleGrid } from '../../components/ModuleGrid';
 import { OrgHeader } from '../../components/OrgHeader';
+import { OutboxBar } from '../../components/OutboxBar';
 import { Text } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { datePart } from '../../core/dates';
 import { figure, formatTaka, formatTakaLocal } from '../../core/format';
-import { dashboardRoleLabel, UserRole } from '../../core/roles';
+import { dashboardRoleLabel, isAllowed, OUTBOX_KEEPERS, UserRole } from '../../core/roles';
 import { useAuth } from '../../core/session';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
@@ -126,6 +127,7 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
     <View style={styles.fill}>
       <ThemedStatusBar />
       <OrgHeader org={org} onAvatarPress={() => openRoute(navigation, 'ChangePasswordScreen')} />
+      {isAllowed(user, OUTBOX_KEEPERS) && <OutboxBar navigation={navigation} />}
       <ScrollView
         testID="dashboard-scroll"
         contentContainerStyle={styles.content}

@@ -4,6 +4,7 @@ import { MoreMenuScreen } from './MoreMenuScreen';
 import { renderScreen } from '../../test/render';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { storedSession } from '../../test/devices';
+import { deviceNetwork, keptCollection, keptEntries } from '../../test/outboxStore';
 import type { ScreenProps } from '../../app/routes';
 
 let fake: FakeTransport;
@@ -53,6 +54,7 @@ describe('rows by role', () => {
         '👨‍💼 স্টাফ',
         '⚙️ সমিতির সেটিংস (Admin)',
         '📜 অডিট লগ',
+        '📮 অপেক্ষমাণ এন্ট্রি',
         '🌙 ডার্ক মোড চালু করুন',
         '🔒 পাসওয়ার্ড পরিবর্তন',
         '📞 হেল্প এবং সাপোর্ট',
@@ -64,6 +66,7 @@ describe('rows by role', () => {
       [
         '📥 কালেকশন',
         '📢 নোটিশ',
+        '📮 অপেক্ষমাণ এন্ট্রি',
         '🌙 ডার্ক মোড চালু করুন',
         '🔒 পাসওয়ার্ড পরিবর্তন',
         '📞 হেল্প এবং সাপোর্ট',
@@ -209,6 +212,26 @@ describe('logout', () => {
     buttons[0]!.onPress?.();
     expect(fake.sent('POST', '/logout')).toEqual([]);
     expect((await storedSession()).token).toBe('test-token');
+  });
+
+  it('with entries not yet sent it says they stay on the device; they do, for their owner', async () => {
+    deviceNetwork.online = false;
+    keptCollection(1, { userId: '2' });
+    keptCollection(2, { userId: '2', state: 'refused', message: 'না' });
+    fake.reply('POST', '/logout', 200, { success: true });
+    await setup(3);
+    await waitFor(() => expect(screen.getByText('অপেক্ষমাণ এন্ট্রি (২)')).toBeTruthy());
+    const { title, message, buttons } = await dialog();
+    expect([title, message]).toEqual([
+      'লগআউট',
+      'পাঠানো হয়নি এমন ২টি এন্ট্রি আছে। লগআউট করলে সেগুলো এই ডিভাইসে থেকে যাবে, আবার লগইন করলে পাঠানো হবে।',
+    ]);
+    await act(async () => buttons[1]!.onPress!());
+    await waitFor(async () => expect(await storedSession()).toEqual({ token: null, user: null }));
+    expect(keptEntries().map((entry) => [entry.userId, entry.state])).toEqual([
+      ['2', 'waiting'],
+      ['2', 'refused'],
+    ]);
   });
 
   it('"হ্যাঁ" without a network still ends the session on the device', async () => {

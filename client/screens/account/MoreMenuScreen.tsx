@@ -7,7 +7,9 @@ import { OrgHeader } from '../../components/OrgHeader';
 import { Text } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { MODULES } from '../../core/modules';
-import { AUDIT_READERS, isAdministrator, isAllowed } from '../../core/roles';
+import { bengaliDigits } from '../../core/format';
+import { useOutbox } from '../../core/outbox';
+import { AUDIT_READERS, isAdministrator, isAllowed, OUTBOX_KEEPERS } from '../../core/roles';
 import { useAuth } from '../../core/session';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
@@ -50,6 +52,7 @@ export function MoreMenuScreen({ navigation }: ScreenProps<'MoreMenuScreen'>) {
   const { theme, isDark, toggleTheme } = useTheme();
   const { user } = useAuth();
   const { org, handleLogout } = useMoreMenu(navigation);
+  const { entries } = useOutbox();
   const styles = makeStyles(theme);
 
   const moduleRows: Row[] = MODULES.filter((entry) => isAllowed(user, entry.allowedRoles)).map((entry) => ({
@@ -80,6 +83,17 @@ export function MoreMenuScreen({ navigation }: ScreenProps<'MoreMenuScreen'>) {
             tint: theme.secondary,
             text: 'অডিট লগ',
             onPress: () => openRoute(navigation, 'AuditLogScreen'),
+          },
+        ]
+      : []),
+    ...(isAllowed(user, OUTBOX_KEEPERS)
+      ? [
+          {
+            key: 'outbox',
+            icon: '📮',
+            tint: theme.warning,
+            text: entries.length > 0 ? `অপেক্ষমাণ এন্ট্রি (${bengaliDigits(entries.length)})` : 'অপেক্ষমাণ এন্ট্রি',
+            onPress: () => openRoute(navigation, 'OutboxScreen'),
           },
         ]
       : []),

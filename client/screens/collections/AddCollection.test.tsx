@@ -17,11 +17,13 @@ jest.mock('../../platform/networkReturn', () => ({
     return () => mockNetworkReturn.delete(listener);
   },
 }));
+import { deviceNetwork, deviceOutbox, keptCollection, keptEntries } from '../../test/outboxStore';
 
 const WARNING = '#F59E0B';
 const ERROR = '#EF4444';
 const INFO = '#3B82F6';
 const SUCCESS = '#10B981';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const chooseMember = (n: number) =>
@@ -430,6 +432,7 @@ describe('sending', () => {
     await type('collection-late-fee', '50');
     await type('collection-notes', 'বাজারে দেখা হলো');
     stored();
+    const enteredAt = new Date().toISOString();
     await submit();
     expect(Object.entries(stores()[0]!.body as object)).toEqual([
       ['member_id', 2],
@@ -438,7 +441,9 @@ describe('sending', () => {
       ['month', '2026-11'],
       ['late_fee', 50],
       ['notes', 'বাজারে দেখা হলো'],
+      ['recorded_at', enteredAt],
     ]);
+    expect(stores()[0]!.headers['Idempotency-Key']).toMatch(UUID);
     expect(screen.getByText('কালেকশন সফলভাবে যোগ হয়েছে!')).toBeTruthy();
     expect(toastColor()).toBe(SUCCESS);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
@@ -477,7 +482,6 @@ describe('sending', () => {
         }),
       'এই মাসের কালেকশন নেওয়া যাবে না',
     ],
-    ['a network failure', (f) => f.failNetwork('POST', '/collection/store'), 'সার্ভার ত্রুটি'],
   ])('%s: an error toast, the form kept, still on the screen', async (_case, fail, message) => {
     const { navigation } = await openWithMember(1);
     await type('collection-late-fee', '20');
@@ -489,6 +493,43 @@ describe('sending', () => {
     expect(amount()).toBe('1000');
     expect(screen.getByTestId('collection-late-fee').props.value).toBe('20');
     expect(screen.getByTestId('member-picker-chosen')).toBeTruthy();
+  });
+
+  it.each<[string, (f: FakeTransport) => void]>([
+    ['no network', (f) => f.failNetwork('POST', '/collection/store')],
+    ['a timeout', (f) => f.failTimeout('POST', '/collection/store')],
+    ['a server error', (f) => f.reply('POST', '/collection/store', 500, { success: false, message: 'x' })],
+    ['busy with the same key', (f) => f.reply('POST', '/collection/store', 409, { success: false })],
+    ['too many requests', (f) => f.reply('POST', '/collection/store', 429, { success: false })],
+  ])('%s: kept on the device, said so, and the form as after a success', async (_case, fail) => {
+    const { navigation } = await openWithMember(1);
+    await type('collection-notes', 'উঠানে');
+    fail(fake);
+    await submit();
+    expect(screen.getByText('সংরক্ষিত — নেটওয়ার্ক পেলে পাঠানো হবে')).toBeTruthy();
+    expect(toastColor()).toBe(INFO);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(amount()).toBe('');
+    const kept = keptEntries();
+    expect(kept).toEqual([
+      expect.objectContaining({
+        userId: '7',
+        kind: 'collection',
+        state: 'waiting',
+        attempts: 1,
+        key: stores()[0]!.headers['Idempotency-Key'],
+        body: expect.objectContaining({ member_id: 1, amount: 1000, notes: 'উঠানে' }),
+        display: { memberId: 1, memberName: 'সদস্য 1', memberCode: 'SM-0001', amount: 1000, month: '2026-12' },
+      }),
+    ]);
+  });
+
+  it('a refusal shown on the form leaves nothing behind on the device', async () => {
+    await openWithMember(1);
+    fake.reply('POST', '/collection/store', 422, { success: false, message: 'সদস্য নিষ্ক্রিয়' });
+    await submit();
+    expect(screen.getByText('সদস্য নিষ্ক্রিয়')).toBeTruthy();
+    expect(deviceOutbox.records.size).toBe(0);
   });
 
   it('while sending the button reads "⌛ সংরক্ষণ হচ্ছে..." and a second press sends nothing', async () => {
@@ -521,5 +562,68 @@ describe('the layout', () => {
     expect(screen.getByRole('radio', { name: '2026-12' })).toHaveStyle({ borderColor: '#38BDF8' });
     expect(screen.getByRole('radio', { name: '2026-11' })).not.toHaveStyle({ borderColor: '#38BDF8' });
     expect(screen.getByTestId('collection-submit')).toHaveStyle({ backgroundColor: '#38BDF8' });
+  });
+});
+
+describe('correcting a refused entry kept on the device', () => {
+  async function openRefused() {
+    deviceNetwork.online = false;
+    const refused = keptCollection(2, {
+      userId: '7',
+      state: 'refused',
+      message: 'এই মাসের কালেকশন নেওয়া যাবে না',
+      body: { member_id: 2, amount: 300, type: 'monthly', month: '2026-11', late_fee: 20, notes: 'পুরনো' },
+    });
+    const utils = await renderRoute(
+      AddCollection,
+      'AddCollection',
+      { outboxId: refused.id },
+      {
+        user: { id: 7, name: 'Karim', role: 3 },
+      },
+    );
+    await advance(400);
+    return { ...utils, refused };
+  }
+
+  it('fills the form with it; saved, it replaces the entry, with a new key for the changed body', async () => {
+    const { navigation, refused } = await openRefused();
+    expect(screen.getByRole('heading')).toHaveTextContent('কালেকশন সংশোধন');
+    expect(amount()).toBe('300');
+    expect(chosenMonth()).toEqual(['2026-11']);
+    expect(screen.getByTestId('collection-late-fee').props.value).toBe('20');
+    expect(screen.getByTestId('collection-notes').props.value).toBe('পুরনো');
+    expect(screen.getByTestId('member-picker-chosen')).toBeTruthy();
+
+    deviceNetwork.online = true;
+    fake.reply('GET', '/savings', 200, due({ expected_amount: 500, booked_amount: 0 }));
+    await chooseMonth('2026-12');
+    await type('collection-amount', '350');
+    fake.reply('POST', '/collection/store', 201, { success: true, message: 'ok', data: { id: 9 } });
+    await submit();
+    const [request] = stores();
+    expect(request!.body).toEqual({
+      member_id: 2,
+      amount: 350,
+      type: 'monthly',
+      month: '2026-12',
+      late_fee: 20,
+      notes: 'পুরনো',
+      recorded_at: refused.body.recorded_at,
+    });
+    expect(request!.headers['Idempotency-Key']).toMatch(UUID);
+    expect(request!.headers['Idempotency-Key']).not.toBe(refused.key);
+    expect(screen.getByText('কালেকশন সফলভাবে যোগ হয়েছে!')).toBeTruthy();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(deviceOutbox.records.size).toBe(0);
+  });
+
+  it('refused again: the reason on the form, and the entry stays with it', async () => {
+    const { refused } = await openRefused();
+    deviceNetwork.online = true;
+    fake.reply('POST', '/collection/store', 422, { success: false, message: 'সদস্য নিষ্ক্রিয়' });
+    await submit();
+    expect(screen.getByText('সদস্য নিষ্ক্রিয়')).toBeTruthy();
+    expect(deviceOutbox.records.get(refused.id)).toMatchObject({ state: 'refused', message: 'সদস্য নিষ্ক্রিয়' });
   });
 });

@@ -5,20 +5,26 @@ import { FormField } from '../../components/FormField';
 import { FormShell } from '../../components/FormShell';
 import { MemberPicker } from '../../components/MemberPicker';
 import { OptionPicker } from '../../components/OptionPicker';
+import { OutboxBar } from '../../components/OutboxBar';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Text } from '../../components/Text';
 import { useTheme } from '../../core/ThemeProvider';
 import type { Theme } from '../../core/theme';
 import { ESTIMATED, useAddCollection } from './useAddCollection';
 
-export function AddCollection({ navigation }: ScreenProps<'AddCollection'>) {
+export function AddCollection({ navigation, route }: ScreenProps<'AddCollection'>) {
   const { theme } = useTheme();
-  const form = useAddCollection(() => navigation.goBack());
+  const form = useAddCollection(() => navigation.goBack(), route.params?.outboxId);
   const accent = theme.info;
   const styles = makeStyles(theme);
 
   return (
-    <FormShell title="নতুন কালেকশন" subtitle="মাঠ পর্যায়ের কালেকশন এন্ট্রি" onBack={() => navigation.goBack()}>
+    <FormShell
+      title={route.params?.outboxId === undefined ? 'নতুন কালেকশন' : 'কালেকশন সংশোধন'}
+      subtitle="মাঠ পর্যায়ের কালেকশন এন্ট্রি"
+      onBack={() => navigation.goBack()}
+      above={<OutboxBar navigation={navigation} />}
+    >
       <Card>
         <MemberPicker searchOffline value={form.member} onChange={form.handleSelectMember} accent={accent} />
         <FormField

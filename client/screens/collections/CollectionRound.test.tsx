@@ -70,6 +70,7 @@ it('a collector opens the tab, adds a collection and comes back to today’s lis
 
   fake.reply('POST', '/collection/store', 201, { success: true, message: 'ok', data: row(31, 800) });
   fake.reply('GET', '/collections', 200, collectionsPage([row(31, 800)], 800));
+  const enteredAt = new Date().toISOString();
   await fireEvent.press(screen.getByTestId('collection-submit'));
   await advance(1000);
 
@@ -80,6 +81,7 @@ it('a collector opens the tab, adds a collection and comes back to today’s lis
     month: '2026-12',
     late_fee: 50,
     notes: '',
+    recorded_at: enteredAt,
   });
   expect(screen.getByText('কালেকশন সফলভাবে যোগ হয়েছে!')).toBeTruthy();
   expect(screen.queryByText('নতুন কালেকশন')).toBeNull();

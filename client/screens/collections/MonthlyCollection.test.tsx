@@ -4,6 +4,7 @@ import { renderRoute } from '../../test/render';
 import { advance } from '../../test/timers';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import type { CollectionRecord } from '../../core/endpoints/collections';
+import { deviceNetwork, keptCollection } from '../../test/outboxStore';
 
 /** Collection n: member SM-000n paid a monthly ৳500 at 10:15 on 1 September 2026. */
 function collection(n: number, extra: Partial<CollectionRecord> = {}): CollectionRecord {
@@ -217,5 +218,38 @@ describe('the frame', () => {
     expect(
       within(screen.getByTestId('bottom-tab-bar')).getByRole('tab', { selected: true }),
     ).toHaveTextContent(/কালেকশন/);
+  });
+});
+
+describe('entries still on the device', () => {
+  it('one that goes out while the list is shown leaves the waiting rows and comes back as the server’s', async () => {
+    deviceNetwork.online = false;
+    keptCollection(4, { userId: '7' });
+    await openWith(page([collection(1)]));
+    expect(screen.getAllByTestId('collection-waiting')).toHaveLength(1);
+    fake.reply('POST', '/collection/store', 201, { success: true, data: collection(4) });
+    fake.reply('GET', '/collections', 200, page([collection(4), collection(1)]));
+    await act(async () => deviceNetwork.set(true));
+    await advance(0);
+    expect(screen.queryByTestId('collection-waiting')).toBeNull();
+    expect(queries()).toHaveLength(2);
+    expect(names()).toEqual(['সদস্য 4', 'সদস্য 1']);
+  });
+
+  it('today’s waiting collections stand beside the server’s rows, marked; refused and older ones do not', async () => {
+    deviceNetwork.online = false;
+    keptCollection(4, { userId: '7' });
+    keptCollection(5, { userId: '7', state: 'refused', message: 'না' });
+    keptCollection(6, { userId: '7', enteredAt: Date.now() - 3 * 3_600_000 });
+    await openWith(page([collection(1)]));
+    const waiting = screen.getAllByTestId('collection-waiting').map((row) =>
+      within(row)
+        .getAllByText(/./)
+        .map((text) => text.props.children),
+    );
+    expect(waiting).toEqual([['স', 'সদস্য 4', 'SM-0004 · মাসিক', '📅 2026-09-01 01:59', '+৳504', 'অপেক্ষমাণ']]);
+    expect(names()).toEqual(['সদস্য 1']);
+    // yesterday's waits too, though its day's list is another
+    expect(within(screen.getByTestId('outbox-bar')).getByText('⏳ ২টি এন্ট্রি পাঠানোর অপেক্ষায়')).toBeTruthy();
   });
 });

@@ -4,9 +4,11 @@ import { BottomTabBar } from '../../components/BottomTabBar';
 import { Card } from '../../components/Card';
 import { Badge } from '../../components/controls';
 import { LetterAvatar, ListHeader, makeRowStyles, RowAction } from '../../components/ListChrome';
+import { OutboxBar } from '../../components/OutboxBar';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
 import type { CollectionRecord } from '../../core/endpoints/collections';
+import { localDateTime } from '../../core/dates';
 import { idOf } from '../../core/fields';
 import { formatTakaLocal } from '../../core/format';
 import { useTheme } from '../../core/ThemeProvider';
@@ -15,7 +17,7 @@ import { FILTERS, typeLabel, useMonthlyCollection } from './useMonthlyCollection
 
 export function MonthlyCollection({ navigation }: ScreenProps<'MonthlyCollection'>) {
   const { theme } = useTheme();
-  const { list, filter, setFilter, totalAmount } = useMonthlyCollection(navigation);
+  const { list, filter, setFilter, totalAmount, waiting } = useMonthlyCollection(navigation);
   const styles = { ...makeRowStyles(theme), ...makeStyles(theme) };
 
   const renderCollection = (item: CollectionRecord) => {
@@ -66,6 +68,7 @@ export function MonthlyCollection({ navigation }: ScreenProps<'MonthlyCollection
           onPress: () => navigation.navigate('AddCollection'),
         }}
       />
+      <OutboxBar navigation={navigation} />
       <View role="radiogroup" aria-label="সময়কাল" style={styles.filters}>
         {FILTERS.map((option) => {
           const chosen = option === filter;
@@ -102,6 +105,28 @@ export function MonthlyCollection({ navigation }: ScreenProps<'MonthlyCollection
           <Badge label={`${list.total} টি`} />
         </View>
       </Card>
+      {waiting.map((entry) => (
+        <Card key={entry.id} testID="collection-waiting" style={[styles.row, styles.waitingRow]}>
+          <LetterAvatar name={entry.display.memberName} color={theme.warning} size={44} />
+          <View style={styles.middle}>
+            <Text style={styles.name} numberOfLines={1}>
+              {entry.display.memberName}
+            </Text>
+            <Text style={styles.meta} numberOfLines={1}>
+              {`${entry.display.memberCode} · ${typeLabel(entry.body.type)}`}
+            </Text>
+            <Text style={styles.meta}>{`📅 ${localDateTime(entry.enteredAt)}`}</Text>
+          </View>
+          <View style={styles.right}>
+            <Text style={[styles.amount, { color: theme.warning }]}>
+              {`+${formatTakaLocal(entry.display.amount)}`}
+            </Text>
+            <View>
+              <Badge label="অপেক্ষমাণ" type="warning" />
+            </View>
+          </View>
+        </Card>
+      ))}
       <PagedList
         testID="collection-list"
         list={list}
@@ -130,5 +155,6 @@ const makeStyles = (theme: Theme) =>
     totalText: { flex: 1, minWidth: 0 },
     totalLabel: { color: theme.textSecondary, fontSize: 13, fontWeight: '600' },
     totalAmount: { fontSize: 26, fontWeight: '900', marginTop: 4 },
+    waitingRow: { marginHorizontal: SPACING.md, borderStyle: 'dashed', borderColor: theme.warning },
     receiptAction: { borderRadius: RADIUS.sm, paddingHorizontal: 9, paddingVertical: 7 },
   });

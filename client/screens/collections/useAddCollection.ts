@@ -4,10 +4,11 @@ import { onNetworkReturn } from '../../platform/networkReturn';
 import { parseZeroOrMoreInput } from '../../core/amount';
 import { describeFailure, type Envelope } from '../../core/api';
 import { directoryMember, directoryUserOf, isUnreachable } from '../../core/directory';
-import { collectionsApi, type CollectionStoreBody } from '../../core/endpoints/collections';
+import type { CollectionEntryBody } from '../../core/endpoints/collections';
 import { savingsApi } from '../../core/endpoints/savings';
 import { readAmount } from '../../core/format';
 import { SavingsStatus, type Member } from '../../core/members';
+import { memberOfEntry, replyOf, useOutbox, type EntryInput } from '../../core/outbox';
 import { getCurrentMonth, stepMonth } from '../../core/periods';
 import { useAuth } from '../../core/session';
 import { useToast } from '../../core/ToastProvider';
@@ -80,7 +81,11 @@ function memberIdOf(member: Member): number | undefined {
   return Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
-export function useAddCollection(onDone: () => void) {
+const amountText = (value: unknown) =>
+  typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+
+/** The form of a new collection, or, with `outboxId`, of a refused one kept on the device to correct. */
+export function useAddCollection(onDone: () => void, outboxId?: string) {
   const [months] = useState(() => monthOptions());
   const [member, setMember] = useState<Member | undefined>(undefined);
   const [month, setMonth] = useState(months[0]!);
@@ -93,6 +98,21 @@ export function useAddCollection(onDone: () => void) {
   const { showToast } = useToast();
   const userId = directoryUserOf(useAuth().user);
   const { busy: saving, submit, warn, amountOf } = useSubmit('toast');
+  const { queue, entries } = useOutbox();
+  const corrected = outboxId === undefined ? undefined : entries.find((entry) => entry.id === outboxId);
+
+  // The refused entry fills the form once, when the outbox has read it.
+  const filled = useRef(false);
+  useEffect(() => {
+    if (filled.current || corrected?.kind !== 'collection') return;
+    filled.current = true;
+    const { body, display } = corrected;
+    setMember(memberOfEntry(display));
+    setAmount(amountText(body.amount));
+    setLateFee(readAmount(body.late_fee) ? amountText(body.late_fee) : '');
+    setNotes(typeof body.notes === 'string' ? body.notes : '');
+    if (typeof body.month === 'string') setMonth(body.month);
+  }, [corrected]);
 
   // Bumped by each due lookup and when the screen goes: only the answer to the latest applies.
   const lookup = useRef(0);
@@ -185,7 +205,7 @@ export function useAddCollection(onDone: () => void) {
       warn(LATE_FEE_WARNING);
       return;
     }
-    const body: CollectionStoreBody = {
+    const body: CollectionEntryBody = {
       member_id: member.id,
       amount: taka,
       type: 'monthly',
@@ -193,8 +213,19 @@ export function useAddCollection(onDone: () => void) {
       late_fee: fine,
       notes,
     };
+    const input: EntryInput = {
+      kind: 'collection',
+      body,
+      display: {
+        memberId: member.id ?? null,
+        memberName: typeof member.name === 'string' ? member.name : '',
+        memberCode: typeof member.member_code === 'string' ? member.member_code : '',
+        amount: taka,
+        month,
+      },
+    };
     await submit(
-      () => collectionsApi.store(body),
+      async () => replyOf(await (outboxId ? queue.correct(outboxId, input) : queue.submit(input))),
       {
         success: 'কালেকশন সফলভাবে যোগ হয়েছে!',
         refused: 'কালেকশন যোগ করতে ব্যর্থ হয়েছে',

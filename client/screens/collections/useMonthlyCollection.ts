@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Navigation } from '../../app/routes';
 import { formatIsoDate } from '../../core/dates';
 import { collectionsApi, type CollectionListQuery } from '../../core/endpoints/collections';
 import { figure, readAmount } from '../../core/format';
+import { isPending, useOutbox, type OutboxEntry } from '../../core/outbox';
 import { usePagedList } from '../../core/usePagedList';
 
 export const FILTERS = ['আজ', 'এই মাস', 'সব'] as const;
@@ -50,5 +51,23 @@ export function useMonthlyCollection(navigation: Navigation) {
   const rangeTotal = readAmount(list.meta?.total_amount);
   const totalAmount = rangeTotal ?? list.rows.reduce((sum, row) => sum + figure(row.amount), 0);
 
-  return { list, filter, setFilter, totalAmount };
+  // Collections still on the device, entered within the filter's days: shown beside the server's rows.
+  const { entries, sentLater } = useOutbox();
+  const { from, to } = rangeOf(filter);
+  const waiting = entries.filter((entry): entry is Extract<OutboxEntry, { kind: 'collection' }> => {
+    if (entry.kind !== 'collection' || !isPending(entry)) return false;
+    const day = formatIsoDate(new Date(entry.enteredAt));
+    return (from === undefined || day >= from) && (to === undefined || day <= to);
+  });
+
+  // An entry that has just gone out by itself is one of the server's rows now: the list asks again.
+  const seenSent = useRef(sentLater);
+  const { refresh } = list;
+  useEffect(() => {
+    const more = sentLater > seenSent.current;
+    seenSent.current = sentLater;
+    if (more) refresh();
+  }, [sentLater, refresh]);
+
+  return { list, filter, setFilter, totalAmount, waiting };
 }

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { AddSavings } from './AddSavings';
 import { pressWhileSending, renderRoute, toastColor } from '../../test/render';
 import { advance } from '../../test/timers';
+import { deviceNetwork, keptCollection, keptEntries } from '../../test/outboxStore';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import { memberPage, memberRow } from '../../test/members';
 import type { Member } from '../../core/members';
@@ -10,6 +11,7 @@ import { directoryStore } from '../../platform/directoryStore';
 
 const WARNING = '#F59E0B';
 const ERROR = '#EF4444';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 // Member n pays ৳750 a week and owes nothing, unless told otherwise.
 const member = (n: number, extra: Partial<Member> = {}) =>
@@ -227,6 +229,7 @@ describe('the body sent', () => {
     await advance(400);
     await pick(4);
     await type('savings-amount', ' ১২০.৫০ ');
+    const enteredAt = new Date().toISOString();
     await submit();
     expect(stores().map((request) => request.body)).toEqual([
       {
@@ -236,6 +239,7 @@ describe('the body sent', () => {
         amount: 120.5,
         payment_method: 'Cash',
         transaction_id: '',
+        recorded_at: enteredAt,
       },
     ]);
   });
@@ -247,6 +251,7 @@ describe('the body sent', () => {
     await type('savings-period', '2026-W35');
     await method('bKash');
     await type('savings-transaction-id', 'BK77X');
+    const enteredAt = new Date().toISOString();
     await submit();
     expect(stores()[0]!.body).toEqual({
       member_id: 2,
@@ -255,7 +260,9 @@ describe('the body sent', () => {
       amount: 750,
       payment_method: 'bKash',
       transaction_id: 'BK77X',
+      recorded_at: enteredAt,
     });
+    expect(stores()[0]!.headers['Idempotency-Key']).toMatch(UUID);
   });
 
   it('back to Cash after typing an id under bKash: the field hides and the id is not sent', async () => {
@@ -304,7 +311,6 @@ describe('the outcome', () => {
         }),
       'পিরিয়ড সঠিক নয়',
     ],
-    ['no network', (f) => f.failNetwork('POST', '/savings/store'), 'সার্ভার ত্রুটি'],
   ])('%s: the error toast, and the form as it was', async (_label, arrange, message) => {
     const { navigation } = await open();
     arrange(fake);
@@ -322,6 +328,22 @@ describe('the outcome', () => {
     );
   });
 
+  it('no network: kept on the device, said so, and back to the screen before', async () => {
+    const { navigation } = await open();
+    fake.failNetwork('POST', '/savings/store');
+    await pick(1);
+    await submit();
+    expect(screen.getByText('সংরক্ষিত — নেটওয়ার্ক পেলে পাঠানো হবে')).toBeTruthy();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(keptEntries()).toEqual([
+      expect.objectContaining({
+        kind: 'savings',
+        state: 'waiting',
+        body: expect.objectContaining({ member_id: 1 }),
+      }),
+    ]);
+  });
+
   it('while saving the button says so, is dimmed and sends once', async () => {
     await open();
     await pick(1);
@@ -331,5 +353,42 @@ describe('the outcome', () => {
       busy: () => expect(screen.getByText('⌛ সংরক্ষণ হচ্ছে...')).toBeTruthy(),
       idle: () => expect(screen.getByText('✅ জমা নিশ্চিত করুন')).toBeTruthy(),
     });
+  });
+});
+
+describe('correcting a refused deposit kept on the device', () => {
+  it('fills the form with it, its savings type kept; saved, the entry is replaced and goes', async () => {
+    deviceNetwork.online = false;
+    const refused = keptCollection(2, {
+      userId: '9',
+      kind: 'savings',
+      state: 'refused',
+      message: 'পিরিয়ড সঠিক নয়',
+      body: {
+        member_id: 2,
+        savings_type: 'weekly',
+        period: '2026-W3',
+        amount: 750,
+        payment_method: 'bKash',
+        transaction_id: 'BK1',
+        recorded_at: '2026-08-31T18:00:00.000Z',
+      },
+      display: { memberId: 2, memberName: 'সদস্য 2', memberCode: 'SM-0002', amount: 750, month: '2026-W3' },
+    });
+    const { navigation } = await open({ outboxId: refused.id });
+    expect(chosenText()).toContain('সদস্য 2 (SM-0002)');
+    expect(chosenText()).toContain('সঞ্চয়ের ধরন: সাপ্তাহিক');
+    expect([valueOf('savings-period'), valueOf('savings-amount'), valueOf('savings-transaction-id')]).toEqual(
+      ['2026-W3', '750', 'BK1'],
+    );
+
+    deviceNetwork.online = true;
+    await type('savings-period', '2026-W35');
+    fake.reply('POST', '/savings/store', 201, { success: true, message: '', data: null });
+    await submit();
+    expect(stores()[0]!.body).toEqual({ ...refused.body, period: '2026-W35' });
+    expect(stores()[0]!.headers['Idempotency-Key']).not.toBe(refused.key);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(keptEntries()).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { ChoiceChips } from '../../components/ChoiceChips';
 import { FormField } from '../../components/FormField';
 import { FormShell } from '../../components/FormShell';
 import { MemberPicker } from '../../components/MemberPicker';
+import { OutboxBar } from '../../components/OutboxBar';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Text } from '../../components/Text';
 import { useTheme } from '../../core/ThemeProvider';
@@ -13,13 +14,18 @@ import { METHODS, PERIOD_FIELDS, useAddSavings } from './useAddSavings';
 
 export function AddSavings({ navigation, route }: ScreenProps<'AddSavings'>) {
   const { theme } = useTheme();
-  const entry = useAddSavings(() => navigation.goBack());
+  const entry = useAddSavings(() => navigation.goBack(), route.params?.outboxId);
   const { member } = entry;
   const periodField = PERIOD_FIELDS[entry.frequency];
   const styles = makeStyles(theme);
 
   return (
-    <FormShell title="সঞ্চয় জমা" subtitle="নতুন সঞ্চয় এন্ট্রি করুন" onBack={() => navigation.goBack()}>
+    <FormShell
+      title={route.params?.outboxId === undefined ? 'সঞ্চয় জমা' : 'সঞ্চয় জমা সংশোধন'}
+      subtitle="নতুন সঞ্চয় এন্ট্রি করুন"
+      onBack={() => navigation.goBack()}
+      above={<OutboxBar navigation={navigation} />}
+    >
       <Card>
         <MemberPicker
           searchOffline

@@ -1,6 +1,7 @@
-import { useState } from 'react';
-import { savingsApi, type SavingsStoreBody } from '../../core/endpoints/savings';
+import { useEffect, useRef, useState } from 'react';
+import type { SavingsEntryBody } from '../../core/endpoints/savings';
 import type { Member } from '../../core/members';
+import { memberOfEntry, replyOf, useOutbox, type EntryInput } from '../../core/outbox';
 import { frequencyOf, getCurrentPeriod, type SavingsFrequency } from '../../core/periods';
 import { useSubmit } from '../../core/useSubmit';
 
@@ -23,7 +24,8 @@ function feeText(fee: unknown): string | undefined {
   return undefined;
 }
 
-export function useAddSavings(onDone: () => void) {
+/** The form of a new deposit, or, with `outboxId`, of a refused one kept on the device to correct. */
+export function useAddSavings(onDone: () => void, outboxId?: string) {
   const [member, setMember] = useState<Member | undefined>();
   const [period, setPeriod] = useState(() => getCurrentPeriod('monthly'));
   const [amount, setAmount] = useState(DEFAULT_AMOUNT);
@@ -31,10 +33,31 @@ export function useAddSavings(onDone: () => void) {
   const [transactionId, setTransactionId] = useState('');
   const { busy: saving, submit, warn, amountOf } = useSubmit('toast');
 
-  const frequency = frequencyOf(member?.savings_type);
+  const { queue, entries } = useOutbox();
+  const corrected = outboxId === undefined ? undefined : entries.find((entry) => entry.id === outboxId);
+  const [keptFrequency, setKeptFrequency] = useState<SavingsFrequency | undefined>();
+
+  // The refused entry fills the form once, when the outbox has read it.
+  const filled = useRef(false);
+  useEffect(() => {
+    if (filled.current || corrected?.kind !== 'savings') return;
+    filled.current = true;
+    const { body, display } = corrected;
+    setMember(memberOfEntry(display));
+    setKeptFrequency(frequencyOf(body.savings_type));
+    if (typeof body.period === 'string') setPeriod(body.period);
+    setAmount(String(body.amount));
+    const kept = METHODS.find((candidate) => candidate === body.payment_method);
+    if (kept) setMethod(kept);
+    setTransactionId(typeof body.transaction_id === 'string' ? body.transaction_id : '');
+  }, [corrected]);
+
+  // A kept entry's member record holds no savings type: the one it was sent with stands.
+  const frequency = keptFrequency ?? frequencyOf(member?.savings_type);
 
   // A new member brings their own period and fee, whatever was typed for the one before.
   const chooseMember = (chosen: Member) => {
+    setKeptFrequency(undefined);
     setMember(chosen);
     setPeriod(getCurrentPeriod(frequencyOf(chosen.savings_type)));
     const fee = feeText(chosen.monthly_fee);
@@ -52,7 +75,7 @@ export function useAddSavings(onDone: () => void) {
       warn('ট্রানজেকশন আইডি দিন');
       return;
     }
-    const body: SavingsStoreBody = {
+    const body: SavingsEntryBody = {
       member_id: member.id,
       savings_type: frequency,
       period,
@@ -61,8 +84,19 @@ export function useAddSavings(onDone: () => void) {
       // A cash deposit has no transaction: an id typed under another method and then hidden is not kept.
       transaction_id: method === 'Cash' ? '' : transactionId,
     };
+    const input: EntryInput = {
+      kind: 'savings',
+      body,
+      display: {
+        memberId: member.id ?? null,
+        memberName: typeof member.name === 'string' ? member.name : '',
+        memberCode: typeof member.member_code === 'string' ? member.member_code : '',
+        amount: taka,
+        month: period,
+      },
+    };
     await submit(
-      () => savingsApi.store(body),
+      async () => replyOf(await (outboxId ? queue.correct(outboxId, input) : queue.submit(input))),
       {
         success: 'সঞ্চয় সফলভাবে যোগ হয়েছে!',
         refused: 'সঞ্চয় যোগ করতে ব্যর্থ হয়েছে',

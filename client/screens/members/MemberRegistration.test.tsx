@@ -190,23 +190,26 @@ describe('steps', () => {
   });
 
   it.each([
-    ['no name', { name: '' }],
-    ['a name of spaces', { name: '   ' }],
-    ['no phone', { phone: '' }],
-  ])('%s: the personal step is not passed, by its button or by the indicator', async (_label, values) => {
-    await open();
-    await type('reg-name', values.name ?? 'রুবি');
-    await type('reg-phone', values.phone ?? '01811111111');
-    for (const leave of [next, () => step(2), () => step(4)]) {
-      alert.mockClear();
-      await leave();
-      expect(title()).toBe('👤 ব্যক্তিগত তথ্য');
-      expect(lastAlert()).toEqual(['ত্রুটি', 'নাম ও ফোন নম্বর আবশ্যক', undefined]);
-    }
-    // Nothing behind is ticked: the step is still the current one.
-    expect(within(screen.getByTestId('registration-step-1')).getByText('1')).toBeTruthy();
-    expect(fake.requests).toEqual([]);
-  });
+    ['no name', '', '01811111111'],
+    ['a name of spaces', '   ', '01811111111'],
+    ['no phone', 'রুবি', ''],
+  ])(
+    '%s: the personal step is not passed, by its button or by the indicator',
+    async (_label, name, phone) => {
+      await open();
+      await type('reg-name', name);
+      await type('reg-phone', phone);
+      for (const leave of [next, () => step(2), () => step(4)]) {
+        alert.mockClear();
+        await leave();
+        expect(title()).toBe('👤 ব্যক্তিগত তথ্য');
+        expect(lastAlert()).toEqual(['ত্রুটি', 'নাম ও ফোন নম্বর আবশ্যক', undefined]);
+      }
+      // Nothing behind is ticked: the step is still the current one.
+      expect(within(screen.getByTestId('registration-step-1')).getByText('1')).toBeTruthy();
+      expect(fake.requests).toEqual([]);
+    },
+  );
 
   it('the indicator stops at the first step that lacks something, however far ahead it is pressed', async () => {
     await open();

@@ -124,6 +124,16 @@ export const MemberUpdateBody = Type.Object({
   status: Type.Optional(Nullable(Type.Union([Type.Integer(), Type.String({ maxLength: 2 })]))),
   monthly_fee: AmountInput,
   password: PasswordInput,
+  /** The fields registration takes, each left as it is when not sent; an administrator's only. */
+  email: OptionalText(),
+  savings_type: OptionalText(),
+  nid: OptionalText(),
+  date_of_birth: OptionalText(),
+  gender: OptionalText(),
+  occupation: OptionalText(),
+  nominee_name: OptionalText(),
+  nominee_relation: OptionalText(),
+  nominee_phone: OptionalText(),
   /** A member changing their own password sends the current one. */
   current_password: OptionalText(1024),
 });

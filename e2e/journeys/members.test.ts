@@ -9,7 +9,7 @@ const journey = journeyOfThisFile();
 
 describe('members', () => {
   it(
-    'an admin registers a member, finds them, edits the phone and prints the statement',
+    'an admin registers a member, finds them, edits the phone and occupation and prints the statement',
     { timeout: 120_000 },
     async () => {
       const name = 'সাবরিনা ইয়াসমিন';
@@ -73,6 +73,9 @@ describe('members', () => {
       await shown(page, 'সদস্য সম্পাদনা').waitFor();
       assert.equal(await page.getByTestId('edit-phone').inputValue(), phone);
       await page.getByTestId('edit-phone').fill(newPhoneNumber);
+      // registration's fields are corrected here too
+      assert.equal(await page.getByTestId('edit-occupation').inputValue(), 'শিক্ষক');
+      await page.getByTestId('edit-occupation').fill('প্রধান শিক্ষক');
       await screenshot(page, 'member-edit');
       await button(page, '✅ সেভ করুন').click();
       await page.getByText('সদস্য তথ্য সফলভাবে আপডেট হয়েছে!', { exact: true }).waitFor();
@@ -88,6 +91,10 @@ describe('members', () => {
       assert.ok(text.includes(newPhoneNumber), 'the PDF holds the phone as it is now');
       assert.ok(text.includes('সদস্য রিপোর্ট ও রসিদ'));
       assert.equal(await page.getByText('রসিদ তৈরি করতে সমস্যা হয়েছে').count(), 0);
+
+      await button(page, '✏️ সম্পাদনা').click();
+      await shown(page, 'সদস্য সম্পাদনা').waitFor();
+      assert.equal(await page.getByTestId('edit-occupation').inputValue(), 'প্রধান শিক্ষক');
       await page.context().close();
     },
   );

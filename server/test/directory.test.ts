@@ -135,7 +135,11 @@ describe('GET /members/directory', () => {
     const back = (await directory(t, collector, changes.cursor)).json().data;
     expect(back.members.map((m: { id: number }) => m.id)).toEqual([leaving]);
     expect(back.removed).toEqual([]);
-    expect((await directory(t, collector, back.cursor)).json().data).toMatchObject({
+    // A savings type set on the edit form is what a device proposes deposits by.
+    expect((await update(t, admin, kept, { name: 'আগের সদস্য', savings_type: 'daily' })).statusCode).toBe(200);
+    const retyped = (await directory(t, collector, back.cursor)).json().data;
+    expect(retyped.members).toEqual([expect.objectContaining({ id: kept, savings_type: 'daily' })]);
+    expect((await directory(t, collector, retyped.cursor)).json().data).toMatchObject({
       members: [],
       removed: [],
     });

@@ -7,6 +7,9 @@ import { lightTheme } from '../../core/theme';
 import type { MemberId } from '../../app/routes';
 import type { MemberDetail } from '../../core/members';
 import { expectWarnings } from '../../test/console';
+import { pickDate } from '../../test/datePicker';
+
+jest.mock('@react-native-community/datetimepicker', () => require('../../test/datePicker').DateTimePicker);
 
 const record = memberDetail({ monthly_fee: 1500, nid: '1990123456789' });
 const admin = { id: 1, name: 'Admin', role: 1 };
@@ -126,6 +129,15 @@ describe('the body sent', () => {
       ['address', ' নতুন ঠিকানা '],
       ['status', 0],
       ['monthly_fee', 1500],
+      // The record came without a savings type: none is sent, so it keeps its own.
+      ['email', ''],
+      ['nid', '1990123456789'],
+      ['date_of_birth', ''],
+      ['gender', ''],
+      ['occupation', ''],
+      ['nominee_name', ''],
+      ['nominee_relation', ''],
+      ['nominee_phone', ''],
     ]);
     expect(await screen.findByText('সদস্য তথ্য সফলভাবে আপডেট হয়েছে!')).toBeTruthy();
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
@@ -166,6 +178,102 @@ describe('the body sent', () => {
     expect(sentBody().password).toBe('abc');
     // An administrator sets it without the member's current one.
     expect(screen.queryByTestId('edit-current-password')).toBeNull();
+  });
+});
+
+describe('the fields registration took', () => {
+  const registered = memberDetail({
+    nid: '1990123456789',
+    date_of_birth: '1990-04-14',
+    gender: 'মহিলা',
+    occupation: 'শিক্ষিকা',
+    nominee_name: 'করিম',
+    nominee_relation: 'স্বামী',
+    nominee_phone: '01711000022',
+    savings_type: 'weekly',
+    email: 'nasrin@example.com',
+    monthly_fee: 500,
+  });
+  const REGISTRATION_FIELDS = [
+    'edit-nid',
+    'edit-occupation',
+    'edit-nominee-name',
+    'edit-nominee-relation',
+    'edit-nominee-phone',
+    'edit-email',
+  ];
+
+  it('an administrator sees them filled from the record, with registration’s labels', async () => {
+    await openWith(registered);
+    expect(REGISTRATION_FIELDS.map((id) => screen.getByTestId(id).props.value)).toEqual([
+      '1990123456789',
+      'শিক্ষিকা',
+      'করিম',
+      'স্বামী',
+      '01711000022',
+      'nasrin@example.com',
+    ]);
+    for (const label of ['জাতীয় পরিচয়পত্র *', 'পেশা', 'নমিনির নাম *', 'লগইনের ইমেইল (ঐচ্ছিক)'])
+      expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'জন্ম তারিখ' })).toHaveTextContent(/1990/);
+    expect(screen.getByRole('radio', { name: 'মহিলা' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'weekly' })).toBeChecked();
+  });
+
+  it('an administrator’s corrections go out, each as typed or chosen', async () => {
+    await openWith(registered);
+    saved(registered);
+    await type('edit-nid', '2000987654321');
+    await pickDate('জন্ম তারিখ', 1985, 0, 31);
+    await fireEvent.press(screen.getByRole('radio', { name: 'পুরুষ' }));
+    await type('edit-occupation', '');
+    await type('edit-nominee-name', 'ফাতেমা');
+    await type('edit-nominee-relation', 'মা');
+    await type('edit-nominee-phone', '01811000023');
+    await fireEvent.press(screen.getByRole('radio', { name: 'daily' }));
+    await type('edit-email', '  nasrin.new@example.com ');
+    await save();
+    expect(sentBody()).toMatchObject({
+      email: 'nasrin.new@example.com',
+      savings_type: 'daily',
+      nid: '2000987654321',
+      date_of_birth: '1985-01-31',
+      gender: 'পুরুষ',
+      occupation: '',
+      nominee_name: 'ফাতেমা',
+      nominee_relation: 'মা',
+      nominee_phone: '01811000023',
+    });
+  });
+
+  it('a refusal of one of them is shown, and what was typed stays', async () => {
+    await openWith(registered);
+    fake.reply('POST', '/member/update', 422, {
+      success: false,
+      message: 'এই ইমেইলটি ইতিমধ্যে ব্যবহৃত হয়েছে',
+      errors: { email: ['এই ইমেইলটি ইতিমধ্যে ব্যবহৃত হয়েছে'] },
+    });
+    await type('edit-email', 'taken@example.com');
+    await save();
+    expect(await screen.findByText('এই ইমেইলটি ইতিমধ্যে ব্যবহৃত হয়েছে')).toBeTruthy();
+    expect(screen.getByTestId('edit-email').props.value).toBe('taken@example.com');
+  });
+
+  it('a member editing their own record neither sees nor sends them', async () => {
+    await openWith(registered, member);
+    for (const id of REGISTRATION_FIELDS) expect(screen.queryByTestId(id)).toBeNull();
+    expect(screen.queryByText('জন্ম তারিখ')).toBeNull();
+    saved(registered);
+    await save();
+    expect(Object.keys(sentBody())).toEqual([
+      'id',
+      'member_code',
+      'name',
+      'phone',
+      'address',
+      'status',
+      'monthly_fee',
+    ]);
   });
 });
 

@@ -11,6 +11,7 @@ import { Text } from '../../components/Text';
 import { MemberStatus } from '../../core/members';
 import { useTheme } from '../../core/ThemeProvider';
 import { SPACING, type Theme } from '../../core/theme';
+import { EMAIL_FIELD, NomineeFields, PersonalFields, SAMPLE, SavingsTypePicker } from './MemberFormParts';
 import { useEditMember, type EditTextField } from './useEditMember';
 
 const STATUS_OPTIONS = [
@@ -20,29 +21,34 @@ const STATUS_OPTIONS = [
 
 type Field = FieldSpec<EditTextField>;
 
-/** The member's own fields; a member editing their own record sees code and deposit read-only. */
-function memberFields(selfService: boolean): Field[] {
-  return [
-    {
-      key: 'member_code',
-      label: 'সদস্য কোড',
-      placeholder: 'যেমন: SM-0001',
-      icon: '🔖',
-      readOnly: selfService,
-    },
-    { key: 'name', label: 'পূর্ণ নাম *', placeholder: 'মোঃ আব্দুল করিম', icon: '👤' },
-    { key: 'phone', label: 'ফোন নম্বর', ...PHONE_INPUT },
-    { key: 'address', label: 'বর্তমান ঠিকানা', placeholder: 'পূর্ণ ঠিকানা', icon: '🏠' },
-    {
-      key: 'monthly_fee',
-      label: 'মাসিক জমার পরিমাণ (৳) *',
-      placeholder: '1000',
-      icon: '৳',
-      keyboardType: 'number-pad',
-      readOnly: selfService,
-    },
-  ];
-}
+/** Code, name and phone; a member editing their own record sees the code read-only. */
+const identityFields = (selfService: boolean): Field[] => [
+  {
+    key: 'member_code',
+    label: 'সদস্য কোড',
+    placeholder: `যেমন: ${SAMPLE.memberCode}`,
+    icon: '🔖',
+    readOnly: selfService,
+  },
+  { key: 'name', label: 'পূর্ণ নাম *', placeholder: SAMPLE.name, icon: '👤' },
+  { key: 'phone', label: 'ফোন নম্বর', ...PHONE_INPUT },
+];
+
+const ADDRESS_FIELD: Field[] = [
+  { key: 'address', label: 'বর্তমান ঠিকানা', placeholder: 'পূর্ণ ঠিকানা', icon: '🏠' },
+];
+
+/** A member editing their own record sees the deposit read-only. */
+const feeField = (selfService: boolean): Field[] => [
+  {
+    key: 'monthly_fee',
+    label: 'মাসিক জমার পরিমাণ (৳) *',
+    placeholder: '1000',
+    icon: '৳',
+    keyboardType: 'number-pad',
+    readOnly: selfService,
+  },
+];
 
 const PASSWORD_FIELDS: Field[] = [
   {
@@ -67,11 +73,22 @@ export function EditMember({ navigation, route }: ScreenProps<'EditMember'>) {
     <FormShell title="সদস্য সম্পাদনা" subtitle="সদস্যের তথ্য আপডেট করুন" onBack={() => navigation.goBack()}>
       <Card style={styles.card}>
         <FormFields
-          fields={memberFields(selfService)}
+          fields={identityFields(selfService)}
           values={form}
           onChange={setField}
           testIDPrefix="edit"
         />
+        {/* A member corrects only their name, phone and address; the rest is the association's. */}
+        {selfService ? (
+          <FormFields fields={ADDRESS_FIELD} values={form} onChange={setField} testIDPrefix="edit" />
+        ) : (
+          <>
+            <PersonalFields values={form} onChange={setField} testIDPrefix="edit" />
+            <NomineeFields values={form} onChange={setField} testIDPrefix="edit" />
+            <SavingsTypePicker value={form.savings_type} onChange={setField('savings_type')} />
+          </>
+        )}
+        <FormFields fields={feeField(selfService)} values={form} onChange={setField} testIDPrefix="edit" />
         {!selfService && (
           <OptionPicker
             label="স্ট্যাটাস"
@@ -84,6 +101,9 @@ export function EditMember({ navigation, route }: ScreenProps<'EditMember'>) {
 
       <Text style={styles.heading}>🔒 নিরাপত্তা সেটিংস</Text>
       <Card style={styles.card}>
+        {!selfService && (
+          <FormFields fields={[EMAIL_FIELD]} values={form} onChange={setField} testIDPrefix="edit" />
+        )}
         <FormFields fields={PASSWORD_FIELDS} values={form} onChange={setField} testIDPrefix="edit" />
         {edit.needsCurrent && (
           <FormField

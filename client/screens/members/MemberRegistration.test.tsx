@@ -29,14 +29,29 @@ const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1] as [string
 const sentBody = () => fake.sent('POST', '/member/store')[0]!.body as Record<string, unknown>;
 
 /** The least a registration needs: a name, a phone and a password; then on to the confirmation. */
-async function fillMinimum({ name = 'সাবরিনা ইয়াসমিন', phone = '01819000001', password = 'secret1' } = {}) {
+async function fillMinimum({
+  name = 'সাবরিনা ইয়াসমিন',
+  phone = '01819000001',
+  password = 'secret1',
+  email = undefined as string | undefined,
+} = {}) {
   await step(1);
   await type('reg-name', name);
   await type('reg-phone', phone);
   await step(3);
+  if (email !== undefined) await type('reg-email', email);
   await type('reg-password', password);
   await step(4);
 }
+
+/** The confirmation card's rows, "label: value". */
+const summary = () =>
+  screen.getAllByTestId('info-row').map((row) =>
+    within(row)
+      .getAllByText(/./)
+      .map((t) => t.props.children)
+      .join(': '),
+  );
 
 describe('the body sent', () => {
   afterEach(() => jest.useRealTimers());
@@ -75,9 +90,7 @@ describe('the body sent', () => {
   ])('the login e-mail %p goes out as %p', async (email, expected) => {
     fake.reply('POST', '/member/store', 201, { success: true });
     await open();
-    await step(3);
-    await type('reg-email', email);
-    await fillMinimum({ phone: '017 11' });
+    await fillMinimum({ phone: '017 11', email });
     await submit();
     expect(sentBody().email).toBe(expected);
     expect(sentBody().phone).toBe('017 11');
@@ -86,6 +99,8 @@ describe('the body sent', () => {
   it('every field as typed or chosen, the deposit as a number', async () => {
     fake.reply('POST', '/member/store', 201, { success: true });
     await open();
+    await type('reg-name', 'সাবরিনা ইয়াসমিন');
+    await type('reg-phone', '01819000001');
     await type('reg-member-code', 'SM-0100');
     await type('reg-nid', '1990123456789');
     await fireEvent.press(screen.getByRole('button', { name: 'জন্ম তারিখ' }));
@@ -128,6 +143,7 @@ describe('steps', () => {
   it('moving between steps keeps every value; the indicator marks the steps behind', async () => {
     await open();
     await type('reg-name', 'রুবি');
+    await type('reg-phone', '01811111111');
     await next();
     await choose('৳500');
     await fireEvent.press(screen.getByTestId('registration-previous'));
@@ -157,6 +173,8 @@ describe('steps', () => {
     ['কখগঘঙচ', true],
   ])('leaving the login step with the password %p: goes on %p', async (password, goesOn) => {
     await open();
+    await type('reg-name', 'রুবি');
+    await type('reg-phone', '01811111111');
     await step(3);
     await type('reg-password', password);
     const button = screen.getByTestId('registration-next');
@@ -171,45 +189,62 @@ describe('steps', () => {
     }
   });
 
-  it('the indicator passes the password check by; the backend’s verdict is shown', async () => {
-    fake.reply('POST', '/member/store', 422, {
-      success: false,
-      message: 'পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে',
-      errors: { password: ['পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে'] },
-    });
+  it.each([
+    ['no name', '', '01811111111'],
+    ['a name of spaces', '   ', '01811111111'],
+    ['no phone', 'রুবি', ''],
+  ])(
+    '%s: the personal step is not passed, by its button or by the indicator',
+    async (_label, name, phone) => {
+      await open();
+      await type('reg-name', name);
+      await type('reg-phone', phone);
+      for (const leave of [next, () => step(2), () => step(4)]) {
+        alert.mockClear();
+        await leave();
+        expect(title()).toBe('👤 ব্যক্তিগত তথ্য');
+        expect(lastAlert()).toEqual(['ত্রুটি', 'নাম ও ফোন নম্বর আবশ্যক', undefined]);
+      }
+      // Nothing behind is ticked: the step is still the current one.
+      expect(within(screen.getByTestId('registration-step-1')).getByText('1')).toBeTruthy();
+      expect(fake.requests).toEqual([]);
+    },
+  );
+
+  it('the indicator stops at the first step that lacks something, however far ahead it is pressed', async () => {
     await open();
-    await fillMinimum({ password: 'abcde' });
-    await submit();
-    expect(sentBody().password).toBe('abcde');
-    await waitFor(() => expect(lastAlert()).toEqual(['ত্রুটি', 'পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে', undefined]));
+    await type('reg-name', 'রুবি');
+    await type('reg-phone', '01811111111');
+    await step(4);
+    expect(title()).toBe('🔒 লগইন তথ্য');
+    expect(lastAlert()).toEqual(['ত্রুটি', 'পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে', undefined]);
+    await type('reg-password', 'abcde');
+    await step(4);
+    expect(title()).toBe('🔒 লগইন তথ্য');
+
+    // A step cleared after it was passed stops the way again.
+    await type('reg-password', 'abcdef');
+    await step(4);
+    expect(title()).toBe('✅ তথ্য নিশ্চিত করুন');
+    await step(1);
+    await type('reg-phone', '');
+    await step(4);
+    expect(title()).toBe('👤 ব্যক্তিগত তথ্য');
   });
 
-  it('the confirmation card: the fallbacks of an untouched form, then what was typed', async () => {
+  it('the confirmation card: only what was entered, nothing for an optional field left blank', async () => {
     await open();
-    await step(4);
-    const rows = () =>
-      screen.getAllByTestId('info-row').map((row) =>
-        within(row)
-          .getAllByText(/./)
-          .map((t) => t.props.children)
-          .join(': '),
-      );
-    const untouched = rows();
-    expect(untouched[0]).toBe('সদস্য কোড: স্বয়ংক্রিয়ভাবে তৈরি হবে');
-    expect(untouched.slice(3)).toEqual([
-      'NID: 1234567890123',
+    await fillMinimum({ name: 'রুবি', phone: '01811111111' });
+    expect(summary()).toEqual([
+      'সদস্য কোড: স্বয়ংক্রিয়ভাবে তৈরি হবে',
+      'নাম: রুবি',
+      'ফোন: 01811111111',
       'লিঙ্গ: পুরুষ',
-      'পেশা: ব্যবসায়ী',
-      expect.stringMatching(/^নমিনি: \S/),
       'মাসিক জমা: ৳1000',
     ]);
-    expect(untouched[1]).toMatch(/^নাম: \S/);
-    expect(untouched[2]).toMatch(/^ফোন: 01\d{9}$/);
 
     await step(1);
     await type('reg-member-code', 'SM-0500');
-    await type('reg-name', 'রুবি');
-    await type('reg-phone', '01811111111');
     await type('reg-nid', '42');
     await type('reg-occupation', 'দর্জি');
     await choose('অন্যান্য');
@@ -217,7 +252,7 @@ describe('steps', () => {
     await type('reg-nominee-name', 'মিনা');
     await choose('৳2000');
     await step(4);
-    expect(rows()).toEqual([
+    expect(summary()).toEqual([
       'সদস্য কোড: SM-0500',
       'নাম: রুবি',
       'ফোন: 01811111111',
@@ -227,21 +262,15 @@ describe('steps', () => {
       'নমিনি: মিনা',
       'মাসিক জমা: ৳2000',
     ]);
+    // Typed and wiped again, a field is left blank.
+    await step(1);
+    await type('reg-occupation', ' ');
+    await step(4);
+    expect(summary()).not.toContainEqual(expect.stringMatching(/^পেশা/));
   });
 });
 
 describe('submitting', () => {
-  it.each([
-    ['no name', { name: '' }],
-    ['no phone', { phone: '' }],
-  ])('%s: the alert, and nothing is sent', async (_label, values) => {
-    await open();
-    await fillMinimum(values);
-    await submit();
-    expect(lastAlert()).toEqual(['ত্রুটি', 'নাম ও ফোন নম্বর আবশ্যক', undefined]);
-    expect(fake.requests).toEqual([]);
-  });
-
   it('success: the dialog, and back only when its button is pressed', async () => {
     fake.reply('POST', '/member/store', 201, { success: true, message: 'নতুন সদস্য সফলভাবে যোগ করা হয়েছে' });
     const { navigation } = await open();

@@ -4,22 +4,14 @@ import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
 import { ChoiceChips } from '../../components/ChoiceChips';
 import { InfoRow } from '../../components/controls';
-import { DatePickerField } from '../../components/DatePickerField';
 import { FormFields, PHONE_INPUT, type FieldSpec } from '../../components/FormFields';
 import { FormShell } from '../../components/FormShell';
-import { OptionPicker } from '../../components/OptionPicker';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Text } from '../../components/Text';
 import { useTheme } from '../../core/ThemeProvider';
 import { SPACING, type Theme } from '../../core/theme';
-import {
-  DEPOSITS,
-  GENDERS,
-  SAVINGS_TYPES,
-  useMemberRegistration,
-  type RegistrationForm,
-  type Step,
-} from './useMemberRegistration';
+import { EMAIL_FIELD, NomineeFields, PersonalFields, SAMPLE, SavingsTypePicker } from './MemberFormParts';
+import { DEPOSITS, useMemberRegistration, type RegistrationForm, type Step } from './useMemberRegistration';
 
 const STEPS: { step: Step; caption: string }[] = [
   { step: 1, caption: 'ব্যক্তিগত' },
@@ -27,14 +19,6 @@ const STEPS: { step: Step; caption: string }[] = [
   { step: 3, caption: 'লগইন তথ্য' },
   { step: 4, caption: 'নিশ্চিত করুন' },
 ];
-
-const SAMPLE = {
-  memberCode: 'SM-0001',
-  name: 'মোঃ আব্দুল করিম',
-  phone: '01712345678',
-  nominee: 'মোছাঃ ফাতেমা বেগম',
-  email: 'member@example.com',
-} as const;
 
 const STEP_TITLES: Record<Step, string> = {
   1: '👤 ব্যক্তিগত তথ্য',
@@ -45,61 +29,38 @@ const STEP_TITLES: Record<Step, string> = {
 
 type Field = FieldSpec<keyof RegistrationForm>;
 
-const PERSONAL_FIELDS: Field[] = [
+const IDENTITY_FIELDS: Field[] = [
   { key: 'member_code', label: 'সদস্য কোড (ঐচ্ছিক)', placeholder: `যেমন: ${SAMPLE.memberCode}`, icon: '🔖' },
   { key: 'name', label: 'পূর্ণ নাম *', placeholder: SAMPLE.name, icon: '👤' },
   { key: 'phone', label: 'ফোন নম্বর *', ...PHONE_INPUT },
-  {
-    key: 'nid',
-    label: 'জাতীয় পরিচয়পত্র *',
-    placeholder: 'NID নম্বর লিখুন',
-    icon: '🪪',
-    keyboardType: 'number-pad',
-  },
-];
-
-const OCCUPATION_FIELDS: Field[] = [
-  { key: 'occupation', label: 'পেশা', placeholder: 'আপনার পেশা লিখুন', icon: '💼' },
-  { key: 'address', label: 'বর্তমান ঠিকানা', placeholder: 'পূর্ণ ঠিকানা', icon: '🏠' },
-];
-
-const NOMINEE_FIELDS: Field[] = [
-  { key: 'nominee_name', label: 'নমিনির নাম *', placeholder: 'নমিনির পূর্ণ নাম', icon: '👥' },
-  { key: 'nominee_relation', label: 'নমিনির সম্পর্ক', placeholder: 'যেমন: স্ত্রী, মা', icon: '💞' },
-  { key: 'nominee_phone', label: 'নমিনির ফোন', ...PHONE_INPUT },
 ];
 
 const LOGIN_FIELDS: Field[] = [
-  {
-    key: 'email',
-    label: 'লগইনের ইমেইল (ঐচ্ছিক)',
-    placeholder: SAMPLE.email,
-    icon: '📧',
-    keyboardType: 'email-address',
-  },
+  EMAIL_FIELD,
   { key: 'password', label: 'পাসওয়ার্ড *', placeholder: 'কমপক্ষে ৬ অক্ষরের পাসওয়ার্ড', icon: '🔑', secure: true },
 ];
 
 const DEPOSIT_OPTIONS = DEPOSITS.map((deposit) => ({ label: `৳${deposit}`, value: deposit }));
 
-/** The confirmation card: what was typed, or a sample where nothing was. */
+/** The confirmation card: what was typed, and nothing for an optional field left blank. */
 function summaryRows(form: RegistrationForm): [string, string][] {
-  return [
-    ['সদস্য কোড', form.member_code || 'স্বয়ংক্রিয়ভাবে তৈরি হবে'],
-    ['নাম', form.name || SAMPLE.name],
-    ['ফোন', form.phone || SAMPLE.phone],
-    ['NID', form.nid || '1234567890123'],
+  const rows: [string, string][] = [
+    ['সদস্য কোড', form.member_code.trim() || 'স্বয়ংক্রিয়ভাবে তৈরি হবে'],
+    ['নাম', form.name],
+    ['ফোন', form.phone],
+    ['NID', form.nid],
     ['লিঙ্গ', form.gender],
-    ['পেশা', form.occupation || 'ব্যবসায়ী'],
-    ['নমিনি', form.nominee_name || SAMPLE.nominee],
+    ['পেশা', form.occupation],
+    ['নমিনি', form.nominee_name],
     ['মাসিক জমা', `৳${form.monthly_fee}`],
   ];
+  return rows.filter(([, value]) => value.trim() !== '');
 }
 
 export function MemberRegistration({ navigation }: ScreenProps<'MemberRegistration'>) {
   const { theme } = useTheme();
   const registration = useMemberRegistration(() => navigation.goBack());
-  const { form, setField, step, setStep, saving } = registration;
+  const { form, setField, step, setStep, goTo, saving } = registration;
   const styles = makeStyles(theme);
 
   const nextButton = (onPress: () => void, dimmed = false) => (
@@ -133,7 +94,7 @@ export function MemberRegistration({ navigation }: ScreenProps<'MemberRegistrati
               role="button"
               aria-label={caption}
               aria-current={current ? 'step' : undefined}
-              onPress={() => setStep(n)}
+              onPress={() => goTo(n)}
               style={styles.stepItem}
             >
               <View
@@ -180,28 +141,16 @@ export function MemberRegistration({ navigation }: ScreenProps<'MemberRegistrati
 
         {step === 1 && (
           <>
-            <FormFields fields={PERSONAL_FIELDS} values={form} onChange={setField} testIDPrefix="reg" />
-            <DatePickerField
-              label="জন্ম তারিখ"
-              value={form.date_of_birth}
-              onChange={setField('date_of_birth')}
-              icon="📅"
-            />
-            <OptionPicker label="লিঙ্গ" options={GENDERS} value={form.gender} onChange={setField('gender')} />
-            <FormFields fields={OCCUPATION_FIELDS} values={form} onChange={setField} testIDPrefix="reg" />
-            <View style={styles.buttonRow}>{nextButton(() => setStep(2))}</View>
+            <FormFields fields={IDENTITY_FIELDS} values={form} onChange={setField} testIDPrefix="reg" />
+            <PersonalFields values={form} onChange={setField} testIDPrefix="reg" />
+            <View style={styles.buttonRow}>{nextButton(() => goTo(2))}</View>
           </>
         )}
 
         {step === 2 && (
           <>
-            <FormFields fields={NOMINEE_FIELDS} values={form} onChange={setField} testIDPrefix="reg" />
-            <OptionPicker
-              label="সঞ্চয়ের ধরন *"
-              options={SAVINGS_TYPES}
-              value={form.savings_type}
-              onChange={setField('savings_type')}
-            />
+            <NomineeFields values={form} onChange={setField} testIDPrefix="reg" />
+            <SavingsTypePicker value={form.savings_type} onChange={setField('savings_type')} />
             <Text style={styles.caption}>জমার পরিমাণ (৳) *</Text>
             <ChoiceChips
               label="জমার পরিমাণ (৳) *"
@@ -213,7 +162,7 @@ export function MemberRegistration({ navigation }: ScreenProps<'MemberRegistrati
             />
             <View style={styles.buttonRow}>
               {previousButton(1)}
-              {nextButton(() => setStep(3))}
+              {nextButton(() => goTo(3))}
             </View>
           </>
         )}
@@ -226,7 +175,7 @@ export function MemberRegistration({ navigation }: ScreenProps<'MemberRegistrati
             <FormFields fields={LOGIN_FIELDS} values={form} onChange={setField} testIDPrefix="reg" />
             <View style={styles.buttonRow}>
               {previousButton(2)}
-              {nextButton(registration.leaveLoginStep, !registration.passwordLongEnough)}
+              {nextButton(() => goTo(4), !registration.passwordLongEnough)}
             </View>
           </>
         )}

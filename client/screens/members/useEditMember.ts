@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { MemberId } from '../../app/routes';
 import { fieldErrorOf } from '../../core/api';
-import { membersApi } from '../../core/endpoints/members';
+import { membersApi, type MemberUpdateBody } from '../../core/endpoints/members';
 import { MemberStatus, type MemberDetail } from '../../core/members';
 import { hasRole, UserRole } from '../../core/roles';
 import { useAuth } from '../../core/session';
@@ -13,6 +13,15 @@ export interface EditForm {
   name: string;
   phone: string;
   address: string;
+  nid: string;
+  date_of_birth: string;
+  gender: string;
+  occupation: string;
+  nominee_name: string;
+  nominee_relation: string;
+  nominee_phone: string;
+  savings_type: string;
+  email: string;
   status: MemberStatus;
   monthly_fee: string;
   password: string;
@@ -27,6 +36,15 @@ const START: EditForm = {
   name: '',
   phone: '',
   address: '',
+  nid: '',
+  date_of_birth: '',
+  gender: '',
+  occupation: '',
+  nominee_name: '',
+  nominee_relation: '',
+  nominee_phone: '',
+  savings_type: '',
+  email: '',
   status: MemberStatus.Active,
   monthly_fee: '1000',
   password: '',
@@ -40,6 +58,15 @@ function formOf(member: MemberDetail): EditForm {
     name: member.name ?? '',
     phone: member.phone ?? '',
     address: member.address ?? '',
+    nid: member.nid ?? '',
+    date_of_birth: member.date_of_birth ?? '',
+    gender: member.gender ?? '',
+    occupation: member.occupation ?? '',
+    nominee_name: member.nominee_name ?? '',
+    nominee_relation: member.nominee_relation ?? '',
+    nominee_phone: member.nominee_phone ?? '',
+    savings_type: member.savings_type ?? '',
+    email: member.email ?? '',
     status:
       typeof member.status === 'number'
         ? member.status === MemberStatus.Active
@@ -49,6 +76,22 @@ function formOf(member: MemberDetail): EditForm {
     monthly_fee: fee === undefined || fee === null || fee === 0 || fee === '' ? '1000' : String(fee),
     password: '',
     current_password: '',
+  };
+}
+
+/** The fields registration took, as an administrator corrects them; a blank one clears its field. */
+function registrationFields(form: EditForm): Partial<MemberUpdateBody> {
+  return {
+    email: form.email.trim(),
+    // Never sent blank: a record that came without its type keeps the one it has.
+    ...(form.savings_type !== '' ? { savings_type: form.savings_type } : {}),
+    nid: form.nid,
+    date_of_birth: form.date_of_birth,
+    gender: form.gender,
+    occupation: form.occupation,
+    nominee_name: form.nominee_name,
+    nominee_relation: form.nominee_relation,
+    nominee_phone: form.nominee_phone,
   };
 }
 
@@ -108,6 +151,7 @@ export function useEditMember(memberId: MemberId | undefined, onDone: () => void
             address: form.address,
             status: form.status,
             monthly_fee: monthlyFee,
+            ...(selfService ? {} : registrationFields(form)),
             ...(form.password !== '' ? { password: form.password } : {}),
             ...(needsCurrent ? { current_password: form.current_password } : {}),
           })

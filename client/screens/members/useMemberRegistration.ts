@@ -4,8 +4,6 @@ import { formatIsoDate } from '../../core/dates';
 import { membersApi, type MemberStoreBody } from '../../core/endpoints/members';
 import { useSubmit } from '../../core/useSubmit';
 
-export const GENDERS = ['পুরুষ', 'মহিলা', 'অন্যান্য'] as const;
-export const SAVINGS_TYPES = ['daily', 'weekly', 'monthly'] as const;
 export const DEPOSITS = ['500', '1000', '1500', '2000', '3000'] as const;
 export const MIN_PASSWORD = 6;
 
@@ -47,6 +45,16 @@ const EMPTY_FORM: RegistrationForm = {
   password: '',
 };
 
+/**
+ * What a step's required fields lack, as the warning says it; none when they are filled. The
+ * membership step's type and deposit are chosen from chips that always hold one.
+ */
+function lackOf(form: RegistrationForm, step: Step): string | undefined {
+  if (step === 1 && (form.name.trim() === '' || form.phone.trim() === '')) return 'নাম ও ফোন নম্বর আবশ্যক';
+  if (step === 3 && form.password.length < MIN_PASSWORD) return 'পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে';
+  return undefined;
+}
+
 function storeBody(form: RegistrationForm, monthlyFee: number): MemberStoreBody {
   const email = form.email.trim();
   return {
@@ -80,16 +88,25 @@ export function useMemberRegistration(onDone: () => void) {
 
   const passwordLongEnough = form.password.length >= MIN_PASSWORD;
 
-  const leaveLoginStep = () => {
-    if (passwordLongEnough) setStep(4);
-    else warn('পাসওয়ার্ড কমপক্ষে ৬ অক্ষরের হতে হবে');
+  /**
+   * Back to any step; forward only past steps whose required fields are filled, else to the first one
+   * that lacks something, with what it lacks. False when it stopped short.
+   */
+  const goTo = (target: Step): boolean => {
+    for (let n = 1 as Step; n < target; n++) {
+      const lack = lackOf(form, n);
+      if (lack !== undefined) {
+        setStep(n);
+        warn(lack);
+        return false;
+      }
+    }
+    setStep(target);
+    return true;
   };
 
   const handleSubmit = async () => {
-    if (form.name === '' || form.phone === '') {
-      warn('নাম ও ফোন নম্বর আবশ্যক');
-      return;
-    }
+    if (!goTo(4)) return;
     const monthlyFee = amountOf(form.monthly_fee);
     if (monthlyFee === undefined) return;
     await submit(
@@ -104,5 +121,5 @@ export function useMemberRegistration(onDone: () => void) {
     );
   };
 
-  return { form, setField, step, setStep, passwordLongEnough, leaveLoginStep, saving, handleSubmit };
+  return { form, setField, step, setStep, goTo, passwordLongEnough, saving, handleSubmit };
 }

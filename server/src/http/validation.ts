@@ -45,6 +45,7 @@ export const fieldMessages = {
   currentPasswordWrong: 'বর্তমান পাসওয়ার্ড সঠিক নয়',
   emailInvalid: 'সঠিক ইমেইল ঠিকানা দিন',
   emailTaken: 'এই ইমেইলটি ইতিমধ্যে ব্যবহৃত হয়েছে',
+  emailNoLogin: 'এই সদস্যের কোনো লগইন নেই, তাই ইমেইল রাখা যায় না',
   phoneRequired: 'ফোন নম্বর আবশ্যক',
   phoneInvalid: 'সঠিক ফোন নম্বর দিন',
   phoneTaken: 'এই ফোন নম্বরটি ইতিমধ্যে ব্যবহৃত হয়েছে',

@@ -22,6 +22,12 @@ export async function loginTaken(
   return (await q.executeTakeFirst()) !== undefined;
 }
 
+/** A login's e-mail, null when it has none. */
+export async function emailOf(db: Executor, userId: number): Promise<string | null> {
+  const row = await db.selectFrom('users').select('email').where('id', '=', userId).executeTakeFirst();
+  return row?.email ?? null;
+}
+
 export async function insertUser(db: Executor, user: NewUser): Promise<number> {
   const row = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
   return row.id;

@@ -27,13 +27,23 @@ export interface FieldChanges<T> {
   before: Partial<T>;
   after: Partial<T>;
 }
-interface MemberFields {
+export interface MemberFields {
   member_code: string;
   name: string;
   phone: string | null;
   address: string | null;
+  nid: string | null;
+  date_of_birth: string | null;
+  gender: string | null;
+  occupation: string | null;
+  nominee_name: string | null;
+  nominee_relation: string | null;
+  nominee_phone: string | null;
+  savings_type: string;
   monthly_fee: Taka;
   status: number;
+  /** The login's e-mail. */
+  email: string | null;
 }
 interface StaffFields {
   name: string;

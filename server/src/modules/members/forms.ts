@@ -2,8 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { MemberStoreBody, MemberUpdateBody } from '@somiti/contract';
 import { MemberStatus, Role } from '@somiti/contract/codes';
 import type { AppContext } from '../../context.ts';
-import type { Member } from '../../db/schema.ts';
 import { emailKey } from '../../domain/identity.ts';
+import type { Member, SavingsType } from '../../db/schema.ts';
 import { savingsTypes } from '../../domain/periods.ts';
 import type { AuthUser } from '../../http/auth.ts';
 import { notFound } from '../../http/errors.ts';
@@ -56,6 +56,72 @@ function memberStatus(value: string | number): ReturnType<typeof oneOf<MemberSta
   return oneOf(n, [MemberStatus.Active, MemberStatus.Inactive], fieldMessages.memberStatus);
 }
 
+/** The member's optional personal fields, each with the length of its column. */
+const PERSONAL_TEXTS = {
+  address: max.address,
+  nid: max.nid,
+  gender: max.gender,
+  occupation: max.occupation,
+  nominee_name: max.nomineeName,
+  nominee_relation: max.nomineeRelation,
+  nominee_phone: max.nomineePhone,
+} as const;
+
+export type PersonalFields = Pick<Member, keyof typeof PERSONAL_TEXTS | 'date_of_birth'>;
+
+/** The personal fields a form sends: registration and edit share them and their rules. */
+type PersonalInput = Partial<Record<keyof PersonalFields, string | null>>;
+
+const NO_PERSONAL_FIELDS: PersonalFields = {
+  address: null,
+  nid: null,
+  gender: null,
+  occupation: null,
+  nominee_name: null,
+  nominee_relation: null,
+  nominee_phone: null,
+  date_of_birth: null,
+};
+
+/**
+ * The personal fields judged into `form`: each one sent is read by its column's rule (blank clears it),
+ * each one not sent keeps its value in `held`.
+ */
+function personalFields(
+  form: FormCheck,
+  b: PersonalInput,
+  today: string,
+  held: PersonalFields = NO_PERSONAL_FIELDS,
+): PersonalFields {
+  const out: PersonalFields = { ...held };
+  if (b.date_of_birth !== undefined) {
+    const sent = blankToNull(b.date_of_birth);
+    const birth = sent === null ? null : form.take('date_of_birth', calendarDate(sent, today));
+    if (birth && birth > today) form.add('date_of_birth', fieldMessages.birthInFuture);
+    out.date_of_birth = birth ?? null;
+  }
+  for (const key of Object.keys(PERSONAL_TEXTS) as (keyof typeof PERSONAL_TEXTS)[]) {
+    if (b[key] !== undefined) out[key] = form.take(key, text(b[key], PERSONAL_TEXTS[key])) ?? null;
+  }
+  return out;
+}
+
+/** A savings type as sent, or `held` when none was. */
+function savingsTypeOf(form: FormCheck, sent: string | null | undefined, held: SavingsType): SavingsType {
+  return form.take('savings_type', oneOf(sent ?? held, savingsTypes, fieldMessages.savingsType)) ?? held;
+}
+
+/** Refuses an e-mail that a login other than `exceptUser`'s already holds. */
+async function checkEmailFree(
+  db: AppContext['db'],
+  form: FormCheck,
+  email: string | null,
+  exceptUser: number | null = null,
+): Promise<void> {
+  if (email && (await accounts.loginTaken(db, 'email_key', emailKey(email)!, exceptUser)))
+    form.add('email', fieldMessages.emailTaken);
+}
+
 /** A registration form read and judged (its e-mail, phone and code free), its password hashed; or the 422. */
 export async function parseRegistration(
   ctx: AppContext,
@@ -66,55 +132,42 @@ export async function parseRegistration(
   const form = new FormCheck();
   const name = form.take('name', text(b.name, max.name, fieldMessages.nameRequired));
   const phone = form.take('phone', phoneRule(b.phone, fieldMessages.phoneRequired));
-  const email = form.take('email', emailRule(b.email));
+  const email = form.take('email', emailRule(b.email)) ?? null;
   const password = form.take('password', passwordRule(b.password ?? ''));
-  const savingsType = form.take(
-    'savings_type',
-    oneOf(b.savings_type ?? 'monthly', savingsTypes, fieldMessages.savingsType),
-  );
+  const savingsType = savingsTypeOf(form, b.savings_type, 'monthly');
   const fee = form.take('monthly_fee', takaAmount(b.monthly_fee ?? null, fieldMessages.fee));
   const joinDate = form.take('join_date', calendarDate(blankToNull(b.join_date) ?? today, today));
-  const sentBirth = blankToNull(b.date_of_birth);
-  const birth = sentBirth === null ? null : form.take('date_of_birth', calendarDate(sentBirth, today));
-  if (birth && birth > today) form.add('date_of_birth', fieldMessages.birthInFuture);
+  const personal = personalFields(form, b, today);
   const code = blankToNull(b.member_code);
   if (code && code.length > max.code) form.add('member_code', fieldMessages.codeLong);
-  const others = {
-    address: form.take('address', text(b.address, max.address)) ?? null,
-    nid: form.take('nid', text(b.nid, max.nid)) ?? null,
-    gender: form.take('gender', text(b.gender, max.gender)) ?? null,
-    occupation: form.take('occupation', text(b.occupation, max.occupation)) ?? null,
-    nominee_name: form.take('nominee_name', text(b.nominee_name, max.nomineeName)) ?? null,
-    nominee_relation: form.take('nominee_relation', text(b.nominee_relation, max.nomineeRelation)) ?? null,
-    nominee_phone: form.take('nominee_phone', text(b.nominee_phone, max.nomineePhone)) ?? null,
-  };
 
-  if (email && (await accounts.loginTaken(db, 'email_key', emailKey(email)!)))
-    form.add('email', fieldMessages.emailTaken);
+  await checkEmailFree(db, form, email);
   if (phone && (await accounts.loginTaken(db, 'phone_key', phone.key)))
     form.add('phone', fieldMessages.phoneTaken);
   if (code && !form.has('member_code') && (await members.memberCodeTaken(db, code)))
     form.add('member_code', fieldMessages.codeTaken);
   form.done();
 
+  const { date_of_birth: dateOfBirth, ...others } = personal;
   return {
     code,
     name: name!,
     phone: phone!,
-    email: email ?? null,
+    email,
     passwordHash: await hashPassword(password!),
-    savingsType: savingsType!,
+    savingsType,
     monthlyFee: fee!,
     joinDate: joinDate!,
-    dateOfBirth: birth ?? null,
+    dateOfBirth,
     others,
   };
 }
 
 /**
- * A member update read and judged against the record, or the 422. A member changes only their name,
- * phone, address and password (the rest they send is ignored), and a new password of their own needs
- * the current one: a borrowed phone must not take the login over.
+ * A member update read and judged against the record, or the 422: each field sent by the rule
+ * registration reads it with, each one not sent left as it is. A member changes only their name, phone,
+ * address and password (the rest they send is ignored), and a new password of their own needs the
+ * current one: a borrowed phone must not take the login over.
  */
 export async function parseMemberUpdate(
   ctx: AppContext,
@@ -131,8 +184,6 @@ export async function parseMemberUpdate(
     b.phone === undefined
       ? { phone: member.phone, key: member.phone_key }
       : form.take('phone', phoneRule(b.phone));
-  const address =
-    b.address === undefined ? member.address : form.take('address', text(b.address, max.address));
   const password = b.password ? form.take('password', passwordRule(b.password)) : undefined;
   if (b.password && selfService && member.user_id !== null) {
     if (!b.current_password) form.add('current_password', fieldMessages.currentPasswordRequired);
@@ -143,7 +194,27 @@ export async function parseMemberUpdate(
   let code = member.member_code;
   let fee = member.monthly_fee;
   let status = member.status;
+  let savingsType = member.savings_type;
+  // Registration's rules, with what is not sent left as it is.
+  const personal = personalFields(form, selfService ? { address: b.address } : b, ctx.clock.today(), {
+    address: member.address,
+    nid: member.nid,
+    date_of_birth: member.date_of_birth,
+    gender: member.gender,
+    occupation: member.occupation,
+    nominee_name: member.nominee_name,
+    nominee_relation: member.nominee_relation,
+    nominee_phone: member.nominee_phone,
+  });
+  const heldEmail = member.user_id === null ? null : await accounts.emailOf(db, member.user_id);
+  let email = heldEmail;
   if (!selfService) {
+    if (b.savings_type !== undefined) savingsType = savingsTypeOf(form, b.savings_type, savingsType);
+    if (b.email !== undefined) {
+      email = form.take('email', emailRule(b.email)) ?? null;
+      if (email && member.user_id === null) form.add('email', fieldMessages.emailNoLogin);
+      else if (emailKey(email) !== emailKey(heldEmail)) await checkEmailFree(db, form, email, member.user_id);
+    }
     const sentCode = blankToNull(b.member_code);
     if (sentCode && sentCode !== member.member_code) {
       if (sentCode.length > max.code) form.add('member_code', fieldMessages.codeLong);
@@ -166,14 +237,16 @@ export async function parseMemberUpdate(
 
   return {
     fields: {
+      ...personal,
       member_code: code,
       name: name!,
       phone: phone?.phone ?? null,
-      address: address ?? null,
+      savings_type: savingsType,
       monthly_fee: fee,
       status,
     },
     phoneKey: phone?.key ?? null,
+    email: member.user_id === null ? null : { held: heldEmail, next: email },
     passwordHash: password ? await hashPassword(password) : null,
   };
 }

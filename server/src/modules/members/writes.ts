@@ -8,7 +8,7 @@ import type { AuthUser } from '../../http/auth.ts';
 import { validationError } from '../../http/errors.ts';
 import { fieldMessages } from '../../http/validation.ts';
 import * as accounts from '../account/repository.ts';
-import { audit, fieldChanges } from '../audit/audit.ts';
+import { audit, fieldChanges, type MemberFields } from '../audit/audit.ts';
 import { memberChanged } from '../dues/figures.ts';
 import { memberListingChanged } from './directory.ts';
 import * as members from './repository.ts';
@@ -129,12 +129,32 @@ export async function withFreshCode<T>(r: Registration, run: () => Promise<T>): 
   }
 }
 
-const LISTED = new Set<string>(['member_code', 'name', 'phone', 'monthly_fee', 'status']);
+const LISTED = new Set<string>(['member_code', 'name', 'phone', 'monthly_fee', 'savings_type', 'status']);
+
+/** Every field of the record an edit can change, in the order the audit entry lists them. */
+const EDITABLE = [
+  'member_code',
+  'name',
+  'phone',
+  'address',
+  'nid',
+  'date_of_birth',
+  'gender',
+  'occupation',
+  'nominee_name',
+  'nominee_relation',
+  'nominee_phone',
+  'savings_type',
+  'monthly_fee',
+  'status',
+] as const;
 
 export interface MemberChange {
-  fields: Pick<Member, 'member_code' | 'name' | 'phone' | 'address' | 'monthly_fee' | 'status'>;
+  fields: Pick<Member, (typeof EDITABLE)[number]>;
   /** The phone's key; null when the record's phone is cleared. */
   phoneKey: string | null;
+  /** The login's e-mail as it was and as it is to be; null for a member without a login. */
+  email: { held: string | null; next: string | null } | null;
   /** The new password's hash, when one was set. */
   passwordHash: string | null;
 }
@@ -153,25 +173,30 @@ export async function updateMember(
 ): Promise<void> {
   const stamp = at.toISOString();
   const next = c.fields;
-  const inTaka = (m: MemberChange['fields']) => ({ ...m, monthly_fee: Number(m.monthly_fee) / 100 });
-  const changes = fieldChanges(inTaka(member), inTaka(next), [
-    'member_code',
-    'name',
-    'phone',
-    'address',
-    'monthly_fee',
-    'status',
+  const audited = (m: MemberChange['fields'], email: string | null | undefined): MemberFields => ({
+    ...m,
+    monthly_fee: Number(m.monthly_fee) / 100,
+    email: email ?? null,
+  });
+  const changes = fieldChanges(audited(member, c.email?.held), audited(next, c.email?.next), [
+    ...EDITABLE,
+    'email',
   ]);
   const active = next.status === MemberStatus.Active;
   await members.updateMember(trx, member.id, { ...next, phone_key: c.phoneKey, updated_at: stamp });
-  // The fee and the status weigh in the dues.
-  if (next.monthly_fee !== member.monthly_fee || next.status !== member.status)
+  // The savings type, the fee and the status weigh in the dues.
+  if (
+    next.savings_type !== member.savings_type ||
+    next.monthly_fee !== member.monthly_fee ||
+    next.status !== member.status
+  )
     await memberChanged(trx, member.id, currentMonth);
   if (member.user_id !== null) {
     await accounts.updateUser(trx, member.user_id, {
       name: next.name,
       // A phone cleared from the record stays on the login: it is how the member signs in.
       ...(c.phoneKey !== null ? { phone: next.phone, phone_key: c.phoneKey } : {}),
+      ...(c.email ? { email: c.email.next, email_key: emailKey(c.email.next) } : {}),
       status: active ? UserStatus.Active : UserStatus.Inactive,
       updated_at: stamp,
       ...(c.passwordHash ? { password_hash: c.passwordHash } : {}),

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { savingsApi, type SavingsStoreBody } from '../../core/endpoints/savings';
+import { missingFieldsMessage } from '../../core/fields';
 import type { Member } from '../../core/members';
 import { frequencyOf, getCurrentPeriod, type SavingsFrequency } from '../../core/periods';
 import { useSubmit } from '../../core/useSubmit';
@@ -44,6 +45,11 @@ export function useAddSavings(onDone: () => void) {
   const handleSubmit = async () => {
     if (member === undefined) {
       warn('সদস্য নির্বাচন করুন');
+      return;
+    }
+    const noPeriod = missingFieldsMessage([[PERIOD_FIELDS[frequency].label, period.trim() === '']]);
+    if (noPeriod !== undefined) {
+      warn(noPeriod);
       return;
     }
     const taka = amountOf(amount);

@@ -39,7 +39,7 @@ export function DatePickerField({
           {value || 'YYYY-MM-DD'}
         </Text>
       </Pressable>
-      {open && <DatePicker value={parseIsoDate(value) ?? new Date()} onAnswer={handleAnswer} />}
+      {open && <DatePicker value={parseIsoDate(value) ?? undefined} onAnswer={handleAnswer} />}
     </View>
   );
 }

@@ -1,5 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { addMonthsClamped, formatCalendarDate } from './dates';
+import {
+  addMonthsClamped,
+  datePart,
+  formatCalendarDate,
+  formatDateTime,
+  formatDayMonthYear,
+  readDateTime,
+} from './dates';
 
 describe('addMonthsClamped', () => {
   it.each([
@@ -59,4 +66,42 @@ describe('formatCalendarDate', () => {
       expect(JSON.parse(output)).toEqual(['1 Jan 2026', '31 Dec 2026', '6 Aug 2026']);
     },
   );
+});
+
+describe('the reader of the server dates and times', () => {
+  it.each([
+    ['2026-12-23', { date: '2026-12-23', time: null }],
+    ['2026-12-23 10:32', { date: '2026-12-23', time: '10:32' }],
+    ['2027-01-02T18:50:47+06:00', { date: '2027-01-02', time: '18:50' }],
+    ['2027-01-02T18:50:47-05:30', { date: '2027-01-02', time: '18:50' }],
+    ['2026-12-22T18:50:47.000Z', { date: '2026-12-22', time: '18:50' }],
+    ['2026-12-23T00:05', { date: '2026-12-23', time: '00:05' }],
+    [' 2026-12-23 10:32 ', { date: '2026-12-23', time: '10:32' }],
+    ['2024-02-29 23:59', { date: '2024-02-29', time: '23:59' }],
+    ['', null],
+    ['2026-02-30 10:00', null],
+    ['2026-12-23 24:00', null],
+    ['2026-12-23 10:60', null],
+    ['2026-12-23 10', null],
+    ['23/12/2026 10:32', null],
+    ['2026-12-23 10:32 আগে', null],
+    [undefined, null],
+    [20261223, null],
+  ])('%p reads as %p', (text, expected) => {
+    expect(readDateTime(text)).toEqual(expected);
+  });
+
+  // The dashboard shows the day of the latest notice; the wall time must not leave its clock on it.
+  it.each([
+    ['2026-12-23 10:32', '2026-12-23', '2026-12-23 10:32', '23 Dec 2026'],
+    ['2026-12-23T10:32:40+06:00', '2026-12-23', '2026-12-23 10:32', '23 Dec 2026'],
+    ['2026-12-23T00:15:00+06:00', '2026-12-23', '2026-12-23 00:15', '23 Dec 2026'],
+    ['2026-08-05', '2026-08-05', '2026-08-05', '05 Aug 2026'],
+    ['শীঘ্রই', '', 'শীঘ্রই', 'শীঘ্রই'],
+    [null, '', '—', '—'],
+  ])('%p: day %p, shown %p, dated %p', (text, day, shown, dated) => {
+    expect(datePart(text)).toBe(day);
+    expect(formatDateTime(text)).toBe(shown);
+    expect(formatDayMonthYear(text)).toBe(dated);
+  });
 });

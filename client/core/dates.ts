@@ -14,24 +14,69 @@ export function parseIsoDate(text: string): Date | null {
   return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
 }
 
-/** The part of a "date T time" text before its first "T". */
-export function datePart(dateTime: unknown): string {
-  return typeof dateTime === 'string' ? (dateTime.split('T')[0] ?? '') : '';
-}
-
-/** A date-time text as "05 Aug 2026" in the device's calendar; "—" when absent, the text itself when unreadable. */
-export function formatDayMonthYear(dateTime: unknown): string {
-  if (typeof dateTime !== 'string' || dateTime === '') return '—';
-  const date = new Date(dateTime);
-  if (Number.isNaN(date.getTime())) return dateTime;
-  return date.toLocaleDateString('en-GB', { day: '2-digit', month: 'short', year: 'numeric' });
-}
-
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Days in a month, its number counted from 0 (January). */
 function daysInMonth(year: number, monthIndex: number): number {
   return new Date(Date.UTC(year, monthIndex + 1, 0)).getUTCDate();
+}
+
+// A day, then maybe a time after "T" or a space, seconds, a fraction and an offset.
+const WRITTEN = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/** A date or time as the server writes it, read as written: the association's day and wall clock. */
+export interface WrittenDateTime {
+  /** "YYYY-MM-DD" */
+  date: string;
+  /** "HH:mm", or null for a date alone */
+  time: string | null;
+}
+
+/**
+ * The one reader of the server's dates and times: "YYYY-MM-DD", "YYYY-MM-DD HH:mm" (a time to read as it
+ * stands) and an instant with its offset ("2026-12-23T10:32:40+06:00"), each taken as written, with no
+ * conversion to the device's zone. Null for anything else, a day that does not exist included.
+ */
+export function readDateTime(value: unknown): WrittenDateTime | null {
+  if (typeof value !== 'string') return null;
+  const match = WRITTEN.exec(value.trim());
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month - 1)) return null;
+  const hour = match[4];
+  const minute = match[5];
+  if (hour !== undefined && (Number(hour) > 23 || Number(minute) > 59)) return null;
+  return {
+    date: `${match[1]}-${match[2]}-${match[3]}`,
+    time: hour !== undefined ? `${hour}:${minute}` : null,
+  };
+}
+
+/** The day of a date or time the server wrote ("YYYY-MM-DD"); the empty text when it is none. */
+export function datePart(dateTime: unknown): string {
+  return readDateTime(dateTime)?.date ?? '';
+}
+
+/** A date or time the server wrote as "YYYY-MM-DD HH:mm" (or its day alone); "—" when absent, the text itself when unreadable. */
+export function formatDateTime(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '—';
+  const read = readDateTime(value);
+  if (!read) return value;
+  return read.time !== null ? `${read.date} ${read.time}` : read.date;
+}
+
+/** A date or time the server wrote, as its day "05 Aug 2026"; "—" when absent, the text itself when unreadable. */
+export function formatDayMonthYear(dateTime: unknown): string {
+  if (typeof dateTime !== 'string' || dateTime === '') return '—';
+  const read = readDateTime(dateTime);
+  if (!read) return dateTime;
+  const [year, month, day] = read.date.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(year, month - 1, day)).toLocaleDateString('en-GB', {
+    day: '2-digit',
+    month: 'short',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { idOf, present, textOf } from './fields';
+import { idOf, missingFieldsMessage, present, textOf } from './fields';
 
 describe('present', () => {
   it.each([
@@ -37,5 +37,34 @@ describe('textOf', () => {
     [false, ''],
   ])('%p is %p', (value, expected) => {
     expect(textOf(value)).toBe(expected);
+  });
+});
+
+describe('missingFieldsMessage', () => {
+  it.each([
+    [[['তারিখ *', true]], 'তারিখ দিন'],
+    [
+      [
+        ['খাত / ক্যাটাগরি *', false],
+        ['পরিমাণ (৳) *', true],
+        ['তারিখ *', true],
+      ],
+      'পরিমাণ ও তারিখ দিন',
+    ],
+    [
+      [
+        ['খাত / ক্যাটাগরি *', true],
+        ['পরিমাণ (৳) *', true],
+        ['তারিখ *', true],
+      ],
+      'খাত / ক্যাটাগরি, পরিমাণ ও তারিখ দিন',
+    ],
+    [[['বর্তমান পাসওয়ার্ড', true]], 'বর্তমান পাসওয়ার্ড দিন'],
+  ] as const)('%j: %p', (fields, expected) => {
+    expect(missingFieldsMessage(fields)).toBe(expected);
+  });
+
+  it('nothing missing: no message', () => {
+    expect(missingFieldsMessage([['তারিখ *', false]])).toBeUndefined();
   });
 });

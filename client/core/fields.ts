@@ -15,3 +15,21 @@ export function idOf(value: unknown): number | string | undefined {
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
+
+/**
+ * A form's refusal that names what is missing, in the fields' own captions ("পরিমাণ ও তারিখ দিন"); a
+ * caption's required mark and unit are left out. Undefined when nothing is missing.
+ */
+export function missingFieldsMessage(fields: readonly (readonly [caption: string, missing: boolean])[]) {
+  const names = fields
+    .filter(([, missing]) => missing)
+    .map(([caption]) =>
+      caption
+        .replace(/\s*\*$/, '')
+        .replace(/\s*\([^)]*\)$/, '')
+        .trim(),
+    );
+  if (names.length === 0) return undefined;
+  const last = names.pop()!;
+  return `${names.length > 0 ? `${names.join(', ')} ও ${last}` : last} দিন`;
+}

@@ -117,7 +117,7 @@ describe('calendar dates', () => {
 
   it.each([
     ['2026-12-23T10:32:40+06:00', '2026-12-23'],
-    ['2026-12-23 10:32', '2026-12-23 10:32'],
+    ['2026-12-23 10:32', '2026-12-23'],
     [undefined, ''],
   ])('takes the date part of %p', (input, expected) => {
     expect(datePart(input)).toBe(expected);

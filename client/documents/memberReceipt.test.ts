@@ -164,7 +164,7 @@ describe('savings', () => {
         { month: '2025-12', receipt_no: 'R12', amount: 1200, status: 1 },
         { month: '2026-11', receipt_no: 'R11b', amount: '1100.25', status: 0 },
         { month: '2026-07', receipt_no: null, amount: 'x', status: 2, paid_at: null },
-        { month: '2026-01', receipt_no: 'R1', amount: 100, status: 1, paid_at: '2026-01-05T10:00:00+06:00' },
+        { month: '2026-01', receipt_no: 'R1', amount: 100, status: 1, paid_at: '2026-01-05 10:00' },
       ],
     });
     expect(textOf(doc, 'h3')).toBe('সর্বশেষ সঞ্চয় লেনদেন');
@@ -181,7 +181,7 @@ describe('savings', () => {
       // reversed: neither paid nor due
       ['2026-07', '—', '—', '৳0', 'রিভার্স'],
       ['2026-03', '—', 'R3', '৳300', 'পরিশোধিত'],
-      ['2026-01', '2026-01-05T10:00:00+06:00', 'R1', '৳100', 'পরিশোধিত'],
+      ['2026-01', '2026-01-05 10:00', 'R1', '৳100', 'পরিশোধিত'],
     ]);
     expect(doc.querySelectorAll('.paid')).toHaveLength(3);
     expect(doc.querySelectorAll('.due')).toHaveLength(1);

@@ -7,6 +7,7 @@ import {
   type MemberDetail,
   type SavingsEntry,
 } from '../core/members';
+import { formatDateTime } from '../core/dates';
 import { present } from '../core/fields';
 import { letterhead, orgLogoUrl, type OrganizationSettings } from '../core/settings';
 import { printToFile } from '../platform/printer';
@@ -96,7 +97,7 @@ function savingsSection(savings: SavingsEntry[]): string {
     .map(
       (entry) => `<tr>
         <td>${e(entry.month)}</td>
-        <td>${e(present(entry.paid_at) ?? '—')}</td>
+        <td>${e(formatDateTime(entry.paid_at))}</td>
         <td>${e(present(entry.receipt_no) ?? '—')}</td>
         <td class="right-align">${e(formatTakaLocal(entry.amount))}</td>
         <td class="right-align">${statusCell(entry.status)}</td>

@@ -1,6 +1,6 @@
 import { ReceiptState } from '@somiti/contract/codes';
 import { takaInWords } from '@somiti/contract/words';
-import { formatCalendarDate } from '../core/dates';
+import { formatCalendarDate, readDateTime } from '../core/dates';
 import type { Receipt } from '../core/endpoints/receipts';
 import { settingsApi } from '../core/endpoints/settings';
 import { REVERSED_BY_LABEL } from '../core/corrections';
@@ -30,11 +30,11 @@ export function stateOf(receipt: Receipt): ReceiptState | undefined {
     : undefined;
 }
 
-/** An instant as written in the association's zone ("2026-11-05T10:32:40+06:00") at that wall clock. */
+/** A time as written in the association's zone ("2026-11-05T10:32:40+06:00", "2026-11-05 10:32") at that wall clock. */
 export function wallTime(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '—';
-  const match = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})/.exec(value);
-  return match ? `${formatCalendarDate(match[1])}, ${match[2]}` : value;
+  const read = readDateTime(value);
+  return read?.time ? `${formatCalendarDate(read.date)}, ${read.time}` : value;
 }
 
 /** The amount in words as the server gave them; failing that, the same words made here from the total. */

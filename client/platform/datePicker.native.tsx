@@ -7,7 +7,7 @@ export function DatePicker({ value, onAnswer }: DatePickerProps) {
       testID="date-picker"
       mode="date"
       display="default"
-      value={value}
+      value={value ?? new Date()}
       onValueChange={(_event, date) => onAnswer(date)}
       onDismiss={() => onAnswer(undefined)}
     />

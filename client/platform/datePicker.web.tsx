@@ -29,9 +29,12 @@ export function DatePicker({ value, onAnswer }: DatePickerProps) {
       ref={input}
       type="date"
       data-testid="date-picker"
-      defaultValue={formatIsoDate(value)}
+      // An empty field starts empty, not at today: the browser reports no change for a day the input
+      // already holds, so today would otherwise be the one day that cannot be chosen.
+      defaultValue={value ? formatIsoDate(value) : ''}
       onChange={(event) => answer(parseIsoDate(event.currentTarget.value) ?? undefined)}
-      onBlur={() => answer(undefined)}
+      // Leaving keeps what the input holds (a day typed, or the one it opened at), nothing when it is empty.
+      onBlur={(event) => answer(parseIsoDate(event.currentTarget.value) ?? undefined)}
       style={{ position: 'absolute', opacity: 0, width: 1, height: 1, border: 0, padding: 0 }}
     />
   );

@@ -12,6 +12,7 @@ import {
   PageQuery,
   RecordId,
   Taka,
+  WallTime,
 } from './common.ts';
 
 /** One collection a field collector recorded. */
@@ -26,7 +27,7 @@ export const CollectionRecord = Type.Object({
   late_fee: Taka,
   month: Month,
   notes: Nullable(Type.String()),
-  collected_at: Type.String({ description: "YYYY-MM-DD HH:mm in the association's zone" }),
+  collected_at: WallTime,
 });
 export type CollectionRecord = Static<typeof CollectionRecord>;
 

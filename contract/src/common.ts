@@ -29,6 +29,8 @@ export const Taka = Type.Number();
 export const CalendarDate = Type.String({ description: "YYYY-MM-DD in the association's zone" });
 export const Month = Type.String({ description: 'YYYY-MM' });
 export const Instant = Type.String({ description: "ISO 8601 with the zone's offset, no fraction" });
+/** A moment a screen or a document shows as it comes: the association's wall clock, its day first. */
+export const WallTime = Type.String({ description: "YYYY-MM-DD HH:mm in the association's zone" });
 
 /** The envelope of a successful reply carrying `data`, with any further top-level fields. */
 export function Ok<T extends TSchema, E extends Record<string, TSchema> = Record<never, TSchema>>(

@@ -1,10 +1,10 @@
 import { Type, type Static } from 'typebox';
-import { errorReplies, Instant, Nullable, Ok, Taka } from './common.ts';
+import { errorReplies, Nullable, Ok, Taka, WallTime } from './common.ts';
 
 export const RecentMovement = Type.Object({
   name: Type.String(),
   type: Type.String(),
-  time: Type.String({ description: "YYYY-MM-DD HH:mm in the association's zone" }),
+  time: WallTime,
   amount: Taka,
   badge: Type.String(),
 });
@@ -28,7 +28,7 @@ export const Dashboard = Type.Object({
       title: Type.String(),
       body: Type.String(),
       type: Type.Optional(Type.String({ description: 'info, important, warning or success' })),
-      created_at: Instant,
+      created_at: WallTime,
     }),
   ),
   recent_tx: Type.Array(RecentMovement),

@@ -1,7 +1,6 @@
 import { Type, type Static } from 'typebox';
 import {
   errorReplies,
-  Instant,
   Nullable,
   Ok,
   OptionalText,
@@ -9,6 +8,7 @@ import {
   Paged,
   RecordId,
   RecordRef,
+  WallTime,
 } from './common.ts';
 
 export const NoticeTypeValue = Type.Union([
@@ -25,7 +25,7 @@ export const Notice = Type.Object({
   body: Type.String(),
   type: NoticeTypeValue,
   time_ago: Type.String({ description: 'the age in Bengali words with Bengali digits, e.g. "৫ মিনিট আগে"' }),
-  created_at: Instant,
+  created_at: WallTime,
   created_by: Nullable(Type.String({ description: "the author's name" })),
 });
 export type Notice = Static<typeof Notice>;

@@ -15,6 +15,7 @@ import {
   RecordRef,
   SavingsType,
   Taka,
+  WallTime,
 } from './common.ts';
 
 /** One deposit, as the savings list and the member's record show it. */
@@ -31,7 +32,7 @@ export const SavingsRecord = Type.Object({
   status: Type.Integer({ description: '0 pending, 1 paid, 2 reversed' }),
   payment_method: Nullable(Type.String()),
   transaction_id: Nullable(Type.String()),
-  paid_at: Nullable(Instant),
+  paid_at: Nullable(WallTime),
   created_at: Instant,
   /** A reversed deposit: when, by which user and why. */
   reversed_at: Nullable(Instant),

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { screenshot } from '../support/browser.ts';
+import { PHONE_TIMEZONE, screenshot } from '../support/browser.ts';
 import {
   answerDialog,
   apiGet,
@@ -127,6 +127,40 @@ describe('collections and the ledgers', () => {
         .waitFor();
     },
   );
+
+  it('an income dated today through the picker is saved with that day', { timeout: 90_000 }, async () => {
+    const page = await signIn(journey, 'accountant', { path: '/income' });
+    await shown(page, 'আয় তালিকা').waitFor();
+    await page.getByTestId('ledger-add').filter({ visible: true }).click();
+    await shown(page, 'নতুন আয় যুক্ত করুন').waitFor();
+    await choose(page, 'অনুদান');
+    await page.getByTestId('entry-amount').filter({ visible: true }).fill('1234');
+    // The browser's picker marks today; choosing it is the most common entry.
+    const today = new Date().toLocaleDateString('en-CA', { timeZone: PHONE_TIMEZONE });
+    const dateField = page.getByRole('button', { name: 'তারিখ *' }).filter({ visible: true });
+    await dateField.click();
+    await page.getByTestId('date-picker').fill(today);
+    await dateField.getByText(today, { exact: true }).waitFor();
+    const note = `আজকের অনুদান ${Date.now()}`;
+    await page.getByTestId('entry-note').filter({ visible: true }).fill(note);
+    await page.getByTestId('entry-submit').filter({ visible: true }).click();
+
+    await shown(page, 'আয় তালিকা').waitFor();
+    await rowsOf(page, 'ledger-row', 'অনুদান', note)
+      .getByText(`+${taka(1234)}`)
+      .waitFor();
+    const token = await storedToken(page);
+    const entries = await apiGet<{ description: string | null; income_date: string }[]>(
+      journey.origin,
+      '/income',
+      token,
+    );
+    assert.deepEqual(
+      entries.filter((e) => e.description === note).map((e) => e.income_date),
+      [today],
+      'one entry, dated today',
+    );
+  });
 
   it(
     'an accountant books an expense under a new category, corrects it and deletes it, and the total follows',

@@ -189,7 +189,7 @@ describe('GET /dashboard', () => {
     expect(d.latest_notice).toMatchObject({
       title: 'বার্ষিক সভা',
       body: 'শুক্রবার সভা হবে',
-      created_at: '2026-12-23T00:15:00+06:00',
+      created_at: '2026-12-23 00:15',
     });
   });
 

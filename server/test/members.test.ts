@@ -170,7 +170,7 @@ describe('GET /member/details', () => {
       ['2026-10', 1],
     ]);
     expect(d.savings[2]).toMatchObject({
-      paid_at: '2026-10-10T10:00:00+06:00',
+      paid_at: '2026-10-10 10:00',
       amount: 1000,
       receipt_no: expect.stringMatching(/^RCP-\d{7}$/),
     });

@@ -86,7 +86,7 @@ describe('posting, correcting and deleting a notice', () => {
         body: 'শুক্রবার বিকাল ৩টায়।\n\nসবাই আসবেন।',
         type: 'important',
         time_ago: 'এইমাত্র',
-        created_at: '2026-12-23T10:32:40+06:00',
+        created_at: '2026-12-23 10:32',
         created_by: 'সভাপতি করিম',
       },
     });
@@ -105,7 +105,7 @@ describe('posting, correcting and deleting a notice', () => {
       data: { id, title: 'সভা', body: 'নতুন সময়', type: 'important', time_ago: '১ ঘণ্টা আগে' },
     });
     // The creation stays as it was: the board orders by it.
-    expect(kept.json().data.created_at).toBe('2026-12-23T10:32:40+06:00');
+    expect(kept.json().data.created_at).toBe('2026-12-23 10:32');
     const changed = await send(fx, 'POST', '/notice/update', {
       id,
       title: 'সভা',
@@ -277,7 +277,7 @@ describe('the notice board', () => {
     expect((await board(fx, 1)).data[0]!.id).toBe(posted);
   });
 
-  it('words each age by the request clock, with the zone instant and the author or null', async () => {
+  it('words each age by the request clock, with the time on the zone clock and the author or null', async () => {
     const fx = await fixture();
     const now = fx.t.clock.now.getTime();
     const ago = (ms: number) => new Date(now - ms).toISOString();
@@ -296,7 +296,7 @@ describe('the notice board', () => {
     const rows = (await board(fx)).data;
     expect(rows.map((n) => n.time_ago)).toEqual(ages.map(([, words]) => words));
     expect(rows.map((n) => n.created_by)).toEqual(ages.map(() => null));
-    expect(rows[1]!.created_at).toBe('2026-12-23T10:27:40+06:00');
+    expect(rows[1]!.created_at).toBe('2026-12-23 10:27');
 
     // The same notices a day later.
     fx.t.clock.now = new Date(now + day);
@@ -364,7 +364,7 @@ describe('the notice board', () => {
       title: 'পুরোনো',
       body: 'লেখা',
       type: 'warning',
-      created_at: '2026-12-23T10:32:40+06:00',
+      created_at: '2026-12-23 10:32',
     });
     const row = await fx.t.db.db
       .selectFrom('notices')

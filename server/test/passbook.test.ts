@@ -214,7 +214,7 @@ describe('the history of a member', () => {
     const first = all.at(-1)!;
     expect(first).toMatchObject({ member_id: id, amount: 100, status: SavingsStatus.Pending, paid_at: null });
     expect(all[0]).toMatchObject({ period: '2026-05', amount: 100 + months.length - 1, status: 1 });
-    expect(all[0]!.paid_at).toBe('2026-01-01T06:00:00+06:00');
+    expect(all[0]!.paid_at).toBe('2026-01-01 06:00');
 
     // Member details carry only the head of the same history.
     const details = await t.api({

@@ -5,6 +5,8 @@ import { createUser, loginAs, testApp, type TestApp } from './helpers.ts';
 
 // "Now" in the tests is Wednesday 2026-12-23, 10:32:40 in Dhaka (04:32:40 UTC).
 const NOW = '2026-12-23T10:32:40+06:00';
+/** The same moment as a deposit's payment is shown: the association's wall clock. */
+const NOW_WALL = '2026-12-23 10:32';
 
 async function staff(t: TestApp, role: number) {
   const u = await createUser(t.db, { role });
@@ -116,7 +118,7 @@ describe('POST /savings/store', () => {
       status,
       payment_method: 'bKash',
       transaction_id: 'TX12345',
-      paid_at: status === 1 ? NOW : null,
+      paid_at: status === 1 ? NOW_WALL : null,
       created_at: NOW,
       reversed_at: null,
       reversed_by: null,
@@ -334,7 +336,7 @@ describe('approving and cancelling', () => {
     if (action === 'approve') {
       expect(row).toMatchObject({ status: 1, approved_by: admin.id, cancelled_at: null });
       expect(row.paid_at).toBe(t.clock.now.toISOString());
-      expect(res.json().data).toMatchObject({ id, status: 1, paid_at: NOW });
+      expect(res.json().data).toMatchObject({ id, status: 1, paid_at: NOW_WALL });
     } else {
       expect(row).toMatchObject({
         status: 0,

@@ -22,9 +22,9 @@ const submit = () => fireEvent.press(screen.getByTestId('change-password-submit'
 
 describe('checks, in their order', () => {
   it.each([
-    ['all empty', ['', '', ''], 'সব তথ্য সঠিকভাবে দিন'],
-    ['confirmation empty', ['old', 'newpass', ''], 'সব তথ্য সঠিকভাবে দিন'],
-    ['current empty, new ones differ and short', ['', 'ab', 'cd'], 'সব তথ্য সঠিকভাবে দিন'],
+    ['all empty', ['', '', ''], 'বর্তমান পাসওয়ার্ড, নতুন পাসওয়ার্ড ও কনফার্ম পাসওয়ার্ড দিন'],
+    ['confirmation empty', ['old', 'newpass', ''], 'কনফার্ম পাসওয়ার্ড দিন'],
+    ['current empty, new ones differ and short', ['', 'ab', 'cd'], 'বর্তমান পাসওয়ার্ড দিন'],
     [
       'differing and both short: the mismatch comes first',
       ['old', 'abc', 'abd'],

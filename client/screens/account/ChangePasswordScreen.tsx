@@ -5,12 +5,20 @@ import { FormField } from '../../components/FormField';
 import { FormShell } from '../../components/FormShell';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Text } from '../../components/Text';
-import { useChangePassword, type PasswordField } from './useChangePassword';
+import { PASSWORD_CAPTION, useChangePassword, type PasswordField } from './useChangePassword';
 
 const FIELDS: { field: PasswordField; caption: string; placeholder: string }[] = [
-  { field: 'current_password', caption: 'বর্তমান পাসওয়ার্ড *', placeholder: 'বর্তমান পাসওয়ার্ড লিখুন' },
-  { field: 'new_password', caption: 'নতুন পাসওয়ার্ড *', placeholder: 'নতুন পাসওয়ার্ড লিখুন' },
-  { field: 'confirm_password', caption: 'কনফার্ম পাসওয়ার্ড *', placeholder: 'নতুন পাসওয়ার্ড আবার লিখুন' },
+  {
+    field: 'current_password',
+    caption: PASSWORD_CAPTION.current_password,
+    placeholder: 'বর্তমান পাসওয়ার্ড লিখুন',
+  },
+  { field: 'new_password', caption: PASSWORD_CAPTION.new_password, placeholder: 'নতুন পাসওয়ার্ড লিখুন' },
+  {
+    field: 'confirm_password',
+    caption: PASSWORD_CAPTION.confirm_password,
+    placeholder: 'নতুন পাসওয়ার্ড আবার লিখুন',
+  },
 ];
 
 export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePasswordScreen'>) {

@@ -18,7 +18,7 @@ const summary = {
   today_collection: 700,
   month_collection: 15000,
   year_collection: 180000,
-  latest_notice: { title: 'বার্ষিক সভা', body: 'শুক্রবার বিকেলে সভা', created_at: '2026-12-20T10:00:00+06:00' },
+  latest_notice: { title: 'বার্ষিক সভা', body: 'শুক্রবার বিকেলে সভা', created_at: '2026-12-20 10:00' },
   recent_tx: [
     { name: 'রহিম উদ্দিন', type: 'সঞ্চয়', time: '10:30', amount: 1000, badge: 'success' },
     { name: 'করিম', type: 'বিনিয়োগ', time: '09:10', amount: 1500, badge: 'danger' },

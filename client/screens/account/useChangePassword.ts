@@ -1,9 +1,17 @@
 import { useState } from 'react';
 import { accountApi } from '../../core/endpoints/account';
+import { missingFieldsMessage } from '../../core/fields';
 import { useToast } from '../../core/ToastProvider';
 import { useSubmit } from '../../core/useSubmit';
 
 export type PasswordField = 'current_password' | 'new_password' | 'confirm_password';
+
+/** The fields' captions, which the form's refusal names too. */
+export const PASSWORD_CAPTION: Record<PasswordField, string> = {
+  current_password: 'বর্তমান পাসওয়ার্ড *',
+  new_password: 'নতুন পাসওয়ার্ড *',
+  confirm_password: 'কনফার্ম পাসওয়ার্ড *',
+};
 
 export function useChangePassword(onDone: () => void) {
   const { busy, submit, warn } = useSubmit('toast');
@@ -25,8 +33,13 @@ export function useChangePassword(onDone: () => void) {
   const handleSubmit = async () => {
     const { current_password, new_password, confirm_password } = values;
     // Spaces count as filled here, unlike on the login form.
-    if (!current_password || !new_password || !confirm_password) {
-      warn('সব তথ্য সঠিকভাবে দিন');
+    const missing = missingFieldsMessage([
+      [PASSWORD_CAPTION.current_password, !current_password],
+      [PASSWORD_CAPTION.new_password, !new_password],
+      [PASSWORD_CAPTION.confirm_password, !confirm_password],
+    ]);
+    if (missing !== undefined) {
+      warn(missing);
       return;
     }
     if (new_password !== confirm_password) {

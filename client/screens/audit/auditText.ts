@@ -1,5 +1,6 @@
 import { AuditEntity } from '@somiti/contract/codes';
 import type { AuditEntry } from '../../core/endpoints/audit';
+import { readDateTime } from '../../core/dates';
 import { formatTakaLocalOrText } from '../../core/format';
 import { dashboardRoleLabel } from '../../core/roles';
 import { ORG_FIELDS } from '../admin/settingsFields';
@@ -152,8 +153,8 @@ export function detailLines(entry: AuditEntry): string[] {
 /** "2027-01-02 22:10" from the entry's instant; any other text as it came. */
 export function whenText(at: unknown): string {
   if (typeof at !== 'string') return '—';
-  const match = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})/.exec(at);
-  return match ? `${match[1]} ${match[2]}` : at;
+  const read = readDateTime(at);
+  return read?.time ? `${read.date} ${read.time}` : at;
 }
 
 /** The count beside the filters: the capped total says there are more. */

@@ -105,7 +105,7 @@ describe('the kind', () => {
     expect(chosen()).toEqual(['ব্যয়']);
     expect(screen.getByRole('heading').props.children).toBe('নতুন ব্যয় যুক্ত করুন');
     await submit();
-    expect(screen.getByText('সব তথ্য সঠিকভাবে দিন')).toBeTruthy();
+    expect(screen.getByText('খাত / ক্যাটাগরি দিন')).toBeTruthy();
     expect(toastColor()).toBe(WARNING);
     expect(fake.requests.filter((request) => request.method === 'POST')).toEqual([]);
 
@@ -129,20 +129,24 @@ describe('the kind', () => {
 
 describe('the checks before sending', () => {
   it.each([
-    ['no category', false, '5000', true],
-    ['no amount', true, '', true],
-    ['blanks for an amount', true, '  ', true],
-    ['no date', true, '5000', false],
-  ])('%s: "সব তথ্য সঠিকভাবে দিন", nothing sent', async (_, withCategory, amount, withDate) => {
-    await open({ type: 'expense' });
-    if (withCategory) await choose('বিদ্যুৎ');
-    await type('entry-amount', amount);
-    if (withDate) await pickDate('তারিখ *', 2026, 7, 6);
-    await submit();
-    expect(screen.getByText('সব তথ্য সঠিকভাবে দিন')).toBeTruthy();
-    expect(toastColor()).toBe(WARNING);
-    expect(stored('expense')).toEqual([]);
-  });
+    ['no category', false, '5000', true, 'খাত / ক্যাটাগরি দিন'],
+    ['no amount', true, '', true, 'পরিমাণ দিন'],
+    ['blanks for an amount', true, '  ', true, 'পরিমাণ দিন'],
+    ['no date', true, '5000', false, 'তারিখ দিন'],
+    ['nothing', false, '', false, 'খাত / ক্যাটাগরি, পরিমাণ ও তারিখ দিন'],
+  ])(
+    '%s: the refusal names what is missing, nothing sent',
+    async (_, withCategory, amount, withDate, message) => {
+      await open({ type: 'expense' });
+      if (withCategory) await choose('বিদ্যুৎ');
+      await type('entry-amount', amount);
+      if (withDate) await pickDate('তারিখ *', 2026, 7, 6);
+      await submit();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(toastColor()).toBe(WARNING);
+      expect(stored('expense')).toEqual([]);
+    },
+  );
 
   it.each(['1,000', 'abc', '0', '-5', '12.345', '1e3'])(
     'the amount %p: "সঠিক পরিমাণ দিন", nothing sent',
@@ -307,7 +311,7 @@ describe('the category manager', () => {
     await type('entry-amount', '5000');
     await pickDate('তারিখ *', 2026, 7, 6);
     await submit();
-    expect(screen.getByText('সব তথ্য সঠিকভাবে দিন')).toBeTruthy();
+    expect(screen.getByText('খাত / ক্যাটাগরি দিন')).toBeTruthy();
     expect(stored('expense')).toEqual([]);
   });
 

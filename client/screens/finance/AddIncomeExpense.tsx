@@ -10,7 +10,7 @@ import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { CategoryManager } from './CategoryManager';
 import { CategoryPills } from './CategoryPills';
-import { ENTRY_LOOK, KINDS, kindOfParam, useAddIncomeExpense } from './useAddIncomeExpense';
+import { ENTRY_CAPTION, ENTRY_LOOK, KINDS, kindOfParam, useAddIncomeExpense } from './useAddIncomeExpense';
 
 export function AddIncomeExpense({ navigation, route }: ScreenProps<'AddIncomeExpense'>) {
   const { theme } = useTheme();
@@ -57,7 +57,7 @@ export function AddIncomeExpense({ navigation, route }: ScreenProps<'AddIncomeEx
           </View>
           <CategoryPills
             testID="entry-categories"
-            label="খাত / ক্যাটাগরি *"
+            label={ENTRY_CAPTION.category}
             categories={form.categories}
             chosen={form.categoryId}
             onChoose={form.setCategoryId}
@@ -67,14 +67,14 @@ export function AddIncomeExpense({ navigation, route }: ScreenProps<'AddIncomeEx
 
           <FormField
             testID="entry-amount"
-            label="পরিমাণ (৳) *"
+            label={ENTRY_CAPTION.amount}
             value={form.amount}
             onChangeText={form.setAmount}
             placeholder="5000"
             icon="💰"
             keyboardType="numeric"
           />
-          <DatePickerField label="তারিখ *" value={form.date} onChange={form.setDate} icon="📅" />
+          <DatePickerField label={ENTRY_CAPTION.date} value={form.date} onChange={form.setDate} icon="📅" />
           <FormField
             testID="entry-note"
             label="বিবরণ / নোট"

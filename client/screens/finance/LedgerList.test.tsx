@@ -244,15 +244,17 @@ describe('the edit sheet', () => {
   });
 
   it.each([
-    ['an empty amount', 'ledger-edit-amount', ''],
-    ['blanks for an amount', 'ledger-edit-amount', '   '],
-    ['an empty date', 'ledger-edit-date', ''],
-  ])('%s: nothing sent, nothing said, the sheet stays', async (_, field, text) => {
+    ['an empty amount', 'ledger-edit-amount', '', 'পরিমাণ দিন'],
+    ['blanks for an amount', 'ledger-edit-amount', '   ', 'পরিমাণ দিন'],
+    ['an empty date', 'ledger-edit-date', '', 'তারিখ দিন'],
+    ['a date in another form', 'ledger-edit-date', '06/08/2026', 'সঠিক তারিখ দিন (YYYY-MM-DD)'],
+    ['no such day', 'ledger-edit-date', '2026-02-30', 'সঠিক তারিখ দিন (YYYY-MM-DD)'],
+  ])('%s: nothing sent, the alert names the field, the sheet stays', async (_, field, text, message) => {
     await openSheet();
     await type(field, text);
     await save();
     expect(fake.sent('POST', '/expense/update')).toEqual([]);
-    expect(alert).not.toHaveBeenCalled();
+    expect(lastAlert()).toEqual(['Error', message]);
     expect(sheet()).not.toBeNull();
   });
 

@@ -6,6 +6,7 @@ import {
   type LedgerKind,
   type LedgerStoreBody,
 } from '../../core/endpoints/ledger';
+import { missingFieldsMessage } from '../../core/fields';
 import type { PaletteColor } from '../../core/theme';
 import { useSubmit } from '../../core/useSubmit';
 
@@ -22,6 +23,13 @@ export const ENTRY_LOOK: Record<LedgerKind, EntryLook> = {
 };
 
 export const KINDS: readonly LedgerKind[] = ['income', 'expense'];
+
+/** The form's captions, which its refusal names too. */
+export const ENTRY_CAPTION = {
+  category: 'খাত / ক্যাটাগরি *',
+  amount: 'পরিমাণ (৳) *',
+  date: 'তারিখ *',
+} as const;
 
 export type CategoryId = NonNullable<LedgerCategory['id']>;
 
@@ -79,8 +87,13 @@ export function useAddIncomeExpense(initialKind: LedgerKind, onDone: () => void)
   };
 
   const handleSubmit = async () => {
-    if (categoryId === undefined || amount.trim() === '' || date === '') {
-      warn('সব তথ্য সঠিকভাবে দিন');
+    const missing = missingFieldsMessage([
+      [ENTRY_CAPTION.category, categoryId === undefined],
+      [ENTRY_CAPTION.amount, amount.trim() === ''],
+      [ENTRY_CAPTION.date, date === ''],
+    ]);
+    if (missing !== undefined) {
+      warn(missing);
       return;
     }
     const taka = amountOf(amount);

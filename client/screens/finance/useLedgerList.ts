@@ -15,7 +15,8 @@ import type { PaletteColor } from '../../core/theme';
 import { useOnReturn } from '../../core/useOnReturn';
 import { usePagedList } from '../../core/usePagedList';
 import { showAlert } from '../../platform/alertDialog';
-import { idOf, textOf } from '../../core/fields';
+import { parseIsoDate } from '../../core/dates';
+import { idOf, missingFieldsMessage, textOf } from '../../core/fields';
 
 /** What tells the income list from the expense list. */
 export interface LedgerLook {
@@ -61,6 +62,9 @@ const BENGALI_ZERO = '০'.charCodeAt(0);
 function amountText(typed: string): string {
   return typed.trim().replace(/[০-৯]/g, (digit) => String(digit.charCodeAt(0) - BENGALI_ZERO));
 }
+
+/** The edit sheet's captions, which its refusal names too. */
+export const EDIT_CAPTION = { category: 'ক্যাটাগরি', amount: 'পরিমাণ (৳)', date: 'তারিখ' } as const;
 
 export function useLedgerList(kind: LedgerKind, navigation: Navigation) {
   const look = LEDGER_LOOK[kind];
@@ -125,7 +129,19 @@ export function useLedgerList(kind: LedgerKind, navigation: Navigation) {
   const handleEditSubmit = async () => {
     if (!edited || savingNow.current) return;
     const { id, categoryId, amount, description, date } = edited;
-    if (categoryId === undefined || amount.trim() === '' || date.trim() === '') return;
+    const missing = missingFieldsMessage([
+      [EDIT_CAPTION.category, categoryId === undefined],
+      [EDIT_CAPTION.amount, amount.trim() === ''],
+      [EDIT_CAPTION.date, date.trim() === ''],
+    ]);
+    if (missing !== undefined || categoryId === undefined) {
+      showAlert('Error', missing ?? '');
+      return;
+    }
+    if (parseIsoDate(date.trim()) === null) {
+      showAlert('Error', 'সঠিক তারিখ দিন (YYYY-MM-DD)');
+      return;
+    }
     if (parseAmountInput(amount) === undefined) {
       showAlert('Error', 'সঠিক পরিমাণ দিন');
       return;

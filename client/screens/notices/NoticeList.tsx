@@ -10,6 +10,7 @@ import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { noticeColor } from './noticeTypes';
 import { NoticeBadge, NoticePopup } from './NoticePopup';
 import { authorOf, useNoticeList } from './useNoticeList';
+import { formatDateTime } from '../../core/dates';
 import { textOf } from '../../core/fields';
 
 export function NoticeList({ navigation }: ScreenProps<'NoticeList'>) {
@@ -19,7 +20,7 @@ export function NoticeList({ navigation }: ScreenProps<'NoticeList'>) {
   const styles = makeStyles(theme);
 
   const renderNotice = (notice: Notice, index: number) => {
-    const createdAt = textOf(notice.created_at);
+    const createdAt = textOf(notice.created_at) && formatDateTime(notice.created_at);
     return (
       <Card
         testID="notice-row"

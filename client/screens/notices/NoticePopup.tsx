@@ -16,6 +16,7 @@ import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { USE_NATIVE_DRIVER } from '../../platform/animation';
 import { noticeColor } from './noticeTypes';
 import { authorOf } from './useNoticeList';
+import { formatDateTime } from '../../core/dates';
 import { textOf } from '../../core/fields';
 import { inputBox } from '../../components/FormField';
 
@@ -73,7 +74,7 @@ export function NoticePopup(props: NoticePopupProps) {
     return () => back.remove();
   }, [opacity]);
 
-  const createdAt = textOf(notice.created_at);
+  const createdAt = textOf(notice.created_at) && formatDateTime(notice.created_at);
   return (
     <Animated.View style={[StyleSheet.absoluteFill, styles.overlay, { opacity }]}>
       <KeyboardAvoidingView behavior="padding" style={styles.centre}>

@@ -265,6 +265,16 @@ describe('the body sent', () => {
     expect(stores()[0]!.headers['Idempotency-Key']).toMatch(UUID);
   });
 
+  it('an empty period: the refusal names the field, nothing sent', async () => {
+    await open();
+    await pick(1);
+    await type('savings-period', '  ');
+    await submit();
+    expect(screen.getByText('সপ্তাহ দিন')).toBeTruthy();
+    expect(toastColor()).toBe(WARNING);
+    expect(stores()).toEqual([]);
+  });
+
   it('back to Cash after typing an id under bKash: the field hides and the id is not sent', async () => {
     await open();
     fake.reply('POST', '/savings/store', 201, accepted);

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { SavingsEntryBody } from '../../core/endpoints/savings';
+import { missingFieldsMessage } from '../../core/fields';
 import type { Member } from '../../core/members';
 import { memberOfEntry, replyOf, useOutbox, type EntryInput } from '../../core/outbox';
 import { frequencyOf, getCurrentPeriod, type SavingsFrequency } from '../../core/periods';
@@ -67,6 +68,11 @@ export function useAddSavings(onDone: () => void, outboxId?: string) {
   const handleSubmit = async () => {
     if (member === undefined) {
       warn('সদস্য নির্বাচন করুন');
+      return;
+    }
+    const noPeriod = missingFieldsMessage([[PERIOD_FIELDS[frequency].label, period.trim() === '']]);
+    if (noPeriod !== undefined) {
+      warn(noPeriod);
       return;
     }
     const taka = amountOf(amount);

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { dashboardRoutes as schemas, Role } from '@somiti/contract';
-import { formatInstant } from '../../domain/calendar.ts';
+import { formatWall } from '../../domain/calendar.ts';
 import { toTaka } from '../../domain/money.ts';
 import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
@@ -66,7 +66,7 @@ const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
             title: notice.title,
             body: notice.body,
             type: notice.type,
-            created_at: formatInstant(notice.created_at, tz),
+            created_at: formatWall(notice.created_at, tz),
           }
         : null,
       recent_tx: movements.map((m) => ({

@@ -2,7 +2,7 @@ import { NOTICE_PAGE_SIZE } from '@somiti/contract';
 import { sql } from 'kysely';
 import type { Executor } from '../../db/connection.ts';
 import type { NoticeType } from '../../db/schema.ts';
-import { formatInstant } from '../../domain/calendar.ts';
+import { formatWall } from '../../domain/calendar.ts';
 import { timeAgo } from '../../domain/timeAgo.ts';
 
 export const PAGE_SIZE = NOTICE_PAGE_SIZE;
@@ -16,7 +16,7 @@ interface NoticeRow {
   created_by: string | null;
 }
 
-/** A notice as the wire carries it: its instant in the zone and its age as of `now`. */
+/** A notice as the wire carries it: its time on the association's clock and its age as of `now`. */
 export function toNotice(r: NoticeRow, now: Date, tz: string) {
   return {
     id: r.id,
@@ -24,7 +24,7 @@ export function toNotice(r: NoticeRow, now: Date, tz: string) {
     body: r.body,
     type: r.type,
     time_ago: timeAgo(r.created_at, now),
-    created_at: formatInstant(r.created_at, tz),
+    created_at: formatWall(r.created_at, tz),
     created_by: r.created_by,
   };
 }

@@ -5,7 +5,7 @@ import { SavingsStatus } from '@somiti/contract/codes';
 import type { SavingsRecord } from '@somiti/contract';
 import type { Executor } from '../../db/connection.ts';
 import type { Database, NewSavings, Savings } from '../../db/schema.ts';
-import { formatInstant } from '../../domain/calendar.ts';
+import { formatInstant, formatWall } from '../../domain/calendar.ts';
 import { toTaka } from '../../domain/money.ts';
 
 export const PAGE_SIZE = SAVINGS_PAGE_SIZE;
@@ -41,7 +41,7 @@ export function toRecord(r: Row, tz: string): SavingsRecord {
     status: r.status,
     payment_method: r.payment_method,
     transaction_id: r.transaction_id,
-    paid_at: r.paid_at ? formatInstant(r.paid_at, tz) : null,
+    paid_at: r.paid_at ? formatWall(r.paid_at, tz) : null,
     created_at: formatInstant(r.created_at, tz),
     reversed_at: r.reversed_at ? formatInstant(r.reversed_at, tz) : null,
     reversed_by: r.reversed_by,

@@ -2,19 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { newPhone, screenshot } from '../support/browser.ts';
-import { loginCard, shown, waitForDashboard, waitForLogin } from '../support/app.ts';
+import { keptByServiceWorker, loginCard, shown, waitForDashboard, waitForLogin } from '../support/app.ts';
 import { journeyOfThisFile, signIn } from '../support/journey.ts';
 
 const journey = journeyOfThisFile();
-
-/** Waits until the page is in the hands of the app's service worker, its files kept. */
-async function keptByServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-  });
-}
 
 /** Every API reply the page gets that the service worker gave rather than the network. */
 function apiRepliesFromWorker(page: Page): string[] {

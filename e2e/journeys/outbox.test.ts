@@ -7,6 +7,8 @@ import {
   apiGet,
   button,
   chooseMember,
+  directoryKept,
+  keptByServiceWorker,
   rowsOf,
   shown,
   storedToken,
@@ -54,6 +56,64 @@ async function enterCollection(
 }
 
 describe('field work without a network', () => {
+  it(
+    'three collections entered without a network, one member found in the device’s directory by name, survive a reload and are each booked once when the network returns',
+    { timeout: 180_000 },
+    async () => {
+      const admin = await signIn(journey, 'superAdmin');
+      const adminToken = await storedToken(admin);
+      const byCode = async (code: string): Promise<[string, string]> => {
+        const [member] = await apiGet<MemberRow[]>(journey.origin, `/members?search=${code}`, adminToken);
+        assert.equal(member?.member_code, code);
+        return [code, `${code} ${member.name}`];
+      };
+      const entries: [[string, string], string][] = [
+        [['ফাতেমা', 'SM-0003 ফাতেমা বেগম মোল্লা'], '631'],
+        [await byCode('SM-0004'), '632'],
+        [await byCode('SM-0005'), '633'],
+      ];
+      const page = await signIn(journey, 'collector', { path: '/collections' });
+      await shown(page, 'আজকের কালেকশন').waitFor();
+      await keptByServiceWorker(page);
+      await directoryKept(page);
+
+      await page.context().setOffline(true);
+      for (const [member, amount] of entries) {
+        await button(page, '+ কালেকশন').click();
+        await shown(page, 'নতুন কালেকশন').waitFor();
+        await page.getByTestId('member-picker-search').filter({ visible: true }).fill(member[0]);
+        await shown(page, /নেটওয়ার্ক নেই — ডিভাইসে রাখা তালিকা থেকে খোঁজা হচ্ছে/).waitFor();
+        await chooseMember(page, member[0], member[1]);
+        await page
+          .getByTestId('collection-calculating')
+          .filter({ visible: true })
+          .waitFor({ state: 'detached' });
+        await page.getByTestId('collection-amount').filter({ visible: true }).fill(amount);
+        await page.getByTestId('collection-submit').filter({ visible: true }).click();
+        await toastSays(page, KEPT);
+        await shown(page, 'আজকের কালেকশন').waitFor();
+      }
+
+      // A reload in the field: the app comes from the device, and its outbox with it.
+      const reloaded = await page.reload();
+      assert.ok(reloaded?.fromServiceWorker(), 'the page came from the service worker');
+      await shown(page, '⏳ ৩টি এন্ট্রি পাঠানোর অপেক্ষায়').last().waitFor({ timeout: 30_000 });
+      const amounts = entries.map(([, amount]) => Number(amount));
+      const booked = async () =>
+        (await todaysCollections(adminToken))
+          .filter((row) => amounts.includes(row.amount))
+          .map((row) => `${row.member_code} ${row.amount}`)
+          .sort();
+      assert.deepEqual(await booked(), []);
+
+      await page.context().setOffline(false);
+      await shown(page, '✅ সব পাঠানো হয়েছে').last().waitFor({ timeout: 60_000 });
+      assert.deepEqual(await booked(), ['SM-0003 631', 'SM-0004 632', 'SM-0005 633']);
+      await page.context().close();
+      await admin.context().close();
+    },
+  );
+
   it(
     'a collection saved without a network is kept, shown as waiting beside the day’s rows, and booked exactly once when the network returns',
     { timeout: 150_000 },

@@ -116,3 +116,36 @@ export async function answerDialog(page: Page, question: string, answer: string)
   await dialog.getByText(question).waitFor();
   await dialog.getByRole('button', { name: answer }).click();
 }
+
+/** Waits until the page is in the hands of the app's service worker, its files kept. */
+export async function keptByServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+}
+
+/** Waits until the device holds the association's member directory. */
+export async function directoryKept(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      // Opening a database that is not there would make it, empty, under the app's feet.
+      const names = (await indexedDB.databases()).map((d) => d.name);
+      if (!names.includes('somiti-directory')) return false;
+      return new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('somiti-directory');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('directory')) return resolve(false);
+          const read = db.transaction('directory').objectStore('directory').get('current');
+          read.onsuccess = () => resolve(read.result != null);
+          read.onerror = () => resolve(false);
+        };
+      });
+    },
+    undefined,
+    { timeout: 30_000, polling: 250 },
+  );
+}

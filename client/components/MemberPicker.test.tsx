@@ -5,19 +5,13 @@ import { MemberPicker, OFFLINE_SEARCH } from './MemberPicker';
 import { directoryStore } from '../platform/directoryStore';
 
 // The device's network coming back, told by the test.
-const mockNetworkReturn = new Set<() => void>();
-jest.mock('../platform/networkReturn', () => ({
-  onNetworkReturn: (listener: () => void) => {
-    mockNetworkReturn.add(listener);
-    return () => mockNetworkReturn.delete(listener);
-  },
-}));
 import { memberPage, memberRow } from '../test/members';
 import { renderScreen } from '../test/render';
 import { advance } from '../test/timers';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
 import type { Member } from '../core/members';
 import { clearDirectory } from '../core/directory';
+import { deviceNetwork } from '../test/outboxStore';
 
 // Names of three words, of which a chip shows two.
 const member = (n: number, extra: Partial<Member> = {}) =>
@@ -248,11 +242,13 @@ describe('when the server cannot be reached', () => {
     await advance(400);
     expect(offlineLine()).not.toBeNull();
     fake.reply('GET', '/members', 200, page([member(27)]));
-    await act(async () => mockNetworkReturn.forEach((listener) => listener()));
+    await act(async () => deviceNetwork.listeners.forEach((listener) => listener()));
     expect(queries()).toEqual(['page=1&status=1', 'page=1&status=1']);
     expect(chips()).toEqual(['SM-0027 | মোঃ সদস্য']);
     expect(offlineLine()).toBeNull();
-    expect(mockNetworkReturn.size).toBe(0);
+    // Online again, the picker no longer listens for the network.
+    await act(async () => deviceNetwork.listeners.forEach((listener) => listener()));
+    expect(queries()).toHaveLength(2);
   });
 
   it('a form that cannot be saved without a network does not search the directory', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { onNetworkReturn } from '../platform/networkReturn';
+import { onNetworkBack } from '../platform/network';
 import { directoryUserOf, searchMembers } from '../core/directory';
 import { membersApi, type MemberListQuery } from '../core/endpoints/members';
 import { isActiveMember, MemberStatus, shortName, type Member } from '../core/members';
@@ -62,7 +62,7 @@ export function MemberPicker({
   const offline = matches.error === '' && matches.extras.offline === true;
   // Matches found on the device give way to the server's once the network may be back.
   const { refresh } = matches;
-  useEffect(() => (offline ? onNetworkReturn(refresh) : undefined), [offline, refresh]);
+  useEffect(() => (offline ? onNetworkBack(refresh) : undefined), [offline, refresh]);
   const preselected = useRecord(membersApi.details, preselectId, {
     failureText: '',
     logLabel: 'Member picker preselection error:',

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { directoryStore, type StoredDirectory, type StoredDirectoryMember } from '../platform/directoryStore';
-import { onNetworkReturn } from '../platform/networkReturn';
+import { onNetworkBack } from '../platform/network';
 import { asciiDigits } from './amount';
 import { describeFailure, type Envelope } from './api';
 import { problemOf } from './apiProblem';
@@ -263,7 +263,7 @@ export function DirectorySync() {
     signedIn.current = true;
     if (userId === undefined) return;
     void refreshDirectory(userId);
-    return onNetworkReturn(() => void refreshDirectory(userId));
+    return onNetworkBack(() => void refreshDirectory(userId));
   }, [loading, user, userId]);
 
   return null;

@@ -6,15 +6,9 @@ import { useAuth } from './session';
 import { directoryStore } from '../platform/directoryStore';
 import { storeSession } from '../test/devices';
 import { installFakeTransport, type FakeTransport } from '../test/fakeTransport';
+import { deviceNetwork } from '../test/outboxStore';
 
 // The device's network coming back, told by the test.
-const mockNetworkReturn = new Set<() => void>();
-jest.mock('../platform/networkReturn', () => ({
-  onNetworkReturn: (listener: () => void) => {
-    mockNetworkReturn.add(listener);
-    return () => mockNetworkReturn.delete(listener);
-  },
-}));
 
 const page = (cursor: string, ids: number[] = []) => ({
   success: true,
@@ -70,12 +64,12 @@ it.each([
     await waitFor(async () => expect((await directoryStore.read())?.cursor).toBe('c1'));
 
     // Within a few minutes of the download the network's return asks nothing.
-    await act(async () => mockNetworkReturn.forEach((listener) => listener()));
+    await act(async () => deviceNetwork.listeners.forEach((listener) => listener()));
     expect(asked()).toEqual(['']);
 
     jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2027-01-02T10:00:00Z') + REFRESH_EVERY_MS);
     fake.reply('GET', '/members/directory', 200, page('c2', [3]));
-    await act(async () => mockNetworkReturn.forEach((listener) => listener()));
+    await act(async () => deviceNetwork.listeners.forEach((listener) => listener()));
     await waitFor(async () => expect((await directoryStore.read())?.cursor).toBe('c2'));
     expect(asked()).toEqual(['', 'since=c1']);
     expect((await directoryStore.read())?.members.map((member) => member.id)).toEqual([1, 2, 3]);
@@ -87,7 +81,7 @@ it.each([
   ['a member', 5],
 ])('%s keeps no directory', async (_who, role) => {
   await start({ id: 7, name: 'Karim', role });
-  await act(async () => mockNetworkReturn.forEach((listener) => listener()));
+  await act(async () => deviceNetwork.listeners.forEach((listener) => listener()));
   expect(asked()).toEqual([]);
 });
 
@@ -98,5 +92,9 @@ it('a sign-out forgets the directory', async () => {
   await waitFor(async () => expect(await directoryStore.read()).not.toBeNull());
   await fireEvent.press(screen.getByTestId('logout'));
   await waitFor(async () => expect(await directoryStore.read()).toBeNull());
-  expect(mockNetworkReturn.size).toBe(0);
+  // Signed out, the network's return fetches nothing, however long after.
+  const before = asked().length;
+  jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2027-01-02T10:00:00Z') + 2 * REFRESH_EVERY_MS);
+  await act(async () => deviceNetwork.listeners.forEach((listener) => listener()));
+  expect(asked()).toHaveLength(before);
 });

@@ -10,13 +10,6 @@ import type { Member } from '../../core/members';
 import { clearDirectory } from '../../core/directory';
 
 // The device's network coming back, told by the test.
-const mockNetworkReturn = new Set<() => void>();
-jest.mock('../../platform/networkReturn', () => ({
-  onNetworkReturn: (listener: () => void) => {
-    mockNetworkReturn.add(listener);
-    return () => mockNetworkReturn.delete(listener);
-  },
-}));
 import { deviceNetwork, deviceOutbox, keptCollection, keptEntries } from '../../test/outboxStore';
 
 const WARNING = '#F59E0B';
@@ -311,7 +304,7 @@ describe('the proposed amount without a network', () => {
     await chooseMember(3);
     expect(amount()).toBe('1000');
     fake.reply('GET', '/savings', 200, due({ expected_amount: 1000, booked_amount: 400 }));
-    await act(async () => mockNetworkReturn.forEach((listener) => listener()));
+    await act(async () => deviceNetwork.listeners.forEach((listener) => listener()));
     expect(dueQueries()).toEqual(['member_id=3&month=2026-12', 'member_id=3&month=2026-12']);
     expect(amount()).toBe('600');
     expect(estimateLine()).toBeNull();
@@ -322,7 +315,7 @@ describe('the proposed amount without a network', () => {
     fake.failNetwork('GET', '/savings');
     await chooseMember(3);
     await type('collection-amount', '300');
-    await act(async () => mockNetworkReturn.forEach((listener) => listener()));
+    await act(async () => deviceNetwork.listeners.forEach((listener) => listener()));
     expect(dueQueries()).toHaveLength(1);
     expect(amount()).toBe('300');
   });

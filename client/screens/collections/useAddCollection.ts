@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { expectedForMonth } from '@somiti/contract/dues';
-import { onNetworkReturn } from '../../platform/networkReturn';
+import { onNetworkBack } from '../../platform/network';
 import { parseZeroOrMoreInput } from '../../core/amount';
 import { describeFailure, type Envelope } from '../../core/api';
 import { directoryMember, directoryUserOf, isUnreachable } from '../../core/directory';
@@ -171,7 +171,7 @@ export function useAddCollection(onDone: () => void, outboxId?: string) {
   });
   useEffect(
     () =>
-      onNetworkReturn(() => {
+      onNetworkBack(() => {
         const { estimated: isEstimate, member: chosen, month: forMonth, calculateDue: ask } = latest.current;
         if (isEstimate) void ask(chosen, forMonth);
       }),

@@ -213,6 +213,16 @@ describe('the frame', () => {
     const { navigation } = await openWith(page([]));
     expect(screen.getByRole('heading')).toHaveTextContent('কালেকশন');
     expect(screen.getByText('আজকের কালেকশন')).toBeTruthy();
+    // The subtitle names the range the list shows.
+    for (const [chip, subtitle] of [
+      ['এই মাস', 'এই মাসের কালেকশন'],
+      ['সব', 'সব কালেকশন'],
+      ['আজ', 'আজকের কালেকশন'],
+    ]) {
+      fake.reply('GET', '/collections', 200, page([]));
+      await fireEvent.press(screen.getByRole('radio', { name: chip }));
+      expect(screen.getByText(subtitle)).toBeTruthy();
+    }
     await fireEvent.press(screen.getByTestId('collection-add'));
     expect(navigation.navigate).toHaveBeenCalledWith('AddCollection');
     expect(

@@ -13,7 +13,7 @@ import { idOf } from '../../core/fields';
 import { formatTakaLocal } from '../../core/format';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
-import { FILTERS, typeLabel, useMonthlyCollection } from './useMonthlyCollection';
+import { FILTERS, RANGE_TITLES, typeLabel, useMonthlyCollection } from './useMonthlyCollection';
 
 export function MonthlyCollection({ navigation }: ScreenProps<'MonthlyCollection'>) {
   const { theme } = useTheme();
@@ -60,7 +60,7 @@ export function MonthlyCollection({ navigation }: ScreenProps<'MonthlyCollection
     <View style={styles.fill}>
       <ListHeader
         title="কালেকশন"
-        subtitle="আজকের কালেকশন"
+        subtitle={RANGE_TITLES[filter]}
         onBack={() => navigation.goBack()}
         add={{
           testID: 'collection-add',

@@ -9,6 +9,13 @@ import { usePagedList } from '../../core/usePagedList';
 export const FILTERS = ['আজ', 'এই মাস', 'সব'] as const;
 export type Filter = (typeof FILTERS)[number];
 
+/** The header's subtitle names the range the list shows. */
+export const RANGE_TITLES: Record<Filter, string> = {
+  আজ: 'আজকের কালেকশন',
+  'এই মাস': 'এই মাসের কালেকশন',
+  সব: 'সব কালেকশন',
+};
+
 /** "monthly" is a monthly due; anything else, or nothing, a cash collection. */
 export function typeLabel(type: unknown): string {
   return type === 'monthly' ? 'মাসিক' : 'নগদ';

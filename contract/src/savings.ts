@@ -61,6 +61,8 @@ export const SavingsMeta = Type.Object({
   expected_amount: Type.Optional(Taka),
   /** With `member_id`: the month's uncancelled deposits, pending or paid. */
   booked_amount: Type.Optional(Taka),
+  /** With `member_id`: the part of `booked_amount` already approved. */
+  paid_amount: Type.Optional(Taka),
 });
 export type SavingsMeta = Static<typeof SavingsMeta>;
 

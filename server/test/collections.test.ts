@@ -340,17 +340,20 @@ describe('collections in the figures', () => {
       total: 2,
       expected_amount: 1000,
       booked_amount: 700,
+      paid_amount: 300,
     });
     expect(await meta(weekly, '2026-11')).toMatchObject({
       total: 2,
       expected_amount: 800,
       booked_amount: 800,
+      paid_amount: 300,
     });
     // The weekly member's December: five Thursdays (3 … 31), nothing booked.
     expect(await meta(weekly, '2026-12')).toMatchObject({
       total: 0,
       expected_amount: 1000,
       booked_amount: 0,
+      paid_amount: 0,
     });
     // Only paid deposits count towards the member's savings: 300 + 300.
     const details = async (id: number) =>

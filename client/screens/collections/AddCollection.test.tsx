@@ -1,6 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AddCollection } from './AddCollection';
-import { DUE_FAILED, ESTIMATED, estimatedDue, FULLY_PAID, LATE_FEE_WARNING } from './useAddCollection';
+import {
+  AWAITS_APPROVAL,
+  DUE_FAILED,
+  ESTIMATED,
+  estimatedDue,
+  FULLY_PAID,
+  LATE_FEE_WARNING,
+} from './useAddCollection';
 import { directoryStore } from '../../platform/directoryStore';
 import { pressWhileSending, renderRoute, toastColor } from '../../test/render';
 import { advance } from '../../test/timers';
@@ -40,7 +47,7 @@ const calculating = () => screen.queryByText('⏳ বকেয়া হিস�
 
 /** A GET /savings reply for one member's month: its deposits and the two figures of the month. */
 const due = (
-  figures: { expected_amount?: unknown; booked_amount?: unknown } | undefined,
+  figures: { expected_amount?: unknown; booked_amount?: unknown; paid_amount?: unknown } | undefined,
   records: { amount: unknown; status: unknown }[] = [],
 ) => ({
   success: true,
@@ -115,7 +122,7 @@ describe('the month options', () => {
 });
 
 describe('the proposed amount', () => {
-  it.each<[string, number, Parameters<typeof due>, string, boolean]>([
+  it.each<[string, number, Parameters<typeof due>, string, boolean | 'awaits']>([
     ['fee 500, nothing booked', 2, [{ expected_amount: 500, booked_amount: 0 }], '500', false],
     [
       'expected 1000, a pending 400 booked',
@@ -180,19 +187,34 @@ describe('the proposed amount', () => {
       '350',
       false,
     ],
-    ['no figures: fee 500 covered', 2, [{}, [{ amount: 500, status: 0 }]], '0', true],
+    ['no figures: fee 500 covered by a paid one', 2, [{}, [{ amount: 500, status: 1 }]], '0', true],
+    // covered, but not all approved: the month is still due in the books
+    ['no figures: fee 500 covered by a pending one', 2, [{}, [{ amount: 500, status: 0 }]], '0', 'awaits'],
+    [
+      'booked 1000 of 1000, 400 of it approved',
+      1,
+      [{ expected_amount: 1000, booked_amount: 1000, paid_amount: 400 }],
+      '0',
+      'awaits',
+    ],
+    [
+      'booked 1000 of 1000, all approved',
+      1,
+      [{ expected_amount: 1000, booked_amount: 1000, paid_amount: 1000 }],
+      '0',
+      true,
+    ],
   ])('%s', async (_case, n, reply, proposed, fullyPaid) => {
     await open();
     fake.reply('GET', '/savings', 200, due(...reply));
     await chooseMember(n);
     expect(dueQueries()).toEqual([`member_id=${n}&month=2026-12`]);
     expect(amount()).toBe(proposed);
-    if (fullyPaid) {
-      expect(screen.getByText(FULLY_PAID)).toBeTruthy();
-      expect(toastColor()).toBe(INFO);
-    } else {
-      expect(screen.queryByText(FULLY_PAID)).toBeNull();
-    }
+    const shown = fullyPaid === true ? FULLY_PAID : fullyPaid === 'awaits' ? AWAITS_APPROVAL : undefined;
+    for (const text of [FULLY_PAID, AWAITS_APPROVAL])
+      if (text === shown) expect(screen.getByText(text)).toBeTruthy();
+      else expect(screen.queryByText(text)).toBeNull();
+    if (shown !== undefined) expect(toastColor()).toBe(INFO);
   });
 
   it('a member without a fee and a reply without figures: the fee of 1000', async () => {

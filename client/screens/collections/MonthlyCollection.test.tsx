@@ -218,7 +218,7 @@ describe('the frame', () => {
       ['এই মাস', 'এই মাসের কালেকশন'],
       ['সব', 'সব কালেকশন'],
       ['আজ', 'আজকের কালেকশন'],
-    ]) {
+    ] as const) {
       fake.reply('GET', '/collections', 200, page([]));
       await fireEvent.press(screen.getByRole('radio', { name: chip }));
       expect(screen.getByText(subtitle)).toBeTruthy();

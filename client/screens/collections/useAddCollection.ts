@@ -15,6 +15,7 @@ import { useToast } from '../../core/ToastProvider';
 import { useSubmit } from '../../core/useSubmit';
 
 export const FULLY_PAID = 'এই মাসের চাঁদা আগেই সম্পূর্ণ পরিশোধিত!';
+export const AWAITS_APPROVAL = 'এই মাসের চাঁদা জমা হয়েছে, তবে অনুমোদনের অপেক্ষায়';
 export const DUE_FAILED = 'বকেয়া হিসাব করা যায়নি, পরিমাণ নিজে লিখুন';
 export const LATE_FEE_WARNING = 'সঠিক জরিমানা দিন';
 export const ESTIMATED = 'আনুমানিক — নেটওয়ার্ক নেই, সদস্যের চাঁদা থেকে হিসাব; আগের জমা ধরা হয়নি';
@@ -33,6 +34,8 @@ const poisha = (taka: number) => Math.round(taka * 100);
 export interface Proposal {
   amount: string;
   fullyPaid: boolean;
+  /** Covered, but not all of it approved yet: the month is still due in the books. */
+  awaitsApproval: boolean;
 }
 
 /**
@@ -45,17 +48,27 @@ export function proposalOf(reply: Envelope<unknown>, member: Member): Proposal {
   const meta = (reply.meta ?? {}) as Record<string, unknown>;
   let expected = readAmount(meta.expected_amount);
   let booked = readAmount(meta.booked_amount);
+  // A reply that does not say what is approved is taken as all of it.
+  let paid = readAmount(meta.paid_amount) ?? booked;
   if (expected === undefined || booked === undefined) {
     const fee = readAmount(member.monthly_fee);
     expected = fee === undefined || fee === 0 ? FEE_WHEN_NONE : fee;
     const records: unknown[] = Array.isArray(reply.data) ? reply.data : [];
-    booked = records
-      .filter(isBooked)
-      .reduce<number>((sum, record) => sum + (readAmount(record.amount) ?? 0), 0);
+    const sum = (rows: { amount?: unknown }[]) =>
+      rows.reduce<number>((total, record) => total + (readAmount(record.amount) ?? 0), 0);
+    booked = sum(records.filter(isBooked));
+    paid = sum(records.filter(isBooked).filter((record) => statusOf(record) === SavingsStatus.Paid));
   }
-  const [asked, held] = [poisha(expected), poisha(booked)];
-  return { amount: String(Math.max(0, asked - held) / 100), fullyPaid: asked > 0 && held >= asked };
+  const [asked, held, approved] = [poisha(expected), poisha(booked), poisha(paid ?? booked)];
+  const covered = asked > 0 && held >= asked;
+  return {
+    amount: String(Math.max(0, asked - held) / 100),
+    fullyPaid: covered && approved >= asked,
+    awaitsApproval: covered && approved < asked,
+  };
 }
+
+const statusOf = (record: object): unknown => (record as { status?: unknown }).status;
 
 /**
  * The month's due as the device can reckon it without the server: what the month asks of the member by
@@ -136,6 +149,7 @@ export function useAddCollection(onDone: () => void, outboxId?: string) {
       if (reply.success !== true) throw new Error('the due lookup was refused');
       const proposal = proposalOf(reply, forMember);
       if (proposal.fullyPaid) showToast(FULLY_PAID, 'info');
+      else if (proposal.awaitsApproval) showToast(AWAITS_APPROVAL, 'info');
       setAmount(proposal.amount);
       setEstimated(false);
     } catch (failure) {

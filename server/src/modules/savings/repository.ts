@@ -187,7 +187,7 @@ export async function listSavings(db: Executor, f: SavingsFilter, page: number) 
   return { total, lastPage, rows: (await query.execute()) as Row[] };
 }
 
-/** The member's savings type and fee, and what the month already holds for them (pending or paid). */
+/** The member's savings type and fee, and what the month already holds for them (pending or paid, and paid). */
 export async function memberMonth(db: Executor, memberId: number, month: string) {
   return db
     .selectFrom('members')
@@ -202,6 +202,7 @@ export async function memberMonth(db: Executor, memberId: number, month: string)
       'members.savings_type',
       'members.monthly_fee',
       'member_months.booked',
+      'member_months.paid',
     ])
     .where('members.id', '=', memberId)
     .executeTakeFirst();

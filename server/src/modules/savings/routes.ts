@@ -48,6 +48,7 @@ const savingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         figures = {
           expected_amount: (Number(m.monthly_fee) * periodsInMonth(m.savings_type, month!)) / 100,
           booked_amount: Number(m.booked ?? 0) / 100,
+          paid_amount: Number(m.paid ?? 0) / 100,
         };
       }
       const result = await savings.listSavings(

@@ -26,17 +26,19 @@ export const MEMBER_EMAIL_DOMAIN: string = process.env.EXPO_PUBLIC_MEMBER_EMAIL_
 
 export interface HelpContacts {
   /** as written for reading, e.g. "01700-000000"; the dial link keeps only its digits */
-  phone: string;
-  email: string;
-  /** bare domain name, e.g. "tarvello.example" */
-  website: string;
+  phone?: string;
+  email?: string;
+  /** bare domain name, e.g. "example.com" */
+  website?: string;
   /** page address without its scheme */
-  facebook: string;
+  facebook?: string;
 }
 
-export const HELP_CONTACTS: HelpContacts = {
-  phone: process.env.EXPO_PUBLIC_HELP_PHONE || '01700-000000',
-  email: process.env.EXPO_PUBLIC_HELP_EMAIL || 'support@tarvello.example',
-  website: process.env.EXPO_PUBLIC_HELP_WEBSITE || 'tarvello.example',
-  facebook: process.env.EXPO_PUBLIC_HELP_FACEBOOK || 'facebook.com/tarvello',
+/**
+ * The software maker's web pages, when the build names them. The phone and e-mail on the help screen
+ * are the association's own, from its settings.
+ */
+export const MAKER_PAGES: HelpContacts = {
+  ...(process.env.EXPO_PUBLIC_HELP_WEBSITE ? { website: process.env.EXPO_PUBLIC_HELP_WEBSITE } : {}),
+  ...(process.env.EXPO_PUBLIC_HELP_FACEBOOK ? { facebook: process.env.EXPO_PUBLIC_HELP_FACEBOOK } : {}),
 };

@@ -3,7 +3,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { ScreenHeader } from '../../components/controls';
 import { Text } from '../../components/Text';
-import { HELP_CONTACTS, type HelpContacts } from '../../core/config';
+import { MAKER_PAGES, type HelpContacts } from '../../core/config';
+import { settingsApi } from '../../core/endpoints/settings';
+import { present } from '../../core/fields';
+import { useRecord } from '../../core/useRecord';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { openUrl } from '../../platform/urlOpener';
@@ -13,15 +16,16 @@ const DEVELOPER_NOTE =
 
 type Glyph = 'call-outline' | 'mail-outline' | 'globe-outline' | 'logo-facebook';
 
+/** The cards of the contacts there are; one without a value is left out. */
 export function contactChannels(contacts: HelpContacts, theme: Theme) {
-  return [
+  const channels = [
     {
       id: 'phone',
       title: 'হেল্পলাইন / কাস্টমার কেয়ার',
       icon: 'call-outline' as Glyph,
       color: theme.success,
       shown: contacts.phone,
-      link: `tel:${contacts.phone.replace(/\D/g, '')}`,
+      link: (phone: string) => `tel:${phone.replace(/[^\d+]/g, '')}`,
     },
     {
       id: 'email',
@@ -29,7 +33,7 @@ export function contactChannels(contacts: HelpContacts, theme: Theme) {
       icon: 'mail-outline' as Glyph,
       color: theme.info,
       shown: contacts.email,
-      link: `mailto:${contacts.email}`,
+      link: (email: string) => `mailto:${email}`,
     },
     {
       id: 'website',
@@ -37,7 +41,7 @@ export function contactChannels(contacts: HelpContacts, theme: Theme) {
       icon: 'globe-outline' as Glyph,
       color: theme.primary,
       shown: contacts.website,
-      link: `https://${contacts.website}`,
+      link: (site: string) => `https://${site}`,
     },
     {
       id: 'facebook',
@@ -45,14 +49,27 @@ export function contactChannels(contacts: HelpContacts, theme: Theme) {
       icon: 'logo-facebook' as Glyph,
       color: '#1877F2',
       shown: contacts.facebook,
-      link: `https://${contacts.facebook}`,
+      link: (page: string) => `https://${page}`,
     },
   ];
+  return channels.flatMap(({ shown, link, ...channel }) => {
+    const value = present(shown?.trim());
+    return value === undefined ? [] : [{ ...channel, shown: value, link: link(value) }];
+  });
 }
 
 export function HelpSupportScreen({ navigation }: ScreenProps<'HelpSupportScreen'>) {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
+  const settings = useRecord(settingsApi.read, 'settings', {
+    failureText: 'যোগাযোগের তথ্য লোড হয়নি',
+    logLabel: 'Settings error:',
+  });
+  const org = settings.record;
+  const channels = contactChannels(
+    { phone: org?.org_phone ?? undefined, email: org?.org_email ?? undefined, ...MAKER_PAGES },
+    theme,
+  );
 
   return (
     <View style={styles.fill}>
@@ -67,7 +84,16 @@ export function HelpSupportScreen({ navigation }: ScreenProps<'HelpSupportScreen
         </View>
 
         <Text style={styles.heading}>যোগাযোগ মাধ্যম</Text>
-        {contactChannels(HELP_CONTACTS, theme).map((channel) => (
+        {settings.loading ? (
+          <Text style={styles.note}>⏳ লোড হচ্ছে...</Text>
+        ) : settings.error !== '' && org === undefined ? (
+          <Pressable testID="contacts-retry" role="button" onPress={settings.reload} style={styles.contact}>
+            <Text style={styles.note}>{`${settings.error} · আবার চেষ্টা করুন`}</Text>
+          </Pressable>
+        ) : channels.length === 0 ? (
+          <Text style={styles.note}>সমিতির ফোন বা ইমেইল এখনও দেওয়া হয়নি</Text>
+        ) : null}
+        {channels.map((channel) => (
           <Pressable
             key={channel.id}
             testID={`contact-${channel.id}`}
@@ -113,6 +139,7 @@ const makeStyles = (theme: Theme) =>
     },
     devTitle: { color: theme.white, fontSize: 17, fontWeight: '700', textAlign: 'center' },
     devText: { color: theme.white, fontSize: 13, lineHeight: 21, textAlign: 'center', marginTop: 8 },
+    note: { color: theme.textSecondary, fontSize: 14, paddingVertical: SPACING.sm },
     heading: {
       color: theme.textPrimary,
       fontSize: 16,

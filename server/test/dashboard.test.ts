@@ -177,7 +177,8 @@ describe('GET /dashboard', () => {
       cash_balance: 800,
       total_members: 4,
       total_savings: 3900,
-      total_investment: 5000,
+      // Approved principal, active and completed: A 5000 and B 2000.
+      total_investment: 7000,
       due_amount: 7550,
       today_savings: 1200,
       month_savings: 1350,
@@ -221,7 +222,8 @@ describe('GET /dashboard', () => {
     const d = await dashboard(fx.t, fx.accountant);
     expect(d).toMatchObject({
       total_savings: 3900,
-      total_investment: 5000,
+      // Approved principal, active and completed: A 5000 and B 2000.
+      total_investment: 7000,
       due_amount: 7550,
       cash_balance: 800,
     });

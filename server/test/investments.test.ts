@@ -498,7 +498,8 @@ describe('investments and the figures shown', () => {
 
     await giveBack(x.t, x.admin, id);
     const end = await dashboard();
-    expect(end).toEqual({ cash: 10241.67, invested: 0 });
+    // A returned investment stays in the principal given.
+    expect(end).toEqual({ cash: 10241.67, invested: 3333.33 });
     // Net: exactly the profit.
     expect(Math.round((end.cash - start.cash) * 100)).toBe(24167);
     expect((await details()).map((i: { status: string }) => i.status)).toEqual(['completed']);
@@ -507,8 +508,8 @@ describe('investments and the figures shown', () => {
     await approve(x.t, x.admin, await stored(x.t, x.admin, { member_id: x.rahim, amount: 700 }));
     await approve(x.t, x.admin, await stored(x.t, x.admin, { member_id: x.karim, amount: 900 }));
     const mine = (await x.t.api({ method: 'GET', url: '/dashboard', token: x.rahimToken })).json().data;
-    expect(mine.total_investment).toBe(700);
-    expect((await dashboard()).invested).toBe(1600);
+    expect(mine.total_investment).toBe(4033.33);
+    expect((await dashboard()).invested).toBe(4933.33);
   });
 });
 

@@ -52,7 +52,7 @@ const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       cash_balance: toTaka(cashBalance(kept)),
       total_members: kept.active_count,
       total_savings: toTaka(savingsTotal),
-      total_investment: toTaka(invested.active),
+      total_investment: toTaka(invested.given),
       due_amount: toTaka(dues),
       today_savings: toTaka(saved.today),
       month_savings: toTaka(saved.month),

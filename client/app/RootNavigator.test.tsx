@@ -235,6 +235,35 @@ describe('the address the app was opened at', () => {
     expect(fake.sent('GET', '/member/details')).toHaveLength(1);
   });
 
+  it.each<[string, number, string]>([
+    ['/members/new', 3, 'collector'],
+    ['/audit', 4, 'accountant'],
+    ['/income', 5, 'member'],
+    ['/outbox', 5, 'member'],
+  ])('%s opened by a %s: it is not for their role, and the home is one tap away', async (path, role) => {
+    holdLink(path);
+    await storeSession('tok', { name: 'Someone', role });
+    await renderApp();
+    await advance(3200);
+    expect(await screen.findByText('🔒 এই পাতাটি আপনার ভূমিকার জন্য নয়।')).toBeTruthy();
+    // nothing of the screen itself was asked of the server
+    expect(fake.sent('GET', '/audit')).toHaveLength(0);
+    expect(fake.sent('GET', '/income')).toHaveLength(0);
+    await fireEvent.press(screen.getByTestId('not-for-role-home'));
+    await advance(1000);
+    expect(await screen.findByText('সোনালী সঞ্চয় সমিতি')).toBeTruthy();
+    expect(screen.queryByTestId('not-for-role')).toBeNull();
+  });
+
+  it('the same address opened by a role it is for shows the screen', async () => {
+    holdLink('/members/new');
+    await storeSession('tok', { name: 'Admin', role: 2 });
+    await renderApp();
+    await advance(3200);
+    expect(await screen.findByText('নতুন সদস্য নিবন্ধন')).toBeTruthy();
+    expect(screen.queryByTestId('not-for-role')).toBeNull();
+  });
+
   it.each(['/', '/login', '/dashboard', '/no/such/page'])(
     'an address of no signed-in screen (%s) leaves the dashboard to come after the splash',
     async (path) => {

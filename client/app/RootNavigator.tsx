@@ -33,7 +33,9 @@ import { AuditLogScreen } from '../screens/audit/AuditLogScreen';
 import { OutboxScreen } from '../screens/outbox/OutboxScreen';
 import { AddSavings } from '../screens/savings/AddSavings';
 import { SavingsList } from '../screens/savings/SavingsList';
-import type { RootStackParamList, RouteName } from './routes';
+import { NotForRole } from './NotForRole';
+import { mayOpen, ROUTE_ROLES } from './routeRoles';
+import type { Navigation, RootStackParamList, RouteName } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -73,6 +75,23 @@ export const SIGNED_IN_ROUTES: readonly [RouteName, ComponentType<never>][] = [
   ['AuditLogScreen', AuditLogScreen],
 ];
 
+/** The screen for the roles it is for; anyone else opening it (by its address, say) is told so. */
+function forRoles(route: RouteName, Screen: ComponentType<never>): ComponentType<object> {
+  const Inner = Screen as ComponentType<object>;
+  if (ROUTE_ROLES[route] === undefined) return Inner;
+  function Guarded(props: object) {
+    const { user } = useAuth();
+    if (!mayOpen(route, user?.role)) {
+      return <NotForRole navigation={(props as { navigation: Navigation }).navigation} />;
+    }
+    return <Inner {...props} />;
+  }
+  Guarded.displayName = `ForRoles(${route})`;
+  return Guarded;
+}
+
+const SCREENS = SIGNED_IN_ROUTES.map(([name, component]) => [name, forRoles(name, component)] as const);
+
 // Switching the table is the only way in or out: the navigator then drops the routes that left it
 // and, with none left, opens "Splash" afresh.
 export function RootNavigator() {
@@ -90,9 +109,7 @@ export function RootNavigator() {
     >
       <Stack.Screen name="Splash" component={SplashScreen} />
       {token ? (
-        SIGNED_IN_ROUTES.map(([name, component]) => (
-          <Stack.Screen key={name} name={name} component={component as ComponentType<object>} />
-        ))
+        SCREENS.map(([name, component]) => <Stack.Screen key={name} name={name} component={component} />)
       ) : (
         <Stack.Screen name="Login" component={LoginScreen} />
       )}

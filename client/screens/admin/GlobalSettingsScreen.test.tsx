@@ -97,14 +97,22 @@ describe('opening', () => {
     ['a failed request', [500, { success: false, message: 'x' }]],
     ['a reply with success false', [200, { success: false, data: stored }]],
     ['a reply without a record', [200, { success: true, data: ['odd'] }]],
-  ])('after %s: the error toast, and the empty form', async (_label, reply) => {
+  ])('after %s: the error toast, no form to save, and a retry that loads it', async (_label, reply) => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    await open(reply);
-    expect(screen.getByText('সেটিংস লোড করতে সমস্যা হয়েছে')).toBeTruthy();
+    fake.reply('GET', '/settings', ...reply);
+    await renderRoute(GlobalSettingsScreen, 'GlobalSettingsScreen');
+    await screen.findByTestId('screen-retry');
+    expect(screen.getAllByText('সেটিংস লোড করতে সমস্যা হয়েছে').length).toBeGreaterThan(0);
     expect(toastColor()).toBe(ERROR);
-    expect(input('org_name').props.value).toBe('');
-    expect(input('default_savings_amount').props.value).toBe('1000');
-    expect(chosenChips()).toEqual(['মাসিক']);
+    // A form over a record that never came would blank the association's letterhead when saved.
+    expect(screen.queryByTestId('settings-submit')).toBeNull();
+    expect(screen.getByRole('heading')).toHaveTextContent('সমিতির সেটিংস');
+    fake.reply('GET', '/settings', 200, { success: true, data: stored });
+    await fireEvent.press(screen.getByTestId('screen-retry'));
+    await screen.findByTestId('settings-submit');
+    expect(input('org_name').props.value).toBe(stored.org_name);
+    expect(fake.sent('GET', '/settings')).toHaveLength(2);
+    expect(fake.sent('POST', '/settings')).toHaveLength(0);
   });
 
   it('shows the stored logo from the uploads folder beside the API', async () => {

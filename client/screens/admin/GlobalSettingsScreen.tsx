@@ -6,7 +6,7 @@ import { FormFields } from '../../components/FormFields';
 import { FormShell } from '../../components/FormShell';
 import { OptionPicker } from '../../components/OptionPicker';
 import { PrimaryButton } from '../../components/PrimaryButton';
-import { ScreenLoading } from '../../components/ScreenStatus';
+import { ScreenFailure, ScreenLoading } from '../../components/ScreenStatus';
 import { Text } from '../../components/Text';
 import { present } from '../../core/fields';
 import { orgLogoUrl } from '../../core/settings';
@@ -24,6 +24,13 @@ export function GlobalSettingsScreen({ navigation }: ScreenProps<'GlobalSettings
   const styles = makeStyles(theme);
 
   if (settings.loading) return <ScreenLoading testID="settings-loading" />;
+  if (!settings.loaded) {
+    return (
+      <FormShell title="সমিতির সেটিংস" subtitle="গ্লোবাল কনফিগারেশন" onBack={() => navigation.goBack()}>
+        <ScreenFailure text={settings.loadFailure} onRetry={settings.retry} />
+      </FormShell>
+    );
+  }
 
   const stored = present(form.org_logo);
   const preview = logo ? { uri: logo.uri } : stored ? { uri: orgLogoUrl(stored) } : PLACEHOLDER_LOGO;

@@ -52,19 +52,25 @@ export function useGlobalSettings(onSaved: () => void) {
   const [form, setForm] = useState<OrganizationSettings>(EMPTY_FORM);
   const [logo, setLogo] = useState<PickedImage | undefined>();
   const [loading, setLoading] = useState(true);
+  // Only a record that arrived may be saved over: saving the empty form would blank the letterhead.
+  const [loaded, setLoaded] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const { busy, submit } = useSubmit('toast');
-  // Asked once, when the screen opens: a later load would overwrite what the user has typed.
+  // Asked when the screen opens and on a retry: a later load would overwrite what the user has typed.
   const toast = useRef(showToast);
 
   useEffect(() => {
     let active = true;
+    setLoading(true);
     void (async () => {
       try {
         const reply = await settingsApi.read();
         if (!active) return;
         // Every field the record carries replaces the empty form's, null included; others are kept.
-        if (reply.success === true && isRecord(reply.data)) setForm({ ...EMPTY_FORM, ...reply.data });
-        else toast.current(LOAD_FAILED, 'error');
+        if (reply.success === true && isRecord(reply.data)) {
+          setForm({ ...EMPTY_FORM, ...reply.data });
+          setLoaded(true);
+        } else toast.current(LOAD_FAILED, 'error');
       } catch (failure) {
         if (!active) return;
         console.warn('Settings error:', describeFailure(failure));
@@ -76,7 +82,9 @@ export function useGlobalSettings(onSaved: () => void) {
     return () => {
       active = false;
     };
-  }, []);
+  }, [attempt]);
+
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
 
   const setField = useCallback(
     (field: TextField | 'default_savings_type', value: string) =>
@@ -94,12 +102,28 @@ export function useGlobalSettings(onSaved: () => void) {
     }
   };
 
-  const handleSave = () =>
-    submit(
+  const handleSave = async () => {
+    if (!loaded) {
+      showToast(LOAD_FAILED, 'error');
+      return;
+    }
+    await submit(
       () => settingsApi.save(form, logo),
       { success: 'সেটিংস সফলভাবে আপডেট হয়েছে', refused: SAVE_FAILED, failed: SAVE_FAILED },
       onSaved,
     );
+  };
 
-  return { form, logo, loading, busy, setField, pickLogo, handleSave };
+  return {
+    form,
+    logo,
+    loading,
+    loaded,
+    loadFailure: LOAD_FAILED,
+    retry,
+    busy,
+    setField,
+    pickLogo,
+    handleSave,
+  };
 }

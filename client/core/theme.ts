@@ -55,6 +55,41 @@ export const lightTheme: Theme = {
   border: '#E2E8F0',
 };
 
+/**
+ * The light theme's hues darkened until white on them and they on white read at 6.5:1 or more, with
+ * black text, slate placeholders and borders that a weak eye still finds.
+ */
+export const highContrastTheme: Theme = {
+  isDark: false,
+  primary: '#006B51',
+  secondary: '#4135FF',
+  danger: '#BD0022',
+  warning: '#825400',
+  success: '#006B51',
+  info: '#05638D',
+  white: '#FFFFFF',
+  bg: '#FFFFFF',
+  bgCard: '#FFFFFF',
+  bgCardLight: '#EEF2F6',
+  bgInput: '#FFFFFF',
+  textPrimary: '#020617',
+  textSecondary: '#1E293B',
+  textMuted: '#475569',
+  border: '#64748B',
+};
+
+export type ThemeMode = 'light' | 'dark' | 'contrast';
+
+export const THEMES: Record<ThemeMode, Theme> = {
+  light: lightTheme,
+  dark: darkTheme,
+  contrast: highContrastTheme,
+};
+
+export function isThemeMode(value: unknown): value is ThemeMode {
+  return value === 'light' || value === 'dark' || value === 'contrast';
+}
+
 export const SPACING = { sm: 8, md: 16, lg: 24, xl: 32 } as const;
 export const RADIUS = { sm: 8, md: 14, lg: 20, xl: 28, full: 999 } as const;
 

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { avatarLetter } from '../core/members';
 import { useTheme } from '../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../core/theme';
 import { HeaderButton, ScreenHeader } from './controls';
 import { Text } from './Text';
 import { ThemedStatusBar } from './ThemedStatusBar';
+import { TouchTarget } from './TouchTarget';
 
 export interface HeaderAction {
   testID: string;
@@ -58,29 +59,27 @@ export function MonthStepper({
   const styles = makeStepperStyles(theme);
   return (
     <View style={styles.row}>
-      <Pressable
+      <TouchTarget
         testID={`${testID}-previous`}
         role="button"
         aria-label="আগের মাস"
         onPress={onPrevious}
-        hitSlop={8}
         style={styles.button}
       >
         <Text style={styles.arrow}>◀</Text>
-      </Pressable>
+      </TouchTarget>
       <Text testID={testID} style={styles.month}>
         {month}
       </Text>
-      <Pressable
+      <TouchTarget
         testID={`${testID}-next`}
         role="button"
         aria-label="পরের মাস"
         onPress={onNext}
-        hitSlop={8}
         style={styles.button}
       >
         <Text style={styles.arrow}>▶</Text>
-      </Pressable>
+      </TouchTarget>
     </View>
   );
 }
@@ -107,7 +106,7 @@ export function YearStepper({
   const arrow = (step: -1 | 1) => {
     const held = step < 0 ? year <= first : year >= last;
     return (
-      <Pressable
+      <TouchTarget
         testID={`${testID}-${step < 0 ? 'previous' : 'next'}`}
         role="button"
         aria-label={step < 0 ? 'আগের বছর' : 'পরের বছর'}
@@ -115,11 +114,10 @@ export function YearStepper({
         aria-disabled={held}
         accessibilityState={{ disabled: held }}
         onPress={() => onStep(year + step)}
-        hitSlop={8}
         style={[styles.button, held && styles.held]}
       >
         <Text style={styles.arrow}>{step < 0 ? '◀' : '▶'}</Text>
-      </Pressable>
+      </TouchTarget>
     );
   };
   return (
@@ -155,7 +153,7 @@ export function RowAction({
   style: StyleProp<ViewStyle>;
 }) {
   return (
-    <Pressable
+    <TouchTarget
       testID={testID}
       role="button"
       aria-label={label}
@@ -170,7 +168,7 @@ export function RowAction({
       ) : (
         <Text style={[actionStyles.label, { color }]}>{label}</Text>
       )}
-    </Pressable>
+    </TouchTarget>
   );
 }
 

@@ -7,6 +7,7 @@ import { DEMO_ACCOUNTS, SHOW_DEMO_LOGIN } from '../../core/config';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { useLogin } from './useLogin';
+import { TouchTarget } from '../../components/TouchTarget';
 
 const logo = require('../../assets/logo.png') as number;
 
@@ -51,14 +52,14 @@ export function LoginScreen(_props: ScreenProps<'Login'>) {
             secure={!form.showPassword}
             onSubmitEditing={form.handleLogin}
             trailing={
-              <Pressable
+              <TouchTarget
                 testID="login-password-toggle"
                 role="button"
+                aria-label={form.showPassword ? 'পাসওয়ার্ড লুকান' : 'পাসওয়ার্ড দেখুন'}
                 onPress={form.toggleShowPassword}
-                hitSlop={8}
               >
                 <Text style={styles.symbol}>{form.showPassword ? '🙈' : '👁️'}</Text>
-              </Pressable>
+              </TouchTarget>
             }
           />
 

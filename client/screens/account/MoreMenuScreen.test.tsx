@@ -185,7 +185,7 @@ describe('theme row', () => {
     expect(chosen()).toEqual(['লাইট']);
   });
 
-  it.each<[string, 'light' | 'dark', string, string]>([
+  it.each<[string, string, 'light' | 'dark', string]>([
     ['a light or dark choice gives way and is forgotten', 'ডার্ক', 'light', 'লাইট'],
     ['high contrast stays', 'হাই কনট্রাস্ট', 'light', 'হাই কনট্রাস্ট'],
   ])('a change of the system appearance: %s', async (_label, picked, system, after) => {

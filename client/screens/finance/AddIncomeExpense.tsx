@@ -11,6 +11,7 @@ import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { CategoryManager } from './CategoryManager';
 import { CategoryPills } from './CategoryPills';
 import { ENTRY_LOOK, KINDS, kindOfParam, useAddIncomeExpense } from './useAddIncomeExpense';
+import { TouchTarget } from '../../components/TouchTarget';
 
 export function AddIncomeExpense({ navigation, route }: ScreenProps<'AddIncomeExpense'>) {
   const { theme } = useTheme();
@@ -46,14 +47,14 @@ export function AddIncomeExpense({ navigation, route }: ScreenProps<'AddIncomeEx
 
           <View style={styles.labelRow}>
             <Text style={styles.label}>খাত / ক্যাটাগরি *</Text>
-            <Pressable
+            <TouchTarget
               testID="category-manage"
               role="button"
               onPress={form.openManager}
               style={[styles.manage, { borderColor: accent }]}
             >
               <Text style={[styles.manageText, { color: accent }]}>+ যোগ করুন</Text>
-            </Pressable>
+            </TouchTarget>
           </View>
           <CategoryPills
             testID="entry-categories"

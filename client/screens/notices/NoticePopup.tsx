@@ -1,13 +1,5 @@
 import { useEffect, useRef } from 'react';
-import {
-  Animated,
-  BackHandler,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { CancelSaveButtons } from '../../components/controls';
 import { Text, TextInput } from '../../components/Text';
 import type { Notice } from '../../core/endpoints/notices';
@@ -18,6 +10,8 @@ import { noticeColor } from './noticeTypes';
 import { authorOf } from './useNoticeList';
 import { textOf } from '../../core/fields';
 import { inputBox } from '../../components/FormField';
+import { onHardwareBack } from '../../platform/hardwareBack';
+import { TouchTarget } from '../../components/TouchTarget';
 
 /** A small pill in the notice type's colour: the row's and the pop-up's badge. */
 export function NoticeBadge({ label, type, testID }: { label: string; type: unknown; testID?: string }) {
@@ -66,11 +60,7 @@ export function NoticePopup(props: NoticePopupProps) {
 
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: USE_NATIVE_DRIVER }).start();
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      latestClose.current();
-      return true;
-    });
-    return () => back.remove();
+    return onHardwareBack(() => latestClose.current());
   }, [opacity]);
 
   const createdAt = textOf(notice.created_at);
@@ -80,15 +70,9 @@ export function NoticePopup(props: NoticePopupProps) {
         <View testID="notice-popup" role="dialog" aria-label={textOf(notice.title)} style={styles.card}>
           <View style={styles.topLine}>
             <NoticeBadge testID="notice-popup-badge" label={textOf(notice.time_ago)} type={notice.type} />
-            <Pressable
-              testID="notice-popup-close"
-              role="button"
-              aria-label="বন্ধ"
-              onPress={props.onClose}
-              hitSlop={10}
-            >
+            <TouchTarget testID="notice-popup-close" role="button" aria-label="বন্ধ" onPress={props.onClose}>
               <Text style={styles.closeIcon}>✖</Text>
-            </Pressable>
+            </TouchTarget>
           </View>
 
           {editing ? (
@@ -137,7 +121,7 @@ export function NoticePopup(props: NoticePopupProps) {
                 </View>
                 {isAdmin && (
                   <View style={styles.actions}>
-                    <Pressable
+                    <TouchTarget
                       testID="notice-edit"
                       role="button"
                       aria-label="সম্পাদনা"
@@ -145,8 +129,8 @@ export function NoticePopup(props: NoticePopupProps) {
                       style={[styles.action, { backgroundColor: theme.bgInput }]}
                     >
                       <Text style={styles.actionIcon}>✏️</Text>
-                    </Pressable>
-                    <Pressable
+                    </TouchTarget>
+                    <TouchTarget
                       testID="notice-delete"
                       role="button"
                       aria-label="মুছুন"
@@ -160,7 +144,7 @@ export function NoticePopup(props: NoticePopupProps) {
                       ]}
                     >
                       <Text style={styles.actionIcon}>🗑️</Text>
-                    </Pressable>
+                    </TouchTarget>
                   </View>
                 )}
               </View>

@@ -85,3 +85,8 @@ export function useTheme(): ThemeValue {
   if (!value) throw new Error('useTheme outside ThemeProvider');
   return value;
 }
+
+/** The theme where there is a provider above, else the light one: for the bare pieces (Text, TextInput). */
+export function useThemeIfAny(): Theme {
+  return useContext(ThemeContext)?.theme ?? THEMES.light;
+}

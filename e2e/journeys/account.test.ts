@@ -67,6 +67,11 @@ describe('tabs and palettes', () => {
       await page.reload();
       await moreMenu(page).waitFor();
       assert.equal(await background(page), 'rgb(255, 255, 255)');
+      await openTab(page, 'হোম');
+      await waitForDashboard(page);
+      await screenshot(page, 'high-contrast');
+      await openTab(page, 'অন্যান্য');
+      await moreMenu(page).waitFor();
 
       await choose('লাইট');
       assert.equal(await background(page), 'rgb(248, 250, 252)');

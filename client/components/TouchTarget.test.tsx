@@ -45,7 +45,16 @@ it('the web, which has no hitSlop, gets an invisible child reaching as far', asy
   jest.replaceProperty(Platform, 'OS', 'web');
   await drawnAt(15, 24);
   const reach = StyleSheet.flatten(screen.getByTestId('touch-reach').props.style);
-  expect(reach).toEqual({ position: 'absolute', top: -10, bottom: -10, left: -14.5, right: -14.5 });
+  // centred on the control, whatever its borders
+  expect(reach).toEqual({
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: 44,
+    height: 44,
+    marginLeft: -22,
+    marginTop: -22,
+  });
 });
 
 it('a control already large enough is left as it is', async () => {

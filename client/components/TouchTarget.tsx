@@ -2,11 +2,11 @@ import { useState } from 'react';
 import {
   Platform,
   Pressable,
-  StyleSheet,
   View,
   type Insets,
   type LayoutChangeEvent,
   type PressableProps,
+  type ViewStyle,
 } from 'react-native';
 
 /** The least a finger should have to aim at, in each direction. */
@@ -25,27 +25,19 @@ export function reachFor(width: number, height: number): Insets {
  * its clicks come up to the Pressable.
  */
 export function TouchTarget({ children, onLayout, ...props }: PressableProps) {
-  const [reach, setReach] = useState<Insets>(NONE);
+  const [drawn, setDrawn] = useState<Size>({ width: MIN_TARGET, height: MIN_TARGET });
   const measured = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    const next = reachFor(width, height);
-    setReach((now) => (sameInsets(now, next) ? now : next));
+    setDrawn((now) => (now.width === width && now.height === height ? now : { width, height }));
     onLayout?.(event);
   };
-  const reaches = !sameInsets(reach, NONE);
+  const reach = reachFor(drawn.width, drawn.height);
+  const reaches = drawn.width < MIN_TARGET || drawn.height < MIN_TARGET;
   return (
     <Pressable {...props} hitSlop={reach} onLayout={measured}>
       {(state) => (
         <>
-          {Platform.OS === 'web' && reaches && (
-            <View
-              testID="touch-reach"
-              style={[
-                styles.reach,
-                { top: -reach.top!, bottom: -reach.bottom!, left: -reach.left!, right: -reach.right! },
-              ]}
-            />
-          )}
+          {Platform.OS === 'web' && reaches && <View testID="touch-reach" style={reachArea(drawn)} />}
           {typeof children === 'function' ? children(state) : children}
         </>
       )}
@@ -53,8 +45,23 @@ export function TouchTarget({ children, onLayout, ...props }: PressableProps) {
   );
 }
 
-const NONE: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
-const sameInsets = (a: Insets, b: Insets) =>
-  a.top === b.top && a.bottom === b.bottom && a.left === b.left && a.right === b.right;
+interface Size {
+  width: number;
+  height: number;
+}
 
-const styles = StyleSheet.create({ reach: { position: 'absolute' } });
+// Sized and centred rather than inset: an absolute child is placed inside the borders, and insets would
+// come short by their width.
+function reachArea({ width, height }: Size): ViewStyle {
+  const w = Math.max(width, MIN_TARGET);
+  const h = Math.max(height, MIN_TARGET);
+  return {
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: w,
+    height: h,
+    marginLeft: -w / 2,
+    marginTop: -h / 2,
+  };
+}

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { openRoute, type ScreenProps } from '../../app/routes';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Badge, SectionTitle } from '../../components/controls';
@@ -14,6 +14,7 @@ import { useAuth } from '../../core/session';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { PERIODS, useDashboard, type DashboardSummary, type Period } from './useDashboard';
+import { TouchTarget } from '../../components/TouchTarget';
 
 type Summary = {
   caption: string;
@@ -141,7 +142,7 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
 
         <View role="radiogroup" style={styles.periods}>
           {PERIODS.map((p) => (
-            <Pressable
+            <TouchTarget
               key={p}
               role="radio"
               aria-checked={p === period}
@@ -150,7 +151,7 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
               style={[styles.period, p === period && styles.periodActive]}
             >
               <Text style={[styles.periodText, p === period && styles.periodTextActive]}>{p}</Text>
-            </Pressable>
+            </TouchTarget>
           ))}
         </View>
 

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
 import { DatePickerField } from '../../components/DatePickerField';
@@ -28,7 +28,7 @@ export function AddIncomeExpense({ navigation, route }: ScreenProps<'AddIncomeEx
               const chosen = kind === form.kind;
               const color = theme[ENTRY_LOOK[kind].color];
               return (
-                <Pressable
+                <TouchTarget
                   key={kind}
                   role="radio"
                   aria-checked={chosen}
@@ -40,7 +40,7 @@ export function AddIncomeExpense({ navigation, route }: ScreenProps<'AddIncomeEx
                   <Text style={[styles.halfText, { color: chosen ? theme.white : theme.textSecondary }]}>
                     {ENTRY_LOOK[kind].word}
                   </Text>
-                </Pressable>
+                </TouchTarget>
               );
             })}
           </View>

@@ -21,6 +21,7 @@ import {
   summaryCount,
   useReportHome,
 } from './useReportHome';
+import { TouchTarget } from '../../components/TouchTarget';
 
 const GREEN = '#22C55E';
 const RED = '#EF4444';
@@ -113,7 +114,7 @@ export function ReportHome({ navigation }: ScreenProps<'ReportHome'>) {
             {PERIODS.map(({ key, label }) => {
               const chosen = key === home.period;
               return (
-                <Pressable
+                <TouchTarget
                   key={key}
                   role="radio"
                   aria-checked={chosen}
@@ -130,7 +131,7 @@ export function ReportHome({ navigation }: ScreenProps<'ReportHome'>) {
                   <Text style={[styles.chipText, { color: chosen ? theme.white : theme.textSecondary }]}>
                     {label}
                   </Text>
-                </Pressable>
+                </TouchTarget>
               );
             })}
           </View>

@@ -1,7 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { avatarLetter } from '../core/members';
 import { useTheme } from '../core/ThemeProvider';
-import { RADIUS, SPACING, type Theme } from '../core/theme';
+import { RADIUS, SPACING, type Theme, legible } from '../core/theme';
 import { HeaderButton, ScreenHeader } from './controls';
 import { Text } from './Text';
 import { ThemedStatusBar } from './ThemedStatusBar';
@@ -251,7 +251,7 @@ export function SummaryCells({
     <View testID={testID} style={styles.card}>
       {cells.map((cell, index) => (
         <View key={cell.caption} style={[styles.cell, index > 0 && styles.divided]}>
-          <Text testID={cell.testID} style={[styles.value, { color: cell.color }]}>
+          <Text testID={cell.testID} style={[styles.value, { color: legible(theme, cell.color) }]}>
             {cell.value}
           </Text>
           <Text style={styles.caption}>{cell.caption}</Text>

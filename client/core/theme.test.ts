@@ -1,4 +1,4 @@
-import { baseColors, highContrastTheme } from './theme';
+import { baseColors, darkTheme, highContrastTheme, legible, lightTheme } from './theme';
 
 // WCAG 2 relative luminance and contrast ratio, on #RRGGBB colours.
 const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
@@ -90,5 +90,25 @@ describe('it keeps the hues of the palette', () => {
   it.each(PALETTE)('%s', (colour) => {
     const difference = Math.abs(hue(t[colour]) - hue(baseColors[colour]));
     expect(Math.min(difference, 360 - difference)).toBeLessThan(3);
+  });
+});
+
+// The screens' own fixed colours: reports' greens and reds, tiles', the member's actions', a contact's.
+const FIXED = ['#22C55E', '#FFBC42', '#EF4444', '#6C63FF', '#38BDF8', '#F59E0B', '#1877F2', '#059669'];
+
+describe('a screen’s fixed colour made legible in high contrast', () => {
+  it.each(FIXED)('%s', (colour) => {
+    const shown = legible(highContrastTheme, colour);
+    for (const surface of SURFACES) expect(contrast(shown, t[surface])).toBeGreaterThanOrEqual(TEXT);
+    expect(contrast(shown, over(`${shown}22`, t.bgCard))).toBeGreaterThanOrEqual(TEXT);
+    const difference = Math.abs(hue(shown) - hue(colour));
+    expect(Math.min(difference, 360 - difference)).toBeLessThan(3);
+  });
+
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ])('and left as it is in the %s theme', (_name, theme) => {
+    expect(FIXED.map((colour) => legible(theme, colour))).toEqual(FIXED);
   });
 });

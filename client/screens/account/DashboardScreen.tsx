@@ -12,7 +12,7 @@ import { figure, formatTaka, formatTakaLocal } from '../../core/format';
 import { dashboardRoleLabel, UserRole } from '../../core/roles';
 import { useAuth } from '../../core/session';
 import { useTheme } from '../../core/ThemeProvider';
-import { RADIUS, SPACING, type Theme } from '../../core/theme';
+import { RADIUS, SPACING, type Theme, legible } from '../../core/theme';
 import { PERIODS, useDashboard, type DashboardSummary, type Period } from './useDashboard';
 import { TouchTarget } from '../../components/TouchTarget';
 
@@ -197,7 +197,9 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
               >
                 <View style={styles.quickTop}>
                   <Text style={styles.quickIcon}>{card.icon}</Text>
-                  <Text style={[styles.quickValue, { color: card.color }]}>{formatTaka(card.value)}</Text>
+                  <Text style={[styles.quickValue, { color: legible(theme, card.color) }]}>
+                    {formatTaka(card.value)}
+                  </Text>
                 </View>
                 <Text style={styles.quickLabel}>{card.label}</Text>
               </View>

@@ -8,7 +8,7 @@ import { Text } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import type { PeriodSummary, TrendMonth } from '../../core/endpoints/reports';
 import { useTheme } from '../../core/ThemeProvider';
-import { RADIUS, SPACING, type Theme } from '../../core/theme';
+import { RADIUS, SPACING, type Theme, legible } from '../../core/theme';
 import { TrendChart } from './TrendChart';
 import {
   expenseText,
@@ -77,16 +77,18 @@ export function ReportHome({ navigation }: ScreenProps<'ReportHome'>) {
         <View style={styles.trendLeft}>
           <Text style={styles.trendLabel}>{String(month.label ?? '')}</Text>
           <View style={styles.trendFigures}>
-            <Text style={[styles.trendFigure, { color: GREEN }]}>{incomeText(month)}</Text>
+            <Text style={[styles.trendFigure, { color: legible(theme, GREEN) }]}>{incomeText(month)}</Text>
             <Text style={[styles.trendFigure, { color: theme.textMuted }]}>|</Text>
-            <Text style={[styles.trendFigure, { color: RED }]}>{expenseText(month)}</Text>
+            <Text style={[styles.trendFigure, { color: legible(theme, RED) }]}>{expenseText(month)}</Text>
           </View>
         </View>
         <View
           testID="trend-net"
           style={[styles.netPill, { backgroundColor: gained ? `${GREEN}1A` : `${RED}1A` }]}
         >
-          <Text style={[styles.netText, { color: gained ? GREEN : RED }]}>{netText(month)}</Text>
+          <Text style={[styles.netText, { color: legible(theme, gained ? GREEN : RED) }]}>
+            {netText(month)}
+          </Text>
         </View>
       </Card>
     );
@@ -181,7 +183,7 @@ export function ReportHome({ navigation }: ScreenProps<'ReportHome'>) {
                 </View>
                 <Text style={[styles.tileArrow, { color: theme.textMuted }]}>→</Text>
               </View>
-              <Text style={[styles.tileLabel, { color: tile.color }]}>{tile.label}</Text>
+              <Text style={[styles.tileLabel, { color: legible(theme, tile.color) }]}>{tile.label}</Text>
               <Text style={styles.tileDescription}>{tile.description}</Text>
             </Pressable>
           ))}

@@ -152,6 +152,7 @@ export function RowAction({
   onPress: () => void;
   style: StyleProp<ViewStyle>;
 }) {
+  const { theme } = useTheme();
   return (
     <TouchTarget
       testID={testID}
@@ -166,7 +167,7 @@ export function RowAction({
       {icon ? (
         <Text style={actionStyles.icon}>{icon}</Text>
       ) : (
-        <Text style={[actionStyles.label, { color }]}>{label}</Text>
+        <Text style={[actionStyles.label, { color: legible(theme, color) }]}>{label}</Text>
       )}
     </TouchTarget>
   );

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from '../core/ThemeProvider';
 import { RADIUS } from '../core/theme';
 import { captionOf, valueOf, type Option } from './OptionPicker';
 import { Text } from './Text';
+import { TouchTarget } from './TouchTarget';
 
 /**
  * A wrapping row of chips of which one is chosen, filled in `primary` with white text: a list's filter
@@ -33,7 +34,7 @@ export function ChoiceChips<V extends string | number>({
         const caption = captionOf(option);
         const chosen = optionValue === value;
         return (
-          <Pressable
+          <TouchTarget
             key={String(optionValue)}
             role="radio"
             aria-checked={chosen}
@@ -55,7 +56,7 @@ export function ChoiceChips<V extends string | number>({
             >
               {caption}
             </Text>
-          </Pressable>
+          </TouchTarget>
         );
       })}
     </View>

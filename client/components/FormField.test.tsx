@@ -1,10 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { FormField } from './FormField';
 import { OptionPicker, type Option } from './OptionPicker';
 import { renderScreen } from '../test/render';
-import { lightTheme } from '../core/theme';
+import { darkTheme, highContrastTheme, lightTheme, type ThemeMode } from '../core/theme';
+import { THEME_KEY } from '../core/ThemeProvider';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { TextInput } from './Text';
 
 function Field(props: { readOnly?: boolean; secure?: boolean; multiline?: boolean }) {
   const [value, setValue] = useState('আগের');
@@ -60,6 +63,55 @@ describe('FormField', () => {
     expect(input.props.multiline).toBe(true);
     expect(input.props.textAlignVertical).toBe('top');
     expect(StyleSheet.flatten(input.props.style).height).toBe(100);
+  });
+});
+
+describe('a focused input shows its focus on the web, in every theme', () => {
+  const ring = (color: string) => ({
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineColor: color,
+    outlineOffset: 1,
+  });
+  const outlineOf = (style: unknown) => {
+    const { outlineStyle, outlineWidth, outlineColor, outlineOffset } =
+      StyleSheet.flatten(style as never) ?? {};
+    return outlineStyle === undefined ? null : { outlineStyle, outlineWidth, outlineColor, outlineOffset };
+  };
+
+  it.each<[ThemeMode, string]>([
+    ['light', lightTheme.primary],
+    ['dark', darkTheme.primary],
+    ['contrast', highContrastTheme.primary],
+  ])('%s: a form field’s box is ringed, not the bare input inside it', async (mode, color) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await AsyncStorage.setItem(THEME_KEY, mode);
+    await renderScreen(() => <Field />, { user: null });
+    const input = screen.getByTestId('field');
+    expect(outlineOf(boxOf(input))).toBeNull();
+    await fireEvent(input, 'focus');
+    expect(outlineOf(boxOf(screen.getByTestId('field')))).toEqual(ring(color));
+    expect(outlineOf(screen.getByTestId('field').props.style)).toBeNull();
+    await fireEvent(screen.getByTestId('field'), 'blur');
+    expect(outlineOf(boxOf(screen.getByTestId('field')))).toBeNull();
+  });
+
+  it('a bare input (a sheet’s, a search box) rings itself, and still hears its own focus and blur', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    await renderScreen(() => <TextInput testID="bare" onFocus={onFocus} onBlur={onBlur} />, { user: null });
+    await fireEvent(screen.getByTestId('bare'), 'focus');
+    expect(outlineOf(screen.getByTestId('bare').props.style)).toEqual(ring(lightTheme.primary));
+    await fireEvent(screen.getByTestId('bare'), 'blur');
+    expect(outlineOf(screen.getByTestId('bare').props.style)).toBeNull();
+    expect([onFocus.mock.calls.length, onBlur.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('a phone shows its caret and keyboard instead: no ring', async () => {
+    await renderScreen(() => <Field />, { user: null });
+    await fireEvent(screen.getByTestId('field'), 'focus');
+    expect(outlineOf(boxOf(screen.getByTestId('field')))).toBeNull();
   });
 });
 

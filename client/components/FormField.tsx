@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
 import { useTheme } from '../core/ThemeProvider';
 import { RADIUS, type Theme } from '../core/theme';
-import { Text, TextInput } from './Text';
+import { focusRing, Text, TextInput } from './Text';
 
 export interface FormFieldProps {
   label: string;
@@ -39,6 +39,7 @@ export function FormField({
 }: FormFieldProps) {
   const { theme } = useTheme();
   const asTyped = literal || secure || keyboardType === 'email-address';
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.wrap}>
       <Text style={[styles.label, { color: theme.textSecondary }]}>{label}</Text>
@@ -48,12 +49,16 @@ export function FormField({
           multiline && styles.boxMultiline,
           { backgroundColor: theme.bgInput, borderColor: theme.border },
           readOnly && styles.readOnly,
+          focused && focusRing(theme),
         ]}
       >
         {!!icon && <Text style={[styles.icon, multiline && styles.iconTop]}>{icon}</Text>}
         <TextInput
           testID={testID}
           aria-label={label}
+          ringed={false}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           style={[styles.input, multiline && styles.inputMultiline, { color: theme.textPrimary }]}
           value={value}
           onChangeText={onChangeText}

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { avatarLetter } from '../core/members';
 import { useTheme } from '../core/ThemeProvider';
-import { RADIUS, SPACING, type Theme } from '../core/theme';
+import { RADIUS, SPACING, type Theme, legible } from '../core/theme';
 import { HeaderButton, ScreenHeader } from './controls';
 import { Text } from './Text';
 import { ThemedStatusBar } from './ThemedStatusBar';
+import { TouchTarget } from './TouchTarget';
 
 export interface HeaderAction {
   testID: string;
@@ -58,29 +59,27 @@ export function MonthStepper({
   const styles = makeStepperStyles(theme);
   return (
     <View style={styles.row}>
-      <Pressable
+      <TouchTarget
         testID={`${testID}-previous`}
         role="button"
         aria-label="আগের মাস"
         onPress={onPrevious}
-        hitSlop={8}
         style={styles.button}
       >
         <Text style={styles.arrow}>◀</Text>
-      </Pressable>
+      </TouchTarget>
       <Text testID={testID} style={styles.month}>
         {month}
       </Text>
-      <Pressable
+      <TouchTarget
         testID={`${testID}-next`}
         role="button"
         aria-label="পরের মাস"
         onPress={onNext}
-        hitSlop={8}
         style={styles.button}
       >
         <Text style={styles.arrow}>▶</Text>
-      </Pressable>
+      </TouchTarget>
     </View>
   );
 }
@@ -107,7 +106,7 @@ export function YearStepper({
   const arrow = (step: -1 | 1) => {
     const held = step < 0 ? year <= first : year >= last;
     return (
-      <Pressable
+      <TouchTarget
         testID={`${testID}-${step < 0 ? 'previous' : 'next'}`}
         role="button"
         aria-label={step < 0 ? 'আগের বছর' : 'পরের বছর'}
@@ -115,11 +114,10 @@ export function YearStepper({
         aria-disabled={held}
         accessibilityState={{ disabled: held }}
         onPress={() => onStep(year + step)}
-        hitSlop={8}
         style={[styles.button, held && styles.held]}
       >
         <Text style={styles.arrow}>{step < 0 ? '◀' : '▶'}</Text>
-      </Pressable>
+      </TouchTarget>
     );
   };
   return (
@@ -154,8 +152,9 @@ export function RowAction({
   onPress: () => void;
   style: StyleProp<ViewStyle>;
 }) {
+  const { theme } = useTheme();
   return (
-    <Pressable
+    <TouchTarget
       testID={testID}
       role="button"
       aria-label={label}
@@ -168,9 +167,9 @@ export function RowAction({
       {icon ? (
         <Text style={actionStyles.icon}>{icon}</Text>
       ) : (
-        <Text style={[actionStyles.label, { color }]}>{label}</Text>
+        <Text style={[actionStyles.label, { color: legible(theme, color) }]}>{label}</Text>
       )}
-    </Pressable>
+    </TouchTarget>
   );
 }
 
@@ -253,7 +252,7 @@ export function SummaryCells({
     <View testID={testID} style={styles.card}>
       {cells.map((cell, index) => (
         <View key={cell.caption} style={[styles.cell, index > 0 && styles.divided]}>
-          <Text testID={cell.testID} style={[styles.value, { color: cell.color }]}>
+          <Text testID={cell.testID} style={[styles.value, { color: legible(theme, cell.color) }]}>
             {cell.value}
           </Text>
           <Text style={styles.caption}>{cell.caption}</Text>

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useTheme } from '../core/ThemeProvider';
 import { RADIUS } from '../core/theme';
 import { Text } from './Text';
+import { TouchTarget } from './TouchTarget';
 
 /** A plain value is its own caption; `color` draws the option chosen in that colour instead of `primary`. */
 export type Option<V extends string | number> = V | { label: string; value: V; color?: string };
@@ -43,7 +44,7 @@ export function OptionPicker<V extends string | number>({
           const selected = optionValue === value;
           const color = colorOf(option) ?? accent ?? theme.primary;
           return (
-            <Pressable
+            <TouchTarget
               key={String(optionValue)}
               role="radio"
               aria-checked={selected}
@@ -60,7 +61,7 @@ export function OptionPicker<V extends string | number>({
               <Text style={[styles.chipText, { color: selected ? color : theme.textSecondary }]}>
                 {caption}
               </Text>
-            </Pressable>
+            </TouchTarget>
           );
         })}
       </View>

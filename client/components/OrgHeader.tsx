@@ -23,6 +23,8 @@ export function OrgHeader({
     <View style={[styles.header, { backgroundColor: theme.bgCard, borderBottomColor: theme.border }]}>
       <Pressable
         testID="header-avatar"
+        role={onAvatarPress ? 'button' : undefined}
+        aria-label={onAvatarPress ? 'পাসওয়ার্ড পরিবর্তন' : undefined}
         disabled={!onAvatarPress}
         onPress={onAvatarPress}
         style={[styles.avatar, { backgroundColor: `${theme.primary}22`, borderColor: theme.primary }]}

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Animated, BackHandler, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { Animated, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { REASON_MAX } from '../core/corrections';
 import { useTheme } from '../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../core/theme';
@@ -7,6 +7,7 @@ import { USE_NATIVE_DRIVER } from '../platform/animation';
 import { CancelSaveButtons } from './controls';
 import { inputBox } from './FormField';
 import { Text, TextInput } from './Text';
+import { onHardwareBack } from '../platform/hardwareBack';
 
 export interface ReasonSheetProps {
   title: string;
@@ -37,11 +38,7 @@ export function ReasonSheet(props: ReasonSheetProps) {
 
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: USE_NATIVE_DRIVER }).start();
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      latestClose.current();
-      return true;
-    });
-    return () => back.remove();
+    return onHardwareBack(() => latestClose.current());
   }, [opacity]);
 
   const { testID } = props;

@@ -1,12 +1,16 @@
+import { useState } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text as RNText,
   TextInput as RNTextInput,
   type TextInputProps,
   type TextProps,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
-import { FONT } from '../core/theme';
+import { useThemeIfAny } from '../core/ThemeProvider';
+import { FONT, type Theme } from '../core/theme';
 
 type FontFamily = (typeof FONT)[keyof typeof FONT];
 
@@ -36,6 +40,40 @@ export function Text({ style, ...props }: TextProps) {
   return <RNText {...props} style={withFont(style)} />;
 }
 
-export function TextInput({ style, ...props }: TextInputProps) {
-  return <RNTextInput {...props} style={withFont(style)} />;
+/**
+ * The ring a focused input shows on the web, where a keyboard moves between fields and nothing else tells
+ * which one will take the typing (react-native-web takes the browser's own outline away). Phones show
+ * their caret and keyboard instead.
+ */
+export function focusRing(theme: Theme): ViewStyle | null {
+  if (Platform.OS !== 'web') return null;
+  return { outlineStyle: 'solid', outlineWidth: 2, outlineColor: theme.primary, outlineOffset: 1 };
+}
+
+export function TextInput({
+  style,
+  onFocus,
+  onBlur,
+  ringed = true,
+  ...props
+}: TextInputProps & {
+  /** false where a box around the input shows the focus itself (FormField) */
+  ringed?: boolean;
+}) {
+  const theme = useThemeIfAny();
+  const [focused, setFocused] = useState(false);
+  return (
+    <RNTextInput
+      {...props}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+      style={[...withFont(style), ringed && focused && focusRing(theme)]}
+    />
+  );
 }

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from '../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../core/theme';
 import { Text } from './Text';
+import { TouchTarget } from './TouchTarget';
 
 export function ScreenHeader({
   title,
@@ -20,15 +21,15 @@ export function ScreenHeader({
   return (
     <View style={[styles.header, { backgroundColor: theme.bgCard, borderBottomColor: theme.border }]}>
       {onBack && (
-        <Pressable
+        <TouchTarget
           testID="header-back"
           role="button"
-          aria-label="back"
+          aria-label="ফিরে যান"
           onPress={onBack}
           style={[styles.back, { backgroundColor: theme.bgInput }]}
         >
           <Ionicons name="chevron-back" size={22} color={theme.textPrimary} />
-        </Pressable>
+        </TouchTarget>
       )}
       <View style={styles.titleBlock}>
         <Text role="heading" style={[styles.title, { color: theme.primary }]} numberOfLines={1}>
@@ -56,14 +57,14 @@ export function HeaderButton({
 }) {
   const { theme } = useTheme();
   return (
-    <Pressable
+    <TouchTarget
       testID={testID}
       role="button"
       onPress={onPress}
       style={[styles.headerButton, { backgroundColor: color ?? theme.primary }]}
     >
       <Text style={[styles.headerButtonText, { color: theme.white }]}>{title}</Text>
-    </Pressable>
+    </TouchTarget>
   );
 }
 
@@ -94,15 +95,15 @@ export function CancelSaveButtons({
   const { theme } = useTheme();
   return (
     <View style={[styles.editorButtons, style]}>
-      <Pressable
+      <TouchTarget
         testID={`${testIDPrefix}-cancel`}
         role="button"
         onPress={onCancel}
         style={[styles.editorButton, { backgroundColor: theme.bgInput }]}
       >
         <Text style={[styles.editorButtonText, { color: theme.textPrimary }]}>বাতিল</Text>
-      </Pressable>
-      <Pressable
+      </TouchTarget>
+      <TouchTarget
         testID={`${testIDPrefix}-save`}
         role="button"
         aria-disabled={saving}
@@ -111,7 +112,7 @@ export function CancelSaveButtons({
         style={[styles.editorButton, { backgroundColor: color ?? theme.primary }, saving && styles.busy]}
       >
         <Text style={[styles.editorButtonText, { color: theme.white }]}>{saving ? '...' : saveLabel}</Text>
-      </Pressable>
+      </TouchTarget>
     </View>
   );
 }
@@ -155,9 +156,9 @@ export function SectionTitle({
     <View style={styles.section}>
       <Text style={[styles.sectionText, { color: theme.textPrimary }]}>{text}</Text>
       {!!action && (
-        <Pressable role="button" onPress={onAction}>
+        <TouchTarget role="button" onPress={onAction}>
           <Text style={[styles.sectionAction, { color: theme.primary }]}>{action}</Text>
-        </Pressable>
+        </TouchTarget>
       )}
     </View>
   );

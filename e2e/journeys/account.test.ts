@@ -37,23 +37,47 @@ describe('tabs and palettes', () => {
     await page.context().close();
   });
 
-  it('the theme row switches the palette both ways', { timeout: 60_000 }, async () => {
-    const page = await signIn(journey, 'collector');
-    await openTab(page, 'অন্যান্য');
-    await moreMenu(page).waitFor();
-    assert.equal(await background(page), 'rgb(248, 250, 252)');
-    await screenshot(page, 'more-menu-light');
+  it(
+    'the theme row offers three palettes, and the one chosen stays after a reload',
+    { timeout: 90_000 },
+    async () => {
+      const page = await signIn(journey, 'collector');
+      await openTab(page, 'অন্যান্য');
+      await moreMenu(page).waitFor();
+      assert.equal(await background(page), 'rgb(248, 250, 252)');
+      await screenshot(page, 'more-menu-light');
 
-    await page.getByText('ডার্ক মোড চালু করুন', { exact: true }).click();
-    await page.getByText('লাইট মোড চালু করুন', { exact: true }).waitFor();
-    assert.equal(await background(page), 'rgb(10, 15, 30)');
-    await screenshot(page, 'more-menu-dark');
+      const choose = async (label: string) => {
+        await page.getByRole('radio', { name: label, exact: true }).click();
+        assert.equal(
+          await page.getByRole('radio', { name: label, exact: true }).getAttribute('aria-checked'),
+          'true',
+        );
+      };
+      await choose('ডার্ক');
+      assert.equal(await background(page), 'rgb(10, 15, 30)');
+      await screenshot(page, 'more-menu-dark');
 
-    await page.getByText('লাইট মোড চালু করুন', { exact: true }).click();
-    await page.getByText('ডার্ক মোড চালু করুন', { exact: true }).waitFor();
-    assert.equal(await background(page), 'rgb(248, 250, 252)');
-    await page.context().close();
-  });
+      await page.reload();
+      await moreMenu(page).waitFor();
+      assert.equal(await background(page), 'rgb(10, 15, 30)');
+
+      await choose('হাই কনট্রাস্ট');
+      assert.equal(await background(page), 'rgb(255, 255, 255)');
+      await page.reload();
+      await moreMenu(page).waitFor();
+      assert.equal(await background(page), 'rgb(255, 255, 255)');
+      await openTab(page, 'হোম');
+      await waitForDashboard(page);
+      await screenshot(page, 'high-contrast');
+      await openTab(page, 'অন্যান্য');
+      await moreMenu(page).waitFor();
+
+      await choose('লাইট');
+      assert.equal(await background(page), 'rgb(248, 250, 252)');
+      await page.context().close();
+    },
+  );
 });
 
 describe('password and logout', () => {

@@ -44,7 +44,7 @@ async function printReport(page: Page): Promise<string> {
 /** Downloads the report's CSV; its header and rows, after checking the byte-order mark. */
 async function downloadCsv(page: Page): Promise<{ header: string; lines: string[] }> {
   const downloading = page.waitForEvent('download');
-  await action(page, 'CSV').click();
+  await action(page, 'CSV রপ্তানি').click();
   const download = await downloading;
   assert.match(download.suggestedFilename(), /\.csv$/);
   const bytes = fs.readFileSync(await download.path());

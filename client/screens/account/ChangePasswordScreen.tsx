@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
 import { FormField } from '../../components/FormField';
@@ -6,6 +6,7 @@ import { FormShell } from '../../components/FormShell';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { Text } from '../../components/Text';
 import { PASSWORD_CAPTION, useChangePassword, type PasswordField } from './useChangePassword';
+import { TouchTarget } from '../../components/TouchTarget';
 
 const FIELDS: { field: PasswordField; caption: string; placeholder: string }[] = [
   {
@@ -43,14 +44,14 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
             secure={!form.shown[field]}
             literal
             trailing={
-              <Pressable
+              <TouchTarget
                 testID={`${field}-toggle`}
                 role="button"
+                aria-label={form.shown[field] ? 'পাসওয়ার্ড লুকান' : 'পাসওয়ার্ড দেখুন'}
                 onPress={() => form.toggleShown(field)}
-                hitSlop={8}
               >
                 <Text style={styles.symbol}>{form.shown[field] ? '👁️' : '🙈'}</Text>
-              </Pressable>
+              </TouchTarget>
             }
           />
         ))}

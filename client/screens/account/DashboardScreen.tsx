@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { openRoute, type ScreenProps } from '../../app/routes';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Badge, SectionTitle } from '../../components/controls';
@@ -13,8 +13,9 @@ import { figure, formatTaka, formatTakaLocal } from '../../core/format';
 import { dashboardRoleLabel, isAllowed, OUTBOX_KEEPERS, UserRole } from '../../core/roles';
 import { useAuth } from '../../core/session';
 import { useTheme } from '../../core/ThemeProvider';
-import { RADIUS, SPACING, type Theme } from '../../core/theme';
+import { RADIUS, SPACING, type Theme, legible } from '../../core/theme';
 import { PERIODS, useDashboard, type DashboardSummary, type Period } from './useDashboard';
+import { TouchTarget } from '../../components/TouchTarget';
 
 type Summary = {
   caption: string;
@@ -143,7 +144,7 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
 
         <View role="radiogroup" style={styles.periods}>
           {PERIODS.map((p) => (
-            <Pressable
+            <TouchTarget
               key={p}
               role="radio"
               aria-checked={p === period}
@@ -152,7 +153,7 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
               style={[styles.period, p === period && styles.periodActive]}
             >
               <Text style={[styles.periodText, p === period && styles.periodTextActive]}>{p}</Text>
-            </Pressable>
+            </TouchTarget>
           ))}
         </View>
 
@@ -198,7 +199,9 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
               >
                 <View style={styles.quickTop}>
                   <Text style={styles.quickIcon}>{card.icon}</Text>
-                  <Text style={[styles.quickValue, { color: card.color }]}>{formatTaka(card.value)}</Text>
+                  <Text style={[styles.quickValue, { color: legible(theme, card.color) }]}>
+                    {formatTaka(card.value)}
+                  </Text>
                 </View>
                 <Text style={styles.quickLabel}>{card.label}</Text>
               </View>

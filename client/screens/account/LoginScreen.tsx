@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Text, TextInput } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
@@ -7,6 +7,7 @@ import { DEMO_ACCOUNTS, SHOW_DEMO_LOGIN } from '../../core/config';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { useLogin } from './useLogin';
+import { TouchTarget } from '../../components/TouchTarget';
 
 const logo = require('../../assets/logo.png') as number;
 
@@ -51,23 +52,23 @@ export function LoginScreen(_props: ScreenProps<'Login'>) {
             secure={!form.showPassword}
             onSubmitEditing={form.handleLogin}
             trailing={
-              <Pressable
+              <TouchTarget
                 testID="login-password-toggle"
                 role="button"
+                aria-label={form.showPassword ? 'পাসওয়ার্ড লুকান' : 'পাসওয়ার্ড দেখুন'}
                 onPress={form.toggleShowPassword}
-                hitSlop={8}
               >
                 <Text style={styles.symbol}>{form.showPassword ? '🙈' : '👁️'}</Text>
-              </Pressable>
+              </TouchTarget>
             }
           />
 
           {/* Drawn as a link; there is no reset flow behind it. */}
-          <Pressable role="link" style={styles.forgot}>
+          <TouchTarget role="link" style={styles.forgot}>
             <Text style={styles.forgotText}>পাসওয়ার্ড ভুলে গেছেন?</Text>
-          </Pressable>
+          </TouchTarget>
 
-          <Pressable
+          <TouchTarget
             testID="login-submit"
             role="button"
             aria-disabled={form.busy}
@@ -75,7 +76,7 @@ export function LoginScreen(_props: ScreenProps<'Login'>) {
             style={[styles.button, form.busy && styles.busy]}
           >
             <Text style={styles.buttonText}>{form.busy ? '⌛ লগইন হচ্ছে...' : 'লগইন করুন →'}</Text>
-          </Pressable>
+          </TouchTarget>
         </View>
 
         {SHOW_DEMO_LOGIN && (
@@ -83,14 +84,14 @@ export function LoginScreen(_props: ScreenProps<'Login'>) {
             <Text style={styles.demoHeading}>🧪 ডেমো লগইন</Text>
             <View style={styles.chips}>
               {DEMO_ACCOUNTS.map((account) => (
-                <Pressable
+                <TouchTarget
                   key={account.label}
                   role="button"
                   onPress={() => form.fillDemo(account)}
                   style={styles.chip}
                 >
                   <Text style={styles.chipText}>{account.label}</Text>
-                </Pressable>
+                </TouchTarget>
               ))}
             </View>
           </View>

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, Appearance } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Alert, Appearance, StyleSheet } from 'react-native';
+import { darkTheme, highContrastTheme, lightTheme } from '../../core/theme';
 import { MoreMenuScreen } from './MoreMenuScreen';
 import { renderScreen } from '../../test/render';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
@@ -55,7 +57,7 @@ describe('rows by role', () => {
         '⚙️ সমিতির সেটিংস (Admin)',
         '📜 অডিট লগ',
         '📮 অপেক্ষমাণ এন্ট্রি',
-        '🌙 ডার্ক মোড চালু করুন',
+        '🎨 থিম',
         '🔒 পাসওয়ার্ড পরিবর্তন',
         '📞 হেল্প এবং সাপোর্ট',
         '🚪 লগআউট',
@@ -67,7 +69,7 @@ describe('rows by role', () => {
         '📥 কালেকশন',
         '📢 নোটিশ',
         '📮 অপেক্ষমাণ এন্ট্রি',
-        '🌙 ডার্ক মোড চালু করুন',
+        '🎨 থিম',
         '🔒 পাসওয়ার্ড পরিবর্তন',
         '📞 হেল্প এবং সাপোর্ট',
         '🚪 লগআউট',
@@ -82,13 +84,13 @@ describe('rows by role', () => {
         '📈 বিনিয়োগ',
         '📢 নোটিশ',
         '📊 রিপোর্ট',
-        '🌙 ডার্ক মোড চালু করুন',
+        '🎨 থিম',
         '🔒 পাসওয়ার্ড পরিবর্তন',
         '📞 হেল্প এবং সাপোর্ট',
         '🚪 লগআউট',
       ],
     ],
-    [undefined, ['🌙 ডার্ক মোড চালু করুন', '🔒 পাসওয়ার্ড পরিবর্তন', '📞 হেল্প এবং সাপোর্ট', '🚪 লগআউট']],
+    [undefined, ['🎨 থিম', '🔒 পাসওয়ার্ড পরিবর্তন', '📞 হেল্প এবং সাপোর্ট', '🚪 লগআউট']],
   ])('role %p', async (role, rows) => {
     await setup(role);
     expect(rowTexts()).toEqual(rows);
@@ -167,28 +169,51 @@ describe('coming back into view', () => {
 });
 
 describe('theme row', () => {
-  it('switches the palette at once and then offers the way back', async () => {
+  const chosen = () =>
+    within(screen.getByTestId('menu-theme'))
+      .getAllByRole('radio')
+      .filter((chip) => chip.props.accessibilityState?.selected)
+      .map((chip) => chip.props.accessibilityLabel ?? chip.props['aria-label']);
+  const background = () => StyleSheet.flatten(screen.getByTestId('more-menu').props.style).backgroundColor;
+
+  it.each([
+    ['ডার্ক', 'dark', darkTheme.bg],
+    ['হাই কনট্রাস্ট', 'contrast', highContrastTheme.bg],
+    ['লাইট', 'light', lightTheme.bg],
+  ])('"%s" switches the palette at once and is kept on the device', async (label, stored, bg) => {
     await setup(3);
-    await fireEvent.press(screen.getByTestId('menu-theme'));
-    expect(within(screen.getByTestId('menu-theme')).getByText('লাইট মোড চালু করুন')).toBeTruthy();
-    expect(within(screen.getByTestId('menu-theme')).getByText('🌞')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('menu-theme'));
-    expect(within(screen.getByTestId('menu-theme')).getByText('ডার্ক মোড চালু করুন')).toBeTruthy();
+    await fireEvent.press(within(screen.getByTestId('menu-theme')).getByLabelText(label));
+    expect(chosen()).toEqual([label]);
+    expect(background()).toBe(bg);
+    await waitFor(async () => expect(await AsyncStorage.getItem('theme')).toBe(stored));
   });
 
-  it('a change of the system appearance overrides the manual choice', async () => {
+  it('offers the three, the system’s appearance chosen before any choice', async () => {
+    await setup(3);
+    expect(
+      within(screen.getByTestId('menu-theme'))
+        .getAllByRole('radio')
+        .map((c) => c.props.accessibilityLabel ?? c.props['aria-label']),
+    ).toEqual(['লাইট', 'ডার্ক', 'হাই কনট্রাস্ট']);
+    expect(chosen()).toEqual(['লাইট']);
+  });
+
+  it.each<[string, string, 'light' | 'dark', string]>([
+    ['a light or dark choice gives way and is forgotten', 'ডার্ক', 'light', 'লাইট'],
+    ['high contrast stays', 'হাই কনট্রাস্ট', 'light', 'হাই কনট্রাস্ট'],
+  ])('a change of the system appearance: %s', async (_label, picked, system, after) => {
     const listeners: ((p: { colorScheme: 'light' | 'dark' }) => void)[] = [];
     jest.spyOn(Appearance, 'addChangeListener').mockImplementation((listener) => {
       listeners.push(listener as (typeof listeners)[number]);
       return { remove: () => {} } as ReturnType<typeof Appearance.addChangeListener>;
     });
     await setup(3);
-    await fireEvent.press(screen.getByTestId('menu-theme'));
-    expect(screen.getByText('লাইট মোড চালু করুন')).toBeTruthy();
-    await act(async () => listeners.forEach((listener) => listener({ colorScheme: 'light' })));
-    expect(screen.getByText('ডার্ক মোড চালু করুন')).toBeTruthy();
-    await act(async () => listeners.forEach((listener) => listener({ colorScheme: 'dark' })));
-    expect(screen.getByText('লাইট মোড চালু করুন')).toBeTruthy();
+    await fireEvent.press(within(screen.getByTestId('menu-theme')).getByLabelText(picked));
+    await waitFor(async () => expect(await AsyncStorage.getItem('theme')).not.toBeNull());
+    const stored = await AsyncStorage.getItem('theme');
+    await act(async () => listeners.forEach((listener) => listener({ colorScheme: system })));
+    expect(chosen()).toEqual([after]);
+    expect(await AsyncStorage.getItem('theme')).toBe(after === picked ? stored : null);
   });
 });
 

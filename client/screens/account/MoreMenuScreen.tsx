@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { openRoute, type ScreenProps } from '../../app/routes';
 import { BottomTabBar } from '../../components/BottomTabBar';
+import { ChoiceChips } from '../../components/ChoiceChips';
 import { SectionTitle } from '../../components/controls';
 import { OrgHeader } from '../../components/OrgHeader';
 import { Text } from '../../components/Text';
@@ -12,7 +13,7 @@ import { useOutbox } from '../../core/outbox';
 import { AUDIT_READERS, isAdministrator, isAllowed, OUTBOX_KEEPERS } from '../../core/roles';
 import { useAuth } from '../../core/session';
 import { useTheme } from '../../core/ThemeProvider';
-import { RADIUS, SPACING, type Theme } from '../../core/theme';
+import { RADIUS, SPACING, type Theme, type ThemeMode } from '../../core/theme';
 import { useMoreMenu } from './useMoreMenu';
 
 interface Row {
@@ -24,11 +25,34 @@ interface Row {
   onPress: () => void;
 }
 
-function MenuCard({ rows, theme }: { rows: Row[]; theme: Theme }) {
+const THEME_OPTIONS: { label: string; value: ThemeMode }[] = [
+  { label: 'লাইট', value: 'light' },
+  { label: 'ডার্ক', value: 'dark' },
+  { label: 'হাই কনট্রাস্ট', value: 'contrast' },
+];
+
+/** The theme's own row: its three palettes side by side, the one in use chosen. */
+function ThemeRow({ theme }: { theme: Theme }) {
+  const { mode, setMode } = useTheme();
+  const styles = makeStyles(theme);
+  return (
+    <View testID="menu-theme" style={[styles.row, styles.divider, styles.themeRow]}>
+      <View style={[styles.iconCircle, { backgroundColor: `${theme.info}22` }]}>
+        <Text style={styles.icon}>🎨</Text>
+      </View>
+      <Text style={styles.rowText}>থিম</Text>
+      <ChoiceChips options={THEME_OPTIONS} value={mode} onChange={setMode} label="থিম" />
+    </View>
+  );
+}
+
+/** A card of rows; the theme's row goes just before the row `themeRowBefore`. */
+function MenuCard({ rows, theme, themeRowBefore }: { rows: Row[]; theme: Theme; themeRowBefore?: string }) {
   const styles = makeStyles(theme);
   return (
     <View style={styles.card}>
-      {rows.map((row, index) => (
+      {rows.map((row, index) => [
+        row.key === themeRowBefore && <ThemeRow key="theme" theme={theme} />,
         <Pressable
           key={row.key}
           testID={`menu-${row.key}`}
@@ -42,14 +66,14 @@ function MenuCard({ rows, theme }: { rows: Row[]; theme: Theme }) {
           </View>
           <Text style={[styles.rowText, row.danger && { color: theme.danger }]}>{row.text}</Text>
           <Ionicons name="chevron-forward" size={18} color={theme.border} />
-        </Pressable>
-      ))}
+        </Pressable>,
+      ])}
     </View>
   );
 }
 
 export function MoreMenuScreen({ navigation }: ScreenProps<'MoreMenuScreen'>) {
-  const { theme, isDark, toggleTheme } = useTheme();
+  const { theme } = useTheme();
   const { user } = useAuth();
   const { org, handleLogout } = useMoreMenu(navigation);
   const { entries } = useOutbox();
@@ -98,13 +122,6 @@ export function MoreMenuScreen({ navigation }: ScreenProps<'MoreMenuScreen'>) {
         ]
       : []),
     {
-      key: 'theme',
-      icon: isDark ? '🌞' : '🌙',
-      tint: theme.info,
-      text: isDark ? 'লাইট মোড চালু করুন' : 'ডার্ক মোড চালু করুন',
-      onPress: toggleTheme,
-    },
-    {
       key: 'password',
       icon: '🔒',
       tint: theme.primary,
@@ -131,7 +148,7 @@ export function MoreMenuScreen({ navigation }: ScreenProps<'MoreMenuScreen'>) {
         <MenuCard rows={moduleRows} theme={theme} />
         <View style={styles.gap} />
         <SectionTitle text="সেটিংস" />
-        <MenuCard rows={settingsRows} theme={theme} />
+        <MenuCard rows={settingsRows} theme={theme} themeRowBefore="password" />
         <View style={styles.tabSpace} />
       </ScrollView>
       <BottomTabBar navigation={navigation} currentRoute="MoreMenuScreen" />
@@ -157,5 +174,6 @@ const makeStyles = (theme: Theme) =>
     iconCircle: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
     icon: { fontSize: 17 },
     rowText: { flex: 1, color: theme.textPrimary, fontSize: 15, fontWeight: '600' },
+    themeRow: { flexWrap: 'wrap' },
     tabSpace: { height: 80 },
   });

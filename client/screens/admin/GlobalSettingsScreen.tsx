@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
 import { FormField } from '../../components/FormField';
@@ -14,6 +14,7 @@ import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { ORG_FIELDS } from './settingsFields';
 import { SAVINGS_TYPES, textOf, useGlobalSettings, type TextField } from './useGlobalSettings';
+import { TouchTarget } from '../../components/TouchTarget';
 
 const PLACEHOLDER_LOGO = require('../../assets/logo-placeholder.png') as number;
 
@@ -45,14 +46,14 @@ export function GlobalSettingsScreen({ navigation }: ScreenProps<'GlobalSettings
         <Text style={styles.cardTitle}>🏢 সমিতির তথ্য</Text>
         <View style={styles.logoBlock}>
           <Image testID="settings-logo" source={preview} style={styles.logo} />
-          <Pressable
+          <TouchTarget
             testID="settings-pick-logo"
             role="button"
             onPress={() => void settings.pickLogo()}
             style={styles.pickButton}
           >
             <Text style={styles.pickText}>লোগো পরিবর্তন করুন</Text>
-          </Pressable>
+          </TouchTarget>
         </View>
         <FormFields
           fields={ORG_FIELDS}

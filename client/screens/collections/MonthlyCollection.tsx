@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Card } from '../../components/Card';
@@ -14,6 +14,7 @@ import { formatTakaLocal } from '../../core/format';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { FILTERS, RANGE_TITLES, typeLabel, useMonthlyCollection } from './useMonthlyCollection';
+import { TouchTarget } from '../../components/TouchTarget';
 
 export function MonthlyCollection({ navigation }: ScreenProps<'MonthlyCollection'>) {
   const { theme } = useTheme();
@@ -73,7 +74,7 @@ export function MonthlyCollection({ navigation }: ScreenProps<'MonthlyCollection
         {FILTERS.map((option) => {
           const chosen = option === filter;
           return (
-            <Pressable
+            <TouchTarget
               key={option}
               role="radio"
               aria-checked={chosen}
@@ -90,7 +91,7 @@ export function MonthlyCollection({ navigation }: ScreenProps<'MonthlyCollection
               <Text style={[styles.filterText, { color: chosen ? theme.white : theme.textSecondary }]}>
                 {option}
               </Text>
-            </Pressable>
+            </TouchTarget>
           );
         })}
       </View>

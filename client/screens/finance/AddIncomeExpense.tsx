@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
 import { DatePickerField } from '../../components/DatePickerField';
@@ -11,6 +11,7 @@ import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { CategoryManager } from './CategoryManager';
 import { CategoryPills } from './CategoryPills';
 import { ENTRY_CAPTION, ENTRY_LOOK, KINDS, kindOfParam, useAddIncomeExpense } from './useAddIncomeExpense';
+import { TouchTarget } from '../../components/TouchTarget';
 
 export function AddIncomeExpense({ navigation, route }: ScreenProps<'AddIncomeExpense'>) {
   const { theme } = useTheme();
@@ -27,7 +28,7 @@ export function AddIncomeExpense({ navigation, route }: ScreenProps<'AddIncomeEx
               const chosen = kind === form.kind;
               const color = theme[ENTRY_LOOK[kind].color];
               return (
-                <Pressable
+                <TouchTarget
                   key={kind}
                   role="radio"
                   aria-checked={chosen}
@@ -39,21 +40,21 @@ export function AddIncomeExpense({ navigation, route }: ScreenProps<'AddIncomeEx
                   <Text style={[styles.halfText, { color: chosen ? theme.white : theme.textSecondary }]}>
                     {ENTRY_LOOK[kind].word}
                   </Text>
-                </Pressable>
+                </TouchTarget>
               );
             })}
           </View>
 
           <View style={styles.labelRow}>
             <Text style={styles.label}>খাত / ক্যাটাগরি *</Text>
-            <Pressable
+            <TouchTarget
               testID="category-manage"
               role="button"
               onPress={form.openManager}
               style={[styles.manage, { borderColor: accent }]}
             >
               <Text style={[styles.manageText, { color: accent }]}>+ যোগ করুন</Text>
-            </Pressable>
+            </TouchTarget>
           </View>
           <CategoryPills
             testID="entry-categories"

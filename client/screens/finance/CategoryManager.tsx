@@ -7,6 +7,7 @@ import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { Sheet } from './Sheet';
 import type { CategoryId } from './useAddIncomeExpense';
 import { useCategoryManager } from './useCategoryManager';
+import { TouchTarget } from '../../components/TouchTarget';
 
 /** The sheet in which the categories of the form's kind are added, renamed and deleted. */
 export function CategoryManager({
@@ -72,7 +73,7 @@ export function CategoryManager({
               <Text style={styles.name} numberOfLines={1}>
                 {category.name ?? ''}
               </Text>
-              <Pressable
+              <TouchTarget
                 testID="category-rename"
                 role="button"
                 aria-label={`${category.name ?? ''} সম্পাদনা`}
@@ -80,8 +81,8 @@ export function CategoryManager({
                 style={styles.icon}
               >
                 <Text>✏️</Text>
-              </Pressable>
-              <Pressable
+              </TouchTarget>
+              <TouchTarget
                 testID="category-delete"
                 role="button"
                 aria-label={`${category.name ?? ''} মুছুন`}
@@ -91,7 +92,7 @@ export function CategoryManager({
                 style={[styles.icon, deleting && styles.busy]}
               >
                 <Text>🗑️</Text>
-              </Pressable>
+              </TouchTarget>
             </View>
           );
         })}

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from '../../components/Text';
 import type { LedgerCategory } from '../../core/endpoints/ledger';
 import { idOf } from '../../core/fields';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS } from '../../core/theme';
+import { TouchTarget } from '../../components/TouchTarget';
 
 /** The ledger's categories as a wrapping row of pills, the chosen one in the kind's accent. */
 export function CategoryPills({
@@ -31,7 +32,7 @@ export function CategoryPills({
         const id = idOf(category.id);
         const isChosen = id !== undefined && chosen !== undefined && String(id) === String(chosen);
         return (
-          <Pressable
+          <TouchTarget
             key={id !== undefined ? String(id) : `#${index}`}
             role="radio"
             aria-checked={isChosen}
@@ -48,7 +49,7 @@ export function CategoryPills({
             <Text style={[styles.pillText, { color: isChosen ? accent : theme.textSecondary }]}>
               {category.name ?? ''}
             </Text>
-          </Pressable>
+          </TouchTarget>
         );
       })}
     </View>

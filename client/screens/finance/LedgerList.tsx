@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
 import { CancelSaveButtons } from '../../components/controls';
@@ -14,6 +14,7 @@ import { Sheet } from './Sheet';
 import { useLedgerList } from './useLedgerList';
 import { present } from '../../core/fields';
 import { inputBox } from '../../components/FormField';
+import { TouchTarget } from '../../components/TouchTarget';
 
 // A total the backend sends as text is shown as it came.
 const totalText = (total: unknown): string =>
@@ -48,7 +49,7 @@ export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'Ex
         </Text>
         <Text style={styles.meta}>{item.created_by ?? ''}</Text>
         <View style={styles.actions}>
-          <Pressable
+          <TouchTarget
             testID="ledger-edit"
             role="button"
             aria-label="সম্পাদনা"
@@ -56,8 +57,8 @@ export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'Ex
             style={[styles.action, { backgroundColor: theme.bgInput }]}
           >
             <Text style={styles.actionIcon}>✏️</Text>
-          </Pressable>
-          <Pressable
+          </TouchTarget>
+          <TouchTarget
             testID="ledger-delete"
             role="button"
             aria-label="মুছুন"
@@ -65,7 +66,7 @@ export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'Ex
             style={[styles.action, { backgroundColor: `${theme.danger}18` }]}
           >
             <Text style={styles.actionIcon}>🗑️</Text>
-          </Pressable>
+          </TouchTarget>
         </View>
       </View>
     </Card>

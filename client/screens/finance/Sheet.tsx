@@ -1,8 +1,9 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, BackHandler, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { Animated, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING } from '../../core/theme';
 import { USE_NATIVE_DRIVER } from '../../platform/animation';
+import { onHardwareBack } from '../../platform/hardwareBack';
 
 const SLIDE_FROM = 400;
 
@@ -31,11 +32,7 @@ export function Sheet({
     if (!visible) return;
     offset.setValue(SLIDE_FROM);
     Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: USE_NATIVE_DRIVER }).start();
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      latestClose.current();
-      return true;
-    });
-    return () => back.remove();
+    return onHardwareBack(() => latestClose.current());
   }, [visible, offset]);
 
   if (!visible) return null;

@@ -21,7 +21,7 @@ import {
   SavingsStatus,
 } from '../../core/members';
 import { useTheme } from '../../core/ThemeProvider';
-import { RADIUS, SPACING, type Theme } from '../../core/theme';
+import { RADIUS, SPACING, type Theme, legible } from '../../core/theme';
 import { useMemberDetails } from './useMemberDetails';
 import { InvestmentStatus } from '@somiti/contract/codes';
 import { REVERSED_LABEL, reversalNote } from '../../core/corrections';
@@ -124,7 +124,7 @@ export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'
         <View style={styles.figures}>
           {figures.map((item) => (
             <View key={item.caption} testID="member-figure" style={styles.figureCard}>
-              <Text style={[styles.figureValue, { color: item.color }]}>{item.value}</Text>
+              <Text style={[styles.figureValue, { color: legible(theme, item.color) }]}>{item.value}</Text>
               <Text style={styles.figureCaption}>{item.caption}</Text>
             </View>
           ))}
@@ -217,7 +217,9 @@ export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'
               style={[styles.action, { borderColor: `${action.color}50` }]}
             >
               <Text style={styles.actionIcon}>{action.icon}</Text>
-              <Text style={[styles.actionCaption, { color: action.color }]}>{action.caption}</Text>
+              <Text style={[styles.actionCaption, { color: legible(theme, action.color) }]}>
+                {action.caption}
+              </Text>
             </Pressable>
           ))}
         </View>

@@ -11,6 +11,7 @@ import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import type { PassbookMonth } from '../../core/endpoints/passbook';
 import { passbookMonths } from '../../documents/passbook';
 import { useMemberPassbook, yearOf } from './useMemberPassbook';
+import { TouchTarget } from '../../components/TouchTarget';
 
 const COLUMNS = ['মাস', 'নির্ধারিত', 'জমা', 'বকেয়া', 'স্থিতি'] as const;
 
@@ -81,7 +82,7 @@ export function MemberPassbook({ navigation, route }: ScreenProps<'MemberPassboo
             )} · অপেক্ষমাণ ${formatTakaLocal(totals?.pending)}`}
           </Text>
           <View style={styles.actions}>
-            <Pressable
+            <TouchTarget
               testID="passbook-share"
               role="button"
               aria-label="শেয়ার"
@@ -89,8 +90,8 @@ export function MemberPassbook({ navigation, route }: ScreenProps<'MemberPassboo
               style={styles.action}
             >
               <Text style={styles.actionText}>📄 শেয়ার</Text>
-            </Pressable>
-            <Pressable
+            </TouchTarget>
+            <TouchTarget
               testID="passbook-print"
               role="button"
               aria-label="প্রিন্ট"
@@ -98,7 +99,7 @@ export function MemberPassbook({ navigation, route }: ScreenProps<'MemberPassboo
               style={styles.action}
             >
               <Text style={styles.actionText}>🖨️ প্রিন্ট</Text>
-            </Pressable>
+            </TouchTarget>
           </View>
           <Card style={styles.table}>
             <View style={[styles.row, styles.headRow]}>

@@ -1,13 +1,5 @@
 import { useEffect, useRef } from 'react';
-import {
-  Animated,
-  BackHandler,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { CancelSaveButtons } from '../../components/controls';
 import { Text, TextInput } from '../../components/Text';
 import type { Notice } from '../../core/endpoints/notices';
@@ -19,6 +11,8 @@ import { authorOf } from './useNoticeList';
 import { formatDateTime } from '../../core/dates';
 import { textOf } from '../../core/fields';
 import { inputBox } from '../../components/FormField';
+import { onHardwareBack } from '../../platform/hardwareBack';
+import { TouchTarget } from '../../components/TouchTarget';
 
 /** A small pill in the notice type's colour: the row's and the pop-up's badge. */
 export function NoticeBadge({ label, type, testID }: { label: string; type: unknown; testID?: string }) {
@@ -67,11 +61,7 @@ export function NoticePopup(props: NoticePopupProps) {
 
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: USE_NATIVE_DRIVER }).start();
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      latestClose.current();
-      return true;
-    });
-    return () => back.remove();
+    return onHardwareBack(() => latestClose.current());
   }, [opacity]);
 
   const createdAt = textOf(notice.created_at) && formatDateTime(notice.created_at);
@@ -81,15 +71,9 @@ export function NoticePopup(props: NoticePopupProps) {
         <View testID="notice-popup" role="dialog" aria-label={textOf(notice.title)} style={styles.card}>
           <View style={styles.topLine}>
             <NoticeBadge testID="notice-popup-badge" label={textOf(notice.time_ago)} type={notice.type} />
-            <Pressable
-              testID="notice-popup-close"
-              role="button"
-              aria-label="বন্ধ"
-              onPress={props.onClose}
-              hitSlop={10}
-            >
+            <TouchTarget testID="notice-popup-close" role="button" aria-label="বন্ধ" onPress={props.onClose}>
               <Text style={styles.closeIcon}>✖</Text>
-            </Pressable>
+            </TouchTarget>
           </View>
 
           {editing ? (
@@ -138,7 +122,7 @@ export function NoticePopup(props: NoticePopupProps) {
                 </View>
                 {isAdmin && (
                   <View style={styles.actions}>
-                    <Pressable
+                    <TouchTarget
                       testID="notice-edit"
                       role="button"
                       aria-label="সম্পাদনা"
@@ -146,8 +130,8 @@ export function NoticePopup(props: NoticePopupProps) {
                       style={[styles.action, { backgroundColor: theme.bgInput }]}
                     >
                       <Text style={styles.actionIcon}>✏️</Text>
-                    </Pressable>
-                    <Pressable
+                    </TouchTarget>
+                    <TouchTarget
                       testID="notice-delete"
                       role="button"
                       aria-label="মুছুন"
@@ -161,7 +145,7 @@ export function NoticePopup(props: NoticePopupProps) {
                       ]}
                     >
                       <Text style={styles.actionIcon}>🗑️</Text>
-                    </Pressable>
+                    </TouchTarget>
                   </View>
                 )}
               </View>

@@ -8,7 +8,7 @@ import { Text } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import type { PeriodSummary, TrendMonth } from '../../core/endpoints/reports';
 import { useTheme } from '../../core/ThemeProvider';
-import { RADIUS, SPACING, type Theme } from '../../core/theme';
+import { RADIUS, SPACING, type Theme, legible } from '../../core/theme';
 import { TrendChart } from './TrendChart';
 import {
   expenseText,
@@ -21,6 +21,7 @@ import {
   summaryCount,
   useReportHome,
 } from './useReportHome';
+import { TouchTarget } from '../../components/TouchTarget';
 
 const GREEN = '#22C55E';
 const RED = '#EF4444';
@@ -76,16 +77,18 @@ export function ReportHome({ navigation }: ScreenProps<'ReportHome'>) {
         <View style={styles.trendLeft}>
           <Text style={styles.trendLabel}>{String(month.label ?? '')}</Text>
           <View style={styles.trendFigures}>
-            <Text style={[styles.trendFigure, { color: GREEN }]}>{incomeText(month)}</Text>
+            <Text style={[styles.trendFigure, { color: legible(theme, GREEN) }]}>{incomeText(month)}</Text>
             <Text style={[styles.trendFigure, { color: theme.textMuted }]}>|</Text>
-            <Text style={[styles.trendFigure, { color: RED }]}>{expenseText(month)}</Text>
+            <Text style={[styles.trendFigure, { color: legible(theme, RED) }]}>{expenseText(month)}</Text>
           </View>
         </View>
         <View
           testID="trend-net"
           style={[styles.netPill, { backgroundColor: gained ? `${GREEN}1A` : `${RED}1A` }]}
         >
-          <Text style={[styles.netText, { color: gained ? GREEN : RED }]}>{netText(month)}</Text>
+          <Text style={[styles.netText, { color: legible(theme, gained ? GREEN : RED) }]}>
+            {netText(month)}
+          </Text>
         </View>
       </Card>
     );
@@ -113,7 +116,7 @@ export function ReportHome({ navigation }: ScreenProps<'ReportHome'>) {
             {PERIODS.map(({ key, label }) => {
               const chosen = key === home.period;
               return (
-                <Pressable
+                <TouchTarget
                   key={key}
                   role="radio"
                   aria-checked={chosen}
@@ -130,7 +133,7 @@ export function ReportHome({ navigation }: ScreenProps<'ReportHome'>) {
                   <Text style={[styles.chipText, { color: chosen ? theme.white : theme.textSecondary }]}>
                     {label}
                   </Text>
-                </Pressable>
+                </TouchTarget>
               );
             })}
           </View>
@@ -180,7 +183,7 @@ export function ReportHome({ navigation }: ScreenProps<'ReportHome'>) {
                 </View>
                 <Text style={[styles.tileArrow, { color: theme.textMuted }]}>→</Text>
               </View>
-              <Text style={[styles.tileLabel, { color: tile.color }]}>{tile.label}</Text>
+              <Text style={[styles.tileLabel, { color: legible(theme, tile.color) }]}>{tile.label}</Text>
               <Text style={styles.tileDescription}>{tile.description}</Text>
             </Pressable>
           ))}

@@ -46,7 +46,7 @@ export function ReportScreen<Row>({
   const actions = [
     { testID: 'report-share', label: 'শেয়ার', icon: '📄', onPress: report.handleShare },
     { testID: 'report-print', label: 'প্রিন্ট', icon: '🖨️', onPress: report.handlePrint },
-    { testID: 'report-csv', label: 'CSV', icon: '📊', onPress: report.handleExport },
+    { testID: 'report-csv', label: 'CSV রপ্তানি', icon: '📊', onPress: report.handleExport },
   ];
 
   return (

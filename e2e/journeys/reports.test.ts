@@ -96,6 +96,10 @@ describe('the report home', () => {
       // the chart is SVG in the page: its month labels and legend are real text
       const chart = visibleTestId(page, 'trend-chart');
       await chart.scrollIntoViewIfNeeded();
+      // drawn once its container has a width, and as wide as that container, not the window
+      await chart.locator('svg').first().waitFor();
+      const [box, svg] = await Promise.all([chart.boundingBox(), chart.locator('svg').first().boundingBox()]);
+      assert.ok(box && svg && Math.abs(box.width - svg.width) <= 1, `chart ${svg?.width} in ${box?.width}`);
       const chartTexts = await chart.locator('text').allTextContents();
       for (const month of trend) assert.ok(chartTexts.includes(month.label.slice(0, 3)), month.label);
       assert.ok(chartTexts.includes('আয় (হাজার)') && chartTexts.includes('ব্যয় (হাজার)'), 'the legend');

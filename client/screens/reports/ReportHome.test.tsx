@@ -222,6 +222,12 @@ describe('the trend', () => {
       ]),
     });
     const drawn = (type: string) => screen.getByTestId('trend-chart').queryAll((node) => node.type === type);
+    // Nothing is drawn before the container has a width, then the chart takes that width.
+    expect(drawn('RNSVGSvgView')).toEqual([]);
+    await fireEvent(screen.getByTestId('trend-chart'), 'layout', {
+      nativeEvent: { layout: { width: 358.6 } },
+    });
+    expect(drawn('RNSVGSvgView').map((svg) => svg.props.bbWidth ?? svg.props.width)).toEqual([358]);
     const texts = drawn('RNSVGTSpan').map((node) => node.props.content as string);
     expect(texts).toEqual(expect.arrayContaining(['আয় (হাজার)', 'ব্যয় (হাজার)', 'জুল', 'আগস']));
     // the value axis in whole thousands: 0 to 12.5 shows as 0 … 13

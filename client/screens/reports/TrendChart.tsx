@@ -1,4 +1,5 @@
-import { useWindowDimensions, View } from 'react-native';
+import { useState } from 'react';
+import { View, type LayoutChangeEvent } from 'react-native';
 import { LineChart } from 'react-native-chart-kit';
 import type { TrendMonth } from '../../core/endpoints/reports';
 import { figure } from '../../core/format';
@@ -18,7 +19,12 @@ function withOpacity(hex: string, opacity: number): string {
 /** The months' income and expense in thousands, as two smoothed lines in the order received. */
 export function TrendChart({ months }: { months: readonly TrendMonth[] }) {
   const { theme } = useTheme();
-  const { width } = useWindowDimensions();
+  // The chart takes its container's width, not the window's: the page may be wider than the column.
+  const [width, setWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = Math.floor(event.nativeEvent.layout.width);
+    if (next > 0 && next !== width) setWidth(next);
+  };
   const data = {
     labels: months.map((month) => String(month.label ?? '').slice(0, 3)),
     datasets: [
@@ -28,29 +34,31 @@ export function TrendChart({ months }: { months: readonly TrendMonth[] }) {
     legend: ['আয় (হাজার)', 'ব্যয় (হাজার)'],
   };
   return (
-    <View testID="trend-chart">
-      <LineChart
-        data={data}
-        width={width - 32}
-        height={220}
-        bezier
-        chartConfig={{
-          backgroundColor: theme.bgCard,
-          backgroundGradientFrom: theme.bgCard,
-          backgroundGradientTo: theme.bgCard,
-          decimalPlaces: 0,
-          // each line shaded in its own colour rather than both in the label grey
-          useShadowColorFromDataset: true,
-          color: (opacity = 1) => withOpacity(theme.textSecondary, opacity),
-          labelColor: (opacity = 1) => withOpacity(theme.textSecondary, opacity),
-          propsForDots: { r: '4', strokeWidth: '2', stroke: theme.bgCard },
-          propsForBackgroundLines: { stroke: theme.border, strokeDasharray: '' },
-          // SVG text does not go through the app's Text: name the bundled face so Bengali draws alike
-          // on every platform.
-          propsForLabels: { fontFamily: FONT.regular, fontSize: 11 },
-        }}
-        style={{ borderRadius: RADIUS.lg, borderWidth: 1, borderColor: theme.border }}
-      />
+    <View testID="trend-chart" onLayout={onLayout}>
+      {width > 0 && (
+        <LineChart
+          data={data}
+          width={width}
+          height={220}
+          bezier
+          chartConfig={{
+            backgroundColor: theme.bgCard,
+            backgroundGradientFrom: theme.bgCard,
+            backgroundGradientTo: theme.bgCard,
+            decimalPlaces: 0,
+            // each line shaded in its own colour rather than both in the label grey
+            useShadowColorFromDataset: true,
+            color: (opacity = 1) => withOpacity(theme.textSecondary, opacity),
+            labelColor: (opacity = 1) => withOpacity(theme.textSecondary, opacity),
+            propsForDots: { r: '4', strokeWidth: '2', stroke: theme.bgCard },
+            propsForBackgroundLines: { stroke: theme.border, strokeDasharray: '' },
+            // SVG text does not go through the app's Text: name the bundled face so Bengali draws alike
+            // on every platform.
+            propsForLabels: { fontFamily: FONT.regular, fontSize: 11 },
+          }}
+          style={{ borderRadius: RADIUS.lg, borderWidth: 1, borderColor: theme.border }}
+        />
+      )}
     </View>
   );
 }

@@ -34,6 +34,11 @@ export interface PagedListState<Row> {
   rows: Row[];
   /** the number of rows that match over all pages, as the backend counts them */
   total: number;
+  /**
+   * set once a first page of the current query has arrived: until then `total`, `meta` and `extras`
+   * are not the query's figures, and a screen shows them as unknown ("—"), never as 0
+   */
+  known: boolean;
   /** the `meta` of the last first page received (figures over the whole query), as it came */
   meta: ReplyMeta | undefined;
   /** the `extraFields` of the last first page received, as they came (absent ones left out) */
@@ -63,6 +68,7 @@ export function usePagedList<Query extends object, Row>(
   const [meta, setMeta] = useState<ReplyMeta | undefined>(undefined);
   const [extras, setExtras] = useState<ReplyMeta>(NO_EXTRAS);
   const [loading, setLoading] = useState(true);
+  const [known, setKnown] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [showMoreIndicator, setShowMoreIndicator] = useState(false);
   const [error, setError] = useState('');
@@ -97,6 +103,7 @@ export function usePagedList<Query extends object, Row>(
         );
         setTotal(reply.meta?.total || received.length);
         if (pageNumber === 1) {
+          setKnown(true);
           setMeta(isReplyMeta(reply.meta) ? reply.meta : undefined);
           if (latest.current.extraFields) setExtras(pick(reply, latest.current.extraFields));
         }
@@ -138,6 +145,7 @@ export function usePagedList<Query extends object, Row>(
   useEffect(() => {
     startOver();
     setLoading(true);
+    setKnown(false);
     const timer = setTimeout(() => void loadPage(1), QUERY_DELAY_MS);
     return () => clearTimeout(timer);
   }, [queryKey, startOver, loadPage]);
@@ -173,6 +181,7 @@ export function usePagedList<Query extends object, Row>(
   return {
     rows,
     total,
+    known,
     meta,
     extras,
     loading,
@@ -182,6 +191,11 @@ export function usePagedList<Query extends object, Row>(
     refresh,
     loadMore,
   };
+}
+
+/** A figure of the list while it is known, "—" before its first page has come or after it failed. */
+export function listFigure(list: { known: boolean }, shown: string): string {
+  return list.known ? shown : '—';
 }
 
 /** The `id` of a row, when it has one. */

@@ -263,3 +263,34 @@ describe('entries still on the device', () => {
     expect(within(screen.getByTestId('outbox-bar')).getByText('⏳ ২টি এন্ট্রি পাঠানোর অপেক্ষায়')).toBeTruthy();
   });
 });
+
+describe('figures that did not load', () => {
+  const figures = () => [
+    screen.getByTestId('collection-total-amount').props.children,
+    within(screen.getByTestId('collection-count')).getByText(/টি$/).props.children,
+  ];
+
+  it('are unknown, not zero, while the first page is awaited and after it failed; the refresh brings them', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const held = fake.hold('GET', '/collections');
+    await renderRoute(MonthlyCollection, 'MonthlyCollection', undefined, {
+      user: { id: 7, name: 'Karim', role: 3 },
+    });
+    await advance(400);
+    expect(figures()).toEqual(['—', '— টি']);
+    await act(async () => held.failNetwork());
+    expect(screen.getByText(/কালেকশন লোড হয়নি/)).toBeTruthy();
+    expect(figures()).toEqual(['—', '— টি']);
+    expect(screen.queryByText('৳০')).toBeNull();
+
+    fake.reply(
+      'GET',
+      '/collections',
+      200,
+      page([collection(1), collection(2)], { total: 2, total_amount: 1500 }),
+    );
+    await act(async () => screen.getByTestId('collection-list').props.refreshControl.props.onRefresh());
+    expect(figures()).not.toContain('—');
+    expect(figures()[1]).toBe('2 টি');
+  });
+});

@@ -15,6 +15,7 @@ import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { FILTERS, RANGE_TITLES, typeLabel, useMonthlyCollection } from './useMonthlyCollection';
 import { TouchTarget } from '../../components/TouchTarget';
+import { listFigure } from '../../core/usePagedList';
 
 export function MonthlyCollection({ navigation }: ScreenProps<'MonthlyCollection'>) {
   const { theme } = useTheme();
@@ -99,11 +100,11 @@ export function MonthlyCollection({ navigation }: ScreenProps<'MonthlyCollection
         <View style={styles.totalText}>
           <Text style={styles.totalLabel}>{`${filter} এর মোট কালেকশন`}</Text>
           <Text testID="collection-total-amount" style={[styles.totalAmount, { color: theme.success }]}>
-            {formatTakaLocal(totalAmount)}
+            {listFigure(list, formatTakaLocal(totalAmount))}
           </Text>
         </View>
         <View testID="collection-count">
-          <Badge label={`${list.total} টি`} />
+          <Badge label={`${listFigure(list, String(list.total))} টি`} />
         </View>
       </Card>
       {waiting.map((entry) => (

@@ -15,6 +15,7 @@ import { useLedgerList } from './useLedgerList';
 import { present } from '../../core/fields';
 import { inputBox } from '../../components/FormField';
 import { TouchTarget } from '../../components/TouchTarget';
+import { listFigure } from '../../core/usePagedList';
 
 // A total the backend sends as text is shown as it came.
 const totalText = (total: unknown): string =>
@@ -76,14 +77,14 @@ export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'Ex
     <View style={styles.fill}>
       <ListHeader
         title={look.title}
-        subtitle={`মোট: ${totalText(ledger.total)}`}
+        subtitle={`মোট: ${listFigure(ledger.list, totalText(ledger.total))}`}
         onBack={() => navigation.goBack()}
         add={{ testID: 'ledger-add', title: look.addText, onPress: ledger.addEntry, color: accent }}
       />
       <View style={[styles.totalCard, { borderTopColor: accent }]}>
         <Text style={styles.totalCaption}>{look.totalCaption}</Text>
         <Text testID="ledger-total" style={[styles.totalValue, { color: accent }]}>
-          {totalText(ledger.total)}
+          {listFigure(ledger.list, totalText(ledger.total))}
         </Text>
       </View>
       <PagedList

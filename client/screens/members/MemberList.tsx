@@ -11,6 +11,7 @@ import { MemberStatus, memberStatusBadge, type Member } from '../../core/members
 import { useTheme } from '../../core/ThemeProvider';
 import type { Theme } from '../../core/theme';
 import { FILTERS, useMemberList } from './useMemberList';
+import { listFigure } from '../../core/usePagedList';
 
 export function MemberList({ navigation }: ScreenProps<'MemberList'>) {
   const { theme } = useTheme();
@@ -55,7 +56,7 @@ export function MemberList({ navigation }: ScreenProps<'MemberList'>) {
     <View style={styles.fill}>
       <ListHeader
         title="সদস্য তালিকা"
-        subtitle={`মোট ${list.total} জন সদস্য`}
+        subtitle={`মোট ${listFigure(list, String(list.total))} জন সদস্য`}
         onBack={() => navigation.goBack()}
         add={{
           testID: 'member-add',

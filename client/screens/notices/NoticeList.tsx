@@ -12,6 +12,7 @@ import { NoticeBadge, NoticePopup } from './NoticePopup';
 import { authorOf, useNoticeList } from './useNoticeList';
 import { formatDateTime } from '../../core/dates';
 import { textOf } from '../../core/fields';
+import { listFigure } from '../../core/usePagedList';
 
 export function NoticeList({ navigation }: ScreenProps<'NoticeList'>) {
   const { theme } = useTheme();
@@ -58,7 +59,7 @@ export function NoticeList({ navigation }: ScreenProps<'NoticeList'>) {
     <View style={styles.fill}>
       <ListHeader
         title="নোটিশ বোর্ড"
-        subtitle={`${list.total} টি নোটিশ`}
+        subtitle={`${listFigure(list, String(list.total))} টি নোটিশ`}
         onBack={() => navigation.goBack()}
         add={board.isAdmin ? { testID: 'notice-add', title: '+ নতুন', onPress: board.addNotice } : undefined}
       />

@@ -19,6 +19,7 @@ import { FILTERS, isPaid, isReversed, useSavingsList } from './useSavingsList';
 import { ReasonSheet } from '../../components/ReasonSheet';
 import { REVERSED_LABEL, reversalNote } from '../../core/corrections';
 import { present } from '../../core/fields';
+import { listFigure } from '../../core/usePagedList';
 
 export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
   const { theme } = useTheme();
@@ -131,7 +132,7 @@ export function SavingsList({ navigation }: ScreenProps<'SavingsList'>) {
     <View style={styles.fill}>
       <ListHeader
         title="সঞ্চয় তালিকা"
-        subtitle={`মোট ${list.total} টি রেকর্ড`}
+        subtitle={`মোট ${listFigure(list, String(list.total))} টি রেকর্ড`}
         onBack={() => navigation.goBack()}
         add={{ testID: 'savings-add', title: '+ জমা', onPress: () => navigation.navigate('AddSavings') }}
       />

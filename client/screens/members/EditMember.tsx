@@ -66,8 +66,10 @@ export function EditMember({ navigation, route }: ScreenProps<'EditMember'>) {
   const { form, setField, selfService } = edit;
   const styles = makeStyles(theme);
 
-  if (edit.loading) return <ScreenLoading testID="edit-member-loading" />;
-  if (edit.loadFailed) return <ScreenFailure text="সদস্য তথ্য লোড হয়নি" />;
+  const header = { title: 'সদস্য সম্পাদনা', onBack: () => navigation.goBack() };
+  if (edit.loading) return <ScreenLoading testID="edit-member-loading" header={header} />;
+  if (edit.loadFailed)
+    return <ScreenFailure header={header} text="সদস্য তথ্য লোড হয়নি" onRetry={edit.reload} />;
 
   return (
     <FormShell title="সদস্য সম্পাদনা" subtitle="সদস্যের তথ্য আপডেট করুন" onBack={() => navigation.goBack()}>

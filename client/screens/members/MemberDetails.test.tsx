@@ -115,7 +115,12 @@ describe('loading', () => {
     await open();
     const shown = await screen.findByText(message);
     expect(shown.props.style[0]).toMatchObject({ color: lightTheme.danger, fontSize: 14 });
-    expect(screen.queryByText('সদস্য বিবরণ')).toBeNull();
+    // The header and its way back stay; nothing of a member is shown, and the retry asks again.
+    expect(screen.getByRole('heading')).toHaveTextContent('সদস্য বিবরণ');
+    expect(screen.queryByText('নাসরিন আক্তার')).toBeNull();
+    fake.reply('GET', '/member/details', 200, { success: true, data: record });
+    await fireEvent.press(screen.getByTestId('screen-retry'));
+    expect((await screen.findAllByText('নাসরিন আক্তার')).length).toBeGreaterThan(0);
   });
 
   it.each([{}, { memberId: undefined }])(

@@ -37,15 +37,18 @@ const REVERSERS = [UserRole.SuperAdmin, UserRole.Admin];
 export function MemberDetails({ navigation, route }: ScreenProps<'MemberDetails'>) {
   const { theme } = useTheme();
   const { user } = useAuth();
-  const { member, loading, error, handlePrintReceipt, reversal } = useMemberDetails(
+  const { member, loading, error, reload, handlePrintReceipt, reversal } = useMemberDetails(
     navigation,
     route.params?.memberId,
   );
   const mayReverse = isAllowed(user, REVERSERS);
   const styles = makeStyles(theme);
 
-  if (loading) return <ScreenLoading testID="member-details-loading" />;
-  if (error !== '' || !member) return <ScreenFailure text={error || 'তথ্য পাওয়া যায়নি'} />;
+  const header = { title: 'সদস্য বিবরণ', onBack: () => navigation.goBack() };
+  if (loading) return <ScreenLoading testID="member-details-loading" header={header} />;
+  if (error !== '' || !member) {
+    return <ScreenFailure header={header} text={error || 'তথ্য পাওয়া যায়নি'} onRetry={reload} />;
+  }
 
   const savings = savingsList(member);
   // A reversed investment counts nowhere.

@@ -101,7 +101,7 @@ export function useEditMember(memberId: MemberId | undefined, onDone: () => void
   const { user } = useAuth();
   const { busy: saving, submit, warn, amountOf } = useSubmit('toast');
   // Once, when the screen opens: coming back to it must not overwrite what was typed.
-  const { record, loading } = useRecord(membersApi.details, memberId, {
+  const { record, loading, reload } = useRecord(membersApi.details, memberId, {
     failureText: 'সদস্য তথ্য লোড হয়নি',
     logLabel: 'Edit member error:',
   });
@@ -178,6 +178,7 @@ export function useEditMember(memberId: MemberId | undefined, onDone: () => void
     setField,
     loading,
     loadFailed,
+    reload,
     saving,
     selfService,
     needsCurrent,

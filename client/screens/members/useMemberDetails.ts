@@ -39,5 +39,5 @@ export function useMemberDetails(navigation: Navigation, memberId: MemberId | un
     reload,
   );
 
-  return { member, loading, error, handlePrintReceipt, reversal };
+  return { member, loading, error, reload, handlePrintReceipt, reversal };
 }

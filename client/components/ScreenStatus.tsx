@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useTheme } from '../core/ThemeProvider';
 import { SPACING } from '../core/theme';
 import { ScreenHeader } from './controls';
 import { Text } from './Text';
+import { TouchTarget } from './TouchTarget';
 
 /** The screen's own header, kept while it loads or fails, so that the way back is always there. */
 export interface StatusHeader {
@@ -49,25 +50,44 @@ export function ScreenFailure({
   return (
     <WithHeader header={header}>
       <View style={[styles.fill, { backgroundColor: theme.bg }]}>
-        <Text style={[styles.failure, { color: theme.danger }]}>{text}</Text>
-        {onRetry && (
-          <Pressable
-            testID="screen-retry"
-            role="button"
-            onPress={onRetry}
-            style={[styles.retry, { borderColor: theme.primary }]}
-          >
-            <Text style={[styles.retryText, { color: theme.primary }]}>আবার চেষ্টা করুন</Text>
-          </Pressable>
-        )}
+        <LoadFailure text={text} onRetry={onRetry} />
       </View>
     </WithHeader>
+  );
+}
+
+/** A part of a screen that did not load: why, and given `onRetry`, a button to ask again. */
+export function LoadFailure({
+  text,
+  onRetry,
+  testID,
+}: {
+  text: string;
+  onRetry?: () => void;
+  testID?: string;
+}) {
+  const { theme } = useTheme();
+  return (
+    <View testID={testID} style={styles.part}>
+      <Text style={[styles.failure, { color: theme.danger }]}>{text}</Text>
+      {onRetry && (
+        <TouchTarget
+          testID="screen-retry"
+          role="button"
+          onPress={onRetry}
+          style={[styles.retry, { borderColor: theme.primary }]}
+        >
+          <Text style={[styles.retryText, { color: theme.primary }]}>আবার চেষ্টা করুন</Text>
+        </TouchTarget>
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   column: { flex: 1 },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.lg },
+  part: { alignItems: 'center', paddingVertical: SPACING.md },
   failure: { fontSize: 14, textAlign: 'center' },
   retry: {
     marginTop: SPACING.md,

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ReportHome } from './ReportHome';
+import { SUMMARY_FAILED, TREND_FAILED } from './useReportHome';
 import { renderRoute } from '../../test/render';
 import { installFakeTransport, type FakeTransport } from '../../test/fakeTransport';
 import type { PeriodSummary, TrendMonth } from '../../core/endpoints/reports';
@@ -358,5 +359,28 @@ describe('loading again', () => {
     await waitFor(() => expect(screen.queryByTestId('summary-loading')).toBeNull());
     expect(screen.queryByTestId('summary-panel')).toBeNull();
     expect(screen.getAllByTestId('report-tile')).toHaveLength(5);
+  });
+});
+
+describe('figures that did not load', () => {
+  it('the summary and the trend say so with a retry, never an empty "no data"; the retry loads them', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    fake.failNetwork('GET', '/report/summary');
+    fake.failNetwork('GET', '/report/monthly-trend');
+    await renderRoute(ReportHome, 'ReportHome', undefined, { user: { id: 9, name: 'রহিম', role: 1 } });
+    await screen.findByTestId('trend-failure');
+    await screen.findByTestId('summary-failure');
+    expect(screen.getByText(SUMMARY_FAILED)).toBeTruthy();
+    expect(screen.getByText(TREND_FAILED)).toBeTruthy();
+    expect(screen.queryByText('কোনো ডেটা নেই')).toBeNull();
+    expect(screen.queryByTestId('summary-panel')).toBeNull();
+
+    fake.reply('GET', '/report/summary', 200, ok(summary('month', 1000)));
+    fake.reply('GET', '/report/monthly-trend', 200, ok([month(1)]));
+    await fireEvent.press(within(screen.getByTestId('summary-failure')).getByTestId('screen-retry'));
+    await screen.findByTestId('summary-panel');
+    await fireEvent.press(within(screen.getByTestId('trend-failure')).getByTestId('screen-retry'));
+    await screen.findByTestId('trend-row');
+    expect(screen.queryByTestId('trend-failure')).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { openRoute, type ScreenProps } from '../../app/routes';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Card } from '../../components/Card';
 import { ScreenHeader, SectionTitle } from '../../components/controls';
+import { LoadFailure } from '../../components/ScreenStatus';
 import { Text } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import type { PeriodSummary, TrendMonth } from '../../core/endpoints/reports';
@@ -142,6 +143,8 @@ export function ReportHome({ navigation }: ScreenProps<'ReportHome'>) {
         {home.readsFigures &&
           (home.summaryLoading ? (
             <ActivityIndicator testID="summary-loading" color={theme.primary} style={styles.loading} />
+          ) : home.summaryFailure !== '' ? (
+            <LoadFailure text={home.summaryFailure} onRetry={home.reloadSummary} testID="summary-failure" />
           ) : (
             home.summary && (
               <LinearGradient
@@ -194,6 +197,8 @@ export function ReportHome({ navigation }: ScreenProps<'ReportHome'>) {
             <SectionTitle text="মাসিক প্রবণতা (শেষ ৬ মাস)" />
             {home.trendLoading ? (
               <ActivityIndicator testID="trend-loading" color={theme.primary} style={styles.loading} />
+            ) : home.trendFailure !== '' ? (
+              <LoadFailure text={home.trendFailure} onRetry={home.reloadTrend} testID="trend-failure" />
             ) : home.trend.length > 0 ? (
               <>
                 <TrendChart months={home.trend} />

@@ -128,14 +128,14 @@ export function useReportHome(navigation?: FocusEvents) {
 
   const [period, setPeriod] = useState<ReportPeriod>('month');
   // Only the newest request's answer is kept, so an answer for a period tapped away from (or from
-  // before a refresh) is dropped whenever it comes. Failures are only logged.
+  // before a refresh) is dropped whenever it comes.
   const summary = useRecord(readSummary, readsFigures ? period : undefined, {
-    failureText: '',
+    failureText: SUMMARY_FAILED,
     logLabel: 'summary err',
     navigation,
   });
   const trend = useRecord(readTrend, readsFigures ? TREND : undefined, {
-    failureText: '',
+    failureText: TREND_FAILED,
     logLabel: 'trend err',
     navigation,
   });
@@ -150,6 +150,11 @@ export function useReportHome(navigation?: FocusEvents) {
     summaryLoading: summary.pending,
     trend: trend.record ?? NO_MONTHS,
     trendLoading: trend.pending,
+    // A failure is shown only where nothing was received: what came before stays, labelled with its period.
+    summaryFailure: summary.record === undefined ? summary.error : '',
+    trendFailure: trend.record === undefined ? trend.error : '',
+    reloadSummary: summary.reload,
+    reloadTrend: trend.reload,
     refreshing: summary.refreshing || trend.refreshing,
     refresh: () => {
       summary.refresh();
@@ -159,3 +164,6 @@ export function useReportHome(navigation?: FocusEvents) {
 }
 
 const NO_MONTHS: readonly TrendMonth[] = Object.freeze([]);
+
+export const SUMMARY_FAILED = 'সারসংক্ষেপ লোড হয়নি';
+export const TREND_FAILED = 'মাসিক প্রবণতা লোড হয়নি';

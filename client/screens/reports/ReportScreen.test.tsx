@@ -8,6 +8,7 @@ import { renderRoute } from '../../test/render';
 import { advance } from '../../test/timers';
 import { MembersReport } from './MembersReport';
 import { SavingsReport } from './SavingsReport';
+import { REPORT_FAILED } from './ReportScreen';
 
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn(), printAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(), isAvailableAsync: jest.fn() }));
@@ -76,7 +77,7 @@ describe('the report pattern', () => {
     expect(screen.getAllByTestId('report-row')).toHaveLength(2);
   });
 
-  it('a failed first load is silent: no message, an empty body, the buttons stay disabled', async () => {
+  it('a failed first load says so in Bengali with a retry, no figures, the buttons disabled; the retry loads it', async () => {
     const log = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     fake.failNetwork('GET', '/report/savings');
     await renderRoute(SavingsReport, 'SavingsReport');
@@ -84,8 +85,17 @@ describe('the report pattern', () => {
     await waitFor(() => expect(screen.queryByTestId('report-loading')).toBeNull());
     expect(screen.queryByTestId('report-stats')).toBeNull();
     expect(screen.queryByText(/Network/)).toBeNull();
+    expect(screen.getByText(REPORT_FAILED)).toBeTruthy();
     expect(BUTTONS.map(disabled)).toEqual([true, true, true]);
     expect(log).toHaveBeenCalledWith('Savings report error:', expect.anything());
+
+    fake.reply('GET', '/report/savings', 200, {
+      success: true,
+      data: { total_paid: 0, due_amount: 0, due_count: 0, due_members: [] },
+    });
+    await fireEvent.press(screen.getByTestId('screen-retry'));
+    await screen.findByTestId('report-stats');
+    expect(screen.queryByTestId('report-failure')).toBeNull();
   });
 
   it('asks again each time the screen comes back into view, keeping the record if that fails', async () => {

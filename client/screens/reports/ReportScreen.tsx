@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, type TextStyl
 import type { Navigation } from '../../app/routes';
 import { ScreenHeader } from '../../components/controls';
 import { SummaryCells, type SummaryCell } from '../../components/ListChrome';
+import { LoadFailure } from '../../components/ScreenStatus';
 import { Text, TextInput } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { useTheme } from '../../core/ThemeProvider';
@@ -10,6 +11,8 @@ import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import type { ReportState } from './useReport';
 
 export type ReportStat = Omit<SummaryCell, 'testID'>;
+
+export const REPORT_FAILED = 'রিপোর্ট লোড হয়নি';
 
 /**
  * The layout every report shares: the header, the action row (search, share, print, CSV), then the
@@ -99,7 +102,11 @@ export function ReportScreen<Row>({
           <ActivityIndicator testID="report-loading" size="large" color={theme.primary} />
         </View>
       ) : report.record === undefined ? (
-        <View style={styles.fill} />
+        <View style={styles.fill}>
+          {report.failed && (
+            <LoadFailure testID="report-failure" text={REPORT_FAILED} onRetry={report.retry} />
+          )}
+        </View>
       ) : (
         <>
           <SummaryCells

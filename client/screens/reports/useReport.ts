@@ -212,6 +212,9 @@ export function useReport<Data, Row>(definition: ReportDefinition<Data, Row>, na
     loading: list.loading,
     loadingMore: list.loadingMore,
     loadMore: list.loadMore,
+    /** the report that did not come: why, and the way to ask again */
+    failed: record === undefined && list.error !== '',
+    retry: list.refresh,
     search,
     setSearch,
     /** share, print and export wait for the report's data */

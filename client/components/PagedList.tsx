@@ -6,6 +6,7 @@ import { RADIUS, SPACING, type Theme } from '../core/theme';
 import { ChoiceChips } from './ChoiceChips';
 import type { Option } from './OptionPicker';
 import { Text, TextInput } from './Text';
+import { TouchTarget } from './TouchTarget';
 
 export interface ListSearch {
   value: string;
@@ -110,8 +111,18 @@ export function PagedList<Row, V extends string | number = string>({
       )}
 
       {list.error !== '' && (
-        <View testID={`${testID}-error`} style={styles.errorBox}>
-          <Text style={styles.errorText}>{list.error}</Text>
+        <View style={styles.errorRow}>
+          <View testID={`${testID}-error`} style={styles.errorBox}>
+            <Text style={styles.errorText}>{list.error}</Text>
+          </View>
+          <TouchTarget
+            testID={`${testID}-retry`}
+            role="button"
+            onPress={list.refresh}
+            style={[styles.retry, { borderColor: theme.primary }]}
+          >
+            <Text style={[styles.retryText, { color: theme.primary }]}>আবার চেষ্টা করুন</Text>
+          </TouchTarget>
         </View>
       )}
 
@@ -143,10 +154,13 @@ export function PagedList<Row, V extends string | number = string>({
             ) : undefined
           }
           ListEmptyComponent={
-            <View style={styles.empty}>
-              <Text style={styles.emptyIcon}>{emptyIcon}</Text>
-              <Text style={styles.emptyText}>{emptyText}</Text>
-            </View>
+            // Under a failure, "nothing here" would be a claim the list cannot make.
+            list.error !== '' ? undefined : (
+              <View style={styles.empty}>
+                <Text style={styles.emptyIcon}>{emptyIcon}</Text>
+                <Text style={styles.emptyText}>{emptyText}</Text>
+              </View>
+            )
           }
         />
       )}
@@ -189,13 +203,21 @@ const makeStyles = (theme: Theme) =>
     },
     chips: { flexShrink: 1 },
     count: { color: theme.textSecondary, fontSize: 12, fontWeight: '600' },
-    errorBox: {
-      backgroundColor: `${theme.danger}20`,
-      borderRadius: RADIUS.sm,
-      padding: 10,
+    errorRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: SPACING.sm,
       marginHorizontal: SPACING.md,
       marginBottom: SPACING.sm,
     },
+    errorBox: {
+      flex: 1,
+      backgroundColor: `${theme.danger}20`,
+      borderRadius: RADIUS.sm,
+      padding: 10,
+    },
+    retry: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
+    retryText: { fontSize: 12, fontWeight: '700' },
     errorText: { color: theme.danger, fontSize: 12 },
     listContent: { paddingHorizontal: SPACING.md, paddingBottom: 120, flexGrow: 1 },
     more: { marginVertical: SPACING.md },

@@ -282,6 +282,8 @@ describe('figures that did not load', () => {
     expect(screen.getByText(/কালেকশন লোড হয়নি/)).toBeTruthy();
     expect(figures()).toEqual(['—', '— টি']);
     expect(screen.queryByText('৳০')).toBeNull();
+    // nor does it claim that there are none
+    expect(screen.queryByText('কোনো কালেকশন নেই')).toBeNull();
 
     fake.reply(
       'GET',
@@ -289,7 +291,7 @@ describe('figures that did not load', () => {
       200,
       page([collection(1), collection(2)], { total: 2, total_amount: 1500 }),
     );
-    await act(async () => screen.getByTestId('collection-list').props.refreshControl.props.onRefresh());
+    await fireEvent.press(screen.getByTestId('collection-list-retry'));
     expect(figures()).not.toContain('—');
     expect(figures()[1]).toBe('2 টি');
   });

@@ -43,10 +43,15 @@ async function enterCollection(
   page: Page,
   [typed, chip]: [string, string],
   amount: string,
-  { offlineBeforeSaving = false } = {},
+  { offlineBeforeSaving = false, fromDirectory = false } = {},
 ) {
   await button(page, '+ কালেকশন').click();
   await shown(page, 'নতুন কালেকশন').waitFor();
+  if (fromDirectory) {
+    // the server cannot be reached: the picker says it searches the device's own list
+    await page.getByTestId('member-picker-search').filter({ visible: true }).fill(typed);
+    await shown(page, /নেটওয়ার্ক নেই — ডিভাইসে রাখা তালিকা থেকে খোঁজা হচ্ছে/).waitFor();
+  }
   await chooseMember(page, typed, chip);
   // the due lookup's proposal comes first, then the amount typed over it
   await page.getByTestId('collection-calculating').filter({ visible: true }).waitFor({ state: 'detached' });
@@ -79,17 +84,7 @@ describe('field work without a network', () => {
 
       await page.context().setOffline(true);
       for (const [member, amount] of entries) {
-        await button(page, '+ কালেকশন').click();
-        await shown(page, 'নতুন কালেকশন').waitFor();
-        await page.getByTestId('member-picker-search').filter({ visible: true }).fill(member[0]);
-        await shown(page, /নেটওয়ার্ক নেই — ডিভাইসে রাখা তালিকা থেকে খোঁজা হচ্ছে/).waitFor();
-        await chooseMember(page, member[0], member[1]);
-        await page
-          .getByTestId('collection-calculating')
-          .filter({ visible: true })
-          .waitFor({ state: 'detached' });
-        await page.getByTestId('collection-amount').filter({ visible: true }).fill(amount);
-        await page.getByTestId('collection-submit').filter({ visible: true }).click();
+        await enterCollection(page, member, amount, { fromDirectory: true });
         await toastSays(page, KEPT);
         await shown(page, 'আজকের কালেকশন').waitFor();
       }

@@ -52,7 +52,7 @@ describe('the savings report search', () => {
       assert.ok(text.includes(target.name), 'the PDF holds the name searched');
 
       const downloading = page.waitForEvent('download');
-      await action(page, 'CSV').click();
+      await action(page, 'CSV রপ্তানি').click();
       const download = await downloading;
       const lines = fs
         .readFileSync(await download.path())

@@ -160,6 +160,31 @@ describe('the logo', () => {
     expect(uploads(t)).toEqual([]);
   });
 
+  // A megapixel is 10⁶ pixels, as cameras count them: 4 096 × 4 096 (16.8 million) is over the limit.
+  const TOO_BIG = 'লোগোর মাপ প্রতি পাশে ৪০৯৬ পিক্সেল এবং মোট ১৬ মেগাপিক্সেলের বেশি হতে পারবে না';
+  it.each([
+    ['a PNG of 10 000 × 10 000', png({ width: 10_000, height: 10_000 }), TOO_BIG],
+    ['a PNG of 5 000 × 100', png({ width: 5_000, height: 100 }), TOO_BIG],
+    ['a PNG of 100 × 4 097', png({ width: 100, height: 4_097 }), TOO_BIG],
+    ['a PNG of 4 096 × 4 096', png({ width: 4_096, height: 4_096 }), TOO_BIG],
+    ['a JPEG of 4 096 × 3 907', jpeg({ width: 4_096, height: 3_907 }), TOO_BIG],
+    ['a PNG of 4 096 × 3 906', png({ width: 4_096, height: 3_906 }), null],
+    ['a JPEG of 4 096 × 10', jpeg({ width: 4_096, height: 10 }), null],
+    ['a PNG of 2 × 2', png(), null],
+  ])('judges %s by the size its header gives', async (_case, data, refusal) => {
+    const { t, token } = await signedIn(1);
+    const res = await save(t, token, data);
+    if (refusal === null) {
+      expect(res.statusCode, res.body).toBe(200);
+      expect(uploads(t)).toHaveLength(1);
+    } else {
+      expect(res.statusCode).toBe(422);
+      expect(res.json()).toMatchObject({ message: refusal, errors: { logo: [refusal] } });
+      expect(uploads(t)).toEqual([]);
+      expect((await t.api({ method: 'GET', url: '/settings', token })).json().data).toEqual({});
+    }
+  });
+
   it.each([
     ['jpg', 'image/jpeg', jpeg({ width: 40, height: 30 })],
     ['webp', 'image/webp', webp('VP8 ', { width: 40, height: 30 })],

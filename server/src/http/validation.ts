@@ -65,6 +65,7 @@ export const fieldMessages = {
   settingsMissing: 'সেটিংসের তথ্য পাঠানো হয়নি',
   logoTooLarge: 'লোগোর আকার ২ মেগাবাইটের বেশি হতে পারবে না',
   logoNotImage: 'লোগো অবশ্যই JPEG, PNG অথবা WebP ছবি হতে হবে',
+  logoTooManyPixels: 'লোগোর মাপ প্রতি পাশে ৪০৯৬ পিক্সেল এবং মোট ১৬ মেগাপিক্সেলের বেশি হতে পারবে না',
 
   // Payments: deposits and investments.
   memberRequired: 'সদস্য নির্বাচন করুন',

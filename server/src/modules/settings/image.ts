@@ -9,6 +9,15 @@ export type ImageInfo = ImageKind & { width: number; height: number };
 const MAX_SIDE = 10_000;
 const sane = (n: number) => Number.isInteger(n) && n >= 1 && n <= MAX_SIDE;
 
+// The largest logo any device is asked to decode: 4 096 px a side and 16 million pixels (64 MB as RGBA),
+// read from the header alone. A few hundred bytes of PNG can claim 400 MB of pixels.
+export const LOGO_MAX_SIDE = 4096;
+export const LOGO_MAX_PIXELS = 16_000_000;
+
+/** Whether an image's size is one a logo may have. */
+export const logoSized = ({ width, height }: { width: number; height: number }) =>
+  width <= LOGO_MAX_SIDE && height <= LOGO_MAX_SIDE && width * height <= LOGO_MAX_PIXELS;
+
 /** The image's real type and size by its structure, whatever its name or declared type says; else null. */
 export function readImage(bytes: Uint8Array): ImageInfo | null {
   const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);

@@ -12,7 +12,7 @@ import { ok } from '../../http/envelope.ts';
 import { HttpError, messages, validationError } from '../../http/errors.ts';
 import { roles } from '../../http/policy.ts';
 import { fieldMessages, FormCheck, oneOf, takaAmount } from '../../http/validation.ts';
-import { readImage } from './image.ts';
+import { logoSized, readImage } from './image.ts';
 import { readSettings, saveSettings, type SettingsRecord } from './repository.ts';
 
 export const MAX_LOGO_BYTES = 2 * 1024 * 1024;
@@ -62,6 +62,7 @@ async function readForm(request: FastifyRequest): Promise<Form> {
         const bytes = await part.toBuffer();
         const image = readImage(bytes);
         if (!image) throw validationError({ logo: [fieldMessages.logoNotImage] });
+        if (!logoSized(image)) throw validationError({ logo: [fieldMessages.logoTooManyPixels] });
         form.logo = { bytes, ext: image.ext };
       } else if (part.fieldname === 'settings') {
         form.incoming = parseSettings(String(part.value));

@@ -1,4 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { RECENT_DEPOSITS, type SavingsRecord } from '@somiti/contract';
+import { SavingsStatus } from '@somiti/contract/codes';
+import { addDays } from '../src/domain/calendar.ts';
+import { memberDues } from '../src/domain/dues.ts';
+import { memberStale } from '../src/modules/dues/figures.ts';
+import { insertRows } from '../src/seed/common.ts';
 import * as f from './factories.ts';
 import { createUser, loginAs, testApp, type TestApp } from './helpers.ts';
 
@@ -178,6 +184,73 @@ describe('GET /member/details', () => {
     expect(d.investments).toEqual([
       expect.objectContaining({ amount: 5000, status: 'active', profit_rate: 10 }),
     ]);
+  });
+
+  it('carries the newest deposits of a member of eight years and totals reckoned from all of them', async () => {
+    const t = await testApp();
+    const admin = await staff(t, 1);
+    const veteran = await f.member(t.db, { savings_type: 'daily', fee: 20, join_date: '2019-01-01' });
+    const newcomer = await f.member(t.db, { savings_type: 'daily', fee: 20, join_date: '2026-12-01' });
+    await f.deposit(t.db, { member_id: newcomer, savings_type: 'daily', period: '2026-12-01', amount: 20 });
+    // A deposit every day, with days missed, days paid short, days pending and a cancelled one now and then.
+    const rows = [];
+    const paid = new Map<string, number>();
+    let n = 0;
+    for (let day = '2019-01-01'; day < '2026-12-23'; day = addDays(day, 1), n++) {
+      if (n % 10 === 9) continue;
+      const status = n % 13 === 0 ? SavingsStatus.Pending : SavingsStatus.Paid;
+      const amount = n % 7 === 0 ? 1500 : 2000;
+      const row = {
+        member_id: veteran,
+        savings_type: 'daily' as const,
+        period: day,
+        month: day.slice(0, 7),
+        amount,
+        payment_method: 'Cash',
+        receipt_no: `D-${day}`,
+        status,
+        paid_at: status === SavingsStatus.Paid ? `${day}T04:00:00.000Z` : null,
+        cancelled_at: null as string | null,
+        created_at: `${day}T04:00:00.000Z`,
+        updated_at: `${day}T04:00:00.000Z`,
+      };
+      rows.push(row);
+      if (status === SavingsStatus.Paid) paid.set(row.month, (paid.get(row.month) ?? 0) + amount);
+      if (n % 17 === 0) rows.push({ ...row, receipt_no: `X-${day}`, cancelled_at: `${day}T05:00:00.000Z` });
+    }
+    expect(rows.length).toBeGreaterThan(2500);
+    await insertRows(t.db.db, t.db.dialect, 'savings', rows);
+    await memberStale(t.db.db, veteran);
+    const details = async (id: number) => {
+      const res = await t.api({
+        method: 'GET',
+        url: '/member/details',
+        token: admin,
+        query: { id: String(id) },
+      });
+      expect(res.statusCode).toBe(200);
+      return { bytes: res.body.length, data: res.json().data };
+    };
+
+    const old = await details(veteran);
+    const young = await details(newcomer);
+    expect(old.data.savings).toHaveLength(RECENT_DEPOSITS);
+    // The reply of eight years is the size of a month's: 24 rows where the newcomer has one.
+    expect(old.bytes).toBeLessThan(young.bytes + RECENT_DEPOSITS * 500);
+    const newest = rows
+      .filter((r) => r.cancelled_at === null)
+      .reverse()
+      .slice(0, RECENT_DEPOSITS);
+    expect(old.data.savings.map((s: SavingsRecord) => s.receipt_no)).toEqual(newest.map((r) => r.receipt_no));
+    const member = { savings_type: 'daily' as const, monthly_fee: 2000, join_date: '2019-01-01', status: 1 };
+    const dues = memberDues(member, paid, '2026-12');
+    expect(dues.due_months).toBeGreaterThan(90);
+    expect(old.data).toMatchObject({
+      total_savings: [...paid.values()].reduce((a, b) => a + b, 0) / 100,
+      has_due: true,
+      due_months: dues.due_months,
+      due_amount: dues.due_amount / 100,
+    });
   });
 
   it('answers "me" with the member\'s own record and refuses another member\'s', async () => {

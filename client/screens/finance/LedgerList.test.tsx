@@ -66,6 +66,10 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
+// What the server answers for an entry only its collection may change.
+const REFUSED = 'এটি কালেকশনের জরিমানা; এখান থেকে বদলানো বা ডিলিট করা যায় না';
+const refusal = { success: false, message: REFUSED, data: null };
+
 /** The title and message of the last alert dialog. */
 const lastAlert = () => alert.mock.calls.at(-1)?.slice(0, 2);
 /** The buttons of the last alert dialog. */
@@ -296,16 +300,22 @@ describe('the edit sheet', () => {
     expect(fake.sent('GET', '/expense')).toHaveLength(1);
   });
 
-  it('a failed save: the alert "Error", the sheet stays with what was typed', async () => {
-    expectWarnings();
-    await openSheet();
-    await type('ledger-edit-amount', '999');
-    fake.reply('POST', '/expense/update', 422, { success: false, message: 'ক্যাটাগরি নেই' });
-    await save();
-    expect(lastAlert()).toEqual(['Error', 'আপডেট করা সম্ভব হয়নি']);
-    expect(screen.getByTestId('ledger-edit-amount').props.value).toBe('999');
-    expect(fake.sent('GET', '/expense')).toHaveLength(1);
-  });
+  it.each([
+    ['a refusal', (f: FakeTransport) => f.reply('POST', '/expense/update', 422, refusal), REFUSED],
+    ['no network', (f: FakeTransport) => f.failNetwork('POST', '/expense/update'), 'আপডেট করা সম্ভব হয়নি'],
+  ])(
+    'a failed save (%s): the alert "Error" with why, the sheet stays with what was typed',
+    async (_case, fail, message) => {
+      expectWarnings();
+      await openSheet();
+      await type('ledger-edit-amount', '999');
+      fail(fake);
+      await save();
+      expect(lastAlert()).toEqual(['Error', message]);
+      expect(screen.getByTestId('ledger-edit-amount').props.value).toBe('999');
+      expect(fake.sent('GET', '/expense')).toHaveLength(1);
+    },
+  );
 });
 
 describe('delete', () => {
@@ -317,13 +327,16 @@ describe('delete', () => {
     expect(fake.requests).toHaveLength(2);
   });
 
-  it('a failure: the alert "Error", the list not reloaded', async () => {
+  it.each([
+    ['a refusal', (f: FakeTransport) => f.reply('DELETE', '/expense/delete', 422, refusal), REFUSED],
+    ['no network', (f: FakeTransport) => f.failNetwork('DELETE', '/expense/delete'), 'মুছে ফেলা সম্ভব হয়নি'],
+  ])('a failure (%s): the alert "Error" with why, the list not reloaded', async (_case, fail, message) => {
     expectWarnings();
     await openWith('expense', page('expense', [entry('expense', 7)]));
-    fake.failNetwork('DELETE', '/expense/delete');
+    fail(fake);
     await fireEvent.press(screen.getByTestId('ledger-delete'));
     await answer('হ্যাঁ');
-    expect(lastAlert()).toEqual(['Error', 'মুছে ফেলা সম্ভব হয়নি']);
+    expect(lastAlert()).toEqual(['Error', message]);
     expect(fake.sent('GET', '/expense')).toHaveLength(1);
     expect(rows()).toHaveLength(1);
   });

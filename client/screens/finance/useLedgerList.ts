@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Navigation } from '../../app/routes';
 import { parseAmountInput } from '../../core/amount';
-import { describeFailure } from '../../core/api';
+import { describeFailure, messageOf } from '../../core/api';
 import {
   DATE_FIELD,
   ledgerApi,
@@ -163,7 +163,8 @@ export function useLedgerList(kind: LedgerKind, navigation: Navigation) {
       }
     } catch (failure) {
       console.warn('Ledger update error:', describeFailure(failure));
-      showAlert('Error', 'আপডেট করা সম্ভব হয়নি');
+      // The server says why (a collection's late fee, say, changes only through its collection).
+      showAlert('Error', messageOf(failure, 'আপডেট করা সম্ভব হয়নি'));
     } finally {
       savingNow.current = false;
       setSaving(false);
@@ -185,7 +186,7 @@ export function useLedgerList(kind: LedgerKind, navigation: Navigation) {
               if (reply.success === true) list.refresh();
             } catch (failure) {
               console.warn('Ledger delete error:', describeFailure(failure));
-              showAlert('Error', 'মুছে ফেলা সম্ভব হয়নি');
+              showAlert('Error', messageOf(failure, 'মুছে ফেলা সম্ভব হয়নি'));
             }
           })(),
       },

@@ -415,6 +415,80 @@ describe('approving and cancelling', () => {
   });
 });
 
+describe('a member deactivated with deposits pending', () => {
+  // What was booked while the member was active is still settled: the money was taken in the field.
+  // A new deposit, by any route, is refused.
+  async function fixture() {
+    const t = await testApp();
+    const admin = await staff(t, 1);
+    const collector = await staff(t, 3);
+    const member = await f.member(t.db, { fee: 700, join_date: '2026-01-01', phone: '01711000099' });
+    const stored = await store(t, collector.token, { member_id: member, period: '2026-12', amount: 300 });
+    const collected = await t.api({
+      method: 'POST',
+      url: '/collection/store',
+      token: collector.token,
+      payload: { member_id: member, month: '2026-11', amount: 400, late_fee: 50 },
+    });
+    expect([stored.statusCode, collected.statusCode]).toEqual([201, 201]);
+    const pending = await depositRows(t);
+    expect(pending.map((d) => d.status)).toEqual([0, 0]);
+    const off = await t.api({
+      method: 'POST',
+      url: '/member/update',
+      token: admin.token,
+      payload: { id: member, name: 'সদস্য', phone: '01711000099', status: 0 },
+    });
+    expect(off.statusCode, off.body).toBe(200);
+    const byRoute = { '/savings/store': pending[0]!.id, '/collection/store': pending[1]!.id };
+    return { t, admin, collector, member, byRoute };
+  }
+  const details = async (t: TestApp, token: string, id: number) =>
+    (await t.api({ method: 'GET', url: '/member/details', token, query: { id: String(id) } })).json().data;
+
+  it.each([
+    ['approve', '/savings/store', 1, 300],
+    ['approve', '/collection/store', 1, 400],
+    ['cancel', '/savings/store', 0, 0],
+    ['cancel', '/collection/store', 0, 0],
+  ] as const)(
+    'lets an administrator %s the deposit booked through %s',
+    async (action, route, status, total) => {
+      const { t, admin, member, byRoute } = await fixture();
+      const id = byRoute[route];
+      const res = action === 'approve' ? await approve(t, admin.token, id) : await cancel(t, admin.token, id);
+      expect(res.statusCode, res.body).toBe(200);
+      expect((await depositRows(t)).find((d) => d.id === id)).toMatchObject({ status });
+      // An inactive member owes nothing; what was paid counts to their savings.
+      expect(await details(t, admin.token, member)).toMatchObject({
+        status: 0,
+        total_savings: total,
+        has_due: false,
+        due_amount: 0,
+      });
+    },
+  );
+
+  it.each([
+    ['/savings/store', 'admin', 'নিষ্ক্রিয় সদস্যের জমা নেওয়া যাবে না'],
+    ['/savings/store', 'collector', 'নিষ্ক্রিয় সদস্যের জমা নেওয়া যাবে না'],
+    ['/collection/store', 'admin', 'নিষ্ক্রিয় সদস্যের কালেকশন নেওয়া যাবে না'],
+    ['/collection/store', 'collector', 'নিষ্ক্রিয় সদস্যের কালেকশন নেওয়া যাবে না'],
+  ] as const)('refuses a new deposit through %s by the %s', async (url, who, message) => {
+    const fx = await fixture();
+    const before = await depositRows(fx.t);
+    const res = await fx.t.api({
+      method: 'POST',
+      url,
+      token: fx[who].token,
+      payload: { member_id: fx.member, period: '2026-12', month: '2026-12', amount: 700 },
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual({ member_id: [message] });
+    expect(await depositRows(fx.t)).toEqual(before);
+  });
+});
+
 describe('GET /savings', () => {
   // Codes out of insertion order; deposits of each member out of period order.
   async function fixture() {

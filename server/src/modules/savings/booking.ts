@@ -126,6 +126,8 @@ const cancellation: Settlement = {
  * Settles one pending deposit inside the caller's transaction: the row, the kept figures and the audit
  * entry, or the refusal of a deposit that is not pending (missing, cancelled or paid). One conditional
  * write decides a race: of two approvals, or an approval and a cancellation at once, one wins.
+ * A deactivated member's deposit is settled too: it was booked while they were active (a new one is
+ * refused) and its money was taken, so refusing it would leave that cash unaccounted for.
  */
 async function settle(
   trx: Executor,

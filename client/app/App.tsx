@@ -2,12 +2,15 @@ import { NotoSansBengali_400Regular } from '@expo-google-fonts/noto-sans-bengali
 import { NotoSansBengali_600SemiBold } from '@expo-google-fonts/noto-sans-bengali/600SemiBold';
 import { NotoSansBengali_700Bold } from '@expo-google-fonts/noto-sans-bengali/700Bold';
 import { NotoSansBengali_800ExtraBold } from '@expo-google-fonts/noto-sans-bengali/800ExtraBold';
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { StyleSheet } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { DeskNav } from '../components/DeskNav';
+import { useDesk } from '../core/desk';
 import { ToastProvider } from '../core/ToastProvider';
 import { DirectorySync } from '../core/directory';
 import { OutboxProvider } from '../core/outbox';
@@ -18,6 +21,7 @@ import { AlertDialogHost } from '../platform/alertDialog';
 import { AppFrame } from '../platform/AppFrame';
 import { linking } from './linking';
 import { RootNavigator } from './RootNavigator';
+import { openRoute, type Navigation, type RootStackParamList } from './routes';
 
 export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
@@ -34,12 +38,41 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
 // Every run begins on the splash, whatever the address; the splash follows the address once it leaves.
 const START = { routes: [{ name: 'Splash' as const }] };
 
-/** The navigation container with the status bar and the route table; on the web each route has its address. */
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
+// Before sign-in and on the splash there is nothing to navigate to.
+const WITHOUT_NAV = new Set(['Splash', 'Login']);
+
+/**
+ * The navigation container with the status bar and the route table; on the web each route has its
+ * address. On a desk the navigation stands beside the screens.
+ */
 export function AppNavigation() {
+  const desk = useDesk();
+  const [current, setCurrent] = useState<string | undefined>(undefined);
+  const track = useCallback(() => setCurrent(navigation.getCurrentRoute()?.name), []);
+  const withNav = desk && current !== undefined && !WITHOUT_NAV.has(current);
   return (
-    <NavigationContainer linking={linking} initialState={START} documentTitle={{ enabled: false }}>
+    <NavigationContainer
+      ref={navigation}
+      linking={linking}
+      initialState={START}
+      documentTitle={{ enabled: false }}
+      onReady={track}
+      onStateChange={track}
+    >
       <StatusBar style="auto" />
-      <RootNavigator />
+      <View style={styles.row}>
+        {withNav && (
+          <DeskNav
+            current={current}
+            onOpen={(route, params) => openRoute(navigation as unknown as Navigation, route, params)}
+          />
+        )}
+        <View style={styles.fill}>
+          <RootNavigator />
+        </View>
+      </View>
     </NavigationContainer>
   );
 }
@@ -69,4 +102,4 @@ export default function App() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({ fill: { flex: 1 }, row: { flex: 1, flexDirection: 'row' } });

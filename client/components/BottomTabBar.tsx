@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { openRoute, type Navigation, type RouteName } from '../app/routes';
+import { useDesk } from '../core/desk';
 import { isAllowed } from '../core/roles';
 import { useAuth } from '../core/session';
 import { useTheme } from '../core/ThemeProvider';
@@ -68,8 +69,11 @@ export function BottomTabBar({
   const { theme } = useTheme();
   const { user } = useAuth();
   const { bottom } = useSafeAreaInsets();
+  const desk = useDesk();
   const active = getActiveTab(currentRoute);
   const tabs = TABS.filter((tab) => isAllowed(user, tab.allowedRoles));
+  // A desk has its navigation beside the screen.
+  if (desk) return null;
 
   return (
     <View

@@ -1,9 +1,11 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { useDesk } from '../core/desk';
 import { idOfRow, type PagedListState } from '../core/usePagedList';
 import { useTheme } from '../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../core/theme';
 import { ChoiceChips } from './ChoiceChips';
+import { TableHeader, TableRow, type TableLayout } from './DataTable';
 import type { Option } from './OptionPicker';
 import { Text, TextInput } from './Text';
 import { TouchTarget } from './TouchTarget';
@@ -29,7 +31,8 @@ export interface ListFilters<V extends string | number> {
  * filter chips with a count at their right, the error banner, then the large indicator while a new
  * query's first page is awaited, or the rows with pull-to-refresh, the next page asked at the end, a
  * small indicator below the last row while it comes, and the empty notice when there are no rows.
- * Test ids below `testID`: the list itself, `-error`, `-loading`, `-more`.
+ * Test ids below `testID`: the list itself, `-error`, `-loading`, `-more`. Given `table`, a desk draws the
+ * rows as a table with its header instead.
  */
 export function PagedList<Row, V extends string | number = string>({
   list,
@@ -41,6 +44,7 @@ export function PagedList<Row, V extends string | number = string>({
   emptyIcon,
   emptyText,
   accent,
+  table,
   testID,
 }: {
   list: PagedListState<Row>;
@@ -54,11 +58,13 @@ export function PagedList<Row, V extends string | number = string>({
   emptyText: string;
   /** the indicators' colour, `primary` unless the screen has its own */
   accent?: string;
+  table?: TableLayout<Row>;
   testID: string;
 }) {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
   const indicator = accent ?? theme.primary;
+  const asTable = useDesk() ? table : undefined;
 
   return (
     <>
@@ -137,7 +143,11 @@ export function PagedList<Row, V extends string | number = string>({
           contentContainerStyle={styles.listContent}
           data={list.rows}
           keyExtractor={keyOf}
-          renderItem={({ item, index }) => renderRow(item, index)}
+          renderItem={({ item, index }) =>
+            asTable ? <TableRow table={asTable} row={item} index={index} /> : renderRow(item, index)
+          }
+          ListHeaderComponent={asTable && <TableHeader columns={asTable.columns} />}
+          stickyHeaderIndices={asTable && [0]}
           onEndReached={list.loadMore}
           onEndReachedThreshold={0.5}
           refreshControl={

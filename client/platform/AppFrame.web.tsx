@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useDesk } from '../core/desk';
 
 // Text fields draw their own bordered box; the browser's focus ring inside it is noise.
 if (typeof document !== 'undefined' && !document.getElementById('app-frame-style')) {
@@ -9,11 +10,13 @@ if (typeof document !== 'undefined' && !document.getElementById('app-frame-style
   document.head.appendChild(style);
 }
 
-// On a wide screen the app stays a phone: one column of at most 480 px in the middle.
+// Up to a desk's width the app stays a phone: one column of at most 480 px in the middle; a desk has the
+// whole window.
 export function AppFrame({ children }: { children: ReactNode }) {
+  const desk = useDesk();
   return (
     <View style={styles.page}>
-      <View style={styles.column}>{children}</View>
+      <View style={[styles.column, desk && styles.desk]}>{children}</View>
     </View>
   );
 }
@@ -21,4 +24,5 @@ export function AppFrame({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: '#0B1220' },
   column: { flex: 1, width: '100%', maxWidth: 480, overflow: 'hidden' },
+  desk: { maxWidth: '100%' },
 });

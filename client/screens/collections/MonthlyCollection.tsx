@@ -3,6 +3,7 @@ import type { ScreenProps } from '../../app/routes';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Card } from '../../components/Card';
 import { Badge } from '../../components/controls';
+import type { TableLayout } from '../../components/DataTable';
 import { LetterAvatar, ListHeader, makeRowStyles, RowAction } from '../../components/ListChrome';
 import { OutboxBar } from '../../components/OutboxBar';
 import { PagedList } from '../../components/PagedList';
@@ -22,9 +23,46 @@ export function MonthlyCollection({ navigation }: ScreenProps<'MonthlyCollection
   const { list, filter, setFilter, totalAmount, waiting } = useMonthlyCollection(navigation);
   const styles = { ...makeRowStyles(theme), ...makeStyles(theme) };
 
+  const receipt = (item: CollectionRecord) => {
+    const id = idOf(item.id);
+    return id === undefined ? null : (
+      <RowAction
+        testID="collection-receipt"
+        label="রসিদ"
+        icon="🧾"
+        color={theme.info}
+        busy={false}
+        onPress={() => navigation.navigate('ReceiptScreen', { kind: 'collection', id })}
+        style={styles.receiptAction}
+      />
+    );
+  };
+  const table: TableLayout<CollectionRecord> = {
+    rowTestID: 'collection-row',
+    columns: [
+      { label: 'সময়', cell: (item) => String(item.collected_at ?? '') },
+      { label: 'সদস্য', flex: 2, cell: (item) => `${item.member_name ?? ''} · ${item.member_code ?? ''}` },
+      {
+        label: 'ধরন',
+        cell: (item) => (
+          <View>
+            <Badge label={typeLabel(item.type)} type="success" />
+          </View>
+        ),
+      },
+      {
+        label: 'পরিমাণ',
+        align: 'right',
+        cell: (item) => (
+          <Text style={[styles.amount, { color: theme.success }]}>{`+${formatTakaLocal(item.amount)}`}</Text>
+        ),
+      },
+      { label: 'রসিদ', flex: 0.6, align: 'center', cell: receipt },
+    ],
+  };
+
   const renderCollection = (item: CollectionRecord) => {
     const label = typeLabel(item.type);
-    const id = idOf(item.id);
     return (
       <Card testID="collection-row" style={styles.row}>
         <LetterAvatar name={item.member_name} color={theme.info} size={44} />
@@ -43,17 +81,7 @@ export function MonthlyCollection({ navigation }: ScreenProps<'MonthlyCollection
             <Badge label={label} type="success" />
           </View>
         </View>
-        {id !== undefined && (
-          <RowAction
-            testID="collection-receipt"
-            label="রসিদ"
-            icon="🧾"
-            color={theme.info}
-            busy={false}
-            onPress={() => navigation.navigate('ReceiptScreen', { kind: 'collection', id })}
-            style={styles.receiptAction}
-          />
-        )}
+        {receipt(item)}
       </Card>
     );
   };
@@ -133,6 +161,7 @@ export function MonthlyCollection({ navigation }: ScreenProps<'MonthlyCollection
         testID="collection-list"
         list={list}
         renderRow={renderCollection}
+        table={table}
         emptyIcon="📥"
         emptyText="কোনো কালেকশন নেই"
       />

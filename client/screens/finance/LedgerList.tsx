@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
 import { CancelSaveButtons } from '../../components/controls';
+import type { TableLayout } from '../../components/DataTable';
 import { ListHeader } from '../../components/ListChrome';
 import { PagedList } from '../../components/PagedList';
 import { Text, TextInput } from '../../components/Text';
@@ -30,6 +31,45 @@ export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'Ex
   const accent = theme[look.color];
   const styles = makeStyles(theme);
 
+  const amount = (item: LedgerEntry) => (
+    <Text testID="ledger-amount" style={[styles.amount, { color: accent }]}>
+      {`${look.sign}${formatTakaLocal(item.amount)}`}
+    </Text>
+  );
+  const actions = (item: LedgerEntry) => (
+    <View style={styles.actions}>
+      <TouchTarget
+        testID="ledger-edit"
+        role="button"
+        aria-label="সম্পাদনা"
+        onPress={() => ledger.openEdit(item)}
+        style={[styles.action, { backgroundColor: theme.bgInput }]}
+      >
+        <Text style={styles.actionIcon}>✏️</Text>
+      </TouchTarget>
+      <TouchTarget
+        testID="ledger-delete"
+        role="button"
+        aria-label="মুছুন"
+        onPress={() => ledger.handleDelete(item)}
+        style={[styles.action, { backgroundColor: `${theme.danger}18` }]}
+      >
+        <Text style={styles.actionIcon}>🗑️</Text>
+      </TouchTarget>
+    </View>
+  );
+  const table: TableLayout<LedgerEntry> = {
+    rowTestID: 'ledger-row',
+    columns: [
+      { label: 'তারিখ', cell: (item) => String(item[ledger.dateField] ?? '') },
+      { label: 'ক্যাটাগরি', cell: (item) => present(item.category_name) ?? 'অন্যান্য' },
+      { label: 'বিবরণ', flex: 2.5, cell: (item) => present(item.description) ?? '—' },
+      { label: 'লিখেছেন', cell: (item) => String(item.created_by ?? '') },
+      { label: 'পরিমাণ', align: 'right', cell: amount },
+      { label: 'কাজ', flex: 0.8, align: 'center', cell: actions },
+    ],
+  };
+
   const renderEntry = (item: LedgerEntry) => (
     <Card testID="ledger-row" style={styles.row}>
       <View style={[styles.tile, { backgroundColor: `${accent}22` }]}>
@@ -45,30 +85,9 @@ export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'Ex
         <Text style={styles.meta}>{`📅 ${item[ledger.dateField] ?? ''}`}</Text>
       </View>
       <View style={styles.right}>
-        <Text testID="ledger-amount" style={[styles.amount, { color: accent }]}>
-          {`${look.sign}${formatTakaLocal(item.amount)}`}
-        </Text>
+        {amount(item)}
         <Text style={styles.meta}>{item.created_by ?? ''}</Text>
-        <View style={styles.actions}>
-          <TouchTarget
-            testID="ledger-edit"
-            role="button"
-            aria-label="সম্পাদনা"
-            onPress={() => ledger.openEdit(item)}
-            style={[styles.action, { backgroundColor: theme.bgInput }]}
-          >
-            <Text style={styles.actionIcon}>✏️</Text>
-          </TouchTarget>
-          <TouchTarget
-            testID="ledger-delete"
-            role="button"
-            aria-label="মুছুন"
-            onPress={() => ledger.handleDelete(item)}
-            style={[styles.action, { backgroundColor: `${theme.danger}18` }]}
-          >
-            <Text style={styles.actionIcon}>🗑️</Text>
-          </TouchTarget>
-        </View>
+        {actions(item)}
       </View>
     </Card>
   );
@@ -91,6 +110,7 @@ export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'Ex
         testID="ledger-list"
         list={ledger.list}
         renderRow={renderEntry}
+        table={table}
         emptyIcon={look.icon}
         emptyText="কোনো রেকর্ড নেই"
         accent={accent}

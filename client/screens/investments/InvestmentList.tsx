@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Card } from '../../components/Card';
 import { Badge } from '../../components/controls';
+import type { TableLayout } from '../../components/DataTable';
 import {
   LetterAvatar,
   ListHeader,
@@ -49,24 +50,80 @@ export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
     );
   };
 
-  const renderInvestment = (row: Investment) => {
+  const actionsOf = (row: Investment) => {
     const look = statusLook(row.status);
     const hasId = row.id !== undefined && row.id !== null;
-    const actions =
-      !canAct || !hasId
-        ? []
-        : look.actions === 'approve-cancel'
-          ? [
-              actionButton(row, 'investment-cancel', '❌ বাতিল', theme.danger, investments.cancel),
-              actionButton(row, 'investment-approve', '✅ অ্যাপ্রুভ', theme.success, investments.approve),
-            ]
-          : look.actions === 'take-back'
-            ? [
-                actionButton(row, 'investment-reverse', 'রিভার্স', theme.danger, investments.reversal.open),
-                actionButton(row, 'investment-return', '↩️ ফেরত নিন', theme.info, investments.takeBack),
-              ]
-            : [];
-    const note = look.reversed ? reversalNote(row) : undefined;
+    if (!canAct || !hasId) return [];
+    return look.actions === 'approve-cancel'
+      ? [
+          actionButton(row, 'investment-cancel', '❌ বাতিল', theme.danger, investments.cancel),
+          actionButton(row, 'investment-approve', '✅ অ্যাপ্রুভ', theme.success, investments.approve),
+        ]
+      : look.actions === 'take-back'
+        ? [
+            actionButton(row, 'investment-reverse', 'রিভার্স', theme.danger, investments.reversal.open),
+            actionButton(row, 'investment-return', '↩️ ফেরত নিন', theme.info, investments.takeBack),
+          ]
+        : [];
+  };
+  const amountText = (row: Investment) => {
+    const look = statusLook(row.status);
+    return (
+      <Text
+        testID="investment-row-amount"
+        style={[styles.amount, { color: theme[look.amountColor] }, look.reversed && styles.struck]}
+      >
+        {formatTakaLocal(row.amount)}
+      </Text>
+    );
+  };
+  const rateText = (row: Investment) =>
+    present(row.profit_rate) !== undefined ? `${row.profit_rate}%` : '—';
+  const reversalText = (row: Investment) => {
+    const note = statusLook(row.status).reversed ? reversalNote(row) : undefined;
+    return note === undefined ? null : (
+      <Text testID="investment-reversal" style={[styles.meta, styles.note]}>
+        {note}
+      </Text>
+    );
+  };
+  const table: TableLayout<Investment> = {
+    rowTestID: 'investment-row',
+    columns: [
+      { label: 'সদস্য', flex: 2, cell: (row) => `${row.member_name ?? ''} · ${row.member_code ?? ''}` },
+      { label: 'বিনিয়োগ তারিখ', cell: (row) => formatCalendarDate(row.invest_date) },
+      { label: 'ফেরতের তারিখ', cell: (row) => formatCalendarDate(row.return_date) },
+      { label: 'মুনাফার হার', align: 'center', cell: rateText },
+      { label: 'পরিমাণ', align: 'right', cell: amountText },
+      {
+        label: 'অবস্থা',
+        flex: 1.5,
+        cell: (row) => {
+          const look = statusLook(row.status);
+          return (
+            <View>
+              <View>
+                <Badge label={look.badge.label} type={look.badge.type} />
+              </View>
+              {reversalText(row)}
+            </View>
+          );
+        },
+      },
+      {
+        label: 'কাজ',
+        flex: 2,
+        cell: (row) => {
+          const actions = actionsOf(row);
+          return actions.length > 0 ? <View style={styles.actions}>{actions}</View> : '';
+        },
+      },
+    ],
+  };
+
+  const renderInvestment = (row: Investment) => {
+    const look = statusLook(row.status);
+    const actions = actionsOf(row);
     const method = present(row.payment_method);
     const trxId = present(row.transaction_id);
     return (
@@ -82,12 +139,7 @@ export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
             </Text>
           </View>
           <View style={styles.right}>
-            <Text
-              testID="investment-row-amount"
-              style={[styles.amount, { color: theme[look.amountColor] }, look.reversed && styles.struck]}
-            >
-              {formatTakaLocal(row.amount)}
-            </Text>
+            {amountText(row)}
             <Badge label={look.badge.label} type={look.badge.type} />
           </View>
         </View>
@@ -107,17 +159,11 @@ export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
           </View>
           <View style={styles.figure}>
             <Text style={styles.caption}>মুনাফার হার</Text>
-            <Text style={[styles.value, { color: theme.success }]}>
-              {present(row.profit_rate) !== undefined ? `${row.profit_rate}%` : '—'}
-            </Text>
+            <Text style={[styles.value, { color: theme.success }]}>{rateText(row)}</Text>
           </View>
         </View>
 
-        {note !== undefined && (
-          <Text testID="investment-reversal" style={[styles.meta, styles.note]}>
-            {note}
-          </Text>
-        )}
+        {reversalText(row)}
         {(method !== undefined || trxId !== undefined || actions.length > 0) && (
           <View style={styles.footer}>
             <View style={styles.payment}>
@@ -171,6 +217,7 @@ export function InvestmentList({ navigation }: ScreenProps<'InvestmentList'>) {
         testID="investment-list"
         list={list}
         renderRow={renderInvestment}
+        table={table}
         filters={{ options: FILTERS, value: investments.filter, onChange: investments.setFilter }}
         emptyIcon="📈"
         emptyText="কোনো বিনিয়োগ পাওয়া যায়নি"
@@ -216,6 +263,6 @@ const makeStyles = (theme: Theme) =>
     payment: { flexShrink: 1 },
     note: { marginTop: 10 },
     struck: { textDecorationLine: 'line-through' },
-    actions: { flexDirection: 'row', gap: 8 },
+    actions: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, gap: 8 },
     action: { borderWidth: 1, borderRadius: RADIUS.sm, paddingHorizontal: 10, paddingVertical: 6 },
   });

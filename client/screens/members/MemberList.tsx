@@ -3,6 +3,7 @@ import type { ScreenProps } from '../../app/routes';
 import { BottomTabBar } from '../../components/BottomTabBar';
 import { Card } from '../../components/Card';
 import { Badge } from '../../components/controls';
+import type { TableLayout } from '../../components/DataTable';
 import { LetterAvatar, ListHeader, makeRowStyles } from '../../components/ListChrome';
 import { PagedList } from '../../components/PagedList';
 import { Text } from '../../components/Text';
@@ -18,15 +19,43 @@ export function MemberList({ navigation }: ScreenProps<'MemberList'>) {
   const { list, search, setSearch, filter, setFilter } = useMemberList(navigation);
   const styles = { ...makeRowStyles(theme), ...makeStyles(theme) };
 
-  const renderMember = (item: Member) => {
+  const open = (item: Member) => navigation.navigate('MemberDetails', { memberId: item.id as number });
+  const badges = (item: Member) => {
     const status = memberStatusBadge(item.status);
+    return (
+      <>
+        <View>
+          <Badge label={status.label} type={status.type} />
+        </View>
+        {item.has_due === true && (
+          <View>
+            <Badge label="বকেয়া" type="danger" />
+          </View>
+        )}
+      </>
+    );
+  };
+  const table: TableLayout<Member> = {
+    rowTestID: 'member-row',
+    onRowPress: open,
+    columns: [
+      { label: 'আইডি', cell: (item) => String(item.member_code ?? '') },
+      { label: 'নাম', flex: 2, cell: (item) => String(item.name ?? '') },
+      { label: 'ফোন', cell: (item) => String(item.phone ?? '') },
+      { label: 'যোগদান', cell: (item) => String(item.join_date || 'N/A') },
+      {
+        label: 'মোট সঞ্চয়',
+        align: 'right',
+        cell: (item) => <Text style={styles.amount}>{formatTakaAsSent(item.total_savings ?? 0)}</Text>,
+      },
+      { label: 'অবস্থা', cell: badges },
+    ],
+  };
+
+  const renderMember = (item: Member) => {
     const tint = item.status === MemberStatus.Inactive ? theme.textMuted : theme.primary;
     return (
-      <Card
-        testID="member-row"
-        onPress={() => navigation.navigate('MemberDetails', { memberId: item.id as number })}
-        style={styles.row}
-      >
+      <Card testID="member-row" onPress={() => open(item)} style={styles.row}>
         <LetterAvatar name={item.name} color={tint} size={46} ringed />
         <View style={styles.middle}>
           <Text style={styles.name} numberOfLines={1}>
@@ -39,14 +68,7 @@ export function MemberList({ navigation }: ScreenProps<'MemberList'>) {
         </View>
         <View style={styles.right}>
           <Text style={styles.amount}>{formatTakaAsSent(item.total_savings ?? 0)}</Text>
-          <View>
-            <Badge label={status.label} type={status.type} />
-          </View>
-          {item.has_due === true && (
-            <View>
-              <Badge label="বকেয়া" type="danger" />
-            </View>
-          )}
+          {badges(item)}
         </View>
       </Card>
     );
@@ -68,6 +90,7 @@ export function MemberList({ navigation }: ScreenProps<'MemberList'>) {
         testID="member-list"
         list={list}
         renderRow={renderMember}
+        table={table}
         search={{
           value: search,
           onChange: setSearch,

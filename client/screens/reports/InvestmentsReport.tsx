@@ -85,6 +85,29 @@ export function InvestmentsReport({ navigation }: ScreenProps<'InvestmentsReport
         { value: formatTakaThousands(record?.active_amount), caption: 'সক্রিয় বিনিয়োগ', color: GREEN },
         { value: countOf(record?.active_count), caption: 'চলমান', color: theme.primary },
       ]}
+      table={{
+        rowTestID: 'report-row',
+        columns: [
+          { label: 'সদস্যের নাম', flex: 2.5, cell: (row) => String(row.member_name ?? '') },
+          { label: 'তারিখ', align: 'center', cell: (row) => String(row.invest_date ?? '') },
+          {
+            label: 'পরিমাণ',
+            align: 'right',
+            cell: (row) => (
+              <Text style={[styles.amount, { color: INVESTMENT_COLOR }]}>{takaShown(row.amount)}</Text>
+            ),
+          },
+          { label: 'মুনাফা', align: 'center', cell: (row) => rate(row.profit_rate) },
+          {
+            label: 'স্ট্যাটাস',
+            align: 'center',
+            cell: (row) => {
+              const status = statusOf(row.status);
+              return <Badge label={status.label} type={status.badge} />;
+            },
+          },
+        ],
+      }}
       renderRow={(row) => {
         const status = statusOf(row.status);
         return (

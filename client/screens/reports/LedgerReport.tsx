@@ -126,6 +126,21 @@ export function LedgerReport({ navigation, route }: ScreenProps<'IncomeReport' |
           <Text style={[styles.heading, styles.recent, { color: theme.textPrimary }]}>সাম্প্রতিক এন্ট্রি</Text>
         </View>
       }
+      table={{
+        rowTestID: 'report-row',
+        columns: [
+          { label: 'তারিখ', cell: (entry) => String(entry[words.dateField] ?? '') },
+          { label: 'ক্যাটাগরি', cell: (entry) => String(entry.category ?? '') },
+          { label: 'বিবরণ', flex: 2.5, cell: (entry) => present(entry.description) ?? '—' },
+          {
+            label: 'পরিমাণ',
+            align: 'right',
+            cell: (entry) => (
+              <Text style={[styles.amount, { color: accent }]}>{takaShown(entry.amount)}</Text>
+            ),
+          },
+        ],
+      }}
       renderRow={(entry) => (
         <ReportRow
           left={

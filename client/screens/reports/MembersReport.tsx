@@ -53,6 +53,14 @@ export function MembersReport({ navigation }: ScreenProps<'MembersReport'>) {
   const { theme } = useTheme();
   const report = useReport(definition, navigation);
   const record = report.record;
+  const statusPill = (status: unknown) => {
+    const active = isActive(status);
+    return (
+      <View testID="member-status" style={[styles.pill, { backgroundColor: active ? GREEN : theme.danger }]}>
+        <Text style={[styles.pillText, { color: theme.white }]}>{active ? 'সক্রিয়' : 'নিষ্ক্রিয়'}</Text>
+      </View>
+    );
+  };
 
   return (
     <ReportScreen
@@ -70,8 +78,23 @@ export function MembersReport({ navigation }: ScreenProps<'MembersReport'>) {
       keyOf={(member, index) =>
         member.id !== undefined && member.id !== null ? String(member.id) : `#${index}`
       }
+      table={{
+        rowTestID: 'report-row',
+        columns: [
+          { label: 'কোড', cell: (member) => present(member.member_code) ?? '-' },
+          { label: 'নাম', flex: 2.5, cell: (member) => String(member.name ?? '') },
+          { label: 'মোবাইল', cell: (member) => String(member.phone ?? '') },
+          {
+            label: 'মাসিক ফি',
+            align: 'right',
+            cell: (member) => (
+              <Text style={[styles.fee, { color: theme.primary }]}>{takaShown(member.monthly_fee)}</Text>
+            ),
+          },
+          { label: 'স্ট্যাটাস', align: 'center', cell: (member) => statusPill(member.status) },
+        ],
+      }}
       renderRow={(member) => {
-        const active = isActive(member.status);
         return (
           <ReportRow
             left={
@@ -88,14 +111,7 @@ export function MembersReport({ navigation }: ScreenProps<'MembersReport'>) {
               <>
                 <Text style={[styles.caption, { color: theme.textMuted }]}>মাসিক ফি</Text>
                 <Text style={[styles.fee, { color: theme.primary }]}>{takaShown(member.monthly_fee)}</Text>
-                <View
-                  testID="member-status"
-                  style={[styles.pill, { backgroundColor: active ? GREEN : theme.danger }]}
-                >
-                  <Text style={[styles.pillText, { color: theme.white }]}>
-                    {active ? 'সক্রিয়' : 'নিষ্ক্রিয়'}
-                  </Text>
-                </View>
+                {statusPill(member.status)}
               </>
             }
           />

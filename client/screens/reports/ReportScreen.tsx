@@ -2,10 +2,12 @@ import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import type { Navigation } from '../../app/routes';
 import { ScreenHeader } from '../../components/controls';
+import { TableHeader, TableRow, type TableLayout } from '../../components/DataTable';
 import { SummaryCells, type SummaryCell } from '../../components/ListChrome';
 import { LoadFailure } from '../../components/ScreenStatus';
 import { Text, TextInput } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
+import { useDesk } from '../../core/desk';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import type { ReportState } from './useReport';
@@ -16,7 +18,8 @@ export const REPORT_FAILED = 'রিপোর্ট লোড হয়নি';
 
 /**
  * The layout every report shares: the header, the action row (search, share, print, CSV), then the
- * large indicator while the data comes, or the stats, the list's heading and the list.
+ * large indicator while the data comes, or the stats, the list's heading and the list; given `table`, a
+ * desk draws the list as a table.
  */
 export function ReportScreen<Row>({
   navigation,
@@ -30,6 +33,7 @@ export function ReportScreen<Row>({
   keyOf,
   emptyText,
   emptyStyle,
+  table,
 }: {
   navigation: Navigation;
   title: string;
@@ -43,9 +47,11 @@ export function ReportScreen<Row>({
   keyOf?: (row: Row, index: number) => string;
   emptyText: string;
   emptyStyle?: TextStyle;
+  table?: TableLayout<Row>;
 }) {
   const { theme } = useTheme();
   const styles = makeStyles(theme);
+  const asTable = useDesk() ? table : undefined;
   const actions = [
     { testID: 'report-share', label: 'শেয়ার', icon: '📄', onPress: report.handleShare },
     { testID: 'report-print', label: 'প্রিন্ট', icon: '🖨️', onPress: report.handlePrint },
@@ -120,10 +126,19 @@ export function ReportScreen<Row>({
             contentContainerStyle={styles.listContent}
             data={report.rows}
             keyExtractor={keyOf ?? ((_row, index) => `#${index}`)}
-            renderItem={({ item, index }) => renderRow(item, index)}
+            renderItem={({ item, index }) =>
+              asTable ? <TableRow table={asTable} row={item} index={index} /> : renderRow(item, index)
+            }
             onEndReached={report.loadMore}
             onEndReachedThreshold={0.5}
-            ListHeaderComponent={listHeading ? <>{listHeading}</> : undefined}
+            ListHeaderComponent={
+              listHeading || asTable ? (
+                <>
+                  {listHeading}
+                  {asTable && <TableHeader columns={asTable.columns} />}
+                </>
+              ) : undefined
+            }
             ListFooterComponent={
               report.loadingMore ? (
                 <ActivityIndicator testID="report-more" style={styles.more} color={theme.primary} />

@@ -60,6 +60,21 @@ export function SavingsReport({ navigation }: ScreenProps<'SavingsReport'>) {
         { value: countOf(record?.due_count), caption: 'বকেয়া রেকর্ড', color: theme.danger },
       ]}
       listHeading={<Text style={[styles.heading, { color: theme.warning }]}>⚠️ বকেয়া সদস্য তালিকা</Text>}
+      table={{
+        rowTestID: 'report-row',
+        columns: [
+          { label: 'কোড', cell: (row) => present(row.code) ?? '-' },
+          { label: 'নাম', flex: 2.5, cell: (row) => String(row.name ?? '') },
+          { label: 'বকেয়া মাস', align: 'center', cell: (row) => `${row.due_months ?? ''} মাস` },
+          {
+            label: 'মোট বকেয়া',
+            align: 'right',
+            cell: (row) => (
+              <Text style={[styles.amount, { color: theme.danger }]}>{takaShown(row.due_amount)}</Text>
+            ),
+          },
+        ],
+      }}
       renderRow={(row) => (
         <ReportRow
           left={

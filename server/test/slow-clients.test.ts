@@ -199,6 +199,45 @@ describe('a body sent a byte at a time', () => {
   });
 });
 
+describe('a body that comes slowly but in time', () => {
+  it('is read whole and answered', async () => {
+    // A phone on a poor line: the sign-in arrives in pieces over most of the request's time.
+    const t = await testApp(small);
+    const port = await listening(t);
+    const user = await createUser(t.db, { role: 1 });
+    const body = JSON.stringify({ email: user.email, password: user.password });
+    const pieces = body.match(/.{1,8}/g)!;
+    const socket = net.connect(port, '127.0.0.1');
+    onTestFinished(() => void socket.destroy());
+    const chunks: Buffer[] = [];
+    socket.on('data', (c) => chunks.push(c));
+    socket.write(
+      'POST /Backend/api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n`,
+    );
+    for (const piece of pieces) {
+      await new Promise((resolve) => setTimeout(resolve, 700 / pieces.length));
+      socket.write(piece);
+    }
+    await new Promise((resolve) => socket.on('close', resolve));
+    const answer = Buffer.concat(chunks).toString('utf8');
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(JSON.parse(answer.split('\r\n\r\n')[1]!)).toMatchObject({ success: true });
+  });
+});
+
+describe('a body that stops coming', () => {
+  it('is closed after the connection has been silent for its limit', async () => {
+    const t = await testApp({ ...small, requestTimeoutMs: 10_000, connectionTimeoutMs: 300 });
+    const port = await listening(t);
+    const head =
+      'POST /Backend/api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+      'Content-Length: 100\r\n\r\n{"email":';
+    const s = slowSocket(port, head, null, 0, 5000);
+    expect(await s.closed).toBeLessThan(1500);
+  });
+});
+
 describe('an idle kept-alive connection', () => {
   it('is closed after its limit', async () => {
     const t = await testApp(small);

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,6 +19,13 @@ export interface Config {
   trustProxy: boolean;
   /** Server processes on the one database; 1 serves from this process alone. */
   processes: number;
+  /** Time limits in milliseconds: a request's head, its whole upload, a silent socket, an idle kept-alive one. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Open connections one process holds; past it new ones are closed at once. */
+  maxConnections: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -46,7 +54,29 @@ function validTimezone(tz: string): string {
   return tz;
 }
 
-export function loadConfig(env: Env = process.env): Config {
+/** This process's open-file limit, where the system tells it (Node raises it to the hard limit). */
+export function openFileLimit(): number | undefined {
+  try {
+    const line = fs.readFileSync('/proc/self/limits', 'utf8').match(/^Max open files\s+(\d+)/m);
+    return line ? Number(line[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// A fifth of the descriptors stays free for the database, the logs and the uploads, so a crowd of
+// sockets never leaves the server unable to open what it needs to answer.
+const defaultMaxConnections = (openFiles: number | undefined) =>
+  Math.max(1, Math.min(10_000, Math.floor((openFiles ?? 12_500) * 0.8)));
+
+const SECOND = 1000;
+const HOUR = 3600 * SECOND;
+
+export function loadConfig(env: Env = process.env, openFiles = openFileLimit()): Config {
+  const headersTimeoutMs = int('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 20 * SECOND, 1, HOUR);
+  const requestTimeoutMs = int('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 120 * SECOND, 1, HOUR);
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
   return {
     port: int('PORT', env.PORT, 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
@@ -64,5 +94,16 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: bool(env.TRUST_PROXY, false),
     processes: int('PROCESSES', env.PROCESSES, 1, 1, 64),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    connectionTimeoutMs: int('CONNECTION_TIMEOUT_MS', env.CONNECTION_TIMEOUT_MS, 60 * SECOND, 1, HOUR),
+    keepAliveTimeoutMs: int('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 72 * SECOND, 1, HOUR),
+    maxConnections: int(
+      'MAX_CONNECTIONS',
+      env.MAX_CONNECTIONS,
+      defaultMaxConnections(openFiles),
+      1,
+      1_000_000,
+    ),
   };
 }

@@ -64,3 +64,113 @@ describe('the client address behind proxies', () => {
     expect(Number(replies.at(-1)!.headers['retry-after'])).toBeGreaterThan(0);
   });
 });
+
+function tick(t: TestApp, ms: number) {
+  t.clock.now = new Date(t.clock.now.getTime() + ms);
+}
+
+describe('guesses spread over addresses', () => {
+  it('after five failures, 200 fresh addresses get no checked guess while the owner signs in from a proven one', async () => {
+    const t = await testApp();
+    const u = await createUser(t.db, { role: 1 });
+    // The owner's usual device signed in before.
+    expect((await login(t, u.email!, 'secret123', '198.51.100.7')).statusCode).toBe(200);
+    for (let i = 1; i <= 5; i++)
+      expect((await login(t, u.email!, 'guess', `192.0.2.${i}`)).statusCode).toBe(401);
+
+    const fresh = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => login(t, u.email!, `g${i}`, `10.${i >> 8}.${i & 255}.9`)),
+    );
+    expect(count(statusesOf(fresh), 429)).toBe(200);
+    for (const r of fresh) expect(Number(r.headers['retry-after'])).toBeGreaterThan(0);
+    // The right password from a fresh address waits like the guesses.
+    expect((await login(t, u.email!, 'secret123', '10.200.0.1')).statusCode).toBe(429);
+    expect((await login(t, u.email!, 'secret123', '198.51.100.7')).statusCode).toBe(200);
+  });
+
+  it('gives a login under attack a few checked guesses a minute, in all, from any number of addresses', async () => {
+    const t = await testApp();
+    const u = await createUser(t.db, { role: 2 });
+    for (let i = 1; i <= 5; i++) await login(t, u.email!, 'guess', `192.0.2.${i}`);
+    // Ten minutes of a guess a second, each second from a new address.
+    const checkedByMinute = Array.from({ length: 10 }, () => 0);
+    for (let s = 0; s < 600; s++) {
+      tick(t, 1000);
+      const r = await login(t, u.email!, `g${s}`, `10.1.${s >> 8}.${s & 255}`);
+      if (r.statusCode === 401) checkedByMinute[Math.floor(s / 60)]!++;
+      else expect(r.statusCode).toBe(429);
+    }
+    // The delay doubles from a second: 1, 2, 4 ... 256, then one per five minutes.
+    expect(checkedByMinute).toEqual([5, 1, 1, 0, 1, 0, 0, 0, 1, 0]);
+  });
+});
+
+describe('one address shared by an office', () => {
+  const OFFICE = '10.20.30.40';
+  type Users = { member: string; collector: string; others: string[] };
+  const guesses = async (t: TestApp, logins: string[], each: number) => {
+    for (const name of logins)
+      for (let i = 0; i < each; i++)
+        expect((await login(t, name, `stranger${i}`, OFFICE)).statusCode).toBe(401);
+  };
+  const nobody = (n: number) => Array.from({ length: n }, (_, i) => `nobody${i}@test.somiti`);
+
+  it.each<[string, (t: TestApp, u: Users) => Promise<void>, ('member' | 'collector')[], [number, number]]>([
+    ['22 failures on logins that do not exist', (t) => guesses(t, nobody(22), 1), [], [200, 200]],
+    ['22 failures on other real logins', (t, u) => guesses(t, u.others.slice(0, 22), 1), [], [200, 200]],
+    [
+      "failures on the member's own login among them",
+      async (t, u) => {
+        await guesses(t, [u.member], 2);
+        await guesses(t, nobody(20), 1);
+      },
+      [],
+      [429, 200],
+    ],
+    [
+      "failures on the member's own login, which signed in from the office before",
+      async (t, u) => {
+        await guesses(t, [u.member], 2);
+        await guesses(t, nobody(20), 1);
+      },
+      ['member'],
+      [200, 200],
+    ],
+    [
+      '60 failures on real logins: only logins that signed in from the office before go on',
+      (t, u) => guesses(t, u.others, 1),
+      ['collector'],
+      [429, 200],
+    ],
+  ])('%s: the right passwords of a member and the collector', async (_c, stranger, proven, expected) => {
+    const t = await testApp();
+    const member = await createUser(t.db, { role: 5 });
+    const collector = await createUser(t.db, { role: 3 });
+    const others = await Promise.all(Array.from({ length: 60 }, () => createUser(t.db, { role: 5 })));
+    const users: Users = {
+      member: member.email!,
+      collector: collector.email!,
+      others: others.map((o) => o.email!),
+    };
+    for (const who of proven) expect((await login(t, users[who], 'secret123', OFFICE)).statusCode).toBe(200);
+    await stranger(t, users);
+    const replies = [
+      await login(t, users.member, 'secret123', OFFICE),
+      await login(t, users.collector, 'secret123', OFFICE),
+    ];
+    expect(statusesOf(replies)).toEqual(expected);
+    for (const r of replies.filter((x) => x.statusCode === 429))
+      expect(Number(r.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  it('gives a stranger past the limit one try on each fresh login, and none past 60 on real ones', async () => {
+    const t = await testApp();
+    const users = await Promise.all(Array.from({ length: 70 }, () => createUser(t.db, { role: 5 })));
+    await guesses(t, nobody(20), 1);
+    const first = await Promise.all(users.map((u) => login(t, u.email!, 'stranger', OFFICE)));
+    expect(count(statusesOf(first), 401)).toBe(60);
+    expect(count(statusesOf(first), 429)).toBe(10);
+    const again = await Promise.all(users.slice(0, 10).map((u) => login(t, u.email!, 'again', OFFICE)));
+    expect(count(statusesOf(again), 429)).toBe(10);
+  });
+});

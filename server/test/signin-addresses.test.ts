@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
 import { serverOptions } from '../src/http/server-options.ts';
-import { createUser, testApp, type TestApp } from './helpers.ts';
+import { createUser, sameDatabase, testApp, type TestApp } from './helpers.ts';
 
 const login = (t: TestApp, email: string, password: string, address: string, forwarded?: string) =>
   t.api({
@@ -172,5 +172,37 @@ describe('one address shared by an office', () => {
     expect(count(statusesOf(first), 429)).toBe(10);
     const again = await Promise.all(users.slice(0, 10).map((u) => login(t, u.email!, 'again', OFFICE)));
     expect(count(statusesOf(again), 429)).toBe(10);
+  });
+});
+
+describe('two servers on one database', () => {
+  /** Checked guesses at one login through these servers: five failures, a burst, then one a second. */
+  async function guesser(servers: TestApp[]): Promise<number> {
+    const u = await createUser(servers[0]!.db, { role: 2 });
+    const via = (i: number) => servers[i % servers.length]!;
+    let checked = 0;
+    const counted = (r: { statusCode: number }) => {
+      if (r.statusCode === 401) checked++;
+      else expect(r.statusCode).toBe(429);
+    };
+    for (let i = 0; i < 5; i++) counted(await login(via(i), u.email!, 'guess', `192.0.2.${i}`));
+    const burst = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => login(via(i), u.email!, `b${i}`, `10.2.0.${i}`)),
+    );
+    burst.forEach(counted);
+    for (let s = 0; s < 300; s++) {
+      for (const t of servers) tick(t, 1000);
+      counted(await login(via(s), u.email!, `g${s}`, `10.3.${s >> 8}.${s & 255}`));
+    }
+    return checked;
+  }
+
+  it('gives a guesser no more checks through two servers than through one', async () => {
+    const alone = await guesser([await testApp()]);
+    const first = await testApp();
+    const second = await testApp({}, await sameDatabase(first.db));
+    expect(await guesser([first, second])).toBe(alone);
+    // Five, then the delay's 1, 2, 4 ... 128 s in five minutes.
+    expect(alone).toBe(13);
   });
 });

@@ -88,6 +88,34 @@ describe('guesses spread over addresses', () => {
     expect((await login(t, u.email!, 'secret123', '198.51.100.7')).statusCode).toBe(200);
   });
 
+  it('ends the proofs of an old password when it is changed', async () => {
+    const t = await testApp();
+    const u = await createUser(t.db, { role: 5 });
+    const signIn = await login(t, u.email!, 'secret123', '198.51.100.7');
+    const token = signIn.json().token as string;
+    const changed = await t.api({
+      method: 'POST',
+      url: '/change-password',
+      token,
+      remoteAddress: '198.51.100.7',
+      payload: {
+        current_password: 'secret123',
+        new_password: 'newpass1',
+        new_password_confirmation: 'newpass1',
+      },
+    });
+    expect(changed.statusCode).toBe(200);
+    for (let i = 1; i <= 5; i++)
+      expect((await login(t, u.email!, 'guess', `192.0.2.${i}`)).statusCode).toBe(401);
+    // Whoever signed in from there with the old password is held like any other address.
+    expect((await login(t, u.email!, 'newpass1', '198.51.100.7')).statusCode).toBe(429);
+    // Proven again by the new password once the delay is over.
+    tick(t, 1000);
+    expect((await login(t, u.email!, 'newpass1', '198.51.100.7')).statusCode).toBe(200);
+    for (let i = 6; i <= 8; i++) await login(t, u.email!, 'guess', `192.0.2.${i}`);
+    expect((await login(t, u.email!, 'newpass1', '198.51.100.7')).statusCode).toBe(200);
+  });
+
   it('gives a login under attack a few checked guesses a minute, in all, from any number of addresses', async () => {
     const t = await testApp();
     const u = await createUser(t.db, { role: 2 });

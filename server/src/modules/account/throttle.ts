@@ -171,14 +171,14 @@ interface Buckets {
 // A login that exists is named by its user.
 const KNOWN = /^user:/;
 
-function bucketsOf(identity: string, address: string): Buckets {
+function bucketsOf(identity: string, address: string, secret: string): Buckets {
   return {
     address: digest(`a\n${address}`),
     known: KNOWN.test(identity) ? digest(`k\n${address}`) : undefined,
     pair: digest(`p\n${identity}\n${address}`),
     login: digest(`l\n${identity}`),
     from: digest(address),
-    proof: digest(`v\n${identity}\n${address}`),
+    proof: digest(`v\n${identity}\n${address}\n${secret}`),
   };
 }
 
@@ -206,9 +206,13 @@ export class LoginThrottle {
     this.maxRows = options.maxRows ?? 300_000;
   }
 
-  /** Checks the limits and, when none is reached, counts the attempt in the same transaction. */
-  async reserve(identity: string, address: string): Promise<Reservation> {
-    const keys = bucketsOf(identity, address);
+  /**
+   * Checks the limits and, when none is reached, counts the attempt in the same transaction. `secret`
+   * (the login's stored password hash) is part of the pair's proof, so a new password ends the proofs
+   * the old one gave.
+   */
+  async reserve(identity: string, address: string, secret = ''): Promise<Reservation> {
+    const keys = bucketsOf(identity, address, secret);
     const { windowMs } = this.rules;
     const verdict = await writeTransaction(this.db, async (trx) => {
       const now = this.now();
@@ -327,10 +331,10 @@ export class LoginThrottle {
    * As `reserve`, but an attempt held back only by others still being checked (parallel sign-ins of
    * one account from one office, say) waits for them to be decided instead of being refused.
    */
-  async reserveInTurn(identity: string, address: string): Promise<Reservation> {
+  async reserveInTurn(identity: string, address: string, secret = ''): Promise<Reservation> {
     const started = Date.now();
     for (;;) {
-      const attempt = await this.reserve(identity, address);
+      const attempt = await this.reserve(identity, address, secret);
       if (attempt.ok || !attempt.undecided || Date.now() - started > MAX_QUEUE_MS) return attempt;
       await this.nextDecision();
     }

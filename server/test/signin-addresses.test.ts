@@ -170,6 +170,15 @@ describe('one address shared by an office', () => {
       ['collector'],
       [429, 200],
     ],
+    [
+      '200 failures on logins that do not exist: only logins that signed in from the office before go on',
+      async (t) => {
+        const replies = await Promise.all(nobody(200).map((name) => login(t, name, 'stranger', OFFICE)));
+        expect(count(statusesOf(replies), 401)).toBe(200);
+      },
+      ['collector'],
+      [429, 200],
+    ],
   ])('%s: the right passwords of a member and the collector', async (_c, stranger, proven, expected) => {
     const t = await testApp();
     const member = await createUser(t.db, { role: 5 });

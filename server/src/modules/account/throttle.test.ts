@@ -30,7 +30,12 @@ describe('ThrottleRules', () => {
       { ok: false, retryAfter: WINDOW / 1000 - 59, undecided: false },
     ],
     [
-      'an address at both its limits, from a pair proven before',
+      'an address at its limit of failures on any logins, on a login not failed from it',
+      { byAddress: marks(200) },
+      { ok: false, retryAfter: WINDOW / 1000 - 199, undecided: false },
+    ],
+    [
+      'an address at its limits, from a pair proven before',
       { byAddress: marks(60), byAddressKnown: marks(60), byPair: marks(1), proven: true },
       { ok: true },
     ],

@@ -13,6 +13,8 @@ export interface ThrottleRulesOptions {
   /** Failures from one address within the window past which each login gets one try from it. */
   perAddress?: number;
   /** Failures on real logins from one address within the window past which only proven pairs go on. */
+  maxPerAddressKnown?: number;
+  /** Failures on any logins from one address within the window past which only proven pairs go on. */
   maxPerAddress?: number;
   /** Failures on one login, from anywhere, before each further attempt must wait. */
   freePerLogin?: number;
@@ -68,8 +70,10 @@ export const LOGIN_HISTORY = 32;
  *   window. Fresh addresses wait too, so a guesser spread over many gets a few tries a minute in all;
  * - per address: past `perAddress` failures in the window, on any logins, a login that has failed from
  *   it waits, one that has not still gets its try, so one stranger behind an office's one address does
- *   not lock the others out; past `maxPerAddress` failures on logins that exist nothing more is tried
- *   from it. Logins that do not exist count apart there, so typing them locks nobody out.
+ *   not lock the others out; past `maxPerAddressKnown` failures on logins that exist, or
+ *   `maxPerAddress` on any, nothing more is tried from it. Logins that do not exist count apart for
+ *   the first, so typing them locks nobody out; the second bounds what one address costs. Each limit
+ *   holds every login alike, so a reply never tells whether a login exists.
  * A pair is proven once a right password came from it: only its own `perPair` holds it then, so the
  * real user signs in from their usual device while the login or the address is under attack.
  * A right password forgives its own address's failures on that login, and only those.
@@ -78,6 +82,7 @@ export class ThrottleRules {
   readonly windowMs: number;
   readonly perPair: number;
   readonly perAddress: number;
+  readonly maxPerAddressKnown: number;
   readonly maxPerAddress: number;
   readonly freePerLogin: number;
   readonly baseDelayMs: number;
@@ -88,7 +93,8 @@ export class ThrottleRules {
     this.windowMs = options.windowMs ?? 15 * 60_000;
     this.perPair = options.perPair ?? 5;
     this.perAddress = options.perAddress ?? 20;
-    this.maxPerAddress = options.maxPerAddress ?? 60;
+    this.maxPerAddressKnown = options.maxPerAddressKnown ?? 60;
+    this.maxPerAddress = options.maxPerAddress ?? 200;
     this.freePerLogin = options.freePerLogin ?? 5;
     this.baseDelayMs = options.baseDelayMs ?? 1000;
     this.maxDelayMs = options.maxDelayMs ?? 5 * 60_000;
@@ -120,8 +126,10 @@ export class ThrottleRules {
       marks.length >= limit ? marks[marks.length - limit]!.at + this.windowMs - now : 0;
     let waitMs = untilOut(pair, this.perPair);
     if (counted.proven) return waitMs;
-    if (pair.length > 0) waitMs = Math.max(waitMs, untilOut(counts(counted.byAddress), this.perAddress));
-    waitMs = Math.max(waitMs, untilOut(counts(counted.byAddressKnown), this.maxPerAddress));
+    const address = counts(counted.byAddress);
+    if (pair.length > 0) waitMs = Math.max(waitMs, untilOut(address, this.perAddress));
+    waitMs = Math.max(waitMs, untilOut(address, this.maxPerAddress));
+    waitMs = Math.max(waitMs, untilOut(counts(counted.byAddressKnown), this.maxPerAddressKnown));
     const login = counts(counted.byLogin);
     if (login.length >= this.freePerLogin)
       waitMs = Math.max(waitMs, login[login.length - 1]!.at + this.delayAfter(login.length) - now);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,7 +17,11 @@ export interface Config {
   corsOrigins: string[];
   seedDemo: boolean;
   logLevel: string;
-  trustProxy: boolean;
+  /**
+   * Whose `X-Forwarded-For` entries are believed: none, the nearest `n` hops, or the proxies at these
+   * addresses and ranges. The client's address is the right-most entry no trusted proxy wrote.
+   */
+  trustProxy: TrustProxy;
   /** Server processes on the one database; 1 serves from this process alone. */
   processes: number;
   /** Time limits in milliseconds: a request's head, its whole upload, a silent socket, an idle kept-alive one. */
@@ -27,6 +32,8 @@ export interface Config {
   /** Open connections one process holds; past it new ones are closed at once. */
   maxConnections: number;
 }
+
+export type TrustProxy = false | number | string[];
 
 type Env = Record<string, string | undefined>;
 
@@ -43,6 +50,35 @@ function int(name: string, value: string | undefined, fallback: number, min: num
   if (!Number.isInteger(n) || n < min || n > max)
     throw new Error(`${name} must be an integer in ${min}..${max}`);
   return n;
+}
+
+// The names proxy-addr knows for the loopback, link-local and private ranges.
+const rangeNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyAddress(entry: string): boolean {
+  if (rangeNames.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address ?? '');
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Off, a hop count (`1`: one proxy in front, so the right-most entry, the one it wrote), or a list of
+ * proxy addresses and ranges. `on`/`true` read as one hop: trusting every hop would let a client name
+ * its own address.
+ */
+function trustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim();
+  if (text === '' || /^(0|false|no|off)$/i.test(text)) return false;
+  if (/^(true|yes|on)$/i.test(text)) return 1;
+  if (/^\d+$/.test(text)) return int('TRUST_PROXY', text, 1, 1, 32);
+  const entries = text.split(',').map((s) => s.trim());
+  const bad = entries.find((e) => !proxyAddress(e));
+  if (bad !== undefined)
+    throw new Error(`TRUST_PROXY must be off, a hop count or a list of proxy addresses: ${bad || text}`);
+  return entries;
 }
 
 function validTimezone(tz: string): string {
@@ -92,7 +128,7 @@ export function loadConfig(env: Env = process.env, openFiles = openFileLimit()):
       .filter(Boolean),
     seedDemo: bool(env.SEED_DEMO, false),
     logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: bool(env.TRUST_PROXY, false),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     processes: int('PROCESSES', env.PROCESSES, 1, 1, 64),
     headersTimeoutMs,
     requestTimeoutMs,

@@ -133,6 +133,15 @@ export function capConnections(server: Server, config: Config): void {
   (server as Server & { dropMaxConnection?: boolean }).dropMaxConnection = true;
 }
 
+/**
+ * Fastify reads a bare hop count as trusting nobody, so the count is a function of the hop: the socket's
+ * peer is hop 0, the right-most `X-Forwarded-For` entry hop 1, and so on leftwards.
+ */
+function trustProxyOption(trust: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust;
+}
+
 /** The server's options: every refusal before a route runs is the envelope too. */
 export function serverOptions(
   config: Config,
@@ -141,7 +150,7 @@ export function serverOptions(
   return {
     logger,
     logController: new OneLinePerRequest(),
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: 1024 * 1024,
     ...timeLimits(config),
     clientErrorHandler: clientErrorReply,

@@ -29,6 +29,7 @@ export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'Ex
   const { look, edited } = ledger;
   const accent = theme[look.color];
   const styles = makeStyles(theme);
+  const saveEdit = () => void ledger.handleEditSubmit();
 
   const renderEntry = (item: LedgerEntry) => (
     <Card testID="ledger-row" style={styles.row}>
@@ -100,6 +101,7 @@ export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'Ex
         testID="ledger-sheet"
         visible={ledger.sheetOpen && edited !== undefined}
         onRequestClose={ledger.closeSheet}
+        onSubmit={saveEdit}
       >
         {edited && (
           <ScrollView keyboardShouldPersistTaps="handled">
@@ -151,7 +153,7 @@ export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'Ex
             <CancelSaveButtons
               testIDPrefix="ledger-edit"
               onCancel={ledger.closeSheet}
-              onSave={() => void ledger.handleEditSubmit()}
+              onSave={saveEdit}
               saving={ledger.saving}
               color={accent}
               style={styles.sheetButtons}

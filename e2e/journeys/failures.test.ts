@@ -56,9 +56,9 @@ const SIZES = [
 
 // A figure that did not load drawn as a real one, or a list that did not load said to be empty.
 const MISLEADING: [string, RegExp][] = [
-  ['a zero amount', /৳\s*[0০](?![\d০-৯.,])/],
+  ['a zero amount', /৳\s*[0০]+([.,][0০]+)?(?![\d০-৯.,])/],
   ['a count of zero', /(^|\s)[0০] (টি|জন)/],
-  ['a total of zero', /মোট:?\s*[0০](?![\d০-৯.,])/],
+  ['a total of zero', /মোট:?\s*[0০]+([.,][0০]+)?(?![\d০-৯.,])/],
   ['an empty-list claim', /কোনো [^\n]*(নেই|পাওয়া যায়নি)/],
 ];
 

@@ -22,6 +22,7 @@ const RECORD_TABLES = [
   'notices',
   'savings',
   'settings',
+  'setup_code',
   'tokens',
   'users',
 ];

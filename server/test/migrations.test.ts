@@ -31,6 +31,7 @@ const tables = [
   'savings',
   'savings_month_counts',
   'settings',
+  'setup_code',
   'tokens',
   'users',
 ];

@@ -14,6 +14,8 @@ export interface Config {
   tokenTtlDays: number;
   corsOrigins: string[];
   seedDemo: boolean;
+  /** Whether the service may start on a database that holds the demo's logins (public password). */
+  allowDemoLogins: boolean;
   logLevel: string;
   trustProxy: boolean;
   /** Server processes on the one database; 1 serves from this process alone. */
@@ -49,7 +51,8 @@ function validTimezone(tz: string): string {
 export function loadConfig(env: Env = process.env): Config {
   return {
     port: int('PORT', env.PORT, 8080, 0, 65535),
-    host: env.HOST || '0.0.0.0',
+    // This computer alone unless told: the demo's password is public.
+    host: env.HOST || '127.0.0.1',
     databaseUrl: env.DATABASE_URL || undefined,
     sqlitePath: env.SQLITE_PATH || path.join(repoRoot, 'data', 'somiti.db'),
     timezone: validTimezone(env.APP_TIMEZONE || 'Asia/Dhaka'),
@@ -61,6 +64,7 @@ export function loadConfig(env: Env = process.env): Config {
       .map((s) => s.trim())
       .filter(Boolean),
     seedDemo: bool(env.SEED_DEMO, false),
+    allowDemoLogins: bool(env.ALLOW_DEMO_LOGINS, true),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: bool(env.TRUST_PROXY, false),
     processes: int('PROCESSES', env.PROCESSES, 1, 1, 64),

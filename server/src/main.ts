@@ -45,8 +45,8 @@ const config = loadConfig();
 const local = ['127.0.0.1', 'localhost', '::1'].includes(config.host);
 let setupCode: string | null = null;
 
-/** Refuses a database that holds the demo's logins unless told; then the demo, then a setup code. */
-async function prepare(handle: Db) {
+/** Ends the process on a database that holds the demo's logins, unless they are allowed. */
+async function refuseDemoLogins(handle: Db) {
   if (!config.allowDemoLogins) {
     const found = await demoLoginsIn(handle.db);
     if (found.length) {
@@ -92,7 +92,7 @@ if (isServingProcess(config.processes)) {
   // With several processes the first one has prepared the database before starting the others.
   if (!serving) {
     await migrate(db);
-    await prepare(db);
+    await refuseDemoLogins(db);
   }
   const app = await buildApp({ config, db, logger: loggerOptions(config.logLevel) });
   if (config.seedDemo && !serving) {
@@ -115,7 +115,7 @@ if (isServingProcess(config.processes)) {
   // The first process migrates and seeds, alone, then leaves the serving to the others.
   const db = openDb({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath });
   await migrate(db);
-  await prepare(db);
+  await refuseDemoLogins(db);
   if (config.seedDemo) {
     const app = await buildApp({ config, db, logger: false });
     if (await seedDemoIfEmpty(app.ctx)) process.stdout.write('seeded the demo association\n');

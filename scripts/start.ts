@@ -1,5 +1,6 @@
-// `npm start`: builds the web app when it is missing or stale, then serves the API, the uploads and
-// the app on one port with the demo association.
+// `npm start`: the demo. Builds the web app when it is missing or stale, then serves the API, the
+// uploads and the app on one port with the demo association, on this computer alone unless HOST is set
+// (the demo's password is public).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -16,3 +16,4 @@ export * from './passbook.ts';
 export * from './receipts.ts';
 export * from './words.ts';
 export * from './audit.ts';
+export * from './setup.ts';

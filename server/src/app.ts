@@ -33,6 +33,7 @@ import receiptRoutes from './modules/receipts/routes.ts';
 import reportRoutes from './modules/reports/routes.ts';
 import savingsRoutes from './modules/savings/routes.ts';
 import settingsRoutes from './modules/settings/routes.ts';
+import setupRoutes from './modules/setup/routes.ts';
 import staffRoutes from './modules/staff/routes.ts';
 
 export { API_PREFIX, DOCS_PREFIX, OPENAPI_PATH, UPLOADS_PREFIX } from './http/paths.ts';
@@ -88,6 +89,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       await api.register(accountRoutes);
+      await api.register(setupRoutes);
       await api.register(settingsRoutes);
       await api.register(dashboardRoutes);
       await api.register(memberRoutes);

@@ -16,6 +16,8 @@ export interface Config {
   tokenTtlDays: number;
   corsOrigins: string[];
   seedDemo: boolean;
+  /** Whether the service may start on a database that holds the demo's logins (public password). */
+  allowDemoLogins: boolean;
   logLevel: string;
   /**
    * Whose `X-Forwarded-For` entries are believed: none, the nearest `n` hops, or the proxies at these
@@ -115,7 +117,8 @@ export function loadConfig(env: Env = process.env, openFiles = openFileLimit()):
     throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
   return {
     port: int('PORT', env.PORT, 8080, 0, 65535),
-    host: env.HOST || '0.0.0.0',
+    // This computer alone unless told: the demo's password is public.
+    host: env.HOST || '127.0.0.1',
     databaseUrl: env.DATABASE_URL || undefined,
     sqlitePath: env.SQLITE_PATH || path.join(repoRoot, 'data', 'somiti.db'),
     timezone: validTimezone(env.APP_TIMEZONE || 'Asia/Dhaka'),
@@ -127,6 +130,7 @@ export function loadConfig(env: Env = process.env, openFiles = openFileLimit()):
       .map((s) => s.trim())
       .filter(Boolean),
     seedDemo: bool(env.SEED_DEMO, false),
+    allowDemoLogins: bool(env.ALLOW_DEMO_LOGINS, true),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: trustProxy(env.TRUST_PROXY),
     processes: int('PROCESSES', env.PROCESSES, 1, 1, 64),

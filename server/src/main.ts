@@ -34,20 +34,50 @@ if (
 const { buildApp, loggerOptions } = await import('./app.ts');
 const { loadConfig } = await import('./config.ts');
 const { migrate, openDb } = await import('./db/connection.ts');
+type Db = ReturnType<typeof openDb>;
 const { seedDemoIfEmpty } = await import('./seed/demo.ts');
 const { DEMO_LOGINS, DEMO_PASSWORD } = await import('./seed/demo-logins.ts');
 const { isServingProcess, processIndex, runPrimary } = await import('./processes.ts');
+const { issueSetupCode } = await import('./modules/setup/code.ts');
+const { demoLoginsIn } = await import('./modules/setup/demo-check.ts');
 
 const config = loadConfig();
+const local = ['127.0.0.1', 'localhost', '::1'].includes(config.host);
+let setupCode: string | null = null;
+
+/** Ends the process on a database that holds the demo's logins, unless they are allowed. */
+async function refuseDemoLogins(handle: Db) {
+  if (!config.allowDemoLogins) {
+    const found = await demoLoginsIn(handle.db);
+    if (found.length) {
+      process.stderr.write(
+        `Refusing to start: this database holds the demo's logins (${found.join(', ')}), whose password ` +
+          `is public. Point SQLITE_PATH or DATABASE_URL at your association's own database, or set ` +
+          `ALLOW_DEMO_LOGINS=1 to start anyway.\n`,
+      );
+      await handle.close();
+      process.exit(1);
+    }
+  }
+}
 
 const runningLines = (port: number) => {
   const lines = [
     `Somiti is running at http://localhost:${port}/  (API: http://localhost:${port}/Backend/api/)`,
+    local
+      ? `  listening on ${config.host} only: other devices cannot reach it (HOST=0.0.0.0 opens it)`
+      : `  listening on ${config.host}, port ${port}: reachable from the network`,
   ];
   if (config.processes > 1) lines.push(`  served by ${config.processes} processes`);
   if (config.seedDemo) {
     lines.push(`Demo logins, password ${DEMO_PASSWORD}:`);
     for (const d of DEMO_LOGINS) lines.push(`  ${d.label.padEnd(12)} ${d.login}`);
+  }
+  if (setupCode) {
+    lines.push(
+      `No users yet. One-time setup code: ${setupCode}`,
+      `  open the app to set up the association with it, or run: npm run setup -- --help`,
+    );
   }
   return lines.join('\n') + '\n';
 };
@@ -60,12 +90,16 @@ if (isServingProcess(config.processes)) {
     process: processIndex(),
   });
   // With several processes the first one has prepared the database before starting the others.
-  if (!serving) await migrate(db);
+  if (!serving) {
+    await migrate(db);
+    await refuseDemoLogins(db);
+  }
   const app = await buildApp({ config, db, logger: loggerOptions(config.logLevel) });
   if (config.seedDemo && !serving) {
     const seeded = await seedDemoIfEmpty(app.ctx);
     if (seeded) app.log.info('seeded the demo association');
   }
+  if (!serving) setupCode = await issueSetupCode(db.db, new Date());
 
   const shutdown = async () => {
     await app.close();
@@ -81,11 +115,13 @@ if (isServingProcess(config.processes)) {
   // The first process migrates and seeds, alone, then leaves the serving to the others.
   const db = openDb({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath });
   await migrate(db);
+  await refuseDemoLogins(db);
   if (config.seedDemo) {
     const app = await buildApp({ config, db, logger: false });
     if (await seedDemoIfEmpty(app.ctx)) process.stdout.write('seeded the demo association\n');
     await app.close();
   }
+  setupCode = await issueSetupCode(db.db, new Date());
   await db.close();
   runPrimary({
     processes: config.processes,

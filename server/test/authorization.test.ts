@@ -27,9 +27,12 @@ const everyone = [SA, AD, CO, AC, ME];
 const admins = [SA, AD];
 const adminsAndAccountant = [SA, AD, AC];
 
-const access: Record<string, 'public' | number[]> = {
+// 'setup': public, and refused with 404 to everyone once a user exists (as here, always).
+const access: Record<string, 'public' | 'setup' | number[]> = {
   'GET /health': 'public',
   'POST /login': 'public',
+  'GET /setup': 'public',
+  'POST /setup': 'setup',
   'POST /logout': everyone,
   'POST /change-password': everyone,
   'GET /settings': everyone,
@@ -120,8 +123,9 @@ const label = (who: Who) =>
   who.kind === 'role' ? `role ${who.role}` : who.kind === 'malformed' ? `"${who.header}"` : who.kind;
 
 /** 'allowed' means a success: every call is made with a request that the route accepts. */
-function expected(rule: 'public' | number[], who: Who): 'allowed' | 401 | 403 {
+function expected(rule: 'public' | 'setup' | number[], who: Who): 'allowed' | 401 | 403 | 404 {
   if (rule === 'public') return 'allowed';
+  if (rule === 'setup') return 404;
   if (who.kind !== 'role') return 401;
   return rule.includes(who.role) ? 'allowed' : 403;
 }

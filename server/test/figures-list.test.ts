@@ -23,6 +23,7 @@ const RECORD_TABLES = [
   'notices',
   'savings',
   'settings',
+  'setup_code',
   'tokens',
   'users',
 ];

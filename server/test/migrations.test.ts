@@ -32,6 +32,7 @@ const tables = [
   'savings',
   'savings_month_counts',
   'settings',
+  'setup_code',
   'tokens',
   'users',
 ];

@@ -47,7 +47,12 @@ describe('the OpenAPI document', () => {
           .map(([m]) => `${m.toUpperCase()} ${url}`),
       )
       .sort();
-    expect(open).toEqual(['GET /Backend/api/health', 'POST /Backend/api/login']);
+    expect(open).toEqual([
+      'GET /Backend/api/health',
+      'GET /Backend/api/setup',
+      'POST /Backend/api/login',
+      'POST /Backend/api/setup',
+    ]);
   });
 
   it('is served with its page to anyone, the page with its own assets and no other site', async () => {

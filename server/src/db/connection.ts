@@ -35,6 +35,7 @@ import { idempotencyKeys } from './migrations/035_idempotency_keys.ts';
 import { memberChanges } from './migrations/036_member_changes.ts';
 import { auditMembers } from './migrations/037_audit_members.ts';
 import { loginProofs } from './migrations/038_login_proofs.ts';
+import { setupCode } from './migrations/040_setup_code.ts';
 import { SHARD_SETTING } from '../figures/sql.ts';
 
 export type { Dialect } from './dialect.ts';
@@ -153,6 +154,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '036_member_changes': memberChanges,
     '037_audit_members': auditMembers(dialect),
     '038_login_proofs': loginProofs(dialect),
+    '040_setup_code': setupCode,
   };
 }
 

@@ -325,6 +325,14 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+/** The digest of the code that sets up a service with no users; one row at most. */
+export interface SetupCodeTable {
+  id: number;
+  /** SHA-256 of the code as typed without its separators, hex. */
+  digest: string;
+  created_at: string;
+}
+
 export interface CountersTable {
   name: string;
   value: number;
@@ -357,6 +365,7 @@ export interface Database {
   member_join_days: MemberJoinDaysTable;
   login_marks: LoginMarksTable;
   login_proofs: LoginProofsTable;
+  setup_code: SetupCodeTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -50,6 +50,13 @@ export const fieldMessages = {
   phoneInvalid: 'সঠিক ফোন নম্বর দিন',
   phoneTaken: 'এই ফোন নম্বরটি ইতিমধ্যে ব্যবহৃত হয়েছে',
 
+  // The first setup.
+  setupCodeRequired: 'সেটআপ কোড দিন',
+  setupCodeWrong: 'সেটআপ কোডটি সঠিক নয়',
+  setupDone: 'সমিতি ইতিমধ্যে চালু করা হয়েছে',
+  orgNameRequired: 'সমিতির নাম দিন',
+  orgAddressRequired: 'সমিতির ঠিকানা দিন',
+
   // Members.
   nameRequired: 'নাম আবশ্যক',
   savingsType: 'সঞ্চয়ের ধরন দৈনিক, সাপ্তাহিক অথবা মাসিক হতে হবে',

@@ -8,21 +8,16 @@ import {
   type StaffBody,
 } from '@somiti/contract';
 import type { FastifyRequest } from 'fastify';
-import { emailKey } from '../../domain/identity.ts';
 import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
 import { HttpError, notFound, validationError } from '../../http/errors.ts';
 import { roles } from '../../http/policy.ts';
 import {
-  blankToNull,
-  email as emailRule,
   fieldMessages,
   FormCheck,
   password as passwordRule,
-  phone as phoneRule,
   recordIdOf,
   text,
-  type Checked,
 } from '../../http/validation.ts';
 import { hashPassword } from '../account/passwords.ts';
 import * as accounts from '../account/repository.ts';
@@ -30,6 +25,7 @@ import { uniqueFieldOf } from '../../db/unique.ts';
 import * as staff from './repository.ts';
 import * as writes from './writes.ts';
 import type { Login } from './writes.ts';
+import { login } from './login.ts';
 
 const max = { name: 200, password: 1024 } as const;
 const grantable = [Role.Admin, Role.Collector, Role.Accountant] as const;
@@ -41,23 +37,6 @@ const account = (row: staff.StaffRow): StaffAccount => ({
   role: row.role,
   status: row.status,
 });
-
-/** The sign-in identifier: an e-mail when it holds an @, else a mobile number. */
-function login(value: string | null | undefined): Checked<Login> {
-  const t = blankToNull(value);
-  if (t === null) return { ok: false, message: fieldMessages.loginRequired };
-  if (t.includes('@')) {
-    const e = emailRule(t);
-    return e.ok
-      ? { ok: true, value: { email: e.value!, email_key: emailKey(e.value)!, phone: null, phone_key: null } }
-      : e;
-  }
-  if (!/^[+\d\s().-]+$/.test(t)) return { ok: false, message: fieldMessages.staffLoginInvalid };
-  const p = phoneRule(t);
-  return p.ok
-    ? { ok: true, value: { email: null, email_key: null, phone: p.value!.phone, phone_key: p.value!.key } }
-    : p;
-}
 
 /** A code sent as a whole number or its digit; undefined when none was sent, null when it is malformed. */
 function code(raw: unknown): number | null | undefined {

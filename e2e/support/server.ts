@@ -22,6 +22,8 @@ async function freePort(): Promise<number> {
 
 export interface RunningServer {
   origin: string;
+  /** what the server printed so far */
+  log(): string;
   stop(): Promise<void>;
 }
 
@@ -29,6 +31,8 @@ export interface ServerOptions {
   webDir?: string;
   /** a generated association of this many members (the demo logins included) instead of the demo one */
   generatedMembers?: number;
+  /** no demo: a service with no users, waiting to be set up */
+  empty?: boolean;
 }
 
 /** Fills the database at `sqlitePath` with a generated association, the same every time. */
@@ -45,6 +49,7 @@ function generate(sqlitePath: string, members: number): void {
 export async function startServer({
   webDir = path.join(repoRoot, 'client', 'dist'),
   generatedMembers,
+  empty = false,
 }: ServerOptions = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'somiti-e2e-'));
@@ -57,7 +62,7 @@ export async function startServer({
       PORT: String(port),
       SQLITE_PATH: path.join(dataDir, 'demo.db'),
       UPLOAD_DIR: path.join(dataDir, 'uploads'),
-      SEED_DEMO: '1',
+      SEED_DEMO: empty ? '0' : '1',
       WEB_DIR: webDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -80,7 +85,9 @@ export async function startServer({
     if (child.exitCode !== null) break;
     try {
       const reply = await fetch(`${origin}/Backend/api/health`);
-      if (reply.ok && ((await reply.json()) as { success?: boolean }).success) return { origin, stop };
+      if (reply.ok && ((await reply.json()) as { success?: boolean }).success) {
+        return { origin, stop, log: () => log.join('') };
+      }
     } catch {
       // not listening yet
     }

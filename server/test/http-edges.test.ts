@@ -141,6 +141,122 @@ describe('requests that the HTTP parser refuses', () => {
   });
 });
 
+/**
+ * What a client gets that writes its requests whole, each after the reply to the one before, and ends
+ * its side once it has written them all and the server has ended its own, as curl or a phone does: the replies that came before the
+ * connection ended, and the socket's error if it was reset rather than closed. Given a piece size, a
+ * request goes in pieces a moment apart, as a network delivers a long one.
+ */
+function exchange(
+  port: number,
+  requests: string[],
+  piece = Infinity,
+): Promise<{ replies: { head: string; body: string }[]; error: NodeJS.ErrnoException | undefined }> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen: true });
+    let received = Buffer.alloc(0);
+    let error: NodeJS.ErrnoException | undefined;
+    const next = async () => {
+      const request = requests.shift()!;
+      for (let at = 0; at < request.length && !socket.destroyed; at += piece) {
+        if (at > 0) await new Promise((r) => setTimeout(r, 1));
+        socket.write(request.slice(at, at + piece));
+      }
+      if (requests.length === 0) endOnceBothDone();
+    };
+    let toEnd = 2;
+    const endOnceBothDone = () => {
+      if (--toEnd === 0) socket.end();
+    };
+    let answered = 0;
+    socket.on('data', (c) => {
+      received = Buffer.concat([received, c]);
+      const whole = replies(received).filter((r) => r.whole).length;
+      if (whole > answered && requests.length > 0) void next();
+      answered = whole;
+    });
+    socket.on('end', endOnceBothDone);
+    socket.on('error', (e) => (error = e));
+    socket.on('close', () => resolve({ replies: replies(received), error }));
+    void next();
+  });
+}
+
+/** Replies one after another, each a head and as much of its Content-Length as came. */
+function replies(bytes: Buffer): { head: string; body: string; whole: boolean }[] {
+  const out = [];
+  for (let at = 0; at < bytes.length;) {
+    const end = bytes.indexOf('\r\n\r\n', at);
+    if (end < 0) break;
+    const head = bytes.subarray(at, end).toString('latin1');
+    const length = Number(/content-length: (\d+)/i.exec(head)?.[1] ?? 0);
+    const body = bytes.subarray(end + 4, end + 4 + length);
+    out.push({ head, body: body.toString('utf8'), whole: body.length === length });
+    at = end + 4 + body.length;
+  }
+  return out;
+}
+
+function expect431Envelope(reply: { head: string; body: string } | undefined): void {
+  expect(reply?.head).toMatch(/^HTTP\/1\.1 431 /);
+  expect(reply?.head).toMatch(/content-type: application\/json/i);
+  expect(JSON.parse(reply!.body)).toEqual({
+    success: false,
+    message: expect.stringMatching(bengali),
+    data: null,
+  });
+}
+
+const health = 'GET /Backend/api/health HTTP/1.1\r\nHost: x\r\n\r\n';
+const oversized = (method: string) =>
+  `${method} /Backend/api/health HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20 * 1024)}\r\n\r\n`;
+
+describe('an oversized head, however it comes', () => {
+  const status = (r: { head: string }) => r.head.slice(9, 12);
+
+  it.each([
+    ['alone', [oversized('HEAD')], ['431']],
+    ['pipelined behind a GET', [health + oversized('HEAD')], ['200', '431']],
+  ])('gets only the head of a 431 for HEAD, %s, and a clean close', async (_case, requests, statuses) => {
+    const t = await testApp();
+    const port = await listening(t);
+    const { replies, error } = await exchange(port, requests);
+    expect(error).toBeUndefined();
+    expect(replies.map(status)).toEqual(statuses);
+    // Nothing after the head: a HEAD reply has no body.
+    expect(replies.at(-1)!.body).toBe('');
+  });
+
+  it.each([
+    ['after an ordinary first reply', [health, oversized('GET')]],
+    ['pipelined behind a request still being answered', [health + oversized('GET')]],
+  ])('gets the envelope on a kept-alive connection, %s', async (_case, requests) => {
+    const t = await testApp();
+    const port = await listening(t);
+    const { replies, error } = await exchange(port, requests);
+    expect(error).toBeUndefined();
+    expect(replies).toHaveLength(2);
+    expect(replies[0]!.head).toMatch(/^HTTP\/1\.1 200 /);
+    expect(JSON.parse(replies[0]!.body)).toMatchObject({ success: true });
+    expect431Envelope(replies[1]);
+  });
+
+  it.each([50, 80, 140])(
+    'gets the envelope every time, never a reset, for a URL of %i KB that comes in pieces',
+    async (kb) => {
+      const t = await testApp();
+      const port = await listening(t);
+      const request = `GET /Backend/api/members?search=${'a'.repeat(kb * 1024)} HTTP/1.1\r\nHost: x\r\n\r\n`;
+      for (let i = 0; i < 10; i++) {
+        const { replies, error } = await exchange(port, [request], 4 * 1024);
+        expect(error?.code).toBeUndefined();
+        expect(replies).toHaveLength(1);
+        expect431Envelope(replies[0]);
+      }
+    },
+  );
+});
+
 describe('security headers', () => {
   it.each([
     ['an API reply', '/Backend/api/health', 200],

@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import ajvCompiler from '@fastify/ajv-compiler';
 import type { FastifyError, FastifyHttpOptions, FastifyReply, FastifyServerOptions } from 'fastify';
@@ -34,27 +34,56 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
 
 const addressTooLong = 'অনুরোধের ঠিকানা বা হেডার অনেক বড়';
 
+/** Sockets already answered: Node's parser stays on the socket and refuses every later chunk again. */
+const answered = new WeakSet<Socket>();
+
+/**
+ * Whether the refused request is a HEAD, read from the chunk the parser stopped in: the request starts
+ * there or after the blank line that ended an earlier request in the same chunk. A head that came in
+ * several chunks may start in an earlier one; its answer then carries the body, harmless before a close.
+ */
+function refusedHead(err: NodeJS.ErrnoException & { rawPacket?: Buffer; bytesParsed?: number }): boolean {
+  if (!err.rawPacket) return false;
+  const parsed = err.bytesParsed && err.bytesParsed > 0 ? err.bytesParsed : undefined;
+  const text = err.rawPacket.subarray(0, parsed).toString('latin1');
+  const start = text.lastIndexOf('\r\n\r\n');
+  return /^(?:\r\n)*HEAD /.test(start < 0 ? text : text.slice(start + 4));
+}
+
 /**
  * Node's HTTP parser refuses some requests before Fastify sees them (a head over its 16 KB, a broken
  * request line): they get the envelope too, written on the socket by hand.
  */
 export function clientErrorReply(err: NodeJS.ErrnoException, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  // Later chunks of the same refused request come here too, while it drains: its answer is on its way.
+  if (answered.has(socket)) return;
+  answered.add(socket);
   const [status, reason, message] =
     err.code === 'HPE_HEADER_OVERFLOW'
       ? [431, 'Request Header Fields Too Large', addressTooLong]
       : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? [408, 'Request Timeout', messages.badRequest]
         : [400, 'Bad Request', messages.badRequest];
-  if (!socket.writable || socket.bytesWritten > 0) {
+  if (!socket.writable) {
     socket.destroy();
     return;
   }
   const body = JSON.stringify(fail(message));
-  socket.end(
-    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  );
+  const answer = () => {
+    if (!socket.writable) return socket.destroy();
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n` +
+        (refusedHead(err) ? '' : body),
+    );
+  };
+  // A kept-alive socket may still be writing the reply to an earlier request, read whole: the answer
+  // goes after it, never into it. A reply begun to the refused request itself cannot be mended.
+  const inFlight = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
+  if (inFlight?.req.complete && !inFlight.writableFinished) inFlight.once('finish', answer);
+  else if (inFlight?.headersSent && !inFlight.req.complete) return void socket.destroy();
+  else answer();
   // The rest of an oversized request is read and dropped: closing on unread bytes would reset the
   // connection, and the client would lose the answer. For a while only, however fast the bytes still
   // come, or a client that never stops sending would keep the socket; one out of time is slow anyway.

@@ -23,6 +23,7 @@ export function SetupScreen({ navigation }: ScreenProps<'Setup'>) {
       title="সমিতি চালু করুন"
       subtitle="প্রথমবার: সমিতির তথ্য ও সুপার অ্যাডমিন"
       onBack={() => navigation.replace('Login')}
+      onSubmit={() => void form.handleSubmit()}
     >
       <Card>
         {FIELDS.map(({ field, placeholder, icon, secure }) => (

@@ -104,7 +104,14 @@ describe('the first setup', () => {
     expect(held.statusCode).toBe(429);
     expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
     expect((await t.db.db.selectFrom('users').select('id').execute()).length).toBe(0);
-    // The owner, from the service's own network, is not locked out by a guesser elsewhere.
+    // The owner, from the service's own network, is not locked out by a guesser elsewhere: a fresh
+    // address waits only the code's short delay, as a fresh address waits on a login under attack.
+    const waiting = await setUp(t, { ...form, code }, '10.0.0.2');
+    expect(waiting.statusCode).toBe(429);
+    const wait = Number(waiting.headers['retry-after']);
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(60);
+    t.clock.now = new Date(t.clock.now.getTime() + wait * 1000);
     expect((await setUp(t, { ...form, code }, '10.0.0.2')).statusCode).toBe(201);
   });
 

@@ -37,8 +37,13 @@ const { migrate, openDb } = await import('./db/connection.ts');
 const { seedDemoIfEmpty } = await import('./seed/demo.ts');
 const { DEMO_LOGINS, DEMO_PASSWORD } = await import('./seed/demo-logins.ts');
 const { isServingProcess, processIndex, runPrimary } = await import('./processes.ts');
+const { scheduleBackups } = await import('./backup/take.ts');
 
 const config = loadConfig();
+
+// One process takes the scheduled SQLite backups (PostgreSQL is backed up with its own tools).
+const backupsScheduled = (log: Parameters<typeof scheduleBackups>[1]) =>
+  !config.databaseUrl && config.backupEvery > 0 ? scheduleBackups(config, log) : undefined;
 
 const runningLines = (port: number) => {
   const lines = [
@@ -67,7 +72,10 @@ if (isServingProcess(config.processes)) {
     if (seeded) app.log.info('seeded the demo association');
   }
 
+  const backups = serving ? undefined : backupsScheduled(app.log);
+
   const shutdown = async () => {
+    backups?.stop();
     await app.close();
     await db.close();
     process.exit(0);
@@ -87,6 +95,10 @@ if (isServingProcess(config.processes)) {
     await app.close();
   }
   await db.close();
+  backupsScheduled({
+    info: (o, m) => process.stdout.write(`${m} ${JSON.stringify(o)}\n`),
+    error: (o, m) => process.stderr.write(`${m}: ${String((o as { err?: unknown }).err)}\n`),
+  });
   runPrimary({
     processes: config.processes,
     onListening: (port) => process.stdout.write(runningLines(port)),

@@ -39,15 +39,18 @@ export async function checkDatabase(file: string): Promise<string[]> {
  * alone is left in rollback mode, in one file (the service turns WAL on again when it opens it).
  */
 function inUse(file: string): boolean {
-  const db = new DatabaseSync(file);
+  let db: DatabaseSync | undefined;
   try {
+    db = new DatabaseSync(file);
     db.exec('pragma busy_timeout = 0');
     db.prepare('pragma journal_mode = delete').get();
     return false;
-  } catch {
-    return true;
+  } catch (err) {
+    // SQLITE_BUSY or SQLITE_LOCKED; a file that is no database at all is simply replaced (and kept).
+    const code = ((err as { errcode?: number }).errcode ?? 0) & 0xff;
+    return code === 5 || code === 6;
   } finally {
-    db.close();
+    db?.close();
   }
 }
 

@@ -83,7 +83,9 @@ function depositLoad(t: TestApp, fx: { members: number[]; token: string }) {
   };
 }
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((r) => setTimeout(r, 5));
+}
 
 describe.skipIf(TEST_DATABASE_URL)('SQLite backups', () => {
   it('a backup taken under a write load restores to a sound database with every acknowledged deposit', async () => {
@@ -95,18 +97,17 @@ describe.skipIf(TEST_DATABASE_URL)('SQLite backups', () => {
     const file = path.join(dir, 'taken.db');
 
     const load = depositLoad(t, fx);
-    await pause(300);
+    await until(() => load.acked.length >= 40);
     const began = performance.now();
     const before = load.acked.filter((a) => a.at < began).map((a) => a.id);
     const taken = await takeBackup(source, file, t.config.uploadDir);
     const ended = performance.now();
-    await pause(100);
+    await until(() => load.acked.some((a) => a.at > ended));
     await load.stop();
 
     expect(load.failures).toEqual([]);
     // The load ran on both sides of the backup.
-    expect(before.length).toBeGreaterThan(20);
-    expect(load.acked.some((a) => a.at > ended)).toBe(true);
+    expect(before.length).toBeGreaterThanOrEqual(40);
     expect(fs.readFileSync(path.join(taken.uploads!, 'logo-1.png'), 'utf8')).toBe('the logo');
 
     expect(await checkDatabase(file)).toEqual([]);

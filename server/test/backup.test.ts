@@ -7,7 +7,14 @@ import { DatabaseSync } from 'node:sqlite';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkDatabase, restoreBackup, RestoreRefused } from '../src/backup/restore.ts';
-import { backupIntoFolder, backupName, listBackups, takeBackup, uploadsBeside } from '../src/backup/take.ts';
+import {
+  backupIntoFolder,
+  backupName,
+  listBackups,
+  scheduleBackups,
+  takeBackup,
+  uploadsBeside,
+} from '../src/backup/take.ts';
 import { duration } from '../src/config.ts';
 import type { Db } from '../src/db/connection.ts';
 import * as f from './factories.ts';
@@ -171,6 +178,36 @@ describe.skipIf(TEST_DATABASE_URL)('SQLite backups', () => {
     expect(fs.readdirSync(backupDir).sort()).toEqual(
       newest.flatMap((file) => [path.basename(file), path.basename(uploadsBeside(file))]).sort(),
     );
+  });
+
+  it('the schedule takes the first backup when the newest in the folder is BACKUP_EVERY old', async () => {
+    const t = await testApp();
+    await association(t);
+    const backupDir = tempDir();
+    const every = 60_000;
+    const settings = {
+      sqlitePath: await fileOf(t.db),
+      uploadDir: t.config.uploadDir,
+      backupDir,
+      backupKeep: 5,
+      backupEvery: every,
+    };
+    const log = { info: () => undefined, error: (o: object) => void errors.push(o) };
+    const errors: object[] = [];
+    // None yet: one at once.
+    let scheduled = scheduleBackups(settings, log);
+    await until(() => listBackups(backupDir).length === 1);
+    scheduled.stop();
+    // The newest is 0.7 s short of the interval: the next one comes then, not before.
+    const newest = listBackups(backupDir)[0]!;
+    const made = (Date.now() - every + 700) / 1000;
+    fs.utimesSync(newest, made, made);
+    const started = Date.now();
+    scheduled = scheduleBackups(settings, log);
+    await until(() => listBackups(backupDir).length === 2);
+    scheduled.stop();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(600);
+    expect(errors).toEqual([]);
   });
 
   async function refusal(file: string, dir: string): Promise<string[]> {

@@ -1,8 +1,10 @@
 // SQLite backups: one taken while deposits are being written restores to a sound database holding every
 // deposit acknowledged before it began; the folder keeps the newest few; restore refuses a damaged file.
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { DatabaseSync } from 'node:sqlite';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -284,6 +286,41 @@ describe.skipIf(TEST_DATABASE_URL)('SQLite backups', () => {
     db.exec(change);
     db.close();
     expect((await refusal(file, dir)).join('\n')).toMatch(problem);
+  });
+
+  it('npm run backup and npm run restore say what they did, and a refusal changes nothing', async () => {
+    const t = await testApp();
+    await association(t);
+    const dir = tempDir();
+    const live = path.join(dir, 'somiti.db');
+    await takeBackup(await fileOf(t.db), live);
+    const env = {
+      ...process.env,
+      SQLITE_PATH: live,
+      UPLOAD_DIR: path.join(dir, 'uploads'),
+      DATABASE_URL: '',
+    };
+    const cli = (...args: string[]) =>
+      promisify(execFile)(process.execPath, ['src/backup/cli.ts', ...args], { env }).then(
+        (r) => ({ code: 0, ...r }),
+        (e: { code: number; stdout: string; stderr: string }) => e,
+      );
+    const file = path.join(dir, 'taken.db');
+    const backedUp = await cli('backup', file);
+    expect(backedUp.code, backedUp.stderr).toBe(0);
+    expect(backedUp.stdout).toContain(`backed ${live} up into ${file}`);
+
+    const restored = await cli('restore', file);
+    expect(restored.code, restored.stderr).toBe(0);
+    expect(restored.stdout).toMatch(/integrity, foreign keys and kept figures all sound/);
+    expect(restored.stdout).toMatch(/is kept as .*somiti\.db\.before-restore-\d{8}-\d{6}/);
+
+    fs.writeFileSync(path.join(dir, 'garbage.db'), 'not a database');
+    const before = fs.readdirSync(dir).sort();
+    const refused = await cli('restore', path.join(dir, 'garbage.db'));
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toMatch(/refused: .* is not a sound backup[\s\S]*nothing was changed/);
+    expect(fs.readdirSync(dir).sort()).toEqual(before);
   });
 
   it.each([

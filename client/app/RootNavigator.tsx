@@ -6,6 +6,7 @@ import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
 import { DashboardScreen } from '../screens/account/DashboardScreen';
 import { HelpSupportScreen } from '../screens/account/HelpSupportScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
+import { SetupScreen } from '../screens/account/SetupScreen';
 import { MoreMenuScreen } from '../screens/account/MoreMenuScreen';
 import { SplashScreen } from '../screens/account/SplashScreen';
 import { AddEditStaffScreen } from '../screens/admin/AddEditStaffScreen';
@@ -111,7 +112,10 @@ export function RootNavigator() {
       {token ? (
         SCREENS.map(([name, component]) => <Stack.Screen key={name} name={name} component={component} />)
       ) : (
-        <Stack.Screen name="Login" component={LoginScreen} />
+        <>
+          <Stack.Screen name="Login" component={LoginScreen} />
+          <Stack.Screen name="Setup" component={SetupScreen} />
+        </>
       )}
     </Stack.Navigator>
   );

@@ -83,7 +83,7 @@ describe('a screen shows its address', () => {
 });
 
 it('every route of the table has an address of its own that leads back to it', () => {
-  const names = ['Splash', 'Login', ...SIGNED_IN_ROUTES.map(([name]) => name)];
+  const names = ['Splash', 'Login', 'Setup', ...SIGNED_IN_ROUTES.map(([name]) => name)];
   expect(Object.keys(ROUTE_PATHS).sort()).toEqual([...names].sort());
   const paths = names.map((name) => toPath([{ name }]));
   expect(new Set(paths).size).toBe(names.length);

@@ -26,6 +26,7 @@ const recordId = memberId;
 export const ROUTE_PATHS: Config['screens'] = {
   Splash: '',
   Login: 'login',
+  Setup: 'setup',
   Dashboard: 'dashboard',
   MoreMenuScreen: 'more',
   HelpSupportScreen: 'help',
@@ -63,7 +64,7 @@ export const ROUTE_PATHS: Config['screens'] = {
 
 const ROUTE_NAMES = new Set(Object.keys(ROUTE_PATHS));
 // Routes that are a stack by themselves: the splash, the login and the home screen.
-const ALONE = new Set<string>(['Splash', 'Login', 'Dashboard']);
+const ALONE = new Set<string>(['Splash', 'Login', 'Setup', 'Dashboard']);
 
 /** The stack an address asks for; an address that names no route asks for the dashboard. */
 function stackFromPath(path: string, options?: Options): State {
@@ -115,7 +116,7 @@ export function takeLinkedStack(): LinkedStack | undefined {
   if (!path) return undefined;
   const state = stackFromPath(path, linking.config as Options);
   const target = state.routes.at(-1)!.name;
-  return target === 'Splash' || target === 'Login' || target === 'Dashboard'
+  return target === 'Splash' || target === 'Login' || target === 'Setup' || target === 'Dashboard'
     ? undefined
     : (state as LinkedStack);
 }

@@ -7,6 +7,8 @@ export type MemberId = number | string | 'me';
 export type RootStackParamList = {
   Splash: undefined;
   Login: undefined;
+  /** The first run of a service with no users. */
+  Setup: undefined;
   Dashboard: undefined;
   MoreMenuScreen: undefined;
   HelpSupportScreen: undefined;

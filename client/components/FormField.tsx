@@ -19,6 +19,8 @@ export interface FormFieldProps {
   literal?: boolean;
   /** a control at the right end of the box (a show/hide toggle) */
   trailing?: ReactNode;
+  /** false where Enter does not send the form the field stands in (a search among its fields) */
+  submitsForm?: boolean;
   testID?: string;
 }
 
@@ -35,6 +37,7 @@ export function FormField({
   multiline = false,
   literal = false,
   trailing,
+  submitsForm = true,
   testID,
 }: FormFieldProps) {
   const { theme } = useTheme();
@@ -57,6 +60,7 @@ export function FormField({
           testID={testID}
           aria-label={label}
           ringed={false}
+          submitsForm={submitsForm}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={[styles.input, multiline && styles.inputMultiline, { color: theme.textPrimary }]}

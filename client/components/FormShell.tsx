@@ -3,24 +3,28 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { useTheme } from '../core/ThemeProvider';
 import { SPACING } from '../core/theme';
 import { ScreenHeader } from './controls';
+import { SubmitOnEnter } from './SubmitOnEnter';
 import { ThemedStatusBar } from './ThemedStatusBar';
 
 /**
  * An entry form's frame: status bar, header with its back arrow, and a scrolling column that moves up
  * out of the keyboard's way and lets a tap on a button through while the keyboard is open. `above`
- * stands between the header and the column and does not scroll (a step indicator).
+ * stands between the header and the column and does not scroll (a step indicator). `onSubmit` is what
+ * the form's primary button does: on the web, Enter in one of its single-line inputs does it too.
  */
 export function FormShell({
   title,
   subtitle,
   onBack,
   above,
+  onSubmit,
   children,
 }: {
   title: string;
   subtitle?: string;
   onBack: () => void;
   above?: ReactNode;
+  onSubmit?: () => void;
   children: ReactNode;
 }) {
   const { theme } = useTheme();
@@ -30,7 +34,7 @@ export function FormShell({
       <ScreenHeader title={title} subtitle={subtitle} onBack={onBack} />
       {above}
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {children}
+        {onSubmit ? <SubmitOnEnter onSubmit={onSubmit}>{children}</SubmitOnEnter> : children}
       </ScrollView>
     </KeyboardAvoidingView>
   );

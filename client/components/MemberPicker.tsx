@@ -94,6 +94,7 @@ export function MemberPicker({
         placeholder="সদস্য খুঁজুন..."
         icon="🔍"
         literal
+        submitsForm={false}
       />
       {offline && (
         <Text testID="member-picker-offline" style={[styles.offline, { color: theme.warning }]}>

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { useDesk } from '../core/desk';
-import { idOfRow, type PagedListState } from '../core/usePagedList';
+import { idOfRow, listFigure, type PagedListState } from '../core/usePagedList';
 import { useTheme } from '../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../core/theme';
 import { ChoiceChips } from './ChoiceChips';
@@ -52,7 +52,7 @@ export function PagedList<Row, V extends string | number = string>({
   keyOf?: (row: Row, index: number) => string;
   search?: ListSearch;
   filters?: ListFilters<V>;
-  /** the text at the right of the chips, with its test id */
+  /** the text at the right of the chips, with its test id: a figure of the list, "—" until it is known */
   count?: { text: string; testID?: string };
   emptyIcon: string;
   emptyText: string;
@@ -110,7 +110,7 @@ export function PagedList<Row, V extends string | number = string>({
           )}
           {count && (
             <Text testID={count.testID} style={styles.count}>
-              {count.text}
+              {listFigure(list, count.text)}
             </Text>
           )}
         </View>

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useThemeIfAny } from '../core/ThemeProvider';
 import { FONT, type Theme } from '../core/theme';
+import { useSubmitOnEnter } from './SubmitOnEnter';
 
 type FontFamily = (typeof FONT)[keyof typeof FONT];
 
@@ -55,15 +56,20 @@ export function TextInput({
   onFocus,
   onBlur,
   ringed = true,
+  submitsForm = true,
   ...props
 }: TextInputProps & {
   /** false where a box around the input shows the focus itself (FormField) */
   ringed?: boolean;
+  /** false where Enter means something else than sending the form around it (a search among a form's fields) */
+  submitsForm?: boolean;
 }) {
   const theme = useThemeIfAny();
   const [focused, setFocused] = useState(false);
+  const submitForm = useSubmitOnEnter(submitsForm && !props.multiline);
   return (
     <RNTextInput
+      onSubmitEditing={submitForm}
       {...props}
       onFocus={(event) => {
         setFocused(true);

@@ -12,7 +12,7 @@ import { registerOpenApi } from './http/openapi.ts';
 import { API_PREFIX } from './http/paths.ts';
 import { registerNotFound, registerRouteTable, requireReplySchemas } from './http/route-table.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
-import { serverOptions } from './http/server-options.ts';
+import { capConnections, serverOptions } from './http/server-options.ts';
 import {
   registerCors,
   registerMultipart,
@@ -56,6 +56,7 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const app = Fastify(serverOptions(config, options.logger)).withTypeProvider<TypeBoxTypeProvider>();
+  capConnections(app.server, config);
   app.decorate('ctx', {
     db: db.db,
     dialect: db.dialect,

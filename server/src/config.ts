@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,7 +17,11 @@ export interface Config {
   corsOrigins: string[];
   seedDemo: boolean;
   logLevel: string;
-  trustProxy: boolean;
+  /**
+   * Whose `X-Forwarded-For` entries are believed: none, the nearest `n` hops, or the proxies at these
+   * addresses and ranges. The client's address is the right-most entry no trusted proxy wrote.
+   */
+  trustProxy: TrustProxy;
   /** Server processes on the one database; 1 serves from this process alone. */
   processes: number;
   /** Where the scheduled SQLite backups go, and how many of the newest are kept. */
@@ -23,7 +29,16 @@ export interface Config {
   /** Milliseconds between scheduled backups; 0 takes none. */
   backupEvery: number;
   backupKeep: number;
+  /** Time limits in milliseconds: a request's head, its whole upload, a silent socket, an idle kept-alive one. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Open connections one process holds; past it new ones are closed at once. */
+  maxConnections: number;
 }
+
+export type TrustProxy = false | number | string[];
 
 type Env = Record<string, string | undefined>;
 
@@ -56,6 +71,35 @@ export function duration(name: string, value: string | undefined, fallback: numb
   return ms;
 }
 
+// The names proxy-addr knows for the loopback, link-local and private ranges.
+const rangeNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyAddress(entry: string): boolean {
+  if (rangeNames.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address ?? '');
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Off, a hop count (`1`: one proxy in front, so the right-most entry, the one it wrote), or a list of
+ * proxy addresses and ranges. `on`/`true` read as one hop: trusting every hop would let a client name
+ * its own address.
+ */
+function trustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim();
+  if (text === '' || /^(0|false|no|off)$/i.test(text)) return false;
+  if (/^(true|yes|on)$/i.test(text)) return 1;
+  if (/^\d+$/.test(text)) return int('TRUST_PROXY', text, 1, 1, 32);
+  const entries = text.split(',').map((s) => s.trim());
+  const bad = entries.find((e) => !proxyAddress(e));
+  if (bad !== undefined)
+    throw new Error(`TRUST_PROXY must be off, a hop count or a list of proxy addresses: ${bad || text}`);
+  return entries;
+}
+
 function validTimezone(tz: string): string {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: tz });
@@ -65,7 +109,29 @@ function validTimezone(tz: string): string {
   return tz;
 }
 
-export function loadConfig(env: Env = process.env): Config {
+/** This process's open-file limit, where the system tells it (Node raises it to the hard limit). */
+export function openFileLimit(): number | undefined {
+  try {
+    const line = fs.readFileSync('/proc/self/limits', 'utf8').match(/^Max open files\s+(\d+)/m);
+    return line ? Number(line[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// A fifth of the descriptors stays free for the database, the logs and the uploads, so a crowd of
+// sockets never leaves the server unable to open what it needs to answer.
+const defaultMaxConnections = (openFiles: number | undefined) =>
+  Math.max(1, Math.min(10_000, Math.floor((openFiles ?? 12_500) * 0.8)));
+
+const SECOND = 1000;
+const HOUR = 3600 * SECOND;
+
+export function loadConfig(env: Env = process.env, openFiles = openFileLimit()): Config {
+  const headersTimeoutMs = int('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 20 * SECOND, 1, HOUR);
+  const requestTimeoutMs = int('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 120 * SECOND, 1, HOUR);
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
   return {
     port: int('PORT', env.PORT, 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
@@ -81,10 +147,21 @@ export function loadConfig(env: Env = process.env): Config {
       .filter(Boolean),
     seedDemo: bool(env.SEED_DEMO, false),
     logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: bool(env.TRUST_PROXY, false),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     processes: int('PROCESSES', env.PROCESSES, 1, 1, 64),
     backupDir: path.resolve(env.BACKUP_DIR || path.join(repoRoot, 'data', 'backups')),
     backupEvery: duration('BACKUP_EVERY', env.BACKUP_EVERY, 24 * 3_600_000),
     backupKeep: int('BACKUP_KEEP', env.BACKUP_KEEP, 14, 1, 10_000),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    connectionTimeoutMs: int('CONNECTION_TIMEOUT_MS', env.CONNECTION_TIMEOUT_MS, 60 * SECOND, 1, HOUR),
+    keepAliveTimeoutMs: int('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 72 * SECOND, 1, HOUR),
+    maxConnections: int(
+      'MAX_CONNECTIONS',
+      env.MAX_CONNECTIONS,
+      defaultMaxConnections(openFiles),
+      1,
+      1_000_000,
+    ),
   };
 }

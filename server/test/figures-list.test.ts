@@ -15,6 +15,7 @@ const RECORD_TABLES = [
   'ledger_categories',
   'ledger_entries',
   'login_marks',
+  'login_proofs',
   'member_code_order',
   'member_phone_suffixes',
   'member_search',

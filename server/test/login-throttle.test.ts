@@ -64,8 +64,8 @@ describe('the throttle kept in the database: its bound', () => {
   });
 
   it("keeps a login's newest failures only", async () => {
-    const { db, t } = await store();
-    // Fresh addresses are not held by the login's delay: forty failures in a row.
+    // Without a delay, forty failures in a row from forty addresses.
+    const { db, t } = await store({ baseDelayMs: 0 });
     for (let i = 0; i < 40; i++) await failures(t, 'login:e:many', `192.0.2.${i}`, 1);
     const byBucket = await db.db
       .selectFrom('login_marks')
@@ -105,14 +105,16 @@ describe('the throttle kept in the database: forgiveness', () => {
     if (right.ok) await right.succeed();
 
     // A's wrong passwords all still count for A (3 + 1, the right attempt taken back): one more fills
-    // its five, and then nothing more is tried from A, on any login.
+    // its five, and then a login that failed from A waits, while another still gets its one try.
     await failures(t, 'login:e:third', A, 1);
+    expect(await t.reserve('login:e:other', A)).toMatchObject({ ok: false, undecided: false });
+    await failures(t, 'login:e:fourth', A, 1);
     expect(await t.reserve('login:e:fourth', A)).toMatchObject({ ok: false, undecided: false });
     // The login's failures from B are not forgiven: B's next failure is the login's third, and B waits.
     await failures(t, 'login:e:owner', B, 1);
     expect(await t.reserve('login:e:owner', B)).toMatchObject({ ok: false });
-    // A stranger's address is held by neither.
-    expect((await t.reserve('login:e:other', '203.0.113.9')).ok).toBe(true);
+    // A stranger's address is not held by A's count.
+    expect((await t.reserve('login:e:third', '203.0.113.9')).ok).toBe(true);
   });
 
   it("forgets what is left of a login's failures a window after the last of them", async () => {

@@ -21,6 +21,7 @@ const tables = [
   'ledger_days',
   'ledger_entries',
   'login_marks',
+  'login_proofs',
   'member_join_days',
   'member_months',
   'member_phone_suffixes',

@@ -598,7 +598,15 @@ describe('query plans of the sign-in throttle', () => {
       undecided: 0,
     }));
     await insertRows(base.db, base.dialect, 'login_marks', noise);
-    await (base.dialect === 'postgres' ? sql`analyze login_marks` : sql`analyze`).execute(base.db);
+    // And twenty thousand proven pairs, a tenth of them expired.
+    const proofs = Array.from({ length: 20_000 }, (_, i) => ({
+      pair: `proof${i}`,
+      expires: clock.now + (i % 10 === 0 ? -60_000 : 86_400_000),
+    }));
+    await insertRows(base.db, base.dialect, 'login_proofs', proofs);
+    await (base.dialect === 'postgres' ? sql`analyze login_marks, login_proofs` : sql`analyze`).execute(
+      base.db,
+    );
     const t = new LoginThrottle(db.db, db.dialect, { now: () => clock.now });
 
     const counted: [string, number][] = [];
@@ -618,22 +626,28 @@ describe('query plans of the sign-in throttle', () => {
           right ? r.succeed() : r.fail(),
         );
     };
-    // Failures from fresh addresses build a login's history; one more is refused; a right password
-    // forgives.
+    // The owner's device signs in; failures from fresh addresses build a login's history; one more is
+    // refused; a right password forgives.
+    await attempt('user:1', '198.51.100.1', true);
     for (let i = 0; i < 7; i++) await attempt('user:1', `192.0.2.${i}`, false);
     for (let i = 0; i < 6; i++) await attempt('user:1', '192.0.2.1', false);
     await attempt('user:1', '198.51.100.1', true);
     await attempt('login:e:x@y.z', '192.0.2.9', true);
+    // A proven pair is held by its own count only; signing in from it again writes no new proof.
+    for (let i = 0; i < 3; i++) await attempt('user:1', '198.51.100.1', false);
+    await attempt('user:1', '198.51.100.1', true);
 
+    const most = (which: (name: string) => boolean) =>
+      Math.max(...counted.filter(([n]) => which(n)).map(([, n]) => n));
     // At most: the locks, the read, the history's expiry, the insert and the sweep.
-    expect(
-      Math.max(...counted.filter(([n]) => n.startsWith('reserve')).map(([, n]) => n)),
-    ).toBeLessThanOrEqual(5);
-    expect(
-      Math.max(...counted.filter(([n]) => !n.startsWith('reserve')).map(([, n]) => n)),
-    ).toBeLessThanOrEqual(3);
+    expect(most((n) => n.startsWith('reserve'))).toBeLessThanOrEqual(5);
+    // Forgiveness is three; a right password from a new address also keeps its proof and sweeps.
+    const [last, sent] = counted.at(-1)!;
+    expect(last).toBe('succeed user:1 198.51.100.1');
+    expect(sent).toBeLessThanOrEqual(3);
+    expect(most((n) => !n.startsWith('reserve'))).toBeLessThanOrEqual(5);
     const offending: [string, string][] = [];
-    for (const q of statements.filter((s) => /login_marks/.test(s.sql))) {
+    for (const q of statements.filter((s) => /login_(marks|proofs)/.test(s.sql))) {
       const lines =
         base.dialect === 'sqlite'
           ? (
@@ -642,14 +656,14 @@ describe('query plans of the sign-in throttle', () => {
               )
             ).rows
               .map((x) => x.detail)
-              .filter((l) => /\bSCAN login_marks\b/.test(l))
+              .filter((l) => /\bSCAN login_(marks|proofs)\b/.test(l))
           : (
               await base.db.executeQuery<{ 'QUERY PLAN': string }>(
                 CompiledQuery.raw(`explain ${q.sql}`, [...q.parameters]),
               )
             ).rows
               .map((x) => x['QUERY PLAN'])
-              .filter((l) => /Seq Scan on login_marks\b/.test(l));
+              .filter((l) => /Seq Scan on login_(marks|proofs)\b/.test(l));
       for (const l of lines) offending.push([q.sql, l]);
     }
     expect(offending).toEqual([]);

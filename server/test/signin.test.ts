@@ -40,10 +40,10 @@ describe('the login throttle', () => {
       ...others.flatMap((o) => Array.from({ length: 5 }, () => login(t, o.email!, 'secret123'))),
     ]);
     expect(replies.map((r) => r.statusCode)).toEqual(replies.map(() => 200));
-    // Mixed with guesses, the guesses still meet the limit.
+    // Mixed with guesses from elsewhere, the guesses still meet the limit, and the office goes on.
     const mixed = await Promise.all([
       ...Array.from({ length: 20 }, (_, i) => login(t, u.email!, `wrong${i}`, '10.0.0.2')),
-      ...Array.from({ length: 5 }, () => login(t, u.email!, 'secret123', '10.0.0.3')),
+      ...Array.from({ length: 5 }, () => login(t, u.email!, 'secret123')),
     ]);
     const guesses = mixed.slice(0, 20).map((r) => r.statusCode);
     expect(count(guesses, 401)).toBe(PAIR);
@@ -53,12 +53,19 @@ describe('the login throttle', () => {
 
   it('holds the per-address limit under parallel guesses at many logins', async () => {
     const t = await testApp();
-    const replies = await Promise.all(
-      Array.from({ length: 45 }, (_, i) => login(t, `nobody${i}@test.somiti`, 'nope', '10.9.9.9')),
-    );
+    for (let i = 0; i < ADDRESS; i++)
+      expect((await login(t, `nobody${i}@test.somiti`, 'nope', '10.9.9.9')).statusCode).toBe(401);
+    // Past it, a login tried from the address waits, and another gets one try, however many come at once.
+    const replies = await Promise.all([
+      ...Array.from({ length: 25 }, (_, i) =>
+        login(t, `nobody${i % ADDRESS}@test.somiti`, 'nope', '10.9.9.9'),
+      ),
+      ...Array.from({ length: 20 }, (_, i) => login(t, `fresh${i % 10}@test.somiti`, 'nope', '10.9.9.9')),
+    ]);
     const statuses = replies.map((r) => r.statusCode);
-    expect(count(statuses, 401)).toBe(ADDRESS);
-    expect(count(statuses, 429)).toBe(45 - ADDRESS);
+    expect(count(statuses.slice(0, 25), 429)).toBe(25);
+    expect(count(statuses.slice(25), 401)).toBe(10);
+    expect(count(statuses.slice(25), 429)).toBe(10);
     // Another address is not held by it.
     const u = await createUser(t.db, { role: 3 });
     expect((await login(t, u.email!, 'secret123', '10.9.9.10')).statusCode).toBe(200);
@@ -70,6 +77,8 @@ describe('the login throttle', () => {
   ])('does not let a stranger lock out %s', async (_case, role) => {
     const t = await testApp();
     const u = await createUser(t.db, { role });
+    // The user's own device has signed in before.
+    expect((await login(t, u.email!, 'secret123', '198.51.100.7')).statusCode).toBe(200);
     // One stranger hammering from one address, and others from a dozen more.
     for (let i = 0; i < 30; i++) await login(t, u.email!, `guess${i}`, '203.0.113.1');
     for (let a = 2; a < 14; a++)
@@ -108,16 +117,15 @@ describe('the login throttle', () => {
     expect(waits).toEqual([1, 2, 4, 8, 16, 32, 64, 128, 256, 300, 300, 300]);
   });
 
-  it('lets a right password from a fresh address through the delay once, but not a wrong one twice', async () => {
+  it('holds a fresh address by the delay, the right password too, and parallel tries get one check between them', async () => {
     const t = await testApp();
     const u = await createUser(t.db, { role: 4 });
-    for (let a = 1; a <= 8; a++) await login(t, u.email!, 'guess', `192.0.2.${a}`);
-    // A fresh address gets one check: wrong, and it waits like the rest.
-    expect((await login(t, u.email!, 'guess', '192.0.2.50')).statusCode).toBe(401);
+    for (let a = 1; a <= 6; a++) await login(t, u.email!, 'guess', `192.0.2.${a}`);
     expect((await login(t, u.email!, 'secret123', '192.0.2.50')).statusCode).toBe(429);
-    // Parallel tries from another fresh address get one check between them.
+    // Once the delay is over, parallel tries from fresh addresses get one check between them.
+    tick(t, 2000);
     const burst = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => login(t, u.email!, `b${i}`, '192.0.2.51')),
+      Array.from({ length: 10 }, (_, i) => login(t, u.email!, `b${i}`, `192.0.2.${60 + i}`)),
     );
     expect(
       count(
@@ -125,6 +133,7 @@ describe('the login throttle', () => {
         401,
       ),
     ).toBe(1);
+    tick(t, 4000);
     expect((await login(t, u.email!, 'secret123', '192.0.2.52')).statusCode).toBe(200);
   });
 

@@ -24,12 +24,14 @@ const FIELDS: { field: PasswordField; caption: string; placeholder: string }[] =
 
 export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePasswordScreen'>) {
   const form = useChangePassword(() => navigation.goBack());
+  const submit = () => void form.handleSubmit();
 
   return (
     <FormShell
       title="পাসওয়ার্ড পরিবর্তন"
       subtitle="নিরাপত্তার জন্য নতুন পাসওয়ার্ড সেট করুন"
       onBack={() => navigation.goBack()}
+      onSubmit={submit}
     >
       <Card>
         {FIELDS.map(({ field, caption, placeholder }) => (
@@ -60,7 +62,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
           testID="change-password-submit"
           title="✓ পাসওয়ার্ড আপডেট করুন"
           busy={form.busy}
-          onPress={() => void form.handleSubmit()}
+          onPress={submit}
         />
       </Card>
     </FormShell>

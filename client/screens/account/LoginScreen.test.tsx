@@ -62,7 +62,8 @@ it.each([
   await type(email, password);
   await submit();
   expect(await toast('ইমেইল ও পাসওয়ার্ড দিন')).toBeTruthy();
-  expect(fake.requests).toEqual([]);
+  // the screen only asks whether the service waits to be set up
+  expect(fake.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /setup']);
 });
 
 it.each<[string, (f: FakeTransport) => void, string]>([
@@ -130,7 +131,8 @@ it('a demo chip fills both fields, replacing what they held, without logging in'
   await fireEvent.press(screen.getByText('Member'));
   expect(screen.getByTestId('login-email').props.value).toBe('01711000001');
   expect(screen.getByTestId('login-password').props.value).toBe('demo1234');
-  expect(fake.requests).toEqual([]);
+  // the screen only asks whether the service waits to be set up
+  expect(fake.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /setup']);
 });
 
 it('the eye toggle shows and hides the password', async () => {

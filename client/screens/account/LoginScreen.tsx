@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { Text, TextInput } from '../../components/Text';
@@ -7,13 +7,15 @@ import { DEMO_ACCOUNTS, SHOW_DEMO_LOGIN } from '../../core/config';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { useLogin } from './useLogin';
+import { useSetupCheck } from './useSetup';
 import { TouchTarget } from '../../components/TouchTarget';
 
 const logo = require('../../assets/logo.png') as number;
 
-export function LoginScreen(_props: ScreenProps<'Login'>) {
+export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const { theme } = useTheme();
   const form = useLogin();
+  useSetupCheck(useCallback(() => navigation.replace('Setup'), [navigation]));
   const styles = makeStyles(theme);
 
   return (

@@ -44,8 +44,14 @@ export function AddEditStaffScreen({ navigation, route }: ScreenProps<'AddEditSt
     />
   );
 
+  const save = () => void editor.handleSave();
+
   return (
-    <FormShell title={editing ? 'স্টাফ সম্পাদনা' : 'নতুন স্টাফ যোগ করুন'} onBack={() => navigation.goBack()}>
+    <FormShell
+      title={editing ? 'স্টাফ সম্পাদনা' : 'নতুন স্টাফ যোগ করুন'}
+      onBack={() => navigation.goBack()}
+      onSubmit={save}
+    >
       {editor.error !== '' && (
         <View testID="staff-error" style={styles.errorBox}>
           <Text style={styles.errorText}>{editor.error}</Text>
@@ -113,7 +119,7 @@ export function AddEditStaffScreen({ navigation, route }: ScreenProps<'AddEditSt
         testID="staff-save"
         title="সেভ করুন"
         busy={editor.saving}
-        onPress={() => void editor.handleSave()}
+        onPress={save}
         style={styles.save}
       />
     </FormShell>

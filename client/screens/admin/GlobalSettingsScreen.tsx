@@ -33,6 +33,7 @@ export function GlobalSettingsScreen({ navigation }: ScreenProps<'GlobalSettings
     );
   }
 
+  const save = () => void settings.handleSave();
   const stored = present(form.org_logo);
   const preview = logo ? { uri: logo.uri } : stored ? { uri: orgLogoUrl(stored) } : PLACEHOLDER_LOGO;
   const values = Object.fromEntries(ORG_FIELDS.map(({ key }) => [key, textOf(form[key])])) as Record<
@@ -41,7 +42,12 @@ export function GlobalSettingsScreen({ navigation }: ScreenProps<'GlobalSettings
   >;
 
   return (
-    <FormShell title="সমিতির সেটিংস" subtitle="গ্লোবাল কনফিগারেশন" onBack={() => navigation.goBack()}>
+    <FormShell
+      title="সমিতির সেটিংস"
+      subtitle="গ্লোবাল কনফিগারেশন"
+      onBack={() => navigation.goBack()}
+      onSubmit={save}
+    >
       <Card>
         <Text style={styles.cardTitle}>🏢 সমিতির তথ্য</Text>
         <View style={styles.logoBlock}>
@@ -87,7 +93,7 @@ export function GlobalSettingsScreen({ navigation }: ScreenProps<'GlobalSettings
         title="✅ সেটিংস আপডেট করুন"
         busy={settings.busy}
         busyTitle="⌛ সংরক্ষণ হচ্ছে..."
-        onPress={() => void settings.handleSave()}
+        onPress={save}
         style={styles.submit}
       />
     </FormShell>

@@ -15,6 +15,7 @@ import { ESTIMATED, useAddCollection } from './useAddCollection';
 export function AddCollection({ navigation, route }: ScreenProps<'AddCollection'>) {
   const { theme } = useTheme();
   const form = useAddCollection(() => navigation.goBack(), route.params?.outboxId);
+  const submit = () => void form.handleSubmit();
   const accent = theme.info;
   const styles = makeStyles(theme);
 
@@ -24,6 +25,7 @@ export function AddCollection({ navigation, route }: ScreenProps<'AddCollection'
       subtitle="মাঠ পর্যায়ের কালেকশন এন্ট্রি"
       onBack={() => navigation.goBack()}
       above={<OutboxBar navigation={navigation} />}
+      onSubmit={submit}
     >
       <Card>
         <MemberPicker searchOffline value={form.member} onChange={form.handleSelectMember} accent={accent} />
@@ -79,7 +81,7 @@ export function AddCollection({ navigation, route }: ScreenProps<'AddCollection'
           title="✅ কালেকশন যুক্ত করুন"
           busy={form.saving}
           busyTitle="⌛ সংরক্ষণ হচ্ছে..."
-          onPress={() => void form.handleSubmit()}
+          onPress={submit}
           style={{ backgroundColor: accent }}
         />
       </Card>

@@ -16,12 +16,18 @@ import { TouchTarget } from '../../components/TouchTarget';
 export function AddIncomeExpense({ navigation, route }: ScreenProps<'AddIncomeExpense'>) {
   const { theme } = useTheme();
   const form = useAddIncomeExpense(kindOfParam(route.params?.type), () => navigation.goBack());
+  const submit = () => void form.handleSubmit();
   const accent = theme[form.look.color];
   const styles = makeStyles(theme);
 
   return (
     <View style={styles.fill}>
-      <FormShell title={form.look.title} subtitle="আর্থিক হিসাব এন্ট্রি" onBack={() => navigation.goBack()}>
+      <FormShell
+        title={form.look.title}
+        subtitle="আর্থিক হিসাব এন্ট্রি"
+        onBack={() => navigation.goBack()}
+        onSubmit={submit}
+      >
         <Card style={[styles.card, { borderTopColor: accent }]}>
           <View role="radiogroup" aria-label="ধরন" style={[styles.toggle, { borderColor: theme.border }]}>
             {KINDS.map((kind) => {
@@ -90,7 +96,7 @@ export function AddIncomeExpense({ navigation, route }: ScreenProps<'AddIncomeEx
             title={`✅ ${form.look.word} যুক্ত করুন`}
             busy={form.busy}
             busyTitle="⌛ সংরক্ষণ হচ্ছে..."
-            onPress={() => void form.handleSubmit()}
+            onPress={submit}
             style={{ backgroundColor: accent }}
           />
         </Card>

@@ -32,9 +32,10 @@ export function CategoryManager({
   const { theme } = useTheme();
   const manager = useCategoryManager({ kind, onChanged, onDeleted, onClose });
   const styles = makeStyles(theme);
+  const save = () => void manager.handleSaveCategory();
 
   return (
-    <Sheet testID="category-manager" visible={visible} onRequestClose={manager.close}>
+    <Sheet testID="category-manager" visible={visible} onRequestClose={manager.close} onSubmit={save}>
       <Text style={styles.title}>{`${kindWord} ক্যাটাগরি ম্যানেজমেন্ট`}</Text>
       <View style={styles.addRow}>
         <TextInput
@@ -51,7 +52,7 @@ export function CategoryManager({
           role="button"
           aria-disabled={manager.saving}
           disabled={manager.saving}
-          onPress={() => void manager.handleSaveCategory()}
+          onPress={save}
           style={[styles.save, { backgroundColor: accent }, manager.saving && styles.busy]}
         >
           {manager.saving ? (

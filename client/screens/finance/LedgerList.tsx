@@ -30,6 +30,7 @@ export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'Ex
   const { look, edited } = ledger;
   const accent = theme[look.color];
   const styles = makeStyles(theme);
+  const saveEdit = () => void ledger.handleEditSubmit();
 
   const amount = (item: LedgerEntry) => (
     <Text testID="ledger-amount" style={[styles.amount, { color: accent }]}>
@@ -120,6 +121,7 @@ export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'Ex
         testID="ledger-sheet"
         visible={ledger.sheetOpen && edited !== undefined}
         onRequestClose={ledger.closeSheet}
+        onSubmit={saveEdit}
       >
         {edited && (
           <ScrollView keyboardShouldPersistTaps="handled">
@@ -171,7 +173,7 @@ export function LedgerList({ navigation, route }: ScreenProps<'IncomeList' | 'Ex
             <CancelSaveButtons
               testIDPrefix="ledger-edit"
               onCancel={ledger.closeSheet}
-              onSave={() => void ledger.handleEditSubmit()}
+              onSave={saveEdit}
               saving={ledger.saving}
               color={accent}
               style={styles.sheetButtons}

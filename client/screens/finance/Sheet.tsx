@@ -4,6 +4,7 @@ import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING } from '../../core/theme';
 import { USE_NATIVE_DRIVER } from '../../platform/animation';
 import { onHardwareBack } from '../../platform/hardwareBack';
+import { SubmitOnEnter } from '../../components/SubmitOnEnter';
 
 const SLIDE_FROM = 400;
 
@@ -11,16 +12,19 @@ const SLIDE_FROM = 400;
  * A panel that slides up from the bottom over the dimmed screen. It is drawn inside the screen rather
  * than as a modal window, so the alert dialog still opens above it on every platform and, in a browser,
  * it stays within the app's column. The hardware back button closes it instead of leaving the screen.
+ * `onSubmit` is what the sheet's save button does: on the web, Enter in one of its inputs does it too.
  */
 export function Sheet({
   visible,
   onRequestClose,
   testID,
+  onSubmit,
   children,
 }: {
   visible: boolean;
   onRequestClose: () => void;
   testID?: string;
+  onSubmit?: () => void;
   children: ReactNode;
 }) {
   const { theme } = useTheme();
@@ -43,7 +47,7 @@ export function Sheet({
           testID={testID}
           style={[styles.sheet, { backgroundColor: theme.bgCard, transform: [{ translateY: offset }] }]}
         >
-          {children}
+          {onSubmit ? <SubmitOnEnter onSubmit={onSubmit}>{children}</SubmitOnEnter> : children}
         </Animated.View>
       </KeyboardAvoidingView>
     </View>

@@ -16,12 +16,18 @@ import { METHODS, TERMS, useAddInvestment } from './useAddInvestment';
 export function AddInvestment({ navigation, route }: ScreenProps<'AddInvestment'>) {
   const { theme } = useTheme();
   const form = useAddInvestment(() => navigation.goBack());
+  const submit = () => void form.handleSubmit();
   const { projection } = form;
   const accent = theme.secondary;
   const styles = makeStyles(theme);
 
   return (
-    <FormShell title="নতুন বিনিয়োগ" subtitle="বিনিয়োগ প্রদান ফর্ম" onBack={() => navigation.goBack()}>
+    <FormShell
+      title="নতুন বিনিয়োগ"
+      subtitle="বিনিয়োগ প্রদান ফর্ম"
+      onBack={() => navigation.goBack()}
+      onSubmit={submit}
+    >
       <Card>
         <MemberPicker
           value={form.member}
@@ -131,7 +137,7 @@ export function AddInvestment({ navigation, route }: ScreenProps<'AddInvestment'
           title="✅ বিনিয়োগ নিশ্চিত করুন"
           busy={form.busy}
           busyTitle="⌛ সংরক্ষণ হচ্ছে..."
-          onPress={() => void form.handleSubmit()}
+          onPress={submit}
           style={{ backgroundColor: accent }}
         />
       </Card>

@@ -448,6 +448,20 @@ describe('loading', () => {
     expect(screen.queryByTestId('investment-list-error')).toBeNull();
   });
 
+  it('a first page that failed shows its figures as unknown, not as zeros', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fake.reply('GET', '/investments', 500, { success: false, message: 'ভিতরের ত্রুটি' });
+    await renderRoute(InvestmentList, 'InvestmentList');
+    await advance(400);
+    expect(screen.getByTestId('investment-list-retry')).toBeTruthy();
+    expect([cell('summary-total'), cell('summary-active'), cell('summary-completed'), subtitle()]).toEqual([
+      '—',
+      '—',
+      '—',
+      '— টি সক্রিয় বিনিয়োগ',
+    ]);
+  });
+
   it('loads again when the screen comes back into view, e.g. from the entry', async () => {
     const { navigation } = await openWith(page([investment(1)]));
     fake.reply('GET', '/investments', 200, page([investment(2), investment(1)], { active_count: 0 }));

@@ -108,8 +108,9 @@ export function useInvestmentList(navigation: Navigation) {
   const actions = useRecordActions(paged.refresh);
   const canAct = isAllowed(user, [UserRole.SuperAdmin, UserRole.Admin]);
 
-  // While a new filter's first page is awaited the figures of the one before are not shown under it.
-  const summary = paged.loading ? undefined : summaryOf(paged.meta, paged.rows);
+  // Until the filter's first page has come, and after it failed, the figures are unknown: not those of
+  // the filter before, nor zeros.
+  const summary = paged.known ? summaryOf(paged.meta, paged.rows) : undefined;
 
   const approve = (row: Investment) =>
     actions.run(row.id, () => investmentsApi.approve(row.id as number | string), {

@@ -63,6 +63,7 @@ const PASSWORD_FIELDS: Field[] = [
 export function EditMember({ navigation, route }: ScreenProps<'EditMember'>) {
   const { theme } = useTheme();
   const edit = useEditMember(route.params?.memberId, () => navigation.goBack());
+  const submit = () => void edit.handleSubmit();
   const { form, setField, selfService } = edit;
   const styles = makeStyles(theme);
 
@@ -72,7 +73,12 @@ export function EditMember({ navigation, route }: ScreenProps<'EditMember'>) {
     return <ScreenFailure header={header} text="সদস্য তথ্য লোড হয়নি" onRetry={edit.reload} />;
 
   return (
-    <FormShell title="সদস্য সম্পাদনা" subtitle="সদস্যের তথ্য আপডেট করুন" onBack={() => navigation.goBack()}>
+    <FormShell
+      title="সদস্য সম্পাদনা"
+      subtitle="সদস্যের তথ্য আপডেট করুন"
+      onBack={() => navigation.goBack()}
+      onSubmit={submit}
+    >
       <Card style={styles.card}>
         <FormFields
           fields={identityFields(selfService)}
@@ -133,7 +139,7 @@ export function EditMember({ navigation, route }: ScreenProps<'EditMember'>) {
         title="✅ সেভ করুন"
         busy={edit.saving}
         busyTitle="⌛ আপডেট হচ্ছে..."
-        onPress={() => void edit.handleSubmit()}
+        onPress={submit}
       />
     </FormShell>
   );

@@ -229,6 +229,16 @@ describe('failures', () => {
     expect(names()).toHaveLength(3);
   });
 
+  it('a first page that failed counts nobody: the figures are "—", not 0', async () => {
+    expectWarnings();
+    fake.failNetwork('GET', '/members');
+    await open();
+    await advance(400);
+    expect(screen.getByTestId('member-list-retry')).toBeTruthy();
+    expect(screen.getByText('মোট — জন সদস্য')).toBeTruthy();
+    expect(count()).toBe('—');
+  });
+
   it('the banner is emptied when the next first-page load starts', async () => {
     expectWarnings();
     fake.failNetwork('GET', '/members');

@@ -62,6 +62,13 @@ export function MemberRegistration({ navigation }: ScreenProps<'MemberRegistrati
   const registration = useMemberRegistration(() => navigation.goBack());
   const { form, setField, step, setStep, goTo, saving } = registration;
   const styles = makeStyles(theme);
+  // Each step's primary button: the next step, and at the last the registration itself.
+  const primaryAction: Record<Step, () => void> = {
+    1: () => goTo(2),
+    2: () => goTo(3),
+    3: () => goTo(4),
+    4: () => void registration.handleSubmit(),
+  };
 
   const nextButton = (onPress: () => void, dimmed = false) => (
     <PrimaryButton
@@ -133,6 +140,7 @@ export function MemberRegistration({ navigation }: ScreenProps<'MemberRegistrati
       subtitle="নতুন সদস্যের তথ্য পূরণ করুন"
       onBack={() => navigation.goBack()}
       above={indicator}
+      onSubmit={primaryAction[step]}
     >
       <Card>
         <Text testID="registration-title" style={styles.stepTitle}>
@@ -143,7 +151,7 @@ export function MemberRegistration({ navigation }: ScreenProps<'MemberRegistrati
           <>
             <FormFields fields={IDENTITY_FIELDS} values={form} onChange={setField} testIDPrefix="reg" />
             <PersonalFields values={form} onChange={setField} testIDPrefix="reg" />
-            <View style={styles.buttonRow}>{nextButton(() => goTo(2))}</View>
+            <View style={styles.buttonRow}>{nextButton(primaryAction[1])}</View>
           </>
         )}
 
@@ -162,7 +170,7 @@ export function MemberRegistration({ navigation }: ScreenProps<'MemberRegistrati
             />
             <View style={styles.buttonRow}>
               {previousButton(1)}
-              {nextButton(() => goTo(3))}
+              {nextButton(primaryAction[2])}
             </View>
           </>
         )}
@@ -175,7 +183,7 @@ export function MemberRegistration({ navigation }: ScreenProps<'MemberRegistrati
             <FormFields fields={LOGIN_FIELDS} values={form} onChange={setField} testIDPrefix="reg" />
             <View style={styles.buttonRow}>
               {previousButton(2)}
-              {nextButton(() => goTo(4), !registration.passwordLongEnough)}
+              {nextButton(primaryAction[3], !registration.passwordLongEnough)}
             </View>
           </>
         )}
@@ -194,7 +202,7 @@ export function MemberRegistration({ navigation }: ScreenProps<'MemberRegistrati
                 title="✅ সদস্য নিবন্ধন করুন"
                 busy={saving}
                 busyTitle="⌛ সংরক্ষণ হচ্ছে..."
-                onPress={() => void registration.handleSubmit()}
+                onPress={primaryAction[4]}
                 compact
               />
             </View>

@@ -11,6 +11,7 @@ import { useAddNotice } from './useAddNotice';
 export function AddNotice({ navigation }: ScreenProps<'AddNotice'>) {
   const { theme } = useTheme();
   const form = useAddNotice(() => navigation.goBack());
+  const submit = () => void form.handleSubmit();
   const typeOptions = NOTICE_TYPES.map(({ value, icon, caption, color }) => ({
     value,
     label: `${icon} ${caption}`,
@@ -18,7 +19,12 @@ export function AddNotice({ navigation }: ScreenProps<'AddNotice'>) {
   }));
 
   return (
-    <FormShell title="নতুন নোটিশ" subtitle="সদস্যদের জন্য ঘোষণা" onBack={() => navigation.goBack()}>
+    <FormShell
+      title="নতুন নোটিশ"
+      subtitle="সদস্যদের জন্য ঘোষণা"
+      onBack={() => navigation.goBack()}
+      onSubmit={submit}
+    >
       <Card>
         <FormField
           testID="notice-title"
@@ -43,7 +49,7 @@ export function AddNotice({ navigation }: ScreenProps<'AddNotice'>) {
           title="✅ নোটিশ প্রকাশ করুন"
           busy={form.busy}
           busyTitle="⌛ প্রকাশ করা হচ্ছে..."
-          onPress={() => void form.handleSubmit()}
+          onPress={submit}
           style={{ backgroundColor: theme.warning }}
         />
       </Card>

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { CancelSaveButtons } from '../../components/controls';
+import { SubmitOnEnter } from '../../components/SubmitOnEnter';
 import { Text, TextInput } from '../../components/Text';
 import type { Notice } from '../../core/endpoints/notices';
 import { useTheme } from '../../core/ThemeProvider';
@@ -77,7 +78,7 @@ export function NoticePopup(props: NoticePopupProps) {
           </View>
 
           {editing ? (
-            <>
+            <SubmitOnEnter onSubmit={props.onSave}>
               <Text style={styles.caption}>শিরোনাম</Text>
               <TextInput
                 testID="notice-edit-title"
@@ -104,7 +105,7 @@ export function NoticePopup(props: NoticePopupProps) {
                 onSave={props.onSave}
                 saving={saving}
               />
-            </>
+            </SubmitOnEnter>
           ) : (
             <>
               <Text testID="notice-popup-title" style={styles.title}>

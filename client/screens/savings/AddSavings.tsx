@@ -15,6 +15,7 @@ import { METHODS, PERIOD_FIELDS, useAddSavings } from './useAddSavings';
 export function AddSavings({ navigation, route }: ScreenProps<'AddSavings'>) {
   const { theme } = useTheme();
   const entry = useAddSavings(() => navigation.goBack(), route.params?.outboxId);
+  const submit = () => void entry.handleSubmit();
   const { member } = entry;
   const periodField = PERIOD_FIELDS[entry.frequency];
   const styles = makeStyles(theme);
@@ -25,6 +26,7 @@ export function AddSavings({ navigation, route }: ScreenProps<'AddSavings'>) {
       subtitle="নতুন সঞ্চয় এন্ট্রি করুন"
       onBack={() => navigation.goBack()}
       above={<OutboxBar navigation={navigation} />}
+      onSubmit={submit}
     >
       <Card>
         <MemberPicker
@@ -89,7 +91,7 @@ export function AddSavings({ navigation, route }: ScreenProps<'AddSavings'>) {
           title="✅ জমা নিশ্চিত করুন"
           busy={entry.saving}
           busyTitle="⌛ সংরক্ষণ হচ্ছে..."
-          onPress={() => void entry.handleSubmit()}
+          onPress={submit}
         />
       </Card>
     </FormShell>

@@ -34,6 +34,7 @@ import { auditFilters } from './migrations/034_audit_filters.ts';
 import { idempotencyKeys } from './migrations/035_idempotency_keys.ts';
 import { memberChanges } from './migrations/036_member_changes.ts';
 import { auditMembers } from './migrations/037_audit_members.ts';
+import { loginProofs } from './migrations/038_login_proofs.ts';
 import { SHARD_SETTING } from '../figures/sql.ts';
 
 export type { Dialect } from './dialect.ts';
@@ -151,6 +152,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '035_idempotency_keys': idempotencyKeys(dialect),
     '036_member_changes': memberChanges,
     '037_audit_members': auditMembers(dialect),
+    '038_login_proofs': loginProofs(dialect),
   };
 }
 

@@ -150,6 +150,12 @@ export interface MemberJoinDaysTable {
  * One attempt's place in one count of the sign-in throttle (src/modules/account/throttle.ts): a row in
  * each of the address's, the login and address's and the login's. Instants in milliseconds.
  */
+export interface LoginProofsTable {
+  /** Digest of the login and the address a right password came from. */
+  pair: string;
+  expires: number;
+}
+
 export interface LoginMarksTable {
   id: Generated<number>;
   /** Digest of the count's key. */
@@ -350,6 +356,7 @@ export interface Database {
   ledger_category_totals: LedgerCategoryTotalsTable;
   member_join_days: MemberJoinDaysTable;
   login_marks: LoginMarksTable;
+  login_proofs: LoginProofsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,6 +1,7 @@
+import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import ajvCompiler from '@fastify/ajv-compiler';
-import type { FastifyError, FastifyReply, FastifyServerOptions } from 'fastify';
+import type { FastifyError, FastifyHttpOptions, FastifyReply, FastifyServerOptions } from 'fastify';
 import type { Config } from '../config.ts';
 import { fail } from './envelope.ts';
 import { messages } from './errors.ts';
@@ -55,9 +56,11 @@ export function clientErrorReply(err: NodeJS.ErrnoException, socket: Socket): vo
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
   // The rest of an oversized request is read and dropped: closing on unread bytes would reset the
-  // connection, and the client would lose the answer.
+  // connection, and the client would lose the answer. For a while only, however fast the bytes still
+  // come, or a client that never stops sending would keep the socket; one out of time is slow anyway.
   socket.resume();
-  socket.setTimeout(5000, () => socket.destroy());
+  const drain = setTimeout(() => socket.destroy(), err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 1000 : 5000);
+  socket.once('close', () => clearTimeout(drain));
 }
 
 /**
@@ -101,16 +104,55 @@ function validatorsJudgingBodiesAsSent(): NonNullable<
   };
 }
 
+/**
+ * How long a client may take: a head sent a line at a time, a body a byte at a time or a silent socket
+ * would otherwise hold a connection, and its descriptor, for as long as the client likes.
+ */
+function timeLimits(config: Config): Partial<FastifyHttpOptions<Server>> {
+  return {
+    connectionTimeout: config.connectionTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      // Node looks for heads and bodies past their time every 30 s unless told otherwise, which would
+      // let a slow head stay half a minute past its limit.
+      connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
+    },
+  };
+}
+
+/**
+ * At most this many connections open at once; past it Node closes new ones as they arrive. Among
+ * several processes a full one closes them too: otherwise the first process hands each back and forth
+ * between full ones, spinning, while the client waits.
+ */
+export function capConnections(server: Server, config: Config): void {
+  server.maxConnections = config.maxConnections;
+  (server as Server & { dropMaxConnection?: boolean }).dropMaxConnection = true;
+}
+
+/**
+ * Fastify reads a bare hop count as trusting nobody, so the count is a function of the hop: the socket's
+ * peer is hop 0, the right-most `X-Forwarded-For` entry hop 1, and so on leftwards.
+ */
+function trustProxyOption(trust: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust;
+}
+
 /** The server's options: every refusal before a route runs is the envelope too. */
 export function serverOptions(
   config: Config,
   logger: FastifyServerOptions['logger'] = false,
-): FastifyServerOptions {
+): FastifyHttpOptions<Server> {
   return {
     logger,
     logController: new OneLinePerRequest(),
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: 1024 * 1024,
+    ...timeLimits(config),
     clientErrorHandler: clientErrorReply,
     // The router's own refusals (a path parameter over its length, a broken %-escape) in the envelope.
     frameworkErrors: (error: FastifyError, _request: unknown, reply: FastifyReply) => {

@@ -10,8 +10,9 @@ export async function reserveAttempt(
   ctx: AppContext,
   identity: string,
   request: FastifyRequest,
+  passwordHash?: string,
 ): Promise<Extract<Reservation, { ok: true }>> {
-  const attempt = await passwordThrottle(ctx).reserveInTurn(identity, request.ip);
+  const attempt = await passwordThrottle(ctx).reserveInTurn(identity, request.ip, passwordHash);
   if (!attempt.ok)
     throw new HttpError(429, messages.throttled, undefined, { 'retry-after': String(attempt.retryAfter) });
   return attempt;
@@ -27,10 +28,11 @@ export async function currentPasswordMatches(
   userId: number,
   typed: string,
 ): Promise<boolean> {
-  const attempt = await reserveAttempt(ctx, `user:${userId}`, request);
+  const hash = await passwordHashOf(ctx.db, userId);
+  const attempt = await reserveAttempt(ctx, `user:${userId}`, request, hash);
   let right = false;
   try {
-    right = await verifyPassword(typed, await passwordHashOf(ctx.db, userId));
+    right = await verifyPassword(typed, hash);
   } finally {
     if (right) await attempt.succeed();
     else await attempt.fail();

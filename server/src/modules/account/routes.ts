@@ -53,7 +53,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // One count per login, whether named by e-mail or phone, shared with the checks of its current
     // password; counted before the check, so parallel guesses meet it too.
     const identity = user ? `user:${user.id}` : `login:${byEmail ? 'e' : 'p'}:${key ?? login}`;
-    const attempt = await reserveAttempt(app.ctx, identity, request);
+    const attempt = await reserveAttempt(app.ctx, identity, request, user?.password_hash);
     let valid = false;
     try {
       const right = await verifyPassword(typed, user?.password_hash ?? (await dummyPasswordHash()));

@@ -10,19 +10,24 @@ export interface ThrottleRulesOptions {
   windowMs?: number;
   /** Failures one address may make on one login within the window. */
   perPair?: number;
-  /** Failures one address may make on all logins together within the window. */
+  /** Failures from one address within the window past which each login gets one try from it. */
   perAddress?: number;
+  /** Failures on real logins from one address within the window past which only proven pairs go on. */
+  maxPerAddressKnown?: number;
+  /** Failures on any logins from one address within the window past which only proven pairs go on. */
+  maxPerAddress?: number;
   /** Failures on one login, from anywhere, before each further attempt must wait. */
   freePerLogin?: number;
   /** The first wait; it doubles with every further failure, up to `maxDelayMs`. */
   baseDelayMs?: number;
   maxDelayMs?: number;
+  /** How long a right password's address stays proven for its login. */
+  proofMs?: number;
 }
 
-/** One counted attempt; the address tells whose failures a right password forgives. */
+/** One counted attempt. */
 export interface Mark {
   at: number;
-  address: string;
   /** Still being checked: counted as a failure until it is decided. */
   undecided: boolean;
 }
@@ -31,10 +36,14 @@ export interface Mark {
 export interface Counted {
   /** The address's, within the window. */
   byAddress: Mark[];
+  /** The address's on logins that exist, within the window. */
+  byAddressKnown: Mark[];
   /** The login and address's, within the window. */
   byPair: Mark[];
   /** The login's history: at most `LOGIN_HISTORY`, none once its newest is out of the window. */
   byLogin: Mark[];
+  /** A right password came from this address for this login before. */
+  proven: boolean;
 }
 
 export type Verdict =
@@ -54,30 +63,42 @@ export const LOGIN_HISTORY = 32;
  * Slows password guessing without letting a stranger lock a real user out.
  *
  * An attempt is reserved (counted as a failure) before the password is checked, and taken back when the
- * password was right, so parallel requests cannot slip past the limits. Three counts:
- * - per address: `perAddress` failures in the window, whatever the logins;
+ * password was right, so parallel requests cannot slip past the limits. The counts:
  * - per login and address: `perPair` failures in the window;
  * - per login, from anywhere: past `freePerLogin` failures each further attempt waits a delay doubling
  *   from `baseDelayMs` up to `maxDelayMs` after the last one; the count is forgotten after a quiet
- *   window. An address without failures on that login is not held by the delay, so the real user
- *   signs in from their own device while a guesser elsewhere waits.
+ *   window. Fresh addresses wait too, so a guesser spread over many gets a few tries a minute in all;
+ * - per address: past `perAddress` failures in the window, on any logins, a login that has failed from
+ *   it waits, one that has not still gets its try, so one stranger behind an office's one address does
+ *   not lock the others out; past `maxPerAddressKnown` failures on logins that exist, or
+ *   `maxPerAddress` on any, nothing more is tried from it. Logins that do not exist count apart for
+ *   the first, so typing them locks nobody out; the second bounds what one address costs. Each limit
+ *   holds every login alike, so a reply never tells whether a login exists.
+ * A pair is proven once a right password came from it: only its own `perPair` holds it then, so the
+ * real user signs in from their usual device while the login or the address is under attack.
  * A right password forgives its own address's failures on that login, and only those.
  */
 export class ThrottleRules {
   readonly windowMs: number;
   readonly perPair: number;
   readonly perAddress: number;
+  readonly maxPerAddressKnown: number;
+  readonly maxPerAddress: number;
   readonly freePerLogin: number;
   readonly baseDelayMs: number;
   readonly maxDelayMs: number;
+  readonly proofMs: number;
 
   constructor(options: ThrottleRulesOptions = {}) {
     this.windowMs = options.windowMs ?? 15 * 60_000;
     this.perPair = options.perPair ?? 5;
     this.perAddress = options.perAddress ?? 20;
+    this.maxPerAddressKnown = options.maxPerAddressKnown ?? 60;
+    this.maxPerAddress = options.maxPerAddress ?? 200;
     this.freePerLogin = options.freePerLogin ?? 5;
     this.baseDelayMs = options.baseDelayMs ?? 1000;
     this.maxDelayMs = options.maxDelayMs ?? 5 * 60_000;
+    this.proofMs = options.proofMs ?? 90 * 86_400_000;
   }
 
   /** Whether an attempt may be made now, given the marks that count. */
@@ -99,15 +120,18 @@ export class ThrottleRules {
   /** Milliseconds before an attempt may be made, counting undecided attempts as failures or not. */
   private waitFor(counted: Counted, now: number, withUndecided: boolean): number {
     const counts = (list: Mark[]) => (withUndecided ? list : list.filter((m) => !m.undecided));
-    const address = counts(counted.byAddress);
     const pair = counts(counted.byPair);
+    // Until the `limit`-th newest of `marks` leaves the window.
+    const untilOut = (marks: Mark[], limit: number) =>
+      marks.length >= limit ? marks[marks.length - limit]!.at + this.windowMs - now : 0;
+    let waitMs = untilOut(pair, this.perPair);
+    if (counted.proven) return waitMs;
+    const address = counts(counted.byAddress);
+    if (pair.length > 0) waitMs = Math.max(waitMs, untilOut(address, this.perAddress));
+    waitMs = Math.max(waitMs, untilOut(address, this.maxPerAddress));
+    waitMs = Math.max(waitMs, untilOut(counts(counted.byAddressKnown), this.maxPerAddressKnown));
     const login = counts(counted.byLogin);
-    let waitMs = 0;
-    if (address.length >= this.perAddress)
-      waitMs = Math.max(waitMs, address[address.length - this.perAddress]!.at + this.windowMs - now);
-    if (pair.length >= this.perPair)
-      waitMs = Math.max(waitMs, pair[pair.length - this.perPair]!.at + this.windowMs - now);
-    if (pair.length > 0 && login.length >= this.freePerLogin)
+    if (login.length >= this.freePerLogin)
       waitMs = Math.max(waitMs, login[login.length - 1]!.at + this.delayAfter(login.length) - now);
     return waitMs;
   }
@@ -135,23 +159,34 @@ const MAX_QUEUE_MS = 10_000;
 const POLL_MS = 40;
 // Expired rows deleted at most by one reservation: more than it adds, so they never pile up.
 const SWEEP = 100;
+// A kept proof is written again only once it is this much older, so a usual sign-in writes none.
+const PROOF_REFRESH_MS = 86_400_000;
 
 const digest = (text: string) => createHash('sha256').update(text).digest('base64url');
 
 interface Buckets {
   address: string;
+  /** The address's count of failures on logins that exist; none for one that does not. */
+  known: string | undefined;
   pair: string;
   login: string;
   /** The attempt's address, as kept. */
   from: string;
+  /** The login and address's proof. */
+  proof: string;
 }
 
-function bucketsOf(identity: string, address: string): Buckets {
+// A login that exists is named by its user.
+const KNOWN = /^user:/;
+
+function bucketsOf(identity: string, address: string, secret: string): Buckets {
   return {
     address: digest(`a\n${address}`),
+    known: KNOWN.test(identity) ? digest(`k\n${address}`) : undefined,
     pair: digest(`p\n${identity}\n${address}`),
     login: digest(`l\n${identity}`),
     from: digest(address),
+    proof: digest(`v\n${identity}\n${address}\n${secret}`),
   };
 }
 
@@ -179,25 +214,54 @@ export class LoginThrottle {
     this.maxRows = options.maxRows ?? 300_000;
   }
 
-  /** Checks the limits and, when none is reached, counts the attempt in the same transaction. */
-  async reserve(identity: string, address: string): Promise<Reservation> {
-    const keys = bucketsOf(identity, address);
+  /**
+   * Checks the limits and, when none is reached, counts the attempt in the same transaction. `secret`
+   * (the login's stored password hash) is part of the pair's proof, so a new password ends the proofs
+   * the old one gave.
+   */
+  async reserve(identity: string, address: string, secret = ''): Promise<Reservation> {
+    const keys = bucketsOf(identity, address, secret);
     const { windowMs } = this.rules;
     const verdict = await writeTransaction(this.db, async (trx) => {
       const now = this.now();
       await this.lock(trx, keys);
+      const counts = [keys.address, keys.pair, keys.login, ...(keys.known ? [keys.known] : [])];
+      // The pair's proof comes with the marks, as a row of its own bucket: one read either way.
       const rows = await trx
         .selectFrom('login_marks')
-        .select(['id', 'bucket', 'address', 'at', 'undecided'])
-        .where('bucket', 'in', [keys.address, keys.pair, keys.login])
+        .select(['id', 'bucket', 'at', 'undecided'])
+        .where('bucket', 'in', counts)
         .where('expires', '>', now)
+        .unionAll(
+          trx
+            .selectFrom('login_proofs')
+            .select([
+              sql<number>`0`.as('id'),
+              'pair as bucket',
+              'expires as at',
+              sql<number>`0`.as('undecided'),
+            ])
+            .where('pair', '=', keys.proof)
+            .where('expires', '>', now),
+        )
         .orderBy('id')
         .execute();
-      const marks = (bucket: string) =>
-        rows.filter((r) => r.bucket === bucket).map((r) => ({ ...r, undecided: r.undecided === 1 }));
-      const byLogin = marks(keys.login);
+      const marks = (bucket: string | undefined) =>
+        rows
+          .filter((r) => r.bucket === bucket)
+          .map((r) => ({ at: Number(r.at), undecided: r.undecided === 1 }));
+      const byLogin = rows
+        .filter((r) => r.bucket === keys.login)
+        .map((r) => ({ id: r.id, at: Number(r.at), undecided: r.undecided === 1 }));
+      const proof = rows.find((r) => r.bucket === keys.proof);
       const verdict = this.rules.verdict(
-        { byAddress: marks(keys.address), byPair: marks(keys.pair), byLogin },
+        {
+          byAddress: marks(keys.address),
+          byAddressKnown: marks(keys.known),
+          byPair: marks(keys.pair),
+          byLogin,
+          proven: !!proof,
+        },
         now,
       );
       if (!verdict.ok) return verdict;
@@ -222,7 +286,12 @@ export class LoginThrottle {
       });
       const added = await trx
         .insertInto('login_marks')
-        .values([mark(keys.address), mark(keys.pair), mark(keys.login)])
+        .values([
+          mark(keys.address),
+          mark(keys.pair),
+          mark(keys.login),
+          ...(keys.known ? [mark(keys.known)] : []),
+        ])
         .returning('id')
         .execute();
       // Old rows go: the expired ones, a few at a time, and past `maxRows` the oldest.
@@ -247,7 +316,7 @@ export class LoginThrottle {
           ]),
         )
         .execute();
-      return { ok: true as const, attempt };
+      return { ok: true as const, attempt, proofExpires: proof ? Number(proof.at) : undefined };
     });
     if (!verdict.ok) return verdict;
 
@@ -256,7 +325,9 @@ export class LoginThrottle {
       if (decided) return;
       decided = true;
       try {
-        await writeTransaction(this.db, (trx) => this.decide(trx, keys, verdict.attempt, right));
+        await writeTransaction(this.db, (trx) =>
+          this.decide(trx, keys, verdict.attempt, right, verdict.proofExpires),
+        );
       } finally {
         for (const wake of this.waiters) wake();
       }
@@ -268,10 +339,10 @@ export class LoginThrottle {
    * As `reserve`, but an attempt held back only by others still being checked (parallel sign-ins of
    * one account from one office, say) waits for them to be decided instead of being refused.
    */
-  async reserveInTurn(identity: string, address: string): Promise<Reservation> {
+  async reserveInTurn(identity: string, address: string, secret = ''): Promise<Reservation> {
     const started = Date.now();
     for (;;) {
-      const attempt = await this.reserve(identity, address);
+      const attempt = await this.reserve(identity, address, secret);
       if (attempt.ok || !attempt.undecided || Date.now() - started > MAX_QUEUE_MS) return attempt;
       await this.nextDecision();
     }
@@ -290,7 +361,13 @@ export class LoginThrottle {
     });
   }
 
-  private async decide(trx: Transaction<Database>, keys: Buckets, attempt: string, right: boolean) {
+  private async decide(
+    trx: Transaction<Database>,
+    keys: Buckets,
+    attempt: string,
+    right: boolean,
+    proofExpires: number | undefined,
+  ) {
     // A failure only stops being undecided: one statement, whatever the others do meanwhile.
     if (!right) {
       await trx.updateTable('login_marks').set({ undecided: 0 }).where('attempt', '=', attempt).execute();
@@ -315,6 +392,32 @@ export class LoginThrottle {
         select max(at) from login_marks where bucket = ${keys.login} and expires > ${now}
       )
       where bucket = ${keys.login} and expires > ${now}`.execute(trx);
+    await this.prove(trx, keys, now, proofExpires);
+  }
+
+  /** Keeps the pair proven, and lets a few expired proofs go. */
+  private async prove(trx: Transaction<Database>, keys: Buckets, now: number, kept: number | undefined) {
+    const expires = now + this.rules.proofMs;
+    if (kept !== undefined && kept > expires - PROOF_REFRESH_MS) return;
+    await trx
+      .insertInto('login_proofs')
+      .values({ pair: keys.proof, expires })
+      .onConflict((oc) => oc.column('pair').doUpdateSet({ expires }))
+      .execute();
+    const expired = trx
+      .selectFrom('login_proofs')
+      .select('pair')
+      .where('expires', '<=', now)
+      .orderBy('expires')
+      .limit(SWEEP);
+    await trx
+      .deleteFrom('login_proofs')
+      .where(
+        this.dialect === 'postgres'
+          ? sql<boolean>`pair = any(array${expired.forUpdate().skipLocked()})`
+          : sql<boolean>`pair in ${expired}`,
+      )
+      .execute();
   }
 
   /**

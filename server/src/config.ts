@@ -26,6 +26,11 @@ export interface Config {
   trustProxy: TrustProxy;
   /** Server processes on the one database; 1 serves from this process alone. */
   processes: number;
+  /** Where the scheduled SQLite backups go, and how many of the newest are kept. */
+  backupDir: string;
+  /** Milliseconds between scheduled backups; 0 takes none. */
+  backupEvery: number;
+  backupKeep: number;
   /** Time limits in milliseconds: a request's head, its whole upload, a silent socket, an idle kept-alive one. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -52,6 +57,20 @@ function int(name: string, value: string | undefined, fallback: number, min: num
   if (!Number.isInteger(n) || n < min || n > max)
     throw new Error(`${name} must be an integer in ${min}..${max}`);
   return n;
+}
+
+const UNITS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+/** A duration such as "24h", "30m" or "7d" in milliseconds; "0" or "off" for none. */
+export function duration(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  if (/^(0|off)$/i.test(value.trim())) return 0;
+  const m = /^\s*(\d+)\s*([smhd])\s*$/i.exec(value);
+  const ms = m ? Number(m[1]) * UNITS[m[2]!.toLowerCase()]! : NaN;
+  // setTimeout takes at most 2^31 - 1 ms (about 24 days).
+  if (!(ms >= 60_000 && ms <= 2 ** 31 - 1))
+    throw new Error(`${name} must be a duration from 1m to 24d, such as 24h, 30m or 7d (or off)`);
+  return ms;
 }
 
 // The names proxy-addr knows for the loopback, link-local and private ranges.
@@ -134,6 +153,9 @@ export function loadConfig(env: Env = process.env, openFiles = openFileLimit()):
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: trustProxy(env.TRUST_PROXY),
     processes: int('PROCESSES', env.PROCESSES, 1, 1, 64),
+    backupDir: path.resolve(env.BACKUP_DIR || path.join(repoRoot, 'data', 'backups')),
+    backupEvery: duration('BACKUP_EVERY', env.BACKUP_EVERY, 24 * 3_600_000),
+    backupKeep: int('BACKUP_KEEP', env.BACKUP_KEEP, 14, 1, 10_000),
     headersTimeoutMs,
     requestTimeoutMs,
     connectionTimeoutMs: int('CONNECTION_TIMEOUT_MS', env.CONNECTION_TIMEOUT_MS, 60 * SECOND, 1, HOUR),

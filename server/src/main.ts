@@ -40,6 +40,7 @@ const { DEMO_LOGINS, DEMO_PASSWORD } = await import('./seed/demo-logins.ts');
 const { isServingProcess, processIndex, runPrimary } = await import('./processes.ts');
 const { issueSetupCode } = await import('./modules/setup/code.ts');
 const { demoLoginsIn } = await import('./modules/setup/demo-check.ts');
+const { scheduleBackups } = await import('./backup/take.ts');
 
 const config = loadConfig();
 const local = ['127.0.0.1', 'localhost', '::1'].includes(config.host);
@@ -60,6 +61,10 @@ async function refuseDemoLogins(handle: Db) {
     }
   }
 }
+
+// One process takes the scheduled SQLite backups (PostgreSQL is backed up with its own tools).
+const backupsScheduled = (log: Parameters<typeof scheduleBackups>[1]) =>
+  !config.databaseUrl && config.backupEvery > 0 ? scheduleBackups(config, log) : undefined;
 
 const runningLines = (port: number) => {
   const lines = [
@@ -101,7 +106,10 @@ if (isServingProcess(config.processes)) {
   }
   if (!serving) setupCode = await issueSetupCode(db.db, new Date());
 
+  const backups = serving ? undefined : backupsScheduled(app.log);
+
   const shutdown = async () => {
+    backups?.stop();
     await app.close();
     await db.close();
     process.exit(0);
@@ -123,6 +131,10 @@ if (isServingProcess(config.processes)) {
   }
   setupCode = await issueSetupCode(db.db, new Date());
   await db.close();
+  backupsScheduled({
+    info: (o, m) => process.stdout.write(`${m} ${JSON.stringify(o)}\n`),
+    error: (o, m) => process.stderr.write(`${m}: ${String((o as { err?: unknown }).err)}\n`),
+  });
   runPrimary({
     processes: config.processes,
     onListening: (port) => process.stdout.write(runningLines(port)),

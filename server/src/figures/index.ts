@@ -1,7 +1,7 @@
 // Kept figures: what the lists, the dashboard and the reports need is kept beside the records, so a
 // read takes a few rows by key instead of recounting deposits. ./list.ts names every one of them with
 // its table, what moves it and how; the recount that the replay and crash tests compare with is built
-// from that list (../../test/recount.ts), and so are the rebuild and the triggers.
+// from that list (./recount.ts), and so are the rebuild and the triggers.
 //
 // How they move:
 // - A summed figure (member_months, paid_hours, paid_days, savings_month_counts, collection_days,

@@ -11,7 +11,7 @@ import { nestsDeeperThan } from '../../http/depth.ts';
 import { ok } from '../../http/envelope.ts';
 import { HttpError, messages, validationError } from '../../http/errors.ts';
 import { roles } from '../../http/policy.ts';
-import { fieldMessages, FormCheck, oneOf, takaAmount } from '../../http/validation.ts';
+import { fieldMessages, FormCheck, nameText, oneOf, takaAmount } from '../../http/validation.ts';
 import { logoSized, readImage } from './image.ts';
 import { readSettings, saveSettings, type SettingsRecord } from './repository.ts';
 
@@ -38,6 +38,9 @@ function checkKnownFields(record: SettingsRecord): void {
     if (!isBlank(v) && typeof v !== 'string') form.add(field, fieldMessages.settingsText);
     else if (typeof v === 'string' && v.length > TEXT_MAX) form.add(field, fieldMessages.maxLength(TEXT_MAX));
   }
+  // The name heads every screen and document: when given, it must be one a reader can see.
+  if (typeof record.org_name === 'string' && !form.has('org_name'))
+    form.take('org_name', nameText(record.org_name, TEXT_MAX, fieldMessages.orgName, true));
   const type = record.default_savings_type;
   if (!isBlank(type))
     form.take('default_savings_type', oneOf(type, savingsTypes, fieldMessages.defaultSavingsType));

@@ -18,10 +18,10 @@ import {
   email as emailRule,
   fieldMessages,
   FormCheck,
+  nameText,
   password as passwordRule,
   phone as phoneRule,
   recordIdOf,
-  text,
   type Checked,
 } from '../../http/validation.ts';
 import { hashPassword } from '../account/passwords.ts';
@@ -113,7 +113,7 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const raw = codesOf(request);
       const form = new FormCheck();
 
-      const name = form.take('name', text(b.name, max.name, fieldMessages.nameRequired));
+      const name = form.take('name', nameText(b.name, max.name, fieldMessages.nameRequired));
       const id = form.take('email', login(b.email));
       if (!b.password) form.add('password', fieldMessages.passwordRequired);
       const password = b.password ? checkPassword(form, b.password) : undefined;
@@ -165,7 +165,7 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const self = target.id === user.id;
 
       const form = new FormCheck();
-      const name = form.take('name', text(b.name, max.name, fieldMessages.nameRequired));
+      const name = form.take('name', nameText(b.name, max.name, fieldMessages.nameRequired));
       const id = form.take('email', login(b.email));
       const password = b.password ? checkPassword(form, b.password) : undefined;
 

@@ -388,6 +388,18 @@ export function recordIdOf(
   return id;
 }
 
+/**
+ * The one reading of a code (a role, a status): a whole number, or exactly its digits. Undefined when
+ * none was sent, null when it is malformed: white space, a leading zero, a fraction or a sign is refused,
+ * not guessed.
+ */
+export function parseCode(raw: unknown): number | null | undefined {
+  if (raw === undefined || raw === null) return undefined;
+  if (typeof raw === 'number') return Number.isInteger(raw) ? raw : null;
+  if (typeof raw === 'string' && /^(?:0|[1-9]\d*)$/.test(raw)) return Number(raw);
+  return null;
+}
+
 /** The longest reason a reversal may give. */
 export const REASON_MAX = 500;
 

@@ -19,6 +19,7 @@ import {
   fieldMessages,
   FormCheck,
   nameText,
+  parseCode,
   password as passwordRule,
   phone as phoneRule,
   recordIdOf,
@@ -57,14 +58,6 @@ function login(value: string | null | undefined): Checked<Login> {
   return p.ok
     ? { ok: true, value: { email: null, email_key: null, phone: p.value!.phone, phone_key: p.value!.key } }
     : p;
-}
-
-/** A code sent as a whole number or its digit; undefined when none was sent, null when it is malformed. */
-function code(raw: unknown): number | null | undefined {
-  if (raw === undefined || raw === null) return undefined;
-  if (typeof raw === 'number') return Number.isInteger(raw) ? raw : null;
-  if (typeof raw === 'string' && /^\s*\d\s*$/.test(raw)) return Number(raw);
-  return null;
 }
 
 // The unique rules of a login, on either of its identifiers.
@@ -117,10 +110,10 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = form.take('email', login(b.email));
       if (!b.password) form.add('password', fieldMessages.passwordRequired);
       const password = b.password ? checkPassword(form, b.password) : undefined;
-      const role = code(raw.role);
+      const role = parseCode(raw.role);
       if (role == null || !(grantable as readonly number[]).includes(role))
         form.add('role', fieldMessages.staffRole);
-      const sentStatus = code(raw.status);
+      const sentStatus = parseCode(raw.status);
       const status = sentStatus === undefined ? UserStatus.Active : sentStatus;
       if (status !== UserStatus.Active && status !== UserStatus.Inactive)
         form.add('status', fieldMessages.memberStatus);
@@ -170,7 +163,7 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const password = b.password ? checkPassword(form, b.password) : undefined;
 
       let role = target.role;
-      const sentRole = code(raw.role);
+      const sentRole = parseCode(raw.role);
       if (sentRole === null) form.add('role', fieldMessages.staffRole);
       else if (sentRole !== undefined && sentRole !== target.role) {
         if (self) form.add('role', fieldMessages.staffOwnRole);
@@ -181,7 +174,7 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
 
       let status = target.status;
-      const sentStatus = code(raw.status);
+      const sentStatus = parseCode(raw.status);
       if (sentStatus === null || (sentStatus !== undefined && sentStatus !== 0 && sentStatus !== 1))
         form.add('status', fieldMessages.memberStatus);
       else if (sentStatus !== undefined) {

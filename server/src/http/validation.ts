@@ -65,6 +65,8 @@ export const fieldMessages = {
   settingsInvalid: 'সেটিংসের তথ্য সঠিক নয়',
   settingsMissing: 'সেটিংসের তথ্য পাঠানো হয়নি',
   orgName: 'সমিতির নাম সঠিকভাবে লিখুন',
+  settingsExtraTooLarge: (kilobytes: number, keys: number) =>
+    `অতিরিক্ত সেটিংস মোট ${bn(kilobytes)} কিলোবাইট এবং ${bn(keys)}টি ঘরের বেশি হতে পারবে না`,
   logoTooLarge: 'লোগোর আকার ২ মেগাবাইটের বেশি হতে পারবে না',
   logoNotImage: 'লোগো অবশ্যই JPEG, PNG অথবা WebP ছবি হতে হবে',
   logoTooManyPixels: 'লোগোর মাপ প্রতি পাশে ৪০৯৬ পিক্সেল এবং মোট ১৬ মেগাপিক্সেলের বেশি হতে পারবে না',

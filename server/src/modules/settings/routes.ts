@@ -27,12 +27,30 @@ const textFields = [
   'org_slogan',
 ] as const;
 const TEXT_MAX = 1000;
+const knownFields = new Set<string>([
+  ...textFields,
+  'org_logo',
+  'default_savings_type',
+  'default_savings_amount',
+]);
+// Every reader of the settings gets the fields a client added: they stay small.
+export const EXTRA_MAX_KEYS = 50;
+export const EXTRA_MAX_BYTES = 16 * 1024;
 
 const isBlank = (v: unknown) => v === undefined || v === null || v === '';
 
-/** The known fields follow their rules; any other field is kept as it came. */
-function checkKnownFields(record: SettingsRecord): void {
+/**
+ * The known fields follow their rules; any other field is kept as it came, all of them together within
+ * EXTRA_MAX_KEYS fields and EXTRA_MAX_BYTES of JSON.
+ */
+function checkFields(record: SettingsRecord): void {
   const form = new FormCheck();
+  const extra = Object.entries(record).filter(([key]) => !knownFields.has(key));
+  if (
+    extra.length > EXTRA_MAX_KEYS ||
+    Buffer.byteLength(JSON.stringify(Object.fromEntries(extra))) > EXTRA_MAX_BYTES
+  )
+    form.add('settings', fieldMessages.settingsExtraTooLarge(EXTRA_MAX_BYTES / 1024, EXTRA_MAX_KEYS));
   for (const field of textFields) {
     const v = record[field];
     if (!isBlank(v) && typeof v !== 'string') form.add(field, fieldMessages.settingsText);
@@ -119,7 +137,7 @@ const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       const { incoming, logo } = await readForm(request);
       if (!incoming) throw validationError({ settings: [fieldMessages.settingsMissing] });
-      checkKnownFields(incoming);
+      checkFields(incoming);
 
       const at = clock.now();
       const previous = await readSettings(db);

@@ -291,7 +291,8 @@ describe('GET /audit', () => {
 
   it('writes the CSV with its header, RFC 4180 quoting and the formula guard', async () => {
     const w = await twoDays();
-    // A title with a comma, quotes and a line break, and a name a spreadsheet would run.
+    // A title with a comma and quotes, and a name a spreadsheet would run with a line break in it (a
+    // row stored before names were kept to one line).
     w.t.clock.now = new Date('2026-12-23T03:00:00Z');
     const res = await w.t.api({
       method: 'POST',
@@ -304,10 +305,10 @@ describe('GET /audit', () => {
       method: 'POST',
       url: '/notice/update',
       token: w.tokens.karim,
-      payload: { id: w.n2, title: 'ছুটি, "ঈদ"\nরবিবার', body: 'রবিবার' },
+      payload: { id: w.n2, title: 'ছুটি, "ঈদ" রবিবার', body: 'রবিবার' },
     });
     w.t.clock.now = new Date('2026-12-23T04:32:40Z');
-    await w.t.db.db.updateTable('users').set({ name: '=করিম' }).where('id', '=', w.karim.id).execute();
+    await w.t.db.db.updateTable('users').set({ name: '=করিম\nউদ্দিন' }).where('id', '=', w.karim.id).execute();
 
     const out = await csv(w.t, w.tokens.rahim, `/audit?format=csv&entity=notice&from=2026-12-22`);
     expect(out.disposition).toBe('attachment; filename="audit-2026-12-23.csv"');
@@ -318,17 +319,17 @@ describe('GET /audit', () => {
       [
         '2026-12-23T09:00:00+06:00',
         k,
-        "'=করিম",
+        "'=করিম\nউদ্দিন",
         'update',
         'notice',
         String(w.n2),
-        'title: ছুটি → ছুটি, "ঈদ"\nরবিবার',
+        'title: ছুটি → ছুটি, "ঈদ" রবিবার',
         '',
       ],
       [
         '2026-12-23T09:00:00+06:00',
         k,
-        "'=করিম",
+        "'=করিম\nউদ্দিন",
         'create',
         'notice',
         expect.any(String),
@@ -338,7 +339,7 @@ describe('GET /audit', () => {
       [
         '2026-12-22T10:00:00+06:00',
         k,
-        "'=করিম",
+        "'=করিম\nউদ্দিন",
         'create',
         'notice',
         String(w.n2),
@@ -356,8 +357,9 @@ describe('GET /audit', () => {
         '',
       ],
     ]);
-    // As the bytes go out: the line break and quotes inside one quoted field.
-    expect(out.raw).toContain(',"title: ছুটি → ছুটি, ""ঈদ""\nরবিবার",\r\n');
+    // As the bytes go out: quotes, and a line break, each inside one quoted field.
+    expect(out.raw).toContain(',"title: ছুটি → ছুটি, ""ঈদ"" রবিবার",\r\n');
+    expect(out.raw).toContain(`,"'=করিম\nউদ্দিন",update,`);
   });
 
   it('never carries a password, a hash or a token: neither of a password change nor of a stored secret', async () => {

@@ -127,6 +127,56 @@ describe('settings', () => {
     expect(res.json().errors).toHaveProperty(field);
   });
 
+  describe('the fields a client added', () => {
+    const keys = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`extra_${i}`, 'x']));
+    // JSON of {"k":"…"} is 8 bytes and the text.
+    const sized = (bytes: number, char = 'x') => ({ k: char.repeat((bytes - 8) / Buffer.byteLength(char)) });
+    const fullKnown = {
+      ...Object.fromEntries(
+        ['org_name', 'org_address', 'org_phone', 'org_email', 'org_reg_no', 'org_slogan'].map((k) => [
+          k,
+          'ক'.repeat(1000),
+        ]),
+      ),
+      default_savings_type: 'monthly',
+      default_savings_amount: '1000',
+    };
+    it.each([
+      ['50 fields, with every known field at its longest', { ...fullKnown, ...keys(50) }, true],
+      ['51 fields', keys(51), false],
+      ['16 KB of JSON', sized(16 * 1024), true],
+      ['a byte more', sized(16 * 1024 + 1), false],
+      ['16 KB and a bit of Bengali, counted in bytes', sized(16 * 1024 + 4, 'ক'), false],
+      ['a large nested field', { nested: { deep: ['x'.repeat(17_000)] } }, false],
+    ])('%s', async (_case, extra, accepted) => {
+      const { t, token } = await signedIn(1);
+      const save = (settings: object) =>
+        t.api({
+          method: 'POST',
+          url: '/settings',
+          token,
+          ...multipartBody([{ name: 'settings', value: JSON.stringify(settings) }]),
+        });
+      expect((await save(record)).statusCode).toBe(200);
+      const audits = async () => (await t.db.db.selectFrom('audit_log').select('id').execute()).length;
+      const before = await audits();
+
+      const res = await save(extra);
+      const read = (await t.api({ method: 'GET', url: '/settings', token })).json().data;
+      if (accepted) {
+        expect(res.statusCode, res.body).toBe(200);
+        expect(read).toEqual({ ...extra, org_logo: '' });
+      } else {
+        expect(res.statusCode, res.body).toBe(422);
+        expect(res.json().errors).toEqual({
+          settings: ['অতিরিক্ত সেটিংস মোট ১৬ কিলোবাইট এবং ৫০টি ঘরের বেশি হতে পারবে না'],
+        });
+        expect(read).toEqual(record);
+        expect(await audits()).toBe(before);
+      }
+    });
+  });
+
   it.each([3, 4, 5])('refuses role %i with 403', async (role) => {
     const { t, token } = await signedIn(role);
     const body = multipartBody([{ name: 'settings', value: JSON.stringify(record) }]);

@@ -378,6 +378,11 @@ describe('POST /staff', () => {
     ['role 1', { role: 1 }, 'role', null],
     ['role 5', { role: 5 }, 'role', null],
     ['role "2.0"', { role: '2.0' }, 'role', null],
+    ['role " 2"', { role: ' 2' }, 'role', null],
+    ['role "2 "', { role: '2 ' }, 'role', null],
+    ['role " 3 "', { role: ' 3 ' }, 'role', null],
+    ['role "02"', { role: '02' }, 'role', null],
+    ['role "+2"', { role: '+2' }, 'role', null],
     ['role true', { role: true }, 'role', null],
     ['role [2]', { role: [2] }, 'role', null],
     ['role ""', { role: '' }, 'role', null],
@@ -387,6 +392,8 @@ describe('POST /staff', () => {
     ['status true', { status: true }, 'status', null],
     ['status [1]', { status: [1] }, 'status', null],
     ['status ""', { status: '' }, 'status', null],
+    ['status " 1"', { status: ' 1' }, 'status', null],
+    ['status "01"', { status: '01' }, 'status', null],
   ] as const)('refuses %s with nothing stored', async (_case, change, field, message) => {
     const t = await testApp();
     const token = await loginAs(t, (await createUser(t.db, { role: 2 })).email!);
@@ -403,7 +410,8 @@ describe('POST /staff', () => {
   it.each([
     ['role "2", status absent', { role: '2' }, { role: 2, status: 1 }],
     ['role 4, status "0"', { role: 4, status: '0' }, { role: 4, status: 0 }],
-    ['role " 3 ", status 1', { role: ' 3 ', status: 1 }, { role: 3, status: 1 }],
+    ['role 2, status "1"', { role: 2, status: '1' }, { role: 2, status: 1 }],
+    ['role "3", status 1', { role: '3', status: 1 }, { role: 3, status: 1 }],
     ['a password of exactly 1 024 characters', { password: 'x'.repeat(1024) }, { role: 3, status: 1 }],
   ] as const)('accepts %s', async (_case, change, stored) => {
     const t = await testApp();
@@ -415,6 +423,49 @@ describe('POST /staff', () => {
 });
 
 describe('PUT /staff/{id}', () => {
+  it('reads a changed role and status by the create rule: a whole number or exactly its digits', async () => {
+    const o = await office();
+    const { t } = o;
+    const token = await loginAs(t, o.admin1.email!);
+    const put = (change: Record<string, unknown>) =>
+      t.api({
+        method: 'PUT',
+        url: `/staff/${o.collector.id}`,
+        token,
+        payload: { name: 'কালেক্টর', email: o.collector.email, ...change },
+      });
+    const cases: [Record<string, unknown>, number | { role: number; status: number }][] = [
+      [{ role: ' 4' }, 422],
+      [{ role: '4 ' }, 422],
+      [{ role: '04' }, 422],
+      [{ role: '4.0' }, 422],
+      [{ role: 4.5 }, 422],
+      [{ role: '' }, 422],
+      [{ status: ' 0' }, 422],
+      [
+        { role: '4', status: '0' },
+        { role: 4, status: 0 },
+      ],
+      [
+        { role: 2, status: 1 },
+        { role: 2, status: 1 },
+      ],
+    ];
+    for (const [change, verdict] of cases) {
+      const before = await userRow(t, o.collector.id);
+      const res = await put(change);
+      const label = JSON.stringify(change);
+      if (typeof verdict === 'number') {
+        expect(res.statusCode, `${label}: ${res.body}`).toBe(verdict);
+        expect(Object.keys(res.json().errors), label).toEqual(Object.keys(change));
+        expect(await userRow(t, o.collector.id), label).toEqual(before);
+      } else {
+        expect(res.statusCode, `${label}: ${res.body}`).toBe(200);
+        expect(await userRow(t, o.collector.id), label).toMatchObject(verdict);
+      }
+    }
+  });
+
   it('keeps the password when none or an empty one is sent, and refuses a short new one', async () => {
     const o = await office();
     const { t } = o;

@@ -59,6 +59,7 @@ export const fieldMessages = {
 
   // Members.
   nameRequired: 'নাম আবশ্যক',
+  nomineeName: 'নমিনির নাম সঠিকভাবে লিখুন',
   savingsType: 'সঞ্চয়ের ধরন দৈনিক, সাপ্তাহিক অথবা মাসিক হতে হবে',
   codeTaken: 'এই সদস্য কোডটি ইতিমধ্যে ব্যবহৃত হয়েছে',
   codeLong: 'সদস্য কোড সর্বোচ্চ ৩২ অক্ষরের হতে পারে',
@@ -70,6 +71,9 @@ export const fieldMessages = {
   defaultSavingsType: 'দৈনিক, সাপ্তাহিক অথবা মাসিক দিন',
   settingsInvalid: 'সেটিংসের তথ্য সঠিক নয়',
   settingsMissing: 'সেটিংসের তথ্য পাঠানো হয়নি',
+  orgName: 'সমিতির নাম সঠিকভাবে লিখুন',
+  settingsExtraTooLarge: (kilobytes: number, keys: number) =>
+    `অতিরিক্ত সেটিংস মোট ${bn(kilobytes)} কিলোবাইট এবং ${bn(keys)}টি ঘরের বেশি হতে পারবে না`,
   logoTooLarge: 'লোগোর আকার ২ মেগাবাইটের বেশি হতে পারবে না',
   logoNotImage: 'লোগো অবশ্যই JPEG, PNG অথবা WebP ছবি হতে হবে',
   logoTooManyPixels: 'লোগোর মাপ প্রতি পাশে ৪০৯৬ পিক্সেল এবং মোট ১৬ মেগাপিক্সেলের বেশি হতে পারবে না',
@@ -209,6 +213,27 @@ export function text(
   if (t === null) return required ? invalid(required) : valid(null);
   if (t.length > maxLength) return invalid(fieldMessages.maxLength(maxLength));
   return valid(t);
+}
+
+// What a reader of a name cannot see, or what reorders or breaks the text around it: controls and line
+// breaks, and every invisible format character (bidirectional controls, zero-width space, word joiner,
+// byte-order mark) but the two joiners Bengali spelling uses inside a word (ZWNJ, ZWJ).
+const HIDDEN_IN_NAME = /[\p{Cc}\p{Zl}\p{Zp}]|(?![\u200c\u200d])\p{Cf}/u;
+const VISIBLE = /[\p{L}\p{N}]/u;
+
+/**
+ * A name or a title: a text by `text`'s rule that holds at least one letter or digit and nothing hidden
+ * (see HIDDEN_IN_NAME), else refused with the field's `message`. Blank is refused too unless `optional`.
+ */
+export function nameText(
+  value: string | null | undefined,
+  maxLength: number,
+  message: string,
+  optional = false,
+): Checked<string | null> {
+  const checked = text(value, maxLength, optional ? undefined : message);
+  if (!checked.ok || checked.value === null) return checked;
+  return VISIBLE.test(checked.value) && !HIDDEN_IN_NAME.test(checked.value) ? checked : invalid(message);
 }
 
 /** Taka as a number or numeric text, at most two decimals, above zero; whole poisha. */
@@ -370,6 +395,18 @@ export function recordIdOf(
   if (id === null) throw validationError({ id: [message] });
   if (id === 0) throw notFound(missing);
   return id;
+}
+
+/**
+ * The one reading of a code (a role, a status): a whole number, or exactly its digits. Undefined when
+ * none was sent, null when it is malformed: white space, a leading zero, a fraction or a sign is refused,
+ * not guessed.
+ */
+export function parseCode(raw: unknown): number | null | undefined {
+  if (raw === undefined || raw === null) return undefined;
+  if (typeof raw === 'number') return Number.isInteger(raw) ? raw : null;
+  if (typeof raw === 'string' && /^(?:0|[1-9]\d*)$/.test(raw)) return Number(raw);
+  return null;
 }
 
 /** The longest reason a reversal may give. */

@@ -12,6 +12,7 @@ import {
   calendarDate,
   fieldMessages,
   FormCheck,
+  nameText,
   parseId,
   recordIdOf,
   takaAmount,
@@ -107,7 +108,7 @@ async function entryFields(db: Executor, kind: LedgerKind, b: EntryFields, today
 
 /** A category name: trimmed, not blank, within its length. */
 function categoryName(raw: string | null | undefined, form: FormCheck): string | undefined {
-  return form.take('name', text(raw, max.name, fieldMessages.ledgerCategoryName)) ?? undefined;
+  return form.take('name', nameText(raw, max.name, fieldMessages.ledgerCategoryName)) ?? undefined;
 }
 
 // A category's live name is unique per kind (trimmed, case folded).

@@ -13,6 +13,7 @@ import {
   email as emailRule,
   fieldMessages,
   FormCheck,
+  nameText,
   oneOf,
   password as passwordRule,
   phone as phoneRule,
@@ -101,7 +102,12 @@ function personalFields(
     out.date_of_birth = birth ?? null;
   }
   for (const key of Object.keys(PERSONAL_TEXTS) as (keyof typeof PERSONAL_TEXTS)[]) {
-    if (b[key] !== undefined) out[key] = form.take(key, text(b[key], PERSONAL_TEXTS[key])) ?? null;
+    if (b[key] === undefined) continue;
+    const checked =
+      key === 'nominee_name'
+        ? nameText(b[key], PERSONAL_TEXTS[key], fieldMessages.nomineeName, true)
+        : text(b[key], PERSONAL_TEXTS[key]);
+    out[key] = form.take(key, checked) ?? null;
   }
   return out;
 }
@@ -130,7 +136,7 @@ export async function parseRegistration(
 ): Promise<Registration> {
   const { db } = ctx;
   const form = new FormCheck();
-  const name = form.take('name', text(b.name, max.name, fieldMessages.nameRequired));
+  const name = form.take('name', nameText(b.name, max.name, fieldMessages.nameRequired));
   const phone = form.take('phone', phoneRule(b.phone, fieldMessages.phoneRequired));
   const email = form.take('email', emailRule(b.email)) ?? null;
   const password = form.take('password', passwordRule(b.password ?? ''));
@@ -179,7 +185,7 @@ export async function parseMemberUpdate(
   const { db } = ctx;
   const selfService = user.role === Role.Member;
   const form = new FormCheck();
-  const name = form.take('name', text(b.name, max.name, fieldMessages.nameRequired));
+  const name = form.take('name', nameText(b.name, max.name, fieldMessages.nameRequired));
   const phone =
     b.phone === undefined
       ? { phone: member.phone, key: member.phone_key }

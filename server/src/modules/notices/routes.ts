@@ -7,7 +7,7 @@ import { currentUser } from '../../http/auth.ts';
 import { ok } from '../../http/envelope.ts';
 import { notFound } from '../../http/errors.ts';
 import { roles } from '../../http/policy.ts';
-import { blankToNull, fieldMessages, FormCheck, recordIdOf, text } from '../../http/validation.ts';
+import { blankToNull, fieldMessages, FormCheck, nameText, recordIdOf, text } from '../../http/validation.ts';
 import * as notices from './repository.ts';
 import * as writes from './writes.ts';
 
@@ -28,7 +28,7 @@ interface NoticeInput {
  */
 function noticeFields(b: NoticeInput) {
   const form = new FormCheck();
-  const title = form.take('title', text(b.title, max.title, fieldMessages.noticeTitleRequired));
+  const title = form.take('title', nameText(b.title, max.title, fieldMessages.noticeTitleRequired));
   const body = form.take('body', text(b.body, max.body, fieldMessages.noticeBodyRequired));
   const sent = blankToNull(b.type)?.toLowerCase() ?? null;
   const type = sent === null ? null : (types.find((t) => t === sent) ?? null);

@@ -11,7 +11,7 @@ import { nestsDeeperThan } from '../../http/depth.ts';
 import { ok } from '../../http/envelope.ts';
 import { HttpError, messages, validationError } from '../../http/errors.ts';
 import { roles } from '../../http/policy.ts';
-import { fieldMessages, FormCheck, oneOf, takaAmount } from '../../http/validation.ts';
+import { fieldMessages, FormCheck, nameText, oneOf, takaAmount } from '../../http/validation.ts';
 import { logoSized, readImage } from './image.ts';
 import { readSettings, saveSettings, type SettingsRecord } from './repository.ts';
 
@@ -27,17 +27,38 @@ const textFields = [
   'org_slogan',
 ] as const;
 const TEXT_MAX = 1000;
+const knownFields = new Set<string>([
+  ...textFields,
+  'org_logo',
+  'default_savings_type',
+  'default_savings_amount',
+]);
+// Every reader of the settings gets the fields a client added: they stay small.
+export const EXTRA_MAX_KEYS = 50;
+export const EXTRA_MAX_BYTES = 16 * 1024;
 
 const isBlank = (v: unknown) => v === undefined || v === null || v === '';
 
-/** The known fields follow their rules; any other field is kept as it came. */
-function checkKnownFields(record: SettingsRecord): void {
+/**
+ * The known fields follow their rules; any other field is kept as it came, all of them together within
+ * EXTRA_MAX_KEYS fields and EXTRA_MAX_BYTES of JSON.
+ */
+function checkFields(record: SettingsRecord): void {
   const form = new FormCheck();
+  const extra = Object.entries(record).filter(([key]) => !knownFields.has(key));
+  if (
+    extra.length > EXTRA_MAX_KEYS ||
+    Buffer.byteLength(JSON.stringify(Object.fromEntries(extra))) > EXTRA_MAX_BYTES
+  )
+    form.add('settings', fieldMessages.settingsExtraTooLarge(EXTRA_MAX_BYTES / 1024, EXTRA_MAX_KEYS));
   for (const field of textFields) {
     const v = record[field];
     if (!isBlank(v) && typeof v !== 'string') form.add(field, fieldMessages.settingsText);
     else if (typeof v === 'string' && v.length > TEXT_MAX) form.add(field, fieldMessages.maxLength(TEXT_MAX));
   }
+  // The name heads every screen and document: when given, it must be one a reader can see.
+  if (typeof record.org_name === 'string' && !form.has('org_name'))
+    form.take('org_name', nameText(record.org_name, TEXT_MAX, fieldMessages.orgName, true));
   const type = record.default_savings_type;
   if (!isBlank(type))
     form.take('default_savings_type', oneOf(type, savingsTypes, fieldMessages.defaultSavingsType));
@@ -116,7 +137,7 @@ const settingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       const { incoming, logo } = await readForm(request);
       if (!incoming) throw validationError({ settings: [fieldMessages.settingsMissing] });
-      checkKnownFields(incoming);
+      checkFields(incoming);
 
       const at = clock.now();
       const previous = await readSettings(db);

@@ -15,9 +15,10 @@ import { roles } from '../../http/policy.ts';
 import {
   fieldMessages,
   FormCheck,
+  nameText,
+  parseCode,
   password as passwordRule,
   recordIdOf,
-  text,
 } from '../../http/validation.ts';
 import { hashPassword } from '../account/passwords.ts';
 import * as accounts from '../account/repository.ts';
@@ -37,14 +38,6 @@ const account = (row: staff.StaffRow): StaffAccount => ({
   role: row.role,
   status: row.status,
 });
-
-/** A code sent as a whole number or its digit; undefined when none was sent, null when it is malformed. */
-function code(raw: unknown): number | null | undefined {
-  if (raw === undefined || raw === null) return undefined;
-  if (typeof raw === 'number') return Number.isInteger(raw) ? raw : null;
-  if (typeof raw === 'string' && /^\s*\d\s*$/.test(raw)) return Number(raw);
-  return null;
-}
 
 // The unique rules of a login, on either of its identifiers.
 const loginKeys = {
@@ -92,14 +85,14 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const raw = codesOf(request);
       const form = new FormCheck();
 
-      const name = form.take('name', text(b.name, max.name, fieldMessages.nameRequired));
+      const name = form.take('name', nameText(b.name, max.name, fieldMessages.nameRequired));
       const id = form.take('email', login(b.email));
       if (!b.password) form.add('password', fieldMessages.passwordRequired);
       const password = b.password ? checkPassword(form, b.password) : undefined;
-      const role = code(raw.role);
+      const role = parseCode(raw.role);
       if (role == null || !(grantable as readonly number[]).includes(role))
         form.add('role', fieldMessages.staffRole);
-      const sentStatus = code(raw.status);
+      const sentStatus = parseCode(raw.status);
       const status = sentStatus === undefined ? UserStatus.Active : sentStatus;
       if (status !== UserStatus.Active && status !== UserStatus.Inactive)
         form.add('status', fieldMessages.memberStatus);
@@ -144,12 +137,12 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const self = target.id === user.id;
 
       const form = new FormCheck();
-      const name = form.take('name', text(b.name, max.name, fieldMessages.nameRequired));
+      const name = form.take('name', nameText(b.name, max.name, fieldMessages.nameRequired));
       const id = form.take('email', login(b.email));
       const password = b.password ? checkPassword(form, b.password) : undefined;
 
       let role = target.role;
-      const sentRole = code(raw.role);
+      const sentRole = parseCode(raw.role);
       if (sentRole === null) form.add('role', fieldMessages.staffRole);
       else if (sentRole !== undefined && sentRole !== target.role) {
         if (self) form.add('role', fieldMessages.staffOwnRole);
@@ -160,7 +153,7 @@ const staffRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
 
       let status = target.status;
-      const sentStatus = code(raw.status);
+      const sentStatus = parseCode(raw.status);
       if (sentStatus === null || (sentStatus !== undefined && sentStatus !== 0 && sentStatus !== 1))
         form.add('status', fieldMessages.memberStatus);
       else if (sentStatus !== undefined) {

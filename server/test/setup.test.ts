@@ -93,6 +93,18 @@ describe('the first setup', () => {
     expect((await setUp(t, { ...form, code: second })).statusCode).toBe(201);
   });
 
+  it.each([
+    ['org_name', '\u200b\u200b'],
+    ['admin_name', '\u202eevil'],
+    ['admin_name', 'রহিম\nউদ্দিন'],
+  ])('refuses a %s of %j: the name must show, and nothing is made', async (field, value) => {
+    const { t, code } = await freshService();
+    const res = await setUp(t, { ...form, code, [field]: value });
+    expect(res.statusCode).toBe(422);
+    expect(Object.keys(res.json().errors)).toEqual([field]);
+    expect(await t.db.db.selectFrom('users').select('id').execute()).toEqual([]);
+  });
+
   it('throttles wrong codes by address with 429 and retry-after, leaving other addresses free', async () => {
     const { t, code } = await freshService();
     for (let i = 0; i < 5; i++) {

@@ -1,4 +1,4 @@
-import { FormCheck, fieldMessages, password as passwordRule, text } from '../../http/validation.ts';
+import { FormCheck, fieldMessages, nameText, password as passwordRule, text } from '../../http/validation.ts';
 import { login } from '../staff/login.ts';
 import type { Setup } from './writes.ts';
 
@@ -17,12 +17,12 @@ const max = { orgName: 200, orgAddress: 500, adminName: 200 } as const;
  * password is hashed by the caller, once the setup is known to be allowed.
  */
 export function checkSetup(f: SetupFields, form = new FormCheck()): Omit<Setup, 'passwordHash'> {
-  const orgName = form.take('org_name', text(f.org_name, max.orgName, fieldMessages.orgNameRequired));
+  const orgName = form.take('org_name', nameText(f.org_name, max.orgName, fieldMessages.orgNameRequired));
   const orgAddress = form.take(
     'org_address',
     text(f.org_address, max.orgAddress, fieldMessages.orgAddressRequired),
   );
-  const adminName = form.take('admin_name', text(f.admin_name, max.adminName, fieldMessages.nameRequired));
+  const adminName = form.take('admin_name', nameText(f.admin_name, max.adminName, fieldMessages.nameRequired));
   const id = form.take('admin_login', login(f.admin_login));
   if (!f.password) form.add('password', fieldMessages.passwordRequired);
   else form.take('password', passwordRule(f.password));

@@ -22,7 +22,10 @@ export function checkSetup(f: SetupFields, form = new FormCheck()): Omit<Setup, 
     'org_address',
     text(f.org_address, max.orgAddress, fieldMessages.orgAddressRequired),
   );
-  const adminName = form.take('admin_name', nameText(f.admin_name, max.adminName, fieldMessages.nameRequired));
+  const adminName = form.take(
+    'admin_name',
+    nameText(f.admin_name, max.adminName, fieldMessages.nameRequired),
+  );
   const id = form.take('admin_login', login(f.admin_login));
   if (!f.password) form.add('password', fieldMessages.passwordRequired);
   else form.take('password', passwordRule(f.password));

@@ -14,7 +14,7 @@ import { useDesk } from '../core/desk';
 import { ToastProvider } from '../core/ToastProvider';
 import { DirectorySync } from '../core/directory';
 import { OutboxProvider } from '../core/outbox';
-import { AuthProvider } from '../core/session';
+import { AuthProvider, useAuth } from '../core/session';
 import { ThemeProvider } from '../core/ThemeProvider';
 import { FONT } from '../core/theme';
 import { AlertDialogHost } from '../platform/alertDialog';
@@ -40,8 +40,8 @@ const START = { routes: [{ name: 'Splash' as const }] };
 
 const navigation = createNavigationContainerRef<RootStackParamList>();
 
-// Before sign-in and on the splash there is nothing to navigate to.
-const WITHOUT_NAV = new Set(['Splash', 'Login']);
+// Signed out, and on the splash, there is nothing to navigate to.
+const WITHOUT_NAV = new Set(['Splash', 'Login', 'Setup']);
 
 /**
  * The navigation container with the status bar and the route table; on the web each route has its
@@ -51,7 +51,8 @@ export function AppNavigation() {
   const desk = useDesk();
   const [current, setCurrent] = useState<string | undefined>(undefined);
   const track = useCallback(() => setCurrent(navigation.getCurrentRoute()?.name), []);
-  const withNav = desk && current !== undefined && !WITHOUT_NAV.has(current);
+  const { token } = useAuth();
+  const withNav = desk && token !== null && current !== undefined && !WITHOUT_NAV.has(current);
   return (
     <NavigationContainer
       ref={navigation}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { renderApp } from '../test/render';
 import { advance } from '../test/timers';
@@ -8,6 +8,7 @@ import { tokenStore } from '../platform/tokenStore';
 import { SESSION_ENDED_MESSAGE } from '../core/session';
 import { holdLink } from './linking';
 import { receiptFixture } from '../test/receipts';
+import { atWidth, restoreWidth } from '../test/desk';
 
 const onSplash = () => screen.queryByTestId('splash') !== null;
 
@@ -274,4 +275,28 @@ describe('the address the app was opened at', () => {
       expect(await screen.findByText('সোনালী সঞ্চয় সমিতি')).toBeTruthy();
     },
   );
+});
+
+describe('on a desk', () => {
+  afterEach(() => restoreWidth());
+
+  it('has its navigation only once signed in: not on the login or the setup', async () => {
+    await atWidth(1280);
+    fake.reply('GET', '/setup', 200, { success: true, data: { needed: true } });
+    await renderApp();
+    await advance(3200);
+    expect(await screen.findByTestId('setup-submit')).toBeTruthy();
+    expect(screen.queryByTestId('desk-nav')).toBeNull();
+  });
+
+  it('stands beside the dashboard, with home lit', async () => {
+    await atWidth(1280);
+    await storeSession('tok', { name: 'Rahim', role: 1 });
+    await renderApp();
+    await advance(3200);
+    expect(await screen.findByText('সোনালী সঞ্চয় সমিতি')).toBeTruthy();
+    const home = within(screen.getByTestId('desk-nav')).getByTestId('desk-nav-Dashboard');
+    expect(home.props['aria-current']).toBe('page');
+    expect(screen.queryByTestId('bottom-tab-bar')).toBeNull();
+  });
 });

@@ -17,3 +17,4 @@ export * from './receipts.ts';
 export * from './words.ts';
 export * from './audit.ts';
 export * from './setup.ts';
+export * from './backup.ts';

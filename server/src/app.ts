@@ -22,6 +22,7 @@ import {
 } from './http/web.ts';
 import accountRoutes from './modules/account/routes.ts';
 import auditTrailRoutes from './modules/audit/routes.ts';
+import backupStatusRoutes from './modules/backup/routes.ts';
 import collectionRoutes from './modules/collections/routes.ts';
 import dashboardRoutes from './modules/dashboard/routes.ts';
 import investmentRoutes from './modules/investments/routes.ts';
@@ -91,6 +92,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(accountRoutes);
       await api.register(setupRoutes);
       await api.register(settingsRoutes);
+      await api.register(backupStatusRoutes);
       await api.register(dashboardRoutes);
       await api.register(memberRoutes);
       await api.register(passbookRoutes);

@@ -41,6 +41,7 @@ const { isServingProcess, processIndex, runPrimary } = await import('./processes
 const { issueSetupCode } = await import('./modules/setup/code.ts');
 const { demoLoginsIn } = await import('./modules/setup/demo-check.ts');
 const { scheduleBackups } = await import('./backup/take.ts');
+const { backupBeforeMigrating } = await import('./backup/before-migration.ts');
 
 const config = loadConfig();
 const local = ['127.0.0.1', 'localhost', '::1'].includes(config.host);
@@ -60,6 +61,14 @@ async function refuseDemoLogins(handle: Db) {
       process.exit(1);
     }
   }
+}
+
+/** Migrates, after a backup when an existing SQLite database is about to be changed. */
+async function migrateWithBackup(handle: Db, log: (line: string) => void) {
+  const taken = await backupBeforeMigrating(handle, config);
+  if (taken)
+    log(`backup before migrating (${taken.pending.join(', ')}): ${taken.file}, ${taken.bytes} bytes`);
+  await migrate(handle);
 }
 
 // One process takes the scheduled SQLite backups (PostgreSQL is backed up with its own tools).
@@ -96,7 +105,7 @@ if (isServingProcess(config.processes)) {
   });
   // With several processes the first one has prepared the database before starting the others.
   if (!serving) {
-    await migrate(db);
+    await migrateWithBackup(db, (line) => process.stdout.write(line + '\n'));
     await refuseDemoLogins(db);
   }
   const app = await buildApp({ config, db, logger: loggerOptions(config.logLevel) });
@@ -122,7 +131,7 @@ if (isServingProcess(config.processes)) {
 } else {
   // The first process migrates and seeds, alone, then leaves the serving to the others.
   const db = openDb({ databaseUrl: config.databaseUrl, sqlitePath: config.sqlitePath });
-  await migrate(db);
+  await migrateWithBackup(db, (line) => process.stdout.write(line + '\n'));
   await refuseDemoLogins(db);
   if (config.seedDemo) {
     const app = await buildApp({ config, db, logger: false });

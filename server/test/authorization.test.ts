@@ -37,6 +37,7 @@ const access: Record<string, 'public' | 'setup' | number[]> = {
   'POST /change-password': everyone,
   'GET /settings': everyone,
   'POST /settings': admins,
+  'GET /backup/status': admins,
   'GET /dashboard': everyone,
   'GET /members': [SA, AD, CO, ME],
   'GET /members/directory': [SA, AD, CO],

@@ -286,7 +286,10 @@ describe('notice and recent transactions', () => {
 describe('loading and failures', () => {
   it('asks for the dashboard, then the settings', async () => {
     await setup(1);
-    expect(fake.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /dashboard', 'GET /settings']);
+    // An administrator's dashboard also asks, beside them, for the backups' state.
+    const asked = fake.requests.map((r) => `${r.method} ${r.path}`);
+    expect(asked.filter((r) => r !== 'GET /backup/status')).toEqual(['GET /dashboard', 'GET /settings']);
+    expect(fake.sent('GET', '/backup/status')).toHaveLength(1);
   });
 
   it('a failed dashboard shows the error box, zeros, no quick figures, and settings is not asked for', async () => {
@@ -387,5 +390,42 @@ describe('loading and failures', () => {
     expect(screen.queryByTestId('bottom-tab-bar')).toBeNull();
     held.reply(200, { success: true, data: summary });
     expect(await screen.findByTestId('bottom-tab-bar')).toBeTruthy();
+  });
+});
+
+describe('the backup warning', () => {
+  const status = (data: object) => ({ success: true, data });
+  it.each<[string, number, [number, unknown] | null, string | null]>([
+    [
+      'an old backup',
+      1,
+      [200, status({ enabled: true, last: { at: '2027-01-01 04:00', size: 5 }, stale: true })],
+      '⚠️ ব্যাকআপ পুরোনো: শেষটি 2027-01-01 04:00',
+    ],
+    ['none at all', 2, [200, status({ enabled: true, last: null, stale: true })], '⚠️ এখনো কোনো ব্যাকআপ হয়নি'],
+    [
+      'a fresh backup',
+      1,
+      [200, status({ enabled: true, last: { at: '2027-01-03 04:00', size: 5 }, stale: false })],
+      null,
+    ],
+    ['backups not enabled', 1, [200, status({ enabled: false, last: null, stale: false })], null],
+    ['a failed request', 2, [500, { success: false, message: 'x', data: null }], null],
+  ])('%s (role %i)', async (_, role, reply, shown) => {
+    if (reply) fake.reply('GET', '/backup/status', ...reply);
+    await setup(role);
+    await waitFor(() => expect(fake.sent('GET', '/backup/status')).toHaveLength(1));
+    if (shown) expect(await screen.findByText(shown)).toBeTruthy();
+    else {
+      // Let the reply land before looking for what it would show.
+      await act(async () => {});
+      expect(screen.queryByTestId('dashboard-backup-stale')).toBeNull();
+    }
+  });
+
+  it.each([3, 4, 5])('is not asked for by role %i', async (role) => {
+    await setup(role);
+    expect(fake.sent('GET', '/backup/status')).toEqual([]);
+    expect(screen.queryByTestId('dashboard-backup-stale')).toBeNull();
   });
 });

@@ -10,12 +10,13 @@ import { Text } from '../../components/Text';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { datePart } from '../../core/dates';
 import { figure, formatTaka, formatTakaLocal } from '../../core/format';
-import { dashboardRoleLabel, isAllowed, OUTBOX_KEEPERS, UserRole } from '../../core/roles';
+import { dashboardRoleLabel, isAdministrator, isAllowed, OUTBOX_KEEPERS, UserRole } from '../../core/roles';
 import { useAuth } from '../../core/session';
 import { useTheme } from '../../core/ThemeProvider';
 import { RADIUS, SPACING, type Theme, legible } from '../../core/theme';
 import { PERIODS, useDashboard, type DashboardSummary, type Period } from './useDashboard';
 import { TouchTarget } from '../../components/TouchTarget';
+import { useBackupStatus } from '../../core/useBackupStatus';
 
 type Summary = {
   caption: string;
@@ -104,6 +105,7 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
   const { theme } = useTheme();
   const { user } = useAuth();
   const { dashboard, org, loading, refreshing, error, period, setPeriod, refresh } = useDashboard(navigation);
+  const backup = useBackupStatus(isAdministrator(user));
   const styles = makeStyles(theme);
 
   if (loading) {
@@ -139,6 +141,14 @@ export function DashboardScreen({ navigation }: ScreenProps<'Dashboard'>) {
         {!!error && (
           <View testID="dashboard-error" style={styles.errorBox}>
             <Text style={styles.errorText}>{error}</Text>
+          </View>
+        )}
+
+        {backup?.stale && (
+          <View testID="dashboard-backup-stale" style={styles.errorBox}>
+            <Text style={styles.errorText}>
+              {backup.last ? `⚠️ ব্যাকআপ পুরোনো: শেষটি ${backup.last.at}` : '⚠️ এখনো কোনো ব্যাকআপ হয়নি'}
+            </Text>
           </View>
         )}
 

@@ -279,3 +279,26 @@ describe('saving', () => {
     expect(input('org_name').props.value).toBe(stored.org_name);
   });
 });
+
+describe('the last backup', () => {
+  const status = (data: object) => ({ success: true, data });
+  it.each<[string, [number, unknown], string | null]>([
+    [
+      'its time and size',
+      [200, status({ enabled: true, last: { at: '2027-01-03 04:00', size: 13_002_342 }, stale: false })],
+      'শেষ ব্যাকআপ: 2027-01-03 04:00 · 12.4 MB',
+    ],
+    ['none yet', [200, status({ enabled: true, last: null, stale: true })], 'এখনো কোনো ব্যাকআপ হয়নি'],
+    ['not enabled', [200, status({ enabled: false, last: null, stale: false })], null],
+    ['a failed request', [500, { success: false, message: 'x', data: null }], null],
+  ])('%s', async (_, reply, shown) => {
+    fake.reply('GET', '/backup/status', ...reply);
+    await open();
+    await waitFor(() => expect(fake.sent('GET', '/backup/status')).toHaveLength(1));
+    if (shown) expect((await screen.findByTestId('settings-backup')).props.children).toBe(shown);
+    else {
+      await act(async () => {});
+      expect(screen.queryByTestId('settings-backup')).toBeNull();
+    }
+  });
+});

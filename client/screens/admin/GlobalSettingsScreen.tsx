@@ -15,12 +15,17 @@ import { RADIUS, SPACING, type Theme } from '../../core/theme';
 import { ORG_FIELDS } from './settingsFields';
 import { SAVINGS_TYPES, textOf, useGlobalSettings, type TextField } from './useGlobalSettings';
 import { TouchTarget } from '../../components/TouchTarget';
+import { isAdministrator } from '../../core/roles';
+import { useAuth } from '../../core/session';
+import { formatBytes, useBackupStatus } from '../../core/useBackupStatus';
 
 const PLACEHOLDER_LOGO = require('../../assets/logo-placeholder.png') as number;
 
 export function GlobalSettingsScreen({ navigation }: ScreenProps<'GlobalSettingsScreen'>) {
   const { theme } = useTheme();
   const settings = useGlobalSettings(() => navigation.goBack());
+  const { user } = useAuth();
+  const backup = useBackupStatus(isAdministrator(user));
   const { form, logo } = settings;
   const styles = makeStyles(theme);
 
@@ -88,6 +93,14 @@ export function GlobalSettingsScreen({ navigation }: ScreenProps<'GlobalSettings
         />
       </Card>
 
+      {backup && (
+        <Text testID="settings-backup" style={styles.backup}>
+          {backup.last
+            ? `শেষ ব্যাকআপ: ${backup.last.at} · ${formatBytes(backup.last.size)}`
+            : 'এখনো কোনো ব্যাকআপ হয়নি'}
+        </Text>
+      )}
+
       <PrimaryButton
         testID="settings-submit"
         title="✅ সেটিংস আপডেট করুন"
@@ -123,5 +136,6 @@ const makeStyles = (theme: Theme) =>
     },
     pickText: { color: theme.primary, fontSize: 14, fontWeight: '700' },
     secondCard: { marginTop: SPACING.md },
+    backup: { color: theme.textSecondary, fontSize: 14, marginTop: SPACING.md, textAlign: 'center' },
     submit: { marginTop: SPACING.lg },
   });

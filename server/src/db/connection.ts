@@ -158,7 +158,7 @@ export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   };
 }
 
-export async function migrate(handle: Db): Promise<void> {
+async function migratorFor(handle: Db): Promise<Migrator> {
   // Named always on PostgreSQL: unnamed, the migrator takes another schema's migration tables for ours
   // and then fails to find them on the search path.
   const tableSchema =
@@ -166,7 +166,7 @@ export async function migrate(handle: Db): Promise<void> {
     (handle.dialect === 'postgres'
       ? (await sql<{ name: string }>`select current_schema() as name`.execute(handle.db)).rows[0]?.name
       : undefined);
-  const migrator = new Migrator({
+  return new Migrator({
     db: handle.db,
     ...(tableSchema ? { migrationTableSchema: tableSchema } : {}),
     provider: { getMigrations: async () => migrationsFor(handle.dialect) },
@@ -174,6 +174,16 @@ export async function migrate(handle: Db): Promise<void> {
     // still runs (each stands on its own).
     allowUnorderedMigrations: true,
   });
+}
+
+/** The migrations the database has not run yet (all of them on a fresh one); creates nothing. */
+export async function pendingMigrations(handle: Db): Promise<string[]> {
+  const all = await (await migratorFor(handle)).getMigrations();
+  return all.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
+export async function migrate(handle: Db): Promise<void> {
+  const migrator = await migratorFor(handle);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
